@@ -1,0 +1,57 @@
+// Build settings. Every address defaults to the sandbox server on the page's own origin.
+
+export interface BuildSettings {
+  /** API base URL: scheme and host (and port), no trailing "/". */
+  websiteUrl: string;
+  /** CDN base URL, ending with "/". */
+  cdnurl: string;
+  /** Site root: the script app/index.php on the site host. */
+  siteroot: string;
+  /** Site access token. Never logged or shown. */
+  siteToken: string;
+  /** Reverse-geocoding service base and key. */
+  amapUrl: string;
+  amapKey: string;
+  /** Phone-number cloud function of the one-click login. */
+  phoneFunctionUrl: string;
+  /** The app's identifier at the update service. */
+  appid: string;
+  /** Map tiles; "" = no tiles (grid only). */
+  mapTileUrl: string;
+  /** Outside map for navigation; {lat} {lng} {name} {address} are filled in. */
+  mapNavigationUrl: string;
+  /** True when the build points at the sandbox server: sandbox providers stand in for WeChat, QQ ... */
+  sandboxProviders: boolean;
+}
+
+export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** Reads VITE_* settings, falling back to the sandbox on `origin`. */
+export function readSettings(env: SettingsSource, origin: string): BuildSettings {
+  const text = (key: string): string | undefined => {
+    const v = env[key];
+    return typeof v === 'string' && v !== '' ? v : undefined;
+  };
+  const api = trimSlash(text('VITE_API_URL') ?? origin);
+  return {
+    websiteUrl: api,
+    cdnurl: trimSlash(text('VITE_CDN_URL') ?? api) + '/',
+    siteroot: text('VITE_SITE_ROOT') ?? api + '/app/index.php',
+    siteToken: text('VITE_SITE_TOKEN') ?? 'sandboxSiteToken0123456789abcdef',
+    amapUrl: trimSlash(text('VITE_AMAP_URL') ?? api),
+    amapKey: text('VITE_AMAP_KEY') ?? 'sandbox-amap-key',
+    phoneFunctionUrl: text('VITE_PHONE_FUNCTION_URL') ?? api + '/getphone',
+    appid: text('VITE_APPID') ?? '__UNI__TESSAVO',
+    mapTileUrl: text('VITE_MAP_TILE_URL') ?? '',
+    mapNavigationUrl:
+      text('VITE_MAP_NAVIGATION_URL') ??
+      'https://uri.amap.com/marker?position={lng},{lat}&name={name}&src=tessavo&coordinate=gaode&callnative=1',
+    sandboxProviders: text('VITE_SANDBOX_PROVIDERS') !== 'false' && text('VITE_API_URL') === undefined,
+  };
+}
+
+export const APP_NAME = 'Tessavo';
+export const VERSION_NAME = '1.0.8';
+export const VERSION_CODE = 108;

@@ -1,0 +1,27 @@
+// The reply envelope {code, msg, data}; any body is read into one without throwing.
+import type { JsonValue } from '../host/host';
+
+export interface Envelope {
+  /** 1 = success, 0 = failure or nothing found, 4 = login expired; -1 = not an envelope. */
+  code: number;
+  msg: string;
+  data: JsonValue;
+  /** Top-level fields beside the three (a login's `token`, ...). */
+  extra: Record<string, JsonValue>;
+}
+
+export function readEnvelope(body: JsonValue | undefined): Envelope {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { code: -1, msg: '', data: null, extra: {} };
+  }
+  const { code, msg, data, ...extra } = body;
+  const n = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
+  return {
+    code: Number.isFinite(n) ? n : -1,
+    msg: typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg),
+    data: data === undefined ? null : data,
+    extra,
+  };
+}
+
+export const isSuccess = (e: Envelope): boolean => e.code === 1;

@@ -1,0 +1,60 @@
+// Every storage key of the app, in one place.
+
+export const KEY = {
+  token: 'token',
+  userInfo: 'userInfo',
+  is_empower: 'is_empower',
+  is_jigou: 'is_jigou',
+  try_course_count: 'try_course_count',
+  cache_coupon_show: 'cache_coupon_show',
+  cid: 'cid',
+  invit_id: 'invit_id',
+  is_start: 'is_start',
+  user_position: 'user_position',
+  cache_user_position: 'cache_user_position',
+  jg_list_first: 'jg_list_first',
+  recommend_list: 'recommend_list',
+  category_list: 'category_list',
+  banner_list: 'banner_list',
+  banner_exchange: 'banner_exchange',
+  myCityObj: 'myCityObj',
+  nowCityObj: 'nowCityObj',
+  addresid: 'addresid',
+  timeonline_list: 'timeonline_list',
+  timeonline_version: 'timeonline_version',
+  timeonline_before_id: 'timeonline_before_id',
+  user_code: 'user_code',
+  nickName: 'nickName',
+  headImg: 'headImg',
+} as const;
+
+/** Cache keys formed from a prefix and an id. */
+export const cacheKey = {
+  institution: (id: string | number) => 'jg_all_info_' + id,
+  institutionCourses: (id: string | number) => 'jgcourse_list_' + id,
+  course: (id: string | number) => 'coursedetails_' + id,
+  product: (id: string | number) => 'productDetail_' + id,
+};
+
+/** The login state; cleared together on logout and account removal. */
+export const LOGIN_STATE_KEYS = [
+  KEY.token,
+  KEY.userInfo,
+  KEY.is_empower,
+  KEY.cache_coupon_show,
+  KEY.is_jigou,
+  KEY.try_course_count,
+] as const;
+
+/** Cleared by a GET reply with code 4. */
+export const EXPIRED_LOGIN_KEYS = [KEY.userInfo, KEY.is_empower, KEY.token] as const;
+
+/** Lifetimes in seconds. */
+export const LIFETIME = {
+  position: 300,
+  firstPage: 300,
+  detail: 3600,
+  mallBanner: 3600,
+  daily: 86400,
+  default: 2419200,
+} as const;

@@ -1,0 +1,86 @@
+// Page tests: an app on a MemoryHost, pages opened the way the shell opens them.
+import type { FastifyInstance } from 'fastify';
+import { createApp, type AppInstance } from '../../app/globalData';
+import type { Page, PageContext } from '../../app/page';
+import { PAGE_ROOT } from '../../app/registry';
+import { readSettings, type BuildSettings, type SettingsSource } from '../../app/settings';
+import { failWith, succeed, type HttpRequest, type JsonValue, type Query } from '../host';
+import { withQuery } from '../queryString';
+import { MemoryHost, type Responder } from './memoryHost';
+
+export const TEST_ORIGIN = 'http://sandbox.test';
+
+export interface TestApp {
+  host: MemoryHost;
+  app: AppInstance;
+  settings: BuildSettings;
+}
+
+export function createTestApp(env: SettingsSource = {}, host: MemoryHost = new MemoryHost()): TestApp {
+  const settings = readSettings(env, TEST_ORIGIN);
+  const app = createApp(host, settings);
+  return { host, app, settings };
+}
+
+/**
+ * Opens a page as the shell does: constructs it, pushes its route, then onLoad and onShow.
+ * `name` is "dir/file" below brenvik_signup/pages/.
+ */
+export function openPage<P extends Page<object>>(
+  PageClass: new (context: PageContext) => P,
+  t: TestApp,
+  name: string,
+  query: Query = {},
+  options: { show?: boolean } = {},
+): P {
+  const route = PAGE_ROOT + name;
+  t.host.stack.push({ route, query });
+  const page = new PageClass({ app: t.app, host: t.host, route, query });
+  page.onLoad?.(query);
+  if (options.show !== false) page.onShow?.();
+  return page;
+}
+
+/** Lets pending promise callbacks run (with or without fake timers). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export type ScriptedReply = JsonValue | ((request: HttpRequest) => JsonValue) | { fail: string };
+
+/**
+ * A responder from a table "METHOD /path" (or "/path" for any method) → reply body.
+ * Unknown addresses answer a transport failure, so a test sees every request it did not expect.
+ */
+export function scriptedResponder(table: Record<string, ScriptedReply>): Responder {
+  return (request) => {
+    const path = new URL(request.url).pathname;
+    const entry = table[`${request.method} ${path}`] ?? table[path];
+    if (entry === undefined) return failWith(`request:fail no script for ${request.method} ${path}`);
+    if (typeof entry === 'object' && entry !== null && !Array.isArray(entry) && 'fail' in entry && typeof entry.fail === 'string') {
+      return failWith(entry.fail);
+    }
+    const body = typeof entry === 'function' ? entry(request) : entry;
+    return succeed({ statusCode: 200, data: body, header: { 'content-type': 'application/json' } });
+  };
+}
+
+/** Answers requests from an in-process sandbox server (fastify inject), as the real client would reach it. */
+export function sandboxResponder(server: FastifyInstance): Responder {
+  return async (request) => {
+    const url = new URL(request.method === 'GET' ? withQuery(request.url, request.data) : request.url);
+    const res = await server.inject({
+      method: request.method,
+      url: url.pathname + url.search,
+      headers: { ...request.header, ...(request.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      payload: request.method === 'POST' ? JSON.stringify(request.data) : undefined,
+    });
+    let data: JsonValue;
+    try {
+      data = JSON.parse(res.body) as JsonValue;
+    } catch {
+      data = res.body;
+    }
+    return succeed({ statusCode: res.statusCode, data, header: {} });
+  };
+}

@@ -1,0 +1,297 @@
+// The deterministic host for tests: records every prompt, navigation and request,
+// answers requests from a script (or an in-process sandbox server), and lets a test
+// answer modals and sheets. Time is the ordinary clock: tests use fake timers.
+import {
+  failWith,
+  succeed,
+  type ActionSheetOptions,
+  type BackOptions,
+  type ChooseImageOptions,
+  type ChosenImages,
+  type Host,
+  type HttpReply,
+  type HttpRequest,
+  type InstallTracePlugin,
+  type LoadingOptions,
+  type LoginProvider,
+  type LoginResult,
+  type ModalOptions,
+  type ModalResult,
+  type NavigateOptions,
+  type NetworkStatus,
+  type NetworkType,
+  type OneClickResult,
+  type OneClickStyle,
+  type OpenLocationOptions,
+  type Outcome,
+  type Position,
+  type PreviewImageOptions,
+  type ProviderProfile,
+  type ProviderService,
+  type ScanResult,
+  type ShareOptions,
+  type StackEntry,
+  type SystemInfo,
+  type ToastOptions,
+  type UploadReply,
+  type UploadRequest,
+} from '../host';
+import { resolvePageAddress } from '../../app/pagePath';
+import { ENTRY_ROUTE } from '../../app/registry';
+import { MemoryStorage } from './memoryStorage';
+
+export type Responder = (request: HttpRequest) => Outcome<HttpReply> | Promise<Outcome<HttpReply>>;
+
+export interface Navigation {
+  kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch';
+  url?: string;
+  options?: BackOptions;
+  /** False when the address was not a page of the registry. */
+  ok: boolean;
+}
+
+interface Pending<O, R> {
+  options: O;
+  resolve: (result: R) => void;
+}
+
+/** A JSON reply with status 200. */
+export const jsonReply = (data: HttpReply['data'], statusCode = 200): Outcome<HttpReply> =>
+  succeed({ statusCode, data, header: { 'content-type': 'application/json' } });
+
+export class MemoryHost implements Host {
+  storage = new MemoryStorage();
+  stack: StackEntry[] = [{ route: ENTRY_ROUTE, query: {} }];
+
+  // what was shown and done, in order
+  toasts: ToastOptions[] = [];
+  modals: Pending<ModalOptions, ModalResult>[] = [];
+  actionSheets: Pending<ActionSheetOptions, Outcome<{ tapIndex: number }>>[] = [];
+  loadings: LoadingOptions[] = [];
+  loadingShown = false;
+  navBarLoading = false;
+  navigations: Navigation[] = [];
+  titles: string[] = [];
+  pullDownStops = 0;
+  requests: HttpRequest[] = [];
+  uploads: UploadRequest[] = [];
+  openedURLs: string[] = [];
+  openedLocations: OpenLocationOptions[] = [];
+  locationSettingsOpened: string[] = [];
+  previews: PreviewImageOptions[] = [];
+  shares: ShareOptions[] = [];
+  clipboard: string[] = [];
+  savedImages: string[] = [];
+  payments: { provider: string; orderInfo: string }[] = [];
+  oneClickStyles: OneClickStyle[] = [];
+  oneClickClosed = 0;
+
+  // what the platform answers; a test sets these
+  responder: Responder = () => failWith('request:fail no responder');
+  uploadResponder: (request: UploadRequest) => Outcome<UploadReply> | Promise<Outcome<UploadReply>> = () =>
+    failWith('uploadFile:fail no responder');
+  networkType: NetworkType = 'wifi';
+  systemInfo: SystemInfo = { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 667, statusBarHeight: 24 };
+  location: Outcome<Position> = failWith('getLocation:fail auth deny');
+  providers: Partial<Record<ProviderService, Outcome<string[]>>> = {};
+  loginResults: Partial<Record<LoginProvider, Outcome<LoginResult>>> = {};
+  profiles: Partial<Record<LoginProvider, Outcome<ProviderProfile>>> = {};
+  oneClick: Outcome<OneClickResult> = failWith('univerify:fail');
+  pushClientId = '';
+  paymentResult: Outcome<void> = failWith('requestPayment:fail cancel');
+  shareResult: Outcome<void> = succeed(undefined);
+  saveImageResult: Outcome<void> = succeed(undefined);
+  chosenImages: Outcome<ChosenImages> = failWith('chooseImage:fail cancel');
+  scanResult: Outcome<ScanResult> = failWith('scanCode:fail cancel');
+  plugin: InstallTracePlugin | null = null;
+
+  private networkListeners = new Set<(s: NetworkStatus) => void>();
+
+  // ---- test controls ----
+
+  /** Answers the oldest open modal. */
+  answerModal(confirm: boolean): ModalOptions {
+    const m = this.modals.find((p) => !('answered' in p));
+    if (!m) throw new Error('no open modal');
+    Object.assign(m, { answered: true });
+    m.resolve({ confirm, cancel: !confirm });
+    return m.options;
+  }
+
+  /** Answers the oldest open action sheet with a tap index, or cancels it with null. */
+  answerActionSheet(tapIndex: number | null): ActionSheetOptions {
+    const s = this.actionSheets.find((p) => !('answered' in p));
+    if (!s) throw new Error('no open action sheet');
+    Object.assign(s, { answered: true });
+    s.resolve(tapIndex === null ? failWith('showActionSheet:fail cancel') : succeed({ tapIndex }));
+    return s.options;
+  }
+
+  /** Reports a network change to the subscribers. */
+  changeNetwork(status: NetworkStatus): void {
+    this.networkType = status.networkType;
+    for (const l of this.networkListeners) l(status);
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  requestsTo(path: string): HttpRequest[] {
+    return this.requests.filter((r) => new URL(r.url).pathname === path);
+  }
+
+  // ---- navigation ----
+
+  private resolve(kind: Navigation['kind'], options: NavigateOptions) {
+    const address = resolvePageAddress(options.url, this.top?.route ?? ENTRY_ROUTE);
+    this.navigations.push({ kind, url: options.url, ok: address !== null });
+    return address;
+  }
+  navigateTo(options: NavigateOptions): void {
+    const a = this.resolve('navigateTo', options);
+    if (a) this.stack.push(a);
+  }
+  redirectTo(options: NavigateOptions): void {
+    const a = this.resolve('redirectTo', options);
+    if (a) this.stack.splice(this.stack.length - 1, 1, a);
+  }
+  navigateBack(options: BackOptions = {}): void {
+    this.navigations.push({ kind: 'navigateBack', options, ok: this.stack.length > 1 });
+    const delta = Math.max(1, options.delta ?? 1);
+    this.stack.splice(Math.max(1, this.stack.length - delta));
+  }
+  reLaunch(options: NavigateOptions): void {
+    const a = this.resolve('reLaunch', options);
+    if (a) this.stack = [a];
+  }
+  getCurrentPages(): StackEntry[] {
+    return this.stack.map((e) => ({ route: e.route, query: { ...e.query } }));
+  }
+  setNavigationBarTitle(title: string): void {
+    this.titles.push(title);
+  }
+  showNavigationBarLoading(): void {
+    this.navBarLoading = true;
+  }
+  hideNavigationBarLoading(): void {
+    this.navBarLoading = false;
+  }
+  startPullDownRefresh(): void {}
+  stopPullDownRefresh(): void {
+    this.pullDownStops++;
+  }
+
+  // ---- prompts ----
+
+  showToast(options: ToastOptions): void {
+    this.toasts.push(options);
+  }
+  hideToast(): void {}
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => this.modals.push({ options, resolve }));
+  }
+  showActionSheet(options: ActionSheetOptions): Promise<Outcome<{ tapIndex: number }>> {
+    return new Promise((resolve) => this.actionSheets.push({ options, resolve }));
+  }
+  showLoading(options: LoadingOptions): void {
+    this.loadings.push(options);
+    this.loadingShown = true;
+  }
+  hideLoading(): void {
+    this.loadingShown = false;
+  }
+
+  // ---- HTTP ----
+
+  async request(request: HttpRequest): Promise<Outcome<HttpReply>> {
+    this.requests.push(structuredClone(request));
+    return this.responder(request);
+  }
+  async uploadFile(request: UploadRequest): Promise<Outcome<UploadReply>> {
+    this.uploads.push(structuredClone(request));
+    return this.uploadResponder(request);
+  }
+
+  // ---- device ----
+
+  async getNetworkType(): Promise<{ networkType: NetworkType }> {
+    return { networkType: this.networkType };
+  }
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+  async getSystemInfo(): Promise<SystemInfo> {
+    return { ...this.systemInfo };
+  }
+  async getLocation(): Promise<Outcome<Position>> {
+    return this.location;
+  }
+  openLocationSettings(platform: string): void {
+    this.locationSettingsOpened.push(platform);
+  }
+  openLocation(options: OpenLocationOptions): void {
+    this.openedLocations.push(options);
+  }
+
+  // ---- payment, login ----
+
+  async requestPayment(options: { provider: 'wxpay'; orderInfo: string }): Promise<Outcome<void>> {
+    this.payments.push(options);
+    return this.paymentResult;
+  }
+  async getProvider(service: ProviderService): Promise<Outcome<string[]>> {
+    return this.providers[service] ?? succeed([]);
+  }
+  async login(options: { provider: LoginProvider }): Promise<Outcome<LoginResult>> {
+    return this.loginResults[options.provider] ?? failWith('login:fail');
+  }
+  async getUserInfo(options: { provider: LoginProvider }): Promise<Outcome<ProviderProfile>> {
+    return this.profiles[options.provider] ?? failWith('getUserInfo:fail');
+  }
+  async oneClickLogin(options: { univerifyStyle: OneClickStyle }): Promise<Outcome<OneClickResult>> {
+    this.oneClickStyles.push(options.univerifyStyle);
+    return this.oneClick;
+  }
+  closeOneClickLogin(): void {
+    this.oneClickClosed++;
+  }
+  async getPushClientId(): Promise<string> {
+    return this.pushClientId;
+  }
+
+  // ---- sharing, pictures, scanning ----
+
+  async share(options: ShareOptions): Promise<Outcome<void>> {
+    this.shares.push(options);
+    return this.shareResult;
+  }
+  async setClipboardData(text: string): Promise<Outcome<void>> {
+    this.clipboard.push(text);
+    return succeed(undefined);
+  }
+  async saveImageToPhotosAlbum(filePath: string): Promise<Outcome<void>> {
+    this.savedImages.push(filePath);
+    return this.saveImageResult;
+  }
+  async chooseImage(_options: ChooseImageOptions): Promise<Outcome<ChosenImages>> {
+    return this.chosenImages;
+  }
+  previewImage(options: PreviewImageOptions): void {
+    this.previews.push(options);
+  }
+  async scanCode(): Promise<Outcome<ScanResult>> {
+    return this.scanResult;
+  }
+  openURL(url: string): void {
+    this.openedURLs.push(url);
+  }
+  requirePlugin(): InstallTracePlugin | null {
+    return this.plugin;
+  }
+}

@@ -1,0 +1,51 @@
+// The CDN tree (our own pictures), uploaded and seeded pictures under storage/, and the built client.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+
+const CDN_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'cdn');
+const PROJECT_STATIC = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static');
+
+export const storageDir = (dataDir: string): string => join(dataDir, 'storage');
+
+export default async function cdnRoutes(app: FastifyInstance, { settings }: SandboxContext): Promise<void> {
+  const uploads = storageDir(settings.dataDir);
+  mkdirSync(uploads, { recursive: true });
+
+  await app.register(fastifyStatic, {
+    root: [resolve(uploads), join(CDN_DIR, 'storage')].filter((d) => existsSync(d)),
+    prefix: '/storage/',
+    decorateReply: false,
+    maxAge: '1h',
+  });
+
+  const clientDir = settings.clientDir && existsSync(settings.clientDir) ? resolve(settings.clientDir) : null;
+  const roots = [clientDir, CDN_DIR, clientDir ? null : PROJECT_STATIC].filter((d): d is string => !!d && existsSync(d));
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    setHeaders(res, path) {
+      // hashed build files never change; everything else is revalidated
+      if (path.includes(`${join('dist', 'assets')}`) || /[\\/]assets[\\/].+-[\w-]{8}\.\w+$/.test(path)) {
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else {
+        res.header('Cache-Control', 'public, max-age=300');
+      }
+    },
+  });
+
+  // every page address opens the client, which shows the page named by the address
+  const indexHtml = clientDir ? join(clientDir, 'index.html') : null;
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'GET' && indexHtml && existsSync(indexHtml) && (path === '/' || path.startsWith('/brenvik_signup/'))) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html', clientDir as string);
+    }
+    return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
+  });
+}

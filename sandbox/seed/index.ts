@@ -1,0 +1,17 @@
+// Deterministic seed data; runs once, on an empty database.
+import type { Db } from '../db/database';
+import { seedAccounts } from './accounts';
+import { seedDiscovery } from './discovery';
+import { seedTrial } from './trial';
+
+export function seedDatabase(db: Db): void {
+  const seeded = db.prepare("SELECT 1 FROM schema_migration WHERE name = 'seed'").get();
+  if (seeded) return;
+  db.transaction(() => {
+    // order matters: accounts point at institutions, bookings at both
+    seedDiscovery(db);
+    seedAccounts(db);
+    seedTrial(db);
+    db.prepare("INSERT INTO schema_migration (name, applied_at) VALUES ('seed', ?)").run(Date.now());
+  })();
+}

@@ -1,0 +1,3 @@
+import type { Db } from '../db/database';
+
+export function seedTrial(_db: Db): void {}

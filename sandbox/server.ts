@@ -1,0 +1,76 @@
+// buildServer(options): the sandbox API server as a Fastify instance.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { settingsFromEnv, type SandboxSettings } from './config';
+import type { SandboxContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { LOGIN_EXPIRED } from './http/envelope';
+import { accountOfToken } from './http/secrets';
+import accountRoutes from './routes/account';
+import cdnRoutes from './routes/cdn';
+import discoveryRoutes from './routes/discovery';
+import launchRoutes from './routes/launch';
+import geocodeRoutes from './routes/outside/geocode';
+import phoneRoutes from './routes/outside/phone';
+import siteRoutes from './routes/outside/site';
+import trialRoutes from './routes/trial';
+import { seedDatabase } from './seed/index';
+
+export interface BuildOptions {
+  settings?: Partial<SandboxSettings>;
+  /** An open database; by default DATA_DIR/tessavo.db (":memory:" for tests). */
+  db?: Db;
+  dbFile?: string;
+}
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = settingsFromEnv(options.settings);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = options.db ?? openDatabase(options.dbFile ?? join(settings.dataDir, 'tessavo.db'));
+  seedDatabase(db);
+  const ctx: SandboxContext = { db, settings };
+
+  const app = Fastify({
+    logger: settings.logger
+      ? {
+          level: 'info',
+          // no token, password or site token ever reaches the log
+          redact: ['req.headers["admin-token"]', 'req.headers["x-site-token"]', 'req.headers.authorization'],
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  app.decorate('sandbox', ctx);
+  app.decorateRequest('account', null);
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.url.startsWith('/home/api/')) return;
+    const header = req.headers['admin-token'];
+    req.account = accountOfToken(db, typeof header === 'string' ? header : '');
+    if (!req.account) return reply.send(LOGIN_EXPIRED);
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'handler failed');
+    // the client reads only the envelope; a refused body is a refusal like any other
+    return reply.code(status === 500 ? 500 : 200).send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
+
+  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
+    await routes(app, ctx);
+  }
+  await cdnRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+  return app;
+}

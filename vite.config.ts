@@ -1,0 +1,44 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import pxToViewport from 'postcss-px-to-viewport-8-plugin';
+import { defineConfig, type Plugin } from 'vite';
+
+// Packaged files (city list, region tree, pictures) are served as they are under /static/.
+function copyStatic(): Plugin {
+  return {
+    name: 'copy-static',
+    apply: 'build',
+    closeBundle() {
+      if (existsSync('static')) cpSync('static', resolve('dist', 'static'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), copyStatic()],
+  publicDir: false,
+  css: {
+    postcss: {
+      plugins: [
+        // screens measure in 750-unit widths ("rpx"); Vant's own px stay as they are
+        pxToViewport({ unitToConvert: 'rpx', viewportWidth: 750, unitPrecision: 4, viewportUnit: 'vw', fontViewportUnit: 'vw', minPixelValue: 1, exclude: [/node_modules/] }),
+      ],
+    },
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/home': 'http://127.0.0.1:8080',
+      '/storage': 'http://127.0.0.1:8080',
+      '/uni_app': 'http://127.0.0.1:8080',
+      '/v3': 'http://127.0.0.1:8080',
+      '/getphone': 'http://127.0.0.1:8080',
+      '/app': 'http://127.0.0.1:8080',
+    },
+  },
+});
