@@ -41,7 +41,7 @@ export function readSettings(env: SettingsSource, origin: string): BuildSettings
     siteroot: text('VITE_SITE_ROOT') ?? api + '/app/index.php',
     siteToken: text('VITE_SITE_TOKEN') ?? 'sandboxSiteToken0123456789abcdef',
     amapUrl: trimSlash(text('VITE_AMAP_URL') ?? api),
-    amapKey: text('VITE_AMAP_KEY') ?? 'sandbox-amap-key',
+    amapKey: text('VITE_AMAP_KEY') ?? '5a4d3c2b1a0f9e8d7c6b5a4d3c2b1a0f',
     phoneFunctionUrl: text('VITE_PHONE_FUNCTION_URL') ?? api + '/getphone',
     appid: text('VITE_APPID') ?? '__UNI__TESSAVO',
     mapTileUrl: text('VITE_MAP_TILE_URL') ?? '',

@@ -39,7 +39,7 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     updateNote: env('SANDBOX_UPDATE_NOTE') ?? '优化首页机构列表加载速度\n修复已知问题',
     checkStatus: Number(env('SANDBOX_CHECK_STATUS') ?? '1'),
     defaultCity: env('SANDBOX_DEFAULT_CITY') ?? '北京市',
-    amapKey: env('VITE_AMAP_KEY') ?? 'sandbox-amap-key',
+    amapKey: env('VITE_AMAP_KEY') ?? '5a4d3c2b1a0f9e8d7c6b5a4d3c2b1a0f',
     siteToken: env('VITE_SITE_TOKEN') ?? 'sandboxSiteToken0123456789abcdef',
     tokenLifetime: Number(env('SANDBOX_TOKEN_LIFETIME') ?? String(30 * 86400)),
     sandboxEndpoints: env('SANDBOX_ENDPOINTS') !== '0',
