@@ -1,0 +1,120 @@
+// The institution's check-off: scan the code a parent shows, see the booking, confirm the trial class.
+import { Page } from '../../../app/page';
+import { isRecord } from '../../../common/cache';
+import { apiAddress, hostPart } from '../../../common/address';
+import { fieldText } from '../../../common/courseDetail';
+
+export const TAKEN_STATUS = '该订单已经体验';
+/** A scanned text that would lead anywhere but this service's API: nothing is sent for it. */
+export const FOREIGN_CODE = '该二维码不是本平台的核销码';
+export const NOT_FOUND = '未查询到预约信息';
+export const CHECKED_OFF = '消课成功';
+export const CHECK_OFF_FAILED = '消课未成功，请稍后重试';
+
+export interface OrderconfirmData {
+  is_finded: boolean;
+  is_try: boolean;
+  is_qrcode: boolean;
+  order_no: string;
+  course_name: string;
+  jg_name: string;
+  try_names: string;
+  try_date: string;
+  try_status: string;
+  /** A scan or a check-off is on its way; a second tap waits for it. */
+  busy: boolean;
+  header_img: string;
+  scan_icon: string;
+}
+
+/**
+ * The API path held in a check-off code (the API host, then the path and query), or null when the
+ * text would lead off the API's own origin once the host is removed.
+ */
+export function codePath(scanned: string, websiteUrl: string): string | null {
+  const host = hostPart(websiteUrl);
+  const path = host ? scanned.replace(host, '') : scanned;
+  return apiAddress(websiteUrl, path) === null ? null : path;
+}
+
+function statusNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+export default class OrderconfirmPage extends Page<OrderconfirmData> {
+  data: OrderconfirmData = {
+    is_finded: false,
+    is_try: false,
+    is_qrcode: true,
+    order_no: '',
+    course_name: '',
+    jg_name: '',
+    try_names: '',
+    try_date: '',
+    try_status: '',
+    busy: false,
+    header_img: this.app.cdnurl + 'uni_app/xiaoke_bg_1.png',
+    scan_icon: this.app.cdnurl + 'uni_app/scan_icon.png',
+  };
+
+  override onPullDownRefresh(): void {
+    // nothing to reload: the gesture only has to end
+    this.host.stopPullDownRefresh();
+  }
+
+  /** "扫码上课" */
+  async scan(): Promise<void> {
+    if (this.data.busy) return;
+    this.setData({ busy: true });
+    try {
+      const scanned = await this.host.scanCode({ onlyFromCamera: true });
+      if (!scanned.ok) return;
+      const text = typeof scanned.value.result === 'string' ? scanned.value.result : '';
+      const path = codePath(text, this.app.websiteUrl);
+      if (path === null) {
+        this.alert(FOREIGN_CODE);
+        return;
+      }
+      const res = await this.app.request.getAsync(path);
+      if (res === null) return;
+      if (res.code !== 1 || !isRecord(res.data)) {
+        this.alert(res.msg || NOT_FOUND);
+        return;
+      }
+      const record = res.data;
+      this.setData({
+        is_qrcode: false,
+        order_no: fieldText(record.order_no),
+        course_name: fieldText(record.course_name),
+        jg_name: fieldText(record.jg_name),
+        try_names: fieldText(record.name),
+        try_date: fieldText(record.date),
+        try_status: fieldText(record.status),
+        is_finded: true,
+        is_try: statusNumber(record.status_num) === 0,
+      });
+    } finally {
+      this.setData({ busy: false });
+    }
+  }
+
+  /** "立即体验" */
+  async confirm(): Promise<void> {
+    if (this.data.busy || !this.data.is_try) return;
+    this.setData({ busy: true });
+    try {
+      const res = await this.app.request.postAsync('/home/api/coursesign', { order_no: this.data.order_no });
+      if (res === null) return;
+      if (res.code === 1) this.setData({ is_try: false, try_status: TAKEN_STATUS, is_qrcode: true });
+      this.alert(res.msg || (res.code === 1 ? CHECKED_OFF : CHECK_OFF_FAILED));
+    } finally {
+      this.setData({ busy: false });
+    }
+  }
+
+  /** A dialog without title and with only a confirm button; the screen does not wait for it. */
+  private alert(content: string): void {
+    void this.host.showModal({ content, showCancel: false });
+  }
+}

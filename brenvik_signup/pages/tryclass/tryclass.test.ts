@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, JsonValue } from '../../../host/host';
+import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
+import TryclassPage, { BOOKING_UNREADABLE, DATE_PLACEHOLDER, NO_MEMBERS_TEXT } from './tryclass';
+
+const COURSE = { course_name: '少儿围棋启蒙', course_cover: 'course/go.jpg', course_time_range: '周六 9:00-10:30', jg_id: 7 };
+const MEMBERS = [
+  { id: 11, member_name: '小明' },
+  { id: 12, member_name: '小红' },
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 4, 20, 10, 0, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(options: { members?: JsonValue; booking?: JsonValue | ((r: HttpRequest) => JsonValue); course?: JsonValue } = {}) {
+  const t = createTestApp();
+  t.host.stack = [{ route: 'brenvik_signup/pages/trydilt/trydilt', query: {} }];
+  t.host.responder = scriptedResponder({
+    'POST /home/coursedetails': { code: 1, msg: 'ok', data: options.course ?? COURSE },
+    'GET /home/api/memberList': { code: 1, msg: 'ok', data: options.members === undefined ? MEMBERS : options.members },
+    'POST /home/api/yuyuecourse': options.booking ?? { code: 1, msg: '预约成功' },
+  });
+  const page = openPage(TryclassPage, t, 'tryclass/tryclass', { id: '5', jg_id: '7' });
+  await settle();
+  return { ...t, page };
+}
+
+/** Fills the form so that every check passes. */
+function fill(page: TryclassPage) {
+  page.chooseMember('12');
+  page.inputPhone('13912345678');
+  page.chooseDate('2026-05-21');
+}
+
+const bookings = (host: { requestsTo(p: string): HttpRequest[] }) => host.requestsTo('/home/api/yuyuecourse');
+
+describe('load', () => {
+  it('shows the course and lists the members with nobody chosen', async () => {
+    const { page, host } = await open();
+    expect(host.requests.map((r) => [r.method, r.url, r.data])).toEqual([
+      ['POST', `${TEST_ORIGIN}/home/coursedetails`, { course_id: '5' }],
+      ['GET', `${TEST_ORIGIN}/home/api/memberList`, {}],
+    ]);
+    expect(page.data.course_data).toMatchObject({ course_name: '少儿围棋启蒙', jg_id: '7' });
+    expect(page.data.list).toEqual([
+      { id: '11', member_name: '小明', right: false },
+      { id: '12', member_name: '小红', right: false },
+    ]);
+    expect(page.data.pids).toEqual([]);
+    expect(page.data.date).toBe(DATE_PLACEHOLDER);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['absent', null],
+    ['an object', { id: 1 }],
+    ['a list of junk', [null, 'x', 3, { member_name: 'no id' }]],
+  ])('member data %s gives an empty list', async (_, members) => {
+    const { page } = await open({ members });
+    expect(page.data.list).toEqual([]);
+  });
+});
+
+describe('choosing members', () => {
+  it('keeps the order of the taps, each member once, and never un-chooses', async () => {
+    const { page, host } = await open();
+    page.chooseMember('12');
+    page.chooseMember('11');
+    page.chooseMember('12');
+    page.chooseMember('99');
+    expect(page.data.pids).toEqual(['12', '11']);
+    expect(page.data.list.map((m) => m.right)).toEqual([true, true]);
+    page.inputPhone('13912345678');
+    page.chooseDate('2026-05-21');
+    page.submit();
+    await settle();
+    expect(bookings(host)[0].data).toEqual({
+      course_id: '5',
+      member_ids: '12,11',
+      user_tel: '13912345678',
+      join_time: '2026-05-21',
+      jg_id: '7',
+    });
+  });
+});
+
+describe('the contact number', () => {
+  it.each<[string, string[], string]>([
+    ['a valid number', ['13912345678'], '13912345678'],
+    ['the last valid number survives a deleted digit', ['1391234567', '13912345678', '1391234567'], '13912345678'],
+    ['a later valid number replaces it', ['13912345678', '18800001111'], '18800001111'],
+    ['second digit 2', ['12912345678'], ''],
+    ['second digit 0', ['10912345678'], ''],
+    ['twelve digits', ['139123456789'], ''],
+    ['letters', ['1391234567a'], ''],
+  ])('%s', async (_, typed, expected) => {
+    const { page } = await open();
+    for (const text of typed) page.inputPhone(text);
+    expect(page.data.linkPhone).toBe(expected);
+  });
+});
+
+describe('submit checks, in order', () => {
+  it('a family without members: the dialog, then the My page; nothing sent', async () => {
+    const { page, host } = await open({ members: [] });
+    page.submit();
+    await settle();
+    expect(host.modals[0].options).toEqual({ title: '系统消息', content: NO_MEMBERS_TEXT, showCancel: false });
+    expect(host.navigations).toHaveLength(0);
+    host.answerModal(true);
+    await settle();
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '../my/my', ok: true }]);
+    expect(bookings(host)).toHaveLength(0);
+  });
+
+  it.each<[string, (p: TryclassPage) => void, string]>([
+    ['nobody chosen', (p) => (p.inputPhone('13912345678'), p.chooseDate('2026-05-21')), '请选择体验人员'],
+    ['no valid number', (p) => (p.chooseMember('11'), p.inputPhone('12912345678'), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['no date', (p) => (p.chooseMember('11'), p.inputPhone('13912345678')), '请选择体验日期'],
+    ['today', (p) => (p.chooseMember('11'), p.inputPhone('13912345678'), p.chooseDate('2026-05-20')), '请选择今天之后的日期进行预约'],
+    ['yesterday', (p) => (p.chooseMember('11'), p.inputPhone('13912345678'), p.chooseDate('2026-05-19')), '请选择今天之后的日期进行预约'],
+    ['everything missing stops at the first', () => {}, '请选择体验人员'],
+  ])('%s', async (_, prepare, toast) => {
+    const { page, host } = await open();
+    prepare(page);
+    page.submit();
+    await settle();
+    expect(host.toasts).toEqual([{ title: toast, icon: 'none', mask: true, duration: 2000 }]);
+    expect(bookings(host)).toHaveLength(0);
+  });
+
+  it('tomorrow is the earliest day accepted', async () => {
+    const { page, host } = await open();
+    fill(page);
+    page.submit();
+    await settle();
+    expect(host.toasts).toHaveLength(0);
+    expect(bookings(host)).toHaveLength(1);
+  });
+});
+
+describe('the booking reply', () => {
+  it.each<[string, JsonValue, string, boolean]>([
+    ['code 1', { code: 1, msg: '预约成功' }, '预约成功', true],
+    ['code 4 (a POST hands it to the screen)', { code: 4, msg: '登录已过期' }, '登录已过期', true],
+    ['code 0', { code: 0, msg: '该日期已约满' }, '该日期已约满', false],
+    ['not an envelope', '<html>502</html>', BOOKING_UNREADABLE, false],
+  ])('%s', async (_, reply, content, leaves) => {
+    const { page, host } = await open({ booking: reply });
+    fill(page);
+    page.submit();
+    await settle();
+    expect(host.modals[0].options).toEqual({ title: '系统消息', content, showCancel: false });
+    host.answerModal(true);
+    await settle();
+    expect(host.navigations).toEqual(leaves ? [{ kind: 'navigateTo', url: '../trylist/trylist', ok: true }] : []);
+    // a refusal keeps every entry so that the user can correct and send again
+    expect([page.data.pids, page.data.linkPhone, page.data.date]).toEqual([['12'], '13912345678', '2026-05-21']);
+  });
+
+  it('a second tap while the booking is on its way sends nothing more', async () => {
+    let answer: (v: JsonValue) => void = () => {};
+    const { page, host } = await open();
+    host.responder = () =>
+      new Promise((resolve) => {
+        answer = (v) => resolve({ ok: true, value: { statusCode: 200, data: v, header: {} } });
+      });
+    fill(page);
+    page.submit();
+    page.submit();
+    await settle();
+    expect(bookings(host)).toHaveLength(1);
+    answer({ code: 0, msg: '稍后再试' });
+    await settle();
+    expect(page.data.sending).toBe(false);
+  });
+
+  it('a transport failure keeps the form and lets the user send again', async () => {
+    const { page, host } = await open({ booking: { fail: 'request:fail timeout' } });
+    fill(page);
+    page.submit();
+    await settle();
+    expect(host.modals).toHaveLength(0);
+    page.submit();
+    await settle();
+    expect(bookings(host)).toHaveLength(2);
+  });
+});
+
+it('a course record without cover or name leaves the header empty but usable', async () => {
+  const { page } = await open({ course: { jg_id: 7 } });
+  expect(page.data.course_data).toMatchObject({ course_cover: '', course_name: '' });
+});

@@ -1,0 +1,138 @@
+// Booking a free trial class of one course for chosen family members.
+import { Page } from '../../../app/page';
+import type { Query } from '../../../host/host';
+import { isRecord } from '../../../common/cache';
+import { fieldText, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { formatDate } from '../../../common/date';
+
+export const DATE_PLACEHOLDER = '点击选择';
+export const NO_MEMBERS_TEXT = '请前往个人中心—添加成员后再预约！';
+export const SYSTEM_TITLE = '系统消息';
+/** Shown when the booking reply is not a reply of the service at all (a proxy's error page ...). */
+export const BOOKING_UNREADABLE = '预约未成功，请稍后重试';
+
+export interface MemberChip {
+  id: string;
+  member_name: string;
+  /** Chosen for this booking. */
+  right: boolean;
+}
+
+export interface TryclassData {
+  id: string;
+  jg_id: string;
+  course_data: CourseDetail | '';
+  list: MemberChip[];
+  pids: string[];
+  linkPhone: string;
+  date: string;
+  /** Whether a booking request is on its way (the button waits for it). */
+  sending: boolean;
+  tryright: string;
+  cardbj: string;
+}
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+export default class TryclassPage extends Page<TryclassData> {
+  data: TryclassData = {
+    id: '',
+    jg_id: '',
+    course_data: '',
+    list: [],
+    pids: [],
+    linkPhone: '',
+    date: DATE_PLACEHOLDER,
+    sending: false,
+    tryright: this.app.cdnurl + 'uni_app/try/tryright.png',
+    cardbj: this.app.cdnurl + 'uni_app/cardbj2.png',
+  };
+
+  override onLoad(query: Query): void {
+    this.setData({ id: query.id ?? '', jg_id: query.jg_id ?? '' });
+    this.app.request.post({
+      url: '/home/coursedetails',
+      data: { course_id: this.data.id },
+      success: (res) => {
+        const course = readCourseDetail(res.data);
+        if (course) this.setData({ course_data: course });
+      },
+    });
+    this.app.request.get({
+      url: '/home/api/memberList',
+      success: (res) => {
+        if (!Array.isArray(res.data)) return;
+        // nobody is pre-chosen: the parent picks each child on purpose
+        const list = res.data.filter(isRecord).map((m) => ({
+          id: fieldText(m.id),
+          member_name: fieldText(m.member_name),
+          right: false,
+        }));
+        this.setData({ list: list.filter((m) => m.id !== ''), pids: [] });
+      },
+    });
+  }
+
+  /** A tap on a member chip chooses it; a chosen member stays chosen. */
+  chooseMember(id: string): void {
+    const member = this.data.list.find((m) => m.id === id);
+    if (!member) return;
+    if (!this.data.pids.includes(id)) this.setData({ pids: [...this.data.pids, id] });
+    member.right = true;
+    this.setData({ list: [...this.data.list] });
+  }
+
+  /** Every change of the contact field; only a whole mobile number replaces the one to send. */
+  inputPhone(text: string): void {
+    if (MOBILE.test(text)) this.setData({ linkPhone: text });
+  }
+
+  chooseDate(value: string): void {
+    if (/^\d{4}-\d{2}-\d{2}$/.test(value)) this.setData({ date: value });
+  }
+
+  submit(): void {
+    if (this.data.sending) return;
+    if (this.data.list.length === 0) {
+      void this.host.showModal({ title: SYSTEM_TITLE, content: NO_MEMBERS_TEXT, showCancel: false }).then(() => {
+        this.host.navigateTo({ url: '../my/my' });
+      });
+      return;
+    }
+    const refusal =
+      this.data.pids.length === 0
+        ? '请选择体验人员'
+        : this.data.linkPhone === ''
+          ? '请输入联系方式'
+          : this.data.date === DATE_PLACEHOLDER
+            ? '请选择体验日期'
+            : formatDate(new Date()) >= this.data.date
+              ? '请选择今天之后的日期进行预约'
+              : '';
+    if (refusal) {
+      this.host.showToast({ title: refusal, icon: 'none', mask: true, duration: 2000 });
+      return;
+    }
+
+    this.setData({ sending: true });
+    this.app.request.post({
+      url: '/home/api/yuyuecourse',
+      data: {
+        course_id: this.data.id,
+        member_ids: this.data.pids.join(','),
+        user_tel: this.data.linkPhone,
+        join_time: this.data.date,
+        jg_id: this.data.jg_id,
+      },
+      success: (res) => {
+        // a body that is no reply of the service is a failure, not a booking
+        const refused = res.code === 0 || res.code === -1;
+        const content = res.msg || (res.code === -1 ? BOOKING_UNREADABLE : '');
+        void this.host.showModal({ title: SYSTEM_TITLE, content, showCancel: false }).then(() => {
+          if (!refused) this.host.navigateTo({ url: '../trylist/trylist' });
+        });
+      },
+      complete: () => this.setData({ sending: false }),
+    });
+  }
+}

@@ -1,0 +1,127 @@
+// One course in full, with the booking button for members and for visitors who may log in.
+import { Page } from '../../../app/page';
+import type { Query, ShareMessage, StorageValue } from '../../../host/host';
+import { parseCached } from '../../../common/cache';
+import { coverAddress, descriptionPaths, fieldText, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { isInstitution } from '../../../common/role';
+import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
+
+export interface TrydiltData {
+  id: string;
+  q: string;
+  course_data: CourseDetail | null;
+  detail: string[];
+  is_jigou: 0 | 1;
+  is_empower: StorageValue;
+  nickName: string;
+  headImg: string;
+  /** The cover shown: the course's own, or the placeholder. */
+  cover: string;
+  /** Absolute addresses of the description pictures, in order. */
+  detail_urls: string[];
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The course id carried by a scanned link ("...?id=12"): the text after the first "=", up to a second one. */
+export function courseIdOfLink(q: string): string | null {
+  const decoded = decode(q);
+  if (!decoded.includes('=')) return null;
+  return decode(decoded.split('=')[1]);
+}
+
+export default class TrydiltPage extends Page<TrydiltData> {
+  data: TrydiltData = {
+    id: '',
+    q: '',
+    course_data: null,
+    detail: [],
+    is_jigou: 0,
+    is_empower: this.host.storage.get(KEY.is_empower),
+    nickName: '',
+    headImg: '',
+    cover: coverAddress(this.app.cdnurl, null),
+    detail_urls: [],
+  };
+
+  override onLoad(query: Query): void {
+    let id = query.id ?? '';
+    if (query.q) {
+      const fromLink = courseIdOfLink(query.q);
+      this.setData({ q: decode(query.q) });
+      if (fromLink !== null) id = fromLink;
+    }
+    this.setData({ id, is_jigou: isInstitution(this.host.storage) ? 1 : 0 });
+    if (id === '') return;
+
+    const key = cacheKey.course(id);
+    const cached = readCourseDetail(parseCached(this.app.tcache.get(key)));
+    if (cached) {
+      this.show(cached);
+      return;
+    }
+    this.app.request.post({
+      url: '/home/coursedetails',
+      data: { course_id: id },
+      success: (res) => {
+        const course = readCourseDetail(res.data);
+        if (!course) return;
+        this.show(course);
+        this.app.tcache.set(key, JSON.stringify(res.data), LIFETIME.detail);
+      },
+    });
+  }
+
+  override onShow(): void {
+    // a user who has just logged in can book at once
+    this.setData({ is_empower: this.host.storage.get(KEY.is_empower) });
+  }
+
+  /** "立即预约" */
+  book(): void {
+    if (this.data.is_jigou === 1) return;
+    if (this.data.is_empower) {
+      const course = this.data.course_data;
+      // without the record the institution is unknown; the button waits for it
+      if (!course) return;
+      this.host.navigateTo({
+        url: `../tryclass/tryclass?id=${encodeURIComponent(this.data.id)}&jg_id=${encodeURIComponent(course.jg_id)}`,
+      });
+      return;
+    }
+    this.app.util.getStorageUserInfo((user) => {
+      if (!user.nickName) {
+        this.host.navigateTo({ url: '../login/login' });
+        return;
+      }
+      this.setData({ is_empower: user.is_empower, nickName: user.nickName, headImg: user.headImg });
+    });
+  }
+
+  override onShareAppMessage(): ShareMessage {
+    this.app.util.request({
+      url: 'entry/wxapp/UserShare',
+      data: { m: this.app.siteInfo.m, page_url: '../trydilt/trydilt' },
+    });
+    return {
+      title: this.app.shareTitle,
+      path: '/brenvik_signup/pages/index/index?invit_id=' + fieldText(this.host.storage.get(KEY.user_code)),
+    };
+  }
+
+  private show(course: CourseDetail): void {
+    const detail = descriptionPaths(course);
+    this.setData({
+      course_data: course,
+      detail,
+      cover: coverAddress(this.app.cdnurl, course),
+      detail_urls: detail.map((p) => this.app.cdnurl + 'storage/' + p),
+    });
+  }
+}

@@ -1,0 +1,135 @@
+// The trial-class bookings, page by page: a member's own, or those made with an institution.
+import { Page } from '../../../app/page';
+import type { StorageRecord } from '../../../host/host';
+import { isRecord } from '../../../common/cache';
+import { fieldText } from '../../../common/courseDetail';
+import { isInstitution } from '../../../common/role';
+
+/** Labels of the two states a booking shows: booked and awaiting its check-off, and checked off. */
+export const STATE_LABEL: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
+export const END_OF_LIST = '我是有底线的';
+export const NO_CODE = '暂无核销码';
+
+export interface BookingRow {
+  id: string;
+  course_id: string;
+  course_thumb_image: string;
+  course_name: string;
+  course_time: string;
+  jg_id: string;
+  jg_name: string;
+  join_time: string;
+  order_state: number | null;
+  /** "" when the record has no usable code path. */
+  url: string;
+  /** The thumbnail's address; "" when there is none. */
+  thumb: string;
+  state_label: string;
+}
+
+export interface TrylistData {
+  page: number;
+  list: BookingRow[];
+  is_jigou: boolean;
+  qrcode_icon: string;
+}
+
+function stateNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+export default class TrylistPage extends Page<TrylistData> {
+  data: TrylistData = {
+    page: 1,
+    list: [],
+    is_jigou: false,
+    qrcode_icon: this.app.cdnurl + 'static/qrcode.png',
+  };
+
+  /** Bumped by every reload from page 1, so that a late reply of an older load is dropped. */
+  private generation = 0;
+  private loadingMore = false;
+
+  override onLoad(): void {
+    this.setData({ is_jigou: isInstitution(this.host.storage) });
+  }
+
+  override onShow(): void {
+    const generation = ++this.generation;
+    this.loadingMore = false;
+    void this.fetch(1).then((result) => {
+      if (generation !== this.generation || !Array.isArray(result)) return;
+      this.setData({ list: result, page: 2 });
+    });
+  }
+
+  override onReachBottom(): void {
+    if (this.loadingMore) return;
+    this.loadingMore = true;
+    const generation = this.generation;
+    const page = this.data.page;
+    void this.fetch(page).then((result) => {
+      if (generation !== this.generation) return;
+      this.loadingMore = false;
+      // a transport failure shows nothing beyond the client's own toast: it is not the end of the list
+      if (result === 'failed') return;
+      if (result === 'none') {
+        this.host.showToast({ title: END_OF_LIST, icon: 'success', duration: 2000 });
+        return;
+      }
+      this.setData({ list: [...this.data.list, ...result], page: page + 1 });
+    });
+  }
+
+  override onPullDownRefresh(): void {
+    // the list reloads on every show; the gesture only has to end
+    this.host.stopPullDownRefresh();
+  }
+
+  openCourse(row: BookingRow): void {
+    if (row.course_id) this.host.navigateTo({ url: '../trydilt/trydilt?id=' + encodeURIComponent(row.course_id) });
+  }
+
+  openInstitution(row: BookingRow): void {
+    if (row.jg_id) this.host.navigateTo({ url: '../detail/detail?id=' + encodeURIComponent(row.jg_id) });
+  }
+
+  showCode(row: BookingRow): void {
+    if (!row.url) {
+      this.host.showToast({ title: NO_CODE, icon: 'none', duration: 2000 });
+      return;
+    }
+    this.host.previewImage({ urls: [row.url], current: row.url });
+  }
+
+  /** The rows of one page; 'none' for an empty page or a refusal, 'failed' when no reply came. */
+  private async fetch(page: number): Promise<BookingRow[] | 'none' | 'failed'> {
+    const url = this.data.is_jigou ? '/home/api/jigouTryCourseList' : '/home/api/courseAppointmentlist';
+    const res = await this.app.request.postAsync(url, { page });
+    if (res === null) return 'failed';
+    if (res.code !== 1 || !Array.isArray(res.data)) return 'none';
+    const rows = res.data.filter(isRecord).map((r) => this.row(r));
+    return rows.length > 0 ? rows : 'none';
+  }
+
+  private row(r: StorageRecord): BookingRow {
+    const path = fieldText(r.url);
+    const thumb = fieldText(r.course_thumb_image);
+    const order_state = stateNumber(r.order_state);
+    return {
+      id: fieldText(r.id),
+      course_id: fieldText(r.course_id),
+      course_thumb_image: thumb,
+      course_name: fieldText(r.course_name),
+      course_time: fieldText(r.course_time),
+      jg_id: fieldText(r.jg_id),
+      jg_name: fieldText(r.jg_name),
+      join_time: fieldText(r.join_time),
+      order_state,
+      url: path.startsWith('/') && !path.startsWith('//') ? this.app.cdnurl + 'storage' + path : '',
+      thumb: thumb ? this.app.cdnurl + 'storage/' + thumb : '',
+      state_label: order_state === null ? '' : (STATE_LABEL[order_state] ?? ''),
+    };
+  }
+}
