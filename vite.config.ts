@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
+import { vantStyles } from './host/web/vantStyles';
 
 // Packaged files (city list, region tree, pictures) are served as they are under /static/.
 function copyStatic(): Plugin {
@@ -16,7 +17,7 @@ function copyStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), copyStatic()],
+  plugins: [vue(), vantStyles(), copyStatic()],
   publicDir: false,
   css: {
     postcss: {

@@ -41,6 +41,13 @@ export default async function cdnRoutes(app: FastifyInstance, { settings }: Sand
 
   // every page address opens the client, which shows the page named by the address
   const indexHtml = clientDir ? join(clientDir, 'index.html') : null;
+  if (clientDir && indexHtml) {
+    // "/" is a folder to the static files; it is the app's landing address
+    app.get('/', (_req, reply) => {
+      if (!existsSync(indexHtml)) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
+      return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html', clientDir);
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'GET' && indexHtml && existsSync(indexHtml) && (path === '/' || path.startsWith('/brenvik_signup/'))) {

@@ -1,0 +1,109 @@
+// Journeys: a sandbox server on a free port with a fresh data folder, a phone-sized Chromium
+// context, and screenshots under test-output/screens/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { SandboxSettings } from '../sandbox/config';
+import { buildServer } from '../sandbox/server';
+
+export { launchChromium } from './chromium';
+
+export interface Sandbox {
+  /** Origin of the server, e.g. "http://127.0.0.1:40123" (no trailing "/"). */
+  url: string;
+  server: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Sandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
+  const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings } });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    server,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const USER_AGENTS = {
+  android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+  ipad: 'Mozilla/5.0 (iPad; CPU OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+} as const;
+
+export interface PhoneOptions {
+  device?: keyof typeof USER_AGENTS;
+  /** Grants the position permission and sets the position. */
+  geolocation?: { latitude: number; longitude: number };
+  permissions?: string[];
+  locale?: string;
+  viewport?: { width: number; height: number };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors seen so far (a journey usually expects none). */
+  errors: string[];
+}
+
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const device = options.device ?? 'android';
+  const viewport = options.viewport ?? (device === 'ipad' ? { width: 768, height: 1024 } : { width: 390, height: 844 });
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: USER_AGENTS[device],
+    locale: options.locale ?? 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: options.geolocation,
+    permissions: [...(options.permissions ?? []), ...(options.geolocation ? ['geolocation'] : [])],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+  });
+  return { context, page, errors };
+}
+
+export const SCREENS_DIR = join('test-output', 'screens');
+
+/** Saves a screenshot as test-output/screens/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = join(SCREENS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Waits until the page of `route` ("dir/file") is the visible top page. */
+export async function waitForPage(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (r) => {
+      const frames = [...document.querySelectorAll<HTMLElement>('section.tv-frame')].filter((el) => el.style.display !== 'none' && !el.classList.contains('tv-frame--leaving'));
+      const top = frames[frames.length - 1];
+      return !!top && top.dataset.route === 'brenvik_signup/pages/' + r;
+    },
+    route,
+    { timeout },
+  );
+}
+
+/** The visible top page's element, for scoping locators. */
+export function topPage(page: Page) {
+  return page.locator('section.tv-frame:not(.tv-frame--leaving):visible').last();
+}

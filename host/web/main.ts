@@ -1,0 +1,66 @@
+// The web app: the host, the app object, the shell, and the page of the address.
+import { createApp as createVueApp, reactive } from 'vue';
+import { createApp } from '../../app/globalData';
+import { readSettings } from '../../app/settings';
+import { createInstallTrace, rememberLanding } from './installTrace';
+import { createPrompts } from './prompts';
+import { shareLink, shareOrCopy } from './share';
+import { addressOfLocation, createShell, type LiveFrame } from './shell';
+import ShellView from './shell/Shell.vue';
+import { browserStorage } from './storage';
+import { createWebHost } from './webHost';
+
+const prompts = createPrompts();
+const shell = createShell(
+  {
+    push: (state, url) => window.history.pushState(state, '', url),
+    replace: (state, url) => window.history.replaceState(state, '', url),
+    go: (delta) => window.history.go(delta),
+  },
+  () => prompts.dismissAll(),
+);
+
+let session: Storage | null = null;
+try {
+  session = window.sessionStorage;
+} catch {
+  session = null;
+}
+const host = createWebHost({
+  shell: shell.port,
+  prompts,
+  storage: browserStorage(),
+  installTrace: createInstallTrace(rememberLanding(window.location.search, session)),
+});
+const app = createApp(host, readSettings(import.meta.env, window.location.origin), { observe: <T extends object>(value: T): T => reactive(value) as T });
+shell.attach(app, host);
+
+function sharePage(frame: LiveFrame): void {
+  const page = frame.page;
+  if (!page?.onShareAppMessage) return;
+  let message;
+  try {
+    message = page.onShareAppMessage();
+  } catch (err) {
+    console.error(`[${frame.route}] onShareAppMessage failed`, err);
+  }
+  const link = shareLink(message, frame.route, window.location.origin, window.location.pathname + window.location.search);
+  void shareOrCopy(
+    message,
+    link,
+    () => host.showToast({ title: '链接已复制', icon: 'none' }),
+    () => host.showToast({ title: '分享失败', icon: 'none' }),
+  );
+}
+
+const locationAddress = () => addressOfLocation(window.location.pathname, window.location.search);
+window.addEventListener('popstate', (event) => {
+  void shell.popState(event.state, locationAddress);
+});
+
+const vue = createVueApp(ShellView, { shell, prompts, onShare: sharePage });
+vue.config.errorHandler = (err, _instance, info) => {
+  console.error(`[view] ${info}`, err);
+};
+vue.mount('#app');
+void shell.stack.start(locationAddress(), window.history.state);

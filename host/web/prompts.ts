@@ -1,0 +1,150 @@
+// Toasts, loading, modal dialogs and action sheets. Toasts go through Vant's function calls;
+// the dialog and the sheet are drawn by the shell from the reactive state here, so every open
+// prompt always settles (also when another replaces it or the page goes back).
+import { reactive } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastOptions as VantToastOptions } from 'vant';
+import { failWith, succeed, type ActionSheetOptions, type LoadingOptions, type ModalOptions, type ModalResult, type Outcome, type ToastOptions } from '../host';
+
+export const DEFAULT_TOAST_MS = 1500;
+
+interface Closable {
+  close(): void;
+}
+
+export interface ModalState {
+  show: boolean;
+  title: string;
+  content: string;
+  showCancel: boolean;
+  cancelText: string;
+  confirmText: string;
+  cancelColor: string;
+  confirmColor: string;
+}
+
+export interface SheetState {
+  show: boolean;
+  items: string[];
+  itemColor: string;
+}
+
+/** Vant's options for one of our toasts. */
+export function vantToastOptions(options: ToastOptions): VantToastOptions {
+  const position = options.position === 'top' ? 'top' : options.position === 'bottom' ? 'bottom' : 'middle';
+  const base: VantToastOptions = {
+    message: options.title,
+    duration: options.duration ?? DEFAULT_TOAST_MS,
+    position,
+    forbidClick: options.mask === true,
+    wordBreak: 'break-word',
+  };
+  if (options.image) return { ...base, icon: options.image, iconSize: 40 };
+  switch (options.icon ?? 'success') {
+    case 'none':
+      return { ...base, type: 'text' };
+    case 'loading':
+      return { ...base, type: 'loading' };
+    case 'error':
+      return { ...base, type: 'fail' };
+    default:
+      return { ...base, type: 'success' };
+  }
+}
+
+export function createPrompts() {
+  allowMultipleToast(true);
+  let toast: Closable | null = null;
+  let loading: Closable | null = null;
+  const closeToast = () => {
+    toast?.close();
+    toast = null;
+  };
+  const closeLoading = () => {
+    loading?.close();
+    loading = null;
+  };
+
+  const modal = reactive<ModalState>({
+    show: false,
+    title: '',
+    content: '',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '确定',
+    cancelColor: '#000000',
+    confirmColor: '#007aff',
+  });
+  let modalAnswer: ((r: ModalResult) => void) | null = null;
+
+  const sheet = reactive<SheetState>({ show: false, items: [], itemColor: '#000000' });
+  let sheetAnswer: ((r: Outcome<{ tapIndex: number }>) => void) | null = null;
+
+  const answerModal = (confirm: boolean) => {
+    const answer = modalAnswer;
+    modalAnswer = null;
+    modal.show = false;
+    answer?.({ confirm, cancel: !confirm });
+  };
+  const answerSheet = (tapIndex: number | null) => {
+    const answer = sheetAnswer;
+    sheetAnswer = null;
+    sheet.show = false;
+    answer?.(tapIndex === null ? failWith('showActionSheet:fail cancel') : succeed({ tapIndex }));
+  };
+
+  return {
+    modal,
+    sheet,
+    answerModal,
+    answerSheet,
+    /** A page change ends the prompts of the page that was left. */
+    dismissAll() {
+      if (modal.show) answerModal(false);
+      if (sheet.show) answerSheet(null);
+      closeLoading();
+    },
+
+    showToast(options: ToastOptions): void {
+      closeToast();
+      closeLoading();
+      toast = vantToast(vantToastOptions(options));
+    },
+    hideToast: closeToast,
+    showLoading(options: LoadingOptions): void {
+      closeToast();
+      closeLoading();
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 });
+    },
+    hideLoading: closeLoading,
+
+    showModal(options: ModalOptions): Promise<ModalResult> {
+      if (modalAnswer) answerModal(false);
+      Object.assign(modal, {
+        title: options.title ?? '',
+        content: options.content ?? '',
+        showCancel: options.showCancel !== false,
+        cancelText: options.cancelText || '取消',
+        confirmText: options.confirmText || '确定',
+        cancelColor: options.cancelColor || '#000000',
+        confirmColor: options.confirmColor || '#007aff',
+        show: true,
+      });
+      return new Promise((resolve) => {
+        modalAnswer = resolve;
+      });
+    },
+
+    showActionSheet(options: ActionSheetOptions): Promise<Outcome<{ tapIndex: number }>> {
+      if (sheetAnswer) answerSheet(null);
+      if (!Array.isArray(options.itemList) || options.itemList.length === 0) {
+        return Promise.resolve(failWith('showActionSheet:fail parameter error: itemList should not be empty'));
+      }
+      Object.assign(sheet, { items: [...options.itemList], itemColor: options.itemColor || '#000000', show: true });
+      return new Promise((resolve) => {
+        sheetAnswer = resolve;
+      });
+    },
+  };
+}
+
+export type Prompts = ReturnType<typeof createPrompts>;

@@ -1,0 +1,201 @@
+// The shell: live pages on the page stack, their navigation bars and their lifecycle.
+import { markRaw, reactive, toRaw, type Component } from 'vue';
+import type { AppInstance } from '../../app/globalData';
+import type { Page } from '../../app/page';
+import { resolvePageAddress, type PageAddress } from '../../app/pagePath';
+import { ENTRY_ROUTE, HOME_ROUTE, pageSettings, type PageSettings } from '../../app/registry';
+import type { BackOptions, Host, StackEntry } from '../host';
+import { loadPage } from './pageLoader';
+import { PageStack, type Frame, type HistoryPort } from './pageStack';
+import type { ShellPort } from './webHost';
+
+export interface LiveFrame extends Frame {
+  settings: PageSettings;
+  /** null: a page of the registry that is not built yet. */
+  page: Page<object> | null;
+  view: Component | null;
+  title: string;
+  /** The page is on top (or still showing under a page that slides in). */
+  visible: boolean;
+  /** Set while it slides in over the page below. */
+  entering: boolean;
+  /** Set while it slides out on a back. */
+  leavingMs: number;
+  pulling: boolean;
+  scrollTop: number;
+  hasShare: boolean;
+}
+
+export const ENTER_MS = 300;
+
+const same = (a: LiveFrame, b: LiveFrame): boolean => toRaw(a) === toRaw(b);
+/** A refresh spinner that the page never stops goes away by itself. */
+const PULL_SAFETY_MS = 15000;
+
+/** Runs a page handler; a fault in one page must not stop the shell. */
+export function guarded(frame: LiveFrame, name: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    console.error(`[${frame.route}] ${name} failed`, err);
+  }
+}
+
+export function createShell(history: HistoryPort, onLeave: () => void) {
+  const frames = reactive<LiveFrame[]>([]);
+  const leaving = reactive<LiveFrame[]>([]);
+  const chrome = reactive({ navigationLoading: false });
+  let context: { app: AppInstance; host: Host } | null = null;
+  let pullTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const stack = new PageStack<LiveFrame>(history, {
+    async build(address: PageAddress, id: string): Promise<LiveFrame> {
+      const settings = pageSettings(address.route) ?? (pageSettings(HOME_ROUTE) as PageSettings);
+      const loaded = await loadPage(address.route);
+      const frame = reactive<LiveFrame>({
+        id,
+        route: address.route,
+        query: { ...address.query },
+        settings,
+        page: null,
+        view: loaded ? markRaw(loaded.view) : null,
+        title: settings.title,
+        visible: false,
+        entering: false,
+        leavingMs: 0,
+        pulling: false,
+        scrollTop: 0,
+        hasShare: false,
+      }) as LiveFrame;
+      if (loaded && context) {
+        const ctx = context;
+        try {
+          const page = new loaded.PageClass({ app: ctx.app, host: ctx.host, route: address.route, query: { ...address.query } });
+          page.data = reactive(page.data);
+          frame.page = markRaw(page);
+          frame.hasShare = typeof page.onShareAppMessage === 'function';
+        } catch (err) {
+          console.error(`[${address.route}] could not be created`, err);
+          frame.view = null;
+        }
+        const page = frame.page;
+        if (page?.onLoad) guarded(frame, 'onLoad', () => page.onLoad?.({ ...address.query }));
+      }
+      return frame;
+    },
+    show(frame) {
+      frame.visible = true;
+      document.title = frame.title || frame.settings.title || 'Tessavo';
+      const page = frame.page;
+      if (page?.onShow) guarded(frame, 'onShow', () => page.onShow?.());
+    },
+    hide(frame) {
+      const top = stack.top;
+      if (top && !same(top, frame)) {
+        top.entering = true;
+        setTimeout(() => {
+          top.entering = false;
+          if (!stack.top || !same(stack.top, frame)) frame.visible = false;
+        }, ENTER_MS);
+      } else frame.visible = false;
+      const page = frame.page;
+      if (page?.onHide) guarded(frame, 'onHide', () => page.onHide?.());
+    },
+    unload(frame, animated) {
+      const page = frame.page;
+      if (page?.onUnload) guarded(frame, 'onUnload', () => page.onUnload?.());
+      if (animated && animated.duration > 0) {
+        frame.leavingMs = animated.duration;
+        leaving.push(frame);
+        setTimeout(() => {
+          const at = leaving.indexOf(frame);
+          if (at >= 0) leaving.splice(at, 1);
+        }, animated.duration);
+      }
+    },
+  }, frames);
+
+  const resolve = (url: string): PageAddress | null => {
+    const address = resolvePageAddress(url, stack.top?.route ?? ENTRY_ROUTE);
+    if (!address) console.warn(`[pages] not a page of the app: ${String(url)}`);
+    return address;
+  };
+
+  const port: ShellPort = {
+    navigateTo(url) {
+      const a = resolve(url);
+      if (a) void stack.navigateTo(a);
+    },
+    redirectTo(url) {
+      const a = resolve(url);
+      if (a) void stack.redirectTo(a);
+    },
+    navigateBack(options: BackOptions) {
+      void stack.back(options);
+    },
+    reLaunch(url) {
+      const a = resolve(url);
+      if (a) void stack.reLaunch(a);
+    },
+    currentPages: (): StackEntry[] => frames.map((f) => ({ route: f.route, query: { ...f.query } })),
+    setTitle(title) {
+      const top = stack.top;
+      if (!top) return;
+      top.title = title;
+      document.title = title || 'Tessavo';
+    },
+    setNavigationLoading(on) {
+      chrome.navigationLoading = on;
+    },
+    startPullDownRefresh() {
+      const top = stack.top;
+      if (top?.settings.pull && !top.pulling) {
+        top.pulling = true;
+        refresh(top);
+      }
+    },
+    stopPullDownRefresh() {
+      clearTimeout(pullTimer);
+      for (const f of frames) f.pulling = false;
+    },
+  };
+
+  /** The pull gesture (or startPullDownRefresh) asks the page for fresh data. */
+  function refresh(frame: LiveFrame): void {
+    clearTimeout(pullTimer);
+    pullTimer = setTimeout(() => {
+      frame.pulling = false;
+    }, PULL_SAFETY_MS);
+    const page = frame.page;
+    if (page?.onPullDownRefresh) guarded(frame, 'onPullDownRefresh', () => page.onPullDownRefresh?.());
+    else frame.pulling = false;
+  }
+
+  return {
+    frames,
+    leaving,
+    chrome,
+    stack,
+    port,
+    refresh,
+    attach(app: AppInstance, host: Host) {
+      context = { app, host };
+    },
+    /** The browser moved in its history. */
+    popState(state: unknown, locationAddress: () => PageAddress) {
+      onLeave();
+      return stack.popState(state, locationAddress);
+    },
+  };
+}
+
+export type Shell = ReturnType<typeof createShell>;
+
+/** The page named by a browser address; the home page for anything else, the launch screen for "/". */
+export function addressOfLocation(pathname: string, search: string): PageAddress {
+  if (pathname === '/' || pathname === '') {
+    const a = resolvePageAddress('/' + ENTRY_ROUTE + search, ENTRY_ROUTE);
+    return a ?? { route: ENTRY_ROUTE, query: {} };
+  }
+  return resolvePageAddress(pathname + search, ENTRY_ROUTE) ?? { route: HOME_ROUTE, query: {} };
+}

@@ -1,0 +1,116 @@
+// The Host port realised with the browser's own means.
+import { showImagePreview } from 'vant';
+import { failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type PreviewImageOptions, type StackEntry } from '../host';
+import { copyText } from './clipboard';
+import { currentNetworkType, systemInfo, watchNetwork } from './device';
+import { createHttp } from './http';
+import type { Prompts } from './prompts';
+import { WebStorage, type WebStorageLike } from './storage';
+import * as location from './services/location';
+import * as login from './services/login';
+import * as payment from './services/payment';
+import * as pictures from './services/pictures';
+import * as scanner from './services/scanner';
+
+/** What the shell provides: the page stack and the navigation bars. */
+export interface ShellPort {
+  navigateTo(url: string): void;
+  redirectTo(url: string): void;
+  navigateBack(options: BackOptions): void;
+  reLaunch(url: string): void;
+  currentPages(): StackEntry[];
+  setTitle(title: string): void;
+  setNavigationLoading(on: boolean): void;
+  startPullDownRefresh(): void;
+  stopPullDownRefresh(): void;
+}
+
+export interface WebHostParts {
+  shell: ShellPort;
+  prompts: Prompts;
+  storage: WebStorageLike;
+  installTrace: InstallTracePlugin | null;
+}
+
+/** Only web addresses leave the app; anything else (javascript:, data:, file:) is refused. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function previewStart(options: PreviewImageOptions): number {
+  const { current, urls } = options;
+  if (typeof current === 'number') return current >= 0 && current < urls.length ? Math.floor(current) : 0;
+  if (typeof current === 'string') return Math.max(0, urls.indexOf(current));
+  return 0;
+}
+
+export function createWebHost(parts: WebHostParts): Host {
+  const { shell, prompts } = parts;
+  const http = createHttp();
+  return {
+    navigateTo: (o: NavigateOptions) => shell.navigateTo(o.url),
+    redirectTo: (o: NavigateOptions) => shell.redirectTo(o.url),
+    navigateBack: (o: BackOptions = {}) => shell.navigateBack(o),
+    reLaunch: (o: NavigateOptions) => shell.reLaunch(o.url),
+    getCurrentPages: () => shell.currentPages(),
+    setNavigationBarTitle: (title) => shell.setTitle(String(title ?? '')),
+    showNavigationBarLoading: () => shell.setNavigationLoading(true),
+    hideNavigationBarLoading: () => shell.setNavigationLoading(false),
+    startPullDownRefresh: () => shell.startPullDownRefresh(),
+    stopPullDownRefresh: () => shell.stopPullDownRefresh(),
+
+    showToast: prompts.showToast,
+    hideToast: prompts.hideToast,
+    showModal: prompts.showModal,
+    showActionSheet: prompts.showActionSheet,
+    showLoading: prompts.showLoading,
+    hideLoading: prompts.hideLoading,
+
+    storage: new WebStorage(parts.storage),
+
+    request: http.request,
+    uploadFile: http.uploadFile,
+
+    getNetworkType: async () => ({ networkType: currentNetworkType() }),
+    onNetworkStatusChange: watchNetwork,
+    getSystemInfo: async () => systemInfo(),
+
+    getLocation: location.getLocation,
+    openLocationSettings: location.openLocationSettings,
+    openLocation: location.openLocation,
+
+    requestPayment: payment.requestPayment,
+
+    getProvider: login.getProvider,
+    login: login.login,
+    getUserInfo: login.getUserInfo,
+    oneClickLogin: login.oneClickLogin,
+    closeOneClickLogin: login.closeOneClickLogin,
+    getPushClientId: login.getPushClientId,
+
+    share: async () => failWith('share:fail 当前环境无分享渠道'),
+    setClipboardData: copyText,
+    saveImageToPhotosAlbum: pictures.saveImageToPhotosAlbum,
+    chooseImage: pictures.chooseImage,
+    previewImage(options) {
+      const images = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
+      if (images.length === 0) return;
+      showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true });
+    },
+    scanCode: scanner.scanCode,
+    openURL(url) {
+      if (!isWebAddress(url)) {
+        console.warn('[openURL] refused an address that is not http(s)');
+        return;
+      }
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+
+    requirePlugin: (name) => (name === 'shoot-sharetrace' ? parts.installTrace : null),
+  };
+}
