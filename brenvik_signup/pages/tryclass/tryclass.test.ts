@@ -45,6 +45,7 @@ describe('load', () => {
       ['GET', `${TEST_ORIGIN}/home/api/memberList`, {}],
     ]);
     expect(page.data.course_data).toMatchObject({ course_name: '少儿围棋启蒙', jg_id: '7' });
+    expect(page.data.cover).toBe(`${TEST_ORIGIN}/storage/course/go.jpg`);
     expect(page.data.list).toEqual([
       { id: '11', member_name: '小明', right: false },
       { id: '12', member_name: '小红', right: false },
@@ -192,4 +193,5 @@ describe('the booking reply', () => {
 it('a course record without cover or name leaves the header empty but usable', async () => {
   const { page } = await open({ course: { jg_id: 7 } });
   expect(page.data.course_data).toMatchObject({ course_cover: '', course_name: '' });
+  expect(page.data.cover).toBe(`${TEST_ORIGIN}/uni_app/cardbj2.png`);
 });

@@ -2,7 +2,7 @@
 import { Page } from '../../../app/page';
 import type { Query } from '../../../host/host';
 import { isRecord } from '../../../common/cache';
-import { fieldText, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { coverAddress, fieldText, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
 import { formatDate } from '../../../common/date';
 
 export const DATE_PLACEHOLDER = '点击选择';
@@ -30,6 +30,8 @@ export interface TryclassData {
   sending: boolean;
   tryright: string;
   cardbj: string;
+  /** The header picture: the course's cover, or the placeholder. */
+  cover: string;
 }
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -46,6 +48,7 @@ export default class TryclassPage extends Page<TryclassData> {
     sending: false,
     tryright: this.app.cdnurl + 'uni_app/try/tryright.png',
     cardbj: this.app.cdnurl + 'uni_app/cardbj2.png',
+    cover: coverAddress(this.app.cdnurl, null),
   };
 
   override onLoad(query: Query): void {
@@ -55,7 +58,7 @@ export default class TryclassPage extends Page<TryclassData> {
       data: { course_id: this.data.id },
       success: (res) => {
         const course = readCourseDetail(res.data);
-        if (course) this.setData({ course_data: course });
+        if (course) this.setData({ course_data: course, cover: coverAddress(this.app.cdnurl, course) });
       },
     });
     this.app.request.get({
