@@ -1,4 +1,273 @@
-import type { FastifyInstance } from 'fastify';
+// Discovery: the location estimate, categories, labels, banners, the institution list and detail,
+// courses, the view report and the VIP coupon.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
+import type { Db } from '../db/database';
+import { fail, ok } from '../http/envelope';
+import { fieldsOf, int, likePattern, num, text } from '../http/fields';
+import { accountOfToken, type Account } from '../http/secrets';
 
-export default function discoveryRoutes(_app: FastifyInstance, _ctx: SandboxContext): void {}
+export const PAGE_SIZE = 10;
+/** Metres; the clients send this for "no limit". */
+export const NO_DISTANCE_LIMIT = 9999999;
+const EARTH_RADIUS_M = 6371008.8;
+
+/** Great-circle distance in metres. */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const validPosition = (lat: number | null, lng: number | null): lat is number =>
+  lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+
+interface ListRow {
+  id: number;
+  jg_name: string;
+  jg_thumb_image: string;
+  course_names: string | null;
+  view: number;
+  district: string;
+  jg_address: string;
+  city: string;
+  province: string;
+  jg_latitude: number;
+  jg_longitude: number;
+  jg_is_recommend: number;
+  metres: number | null;
+}
+
+/** The filters of /home/jglist, read from the request; every text goes to SQL as a bound parameter. */
+export interface ListQuery {
+  recommendOnly: boolean;
+  page: number;
+  area: string;
+  categoryId: number;
+  label: string;
+  courseKeyword: string;
+  nameKeyword: string;
+  position: { latitude: number; longitude: number } | null;
+  limitMetres: number | null;
+}
+
+export function readListQuery(f: Record<string, unknown>): ListQuery {
+  const lat = num(f, 'latitude');
+  const lng = num(f, 'longitude');
+  // the position counts unless the query says it carries none (type 0)
+  const position = int(f, 'type', 1) !== 0 && validPosition(lat, lng) ? { latitude: lat, longitude: lng as number } : null;
+  const limit = int(f, 'default_distant', NO_DISTANCE_LIMIT);
+  return {
+    recommendOnly: int(f, 'jg_is_recommend', 0) === 1,
+    page: Math.max(1, int(f, 'page', 1)),
+    area: text(f, 'jg_address', 60),
+    categoryId: Math.max(0, int(f, 'category_id', 0)),
+    label: text(f, 'label', 40),
+    courseKeyword: text(f, 'course_name', 60),
+    nameKeyword: text(f, 'jg_name', 60),
+    position,
+    limitMetres: position && limit > 0 && limit < NO_DISTANCE_LIMIT ? limit : null,
+  };
+}
+
+function listInstitutions(db: Db, q: ListQuery): ListRow[] {
+  const where: string[] = ['i.status = 1'];
+  const params: Record<string, string | number> = {};
+  if (q.recommendOnly) where.push('i.jg_is_recommend = 1');
+  if (q.area) {
+    where.push("i.area_text LIKE @area ESCAPE '\\'");
+    params.area = likePattern(q.area);
+  }
+  if (q.categoryId > 0) {
+    where.push('i.category_id = @category');
+    params.category = q.categoryId;
+  }
+  if (q.label) {
+    where.push(
+      'EXISTS (SELECT 1 FROM institution_label il JOIN label l ON l.id = il.label_id WHERE il.institution_id = i.id AND l.label = @label)',
+    );
+    params.label = q.label;
+  }
+  if (q.courseKeyword) {
+    // a course keyword finds the course's institutions and institutions of that name
+    where.push(
+      "(i.jg_name LIKE @course ESCAPE '\\' OR EXISTS (SELECT 1 FROM course c WHERE c.institution_id = i.id AND c.status = 1 AND c.course_name LIKE @course ESCAPE '\\'))",
+    );
+    params.course = likePattern(q.courseKeyword);
+  }
+  if (q.nameKeyword) {
+    where.push("i.jg_name LIKE @name ESCAPE '\\'");
+    params.name = likePattern(q.nameKeyword);
+  }
+  let metres = 'NULL';
+  if (q.position) {
+    metres = 'distance_m(@lat, @lng, i.jg_latitude, i.jg_longitude)';
+    params.lat = q.position.latitude;
+    params.lng = q.position.longitude;
+    if (q.limitMetres !== null) {
+      where.push(`${metres} <= @limit`);
+      params.limit = q.limitMetres;
+    }
+  }
+  params.size = PAGE_SIZE;
+  params.offset = (q.page - 1) * PAGE_SIZE;
+  const order = q.position ? 'metres ASC, i.id ASC' : 'i.jg_is_recommend DESC, i.view DESC, i.id ASC';
+  const sql = `SELECT i.id, i.jg_name, i.jg_thumb_image, i.view, i.district, i.jg_address, i.city, i.province,
+      i.jg_latitude, i.jg_longitude, i.jg_is_recommend, ${metres} AS metres,
+      (SELECT group_concat(course_name, ',') FROM (SELECT course_name FROM course c
+         WHERE c.institution_id = i.id AND c.status = 1 ORDER BY c.sort, c.id)) AS course_names
+    FROM institution i WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @size OFFSET @offset`;
+  return db.prepare(sql).all(params) as ListRow[];
+}
+
+const listItem = (r: ListRow) => ({
+  id: r.id,
+  jg_name: r.jg_name,
+  jg_thumb_image: r.jg_thumb_image,
+  course_names: r.course_names ?? '',
+  view: r.view,
+  // kilometres with two decimals; "" when no position was sent
+  distant: r.metres === null ? '' : Math.round(r.metres / 10) / 100,
+  province: r.province,
+  city: r.city,
+  district: r.district,
+  jg_address: r.jg_address,
+  jg_latitude: r.jg_latitude,
+  jg_longitude: r.jg_longitude,
+  jg_is_recommend: r.jg_is_recommend,
+});
+
+/** The account of the Admin-Token header, on the open endpoints that read it. */
+function optionalAccount(db: Db, req: FastifyRequest): Account | null {
+  const header = req.headers['admin-token'];
+  return typeof header === 'string' && header ? accountOfToken(db, header) : null;
+}
+
+/** Server-relative addresses (seeded clips) become absolute on the origin the client reached. */
+function absoluteMedia(req: FastifyRequest, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path;
+  return `${req.protocol}://${req.host}/${path.replace(/^\/+/, '')}`;
+}
+
+export default function discoveryRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
+  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
+
+  const cityByName = db.prepare('SELECT name, latitude, longitude FROM city WHERE name = ?');
+  app.get('/home/getlocation', async () => {
+    const city = cityByName.get(settings.defaultCity) as { name: string; latitude: number; longitude: number } | undefined;
+    if (!city) return fail('暂时无法确定您的位置');
+    return ok({ city: city.name, latitude: city.latitude, longitude: city.longitude }, '获取成功');
+  });
+
+  const categories = db.prepare('SELECT id, category_name, img_url, icon_class FROM category ORDER BY sort, id');
+  app.get('/home/categorylist', async () => ok(categories.all(), '获取成功'));
+
+  const config = db.prepare('SELECT key, value FROM site_config');
+  app.get('/home/getconfig', async () => {
+    const record: Record<string, string> = {};
+    for (const row of config.all() as { key: string; value: string }[]) record[row.key] = row.value;
+    return ok(record, '获取成功');
+  });
+
+  const categoryById = db.prepare('SELECT id, category_name, img_url, icon_class FROM category WHERE id = ?');
+  const countCategory = db.prepare('UPDATE category SET view = view + 1 WHERE id = ?');
+  app.post('/home/categoryinfo', async (req) => {
+    const id = int(fieldsOf(req), 'id', 0);
+    const category = id > 0 ? categoryById.get(id) : undefined;
+    if (!category) return fail('分类不存在');
+    countCategory.run(id);
+    return ok(category, '获取成功');
+  });
+
+  const labelsOf = db.prepare('SELECT id, label FROM label WHERE category_id = ? ORDER BY sort, id');
+  // without a category: the labels most institutions carry
+  const popularLabels = db.prepare(
+    `SELECT MIN(l.id) AS id, l.label FROM label l JOIN institution_label il ON il.label_id = l.id
+     GROUP BY l.label ORDER BY COUNT(*) DESC, MIN(l.id) LIMIT 16`,
+  );
+  app.post('/home/labellist', async (req) => {
+    const catId = int(fieldsOf(req), 'cat_id', 0);
+    if (catId < 0) return fail('分类不存在');
+    const rows = catId === 0 ? popularLabels.all() : labelsOf.all(catId);
+    if (rows.length === 0) return fail('暂无标签');
+    return ok(rows, '获取成功');
+  });
+
+  app.post('/home/jglist', async (req) => {
+    const q = readListQuery(fieldsOf(req));
+    const rows = listInstitutions(db, q);
+    if (rows.length === 0) return fail(q.page > 1 ? '没有更多机构了' : '暂无机构信息', []);
+    return ok(rows.map(listItem), '获取成功');
+  });
+
+  const detailById = db.prepare(
+    `SELECT id, jg_name, jg_thumb_image, jg_cover, jg_desc, jg_video_url, jg_tel, province, city, district, jg_address,
+       jg_latitude, jg_longitude, jg_is_recommend, view, category_id FROM institution WHERE id = ? AND status = 1`,
+  );
+  const rememberOpened = db.prepare(
+    `INSERT INTO last_opened_institution (account_kind, account_id, institution_id, opened_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account_kind, account_id) DO UPDATE SET institution_id = excluded.institution_id, opened_at = excluded.opened_at`,
+  );
+  app.post('/home/institutiondetails', async (req) => {
+    const id = int(fieldsOf(req), 'jigou_id', 0);
+    const row = id > 0 ? (detailById.get(id) as Record<string, unknown> & { jg_video_url: string } | undefined) : undefined;
+    if (!row) return fail('机构不存在或已下架');
+    const account = optionalAccount(db, req);
+    if (account) rememberOpened.run(account.kind, account.id, id, Date.now());
+    return ok({ ...row, jg_video_url: absoluteMedia(req, row.jg_video_url) }, '获取成功');
+  });
+
+  const institutionExists = db.prepare('SELECT 1 FROM institution WHERE id = ? AND status = 1');
+  const coursesOf = db.prepare(
+    `SELECT id, course_name, course_range, course_time, course_thumb_image, course_price, course_total, course_time_range,
+       institution_id AS jg_id FROM course WHERE institution_id = ? AND status = 1 ORDER BY sort, id`,
+  );
+  app.post('/home/jgcourse', async (req) => {
+    const id = int(fieldsOf(req), 'jg_id', 0);
+    if (id <= 0 || !institutionExists.get(id)) return fail('机构不存在或已下架');
+    return ok(coursesOf.all(id), '获取成功');
+  });
+
+  // the report names no institution: the view goes to the one this account opened last
+  const lastOpened = db.prepare('SELECT institution_id FROM last_opened_institution WHERE account_kind = ? AND account_id = ?');
+  const insertView = db.prepare(
+    'INSERT INTO institution_view (account_kind, account_id, institution_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const countView = db.prepare('UPDATE institution SET view = view + 1 WHERE id = ?');
+  app.get('/home/api/viewjigou', async (req) => {
+    const account = req.account as Account;
+    const last = lastOpened.get(account.kind, account.id) as { institution_id: number } | undefined;
+    db.transaction(() => {
+      insertView.run(account.kind, account.id, last?.institution_id ?? null, Date.now());
+      if (last) countView.run(last.institution_id);
+    })();
+    return ok(null, '已记录');
+  });
+
+  const vipOffer = db.prepare('SELECT id, title, url, deduction_amount FROM coupon WHERE is_vip_offer = 1 AND active = 1 ORDER BY id LIMIT 1');
+  app.get('/home/vip_coupon', async () => {
+    const coupon = vipOffer.get();
+    return coupon ? ok(coupon, '获取成功') : fail('暂无优惠券');
+  });
+
+  const couponById = db.prepare('SELECT id, deduction_amount, valid_days FROM coupon WHERE id = ? AND active = 1');
+  const claim = db.prepare(
+    `INSERT INTO member_coupon (member_id, coupon_id, deduction_amount, exp_time, status, created_at)
+     VALUES (?, ?, ?, ?, 1, ?) ON CONFLICT (member_id, coupon_id) DO NOTHING`,
+  );
+  app.post('/home/api/addcoupon', async (req) => {
+    const account = req.account as Account;
+    if (account.kind !== 'member') return fail('机构账号不能领取会员优惠券');
+    const id = int(fieldsOf(req), 'coupon_id', 0);
+    const coupon = id > 0 ? (couponById.get(id) as { id: number; deduction_amount: string; valid_days: number } | undefined) : undefined;
+    if (!coupon) return fail('优惠券不存在或已失效');
+    const now = Math.floor(Date.now() / 1000);
+    const result = claim.run(account.id, coupon.id, coupon.deduction_amount, now + coupon.valid_days * 86400, now);
+    if (result.changes === 0) return fail('您已领取过该优惠券');
+    return ok(null, '领取成功');
+  });
+}
