@@ -1,4 +1,5 @@
 // Discovery seed: cities, categories with labels, institutions with courses, banners and the VIP coupon.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { BRANDS, BUILDINGS, CATEGORIES, TIME_RANGES, type SeedCategory } from './discovery/catalog';
 import {
@@ -53,9 +54,9 @@ function nearestDistrict(city: SeedCity, lat: number, lng: number) {
 }
 
 interface Statements {
-  institution: { run: (...a: unknown[]) => { lastInsertRowid: number | bigint } };
-  course: { run: (...a: unknown[]) => unknown };
-  link: { run: (...a: unknown[]) => unknown };
+  institution: Statement<unknown[]>;
+  course: Statement<unknown[]>;
+  link: Statement<unknown[]>;
 }
 
 export function seedDiscovery(db: Db): void {
@@ -81,17 +82,17 @@ export function seedDiscovery(db: Db): void {
   });
 
   const st: Statements = {
-    institution: db.prepare(
+    institution: db.prepare<unknown[]>(
       `INSERT INTO institution (jg_name, category_id, jg_thumb_image, jg_cover, jg_desc, jg_video_url, jg_tel, province, city,
         district, jg_address, area_text, jg_latitude, jg_longitude, jg_is_recommend, view, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    course: db.prepare(
+    course: db.prepare<unknown[]>(
       `INSERT INTO course (institution_id, course_name, course_thumb_image, course_cover, course_desc, course_time_range,
         course_price, course_time, course_total, course_range, sort, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    link: db.prepare('INSERT OR IGNORE INTO institution_label (institution_id, label_id) VALUES (?, ?)'),
+    link: db.prepare<unknown[]>('INSERT OR IGNORE INTO institution_label (institution_id, label_id) VALUES (?, ?)'),
   };
 
   const usedNames = new Set<string>();
