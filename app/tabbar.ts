@@ -44,3 +44,30 @@ export function createTabBar(cdnurl: string): TabBar {
 export function dropMomentsTab(tabbar: TabBar): void {
   tabbar.list = tabbar.list_check;
 }
+
+export interface TabView {
+  pagePath: string;
+  text: string;
+  icon: string;
+  color: string;
+  /** The tab of the page that draws the bar. */
+  own: boolean;
+}
+
+/** What the bar draws on the page of `route` (registry route without the leading "/"). */
+export function tabsFor(tabbar: TabBar, route: string): TabView[] {
+  const ownPath = '/' + route.replace(/^\/+/, '');
+  return tabbar.list.map((tab) => {
+    const own = tab.pagePath === ownPath;
+    return {
+      pagePath: tab.pagePath,
+      text: tab.text,
+      icon: own ? tab.selectedIconPath : tab.iconPath,
+      color: own ? tabbar.selectedColor : tabbar.color,
+      own,
+    };
+  });
+}
+
+/** Each tab's share of the bar's width. */
+export const tabWidth = (count: number): string => (count > 0 ? `${100 / count}%` : '100%');
