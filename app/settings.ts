@@ -22,6 +22,9 @@ export interface BuildSettings {
   mapNavigationUrl: string;
   /** True when the build points at the sandbox server: sandbox providers stand in for WeChat, QQ ... */
   sandboxProviders: boolean;
+  /** The city chooser's marks for "located" and "not located". */
+  cityLocatedIcon: string;
+  cityUnlocatedIcon: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -49,6 +52,8 @@ export function readSettings(env: SettingsSource, origin: string): BuildSettings
       text('VITE_MAP_NAVIGATION_URL') ??
       'https://uri.amap.com/marker?position={lng},{lat}&name={name}&src=tessavo&coordinate=gaode&callnative=1',
     sandboxProviders: text('VITE_SANDBOX_PROVIDERS') !== 'false' && text('VITE_API_URL') === undefined,
+    cityLocatedIcon: text('VITE_CITY_LOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/located.png',
+    cityUnlocatedIcon: text('VITE_CITY_UNLOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/unlocated.png',
   };
 }
 
