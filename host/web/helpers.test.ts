@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { vantToastOptions } from './prompts';
+import { shareLink } from './share';
+import { styleImportsFor } from './vantStyles';
+import { isWebAddress, previewStart } from './webHost';
+
+describe('outside addresses', () => {
+  it.each([
+    ['https://example.com/app.apk', true],
+    ['http://example.com', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%s → %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok);
+  });
+});
+
+describe('share link', () => {
+  const from = 'brenvik_signup/pages/detail/detail';
+  it.each([
+    ['/brenvik_signup/pages/index/index?invit_id=42', 'https://app.test/brenvik_signup/pages/index/index?invit_id=42'],
+    ['../trydilt/trydilt?id=3', 'https://app.test/brenvik_signup/pages/trydilt/trydilt?id=3'],
+    ['https://evil.test/x', 'https://app.test/brenvik_signup/pages/detail/detail?id=1'],
+    [undefined, 'https://app.test/brenvik_signup/pages/detail/detail?id=1'],
+  ])('path %s → %s', (path, link) => {
+    expect(shareLink(path === undefined ? undefined : { title: 't', path }, from, 'https://app.test', '/brenvik_signup/pages/detail/detail?id=1')).toBe(link);
+  });
+});
+
+describe('picture preview start', () => {
+  const urls = ['a.png', 'b.png', 'c.png'];
+  it.each([
+    ['b.png', 1],
+    ['missing.png', 0],
+    [2, 2],
+    [7, 0],
+    [undefined, 0],
+  ] as const)('current %s → %i', (current, index) => {
+    expect(previewStart({ urls, current })).toBe(index);
+  });
+});
+
+describe('toast options', () => {
+  it.each([
+    [{ title: '提交成功' }, { type: 'success', duration: 1500, position: 'middle', forbidClick: false }],
+    [{ title: '到底了', icon: 'none', duration: 2000, position: 'bottom' }, { type: 'text', duration: 2000, position: 'bottom' }],
+    [{ title: '失败', icon: 'error', position: 'top', mask: true }, { type: 'fail', position: 'top', forbidClick: true }],
+    [{ title: '签到成功', image: '/static/ok.png' }, { icon: '/static/ok.png' }],
+  ] as const)('%j', (options, expected) => {
+    expect(vantToastOptions(options)).toMatchObject({ message: options.title, ...expected });
+  });
+});
+
+describe('per-component Vant styles', () => {
+  const table = new Map([
+    ['Swipe', 'swipe'],
+    ['SwipeItem', 'swipe-item'],
+    ['showToast', 'toast'],
+    ['showConfirmDialog', 'dialog'],
+  ]);
+  it('imports the style of each component taken from vant, once, and nothing for types', () => {
+    const code = `import { Swipe as VanSwipe, SwipeItem, showToast } from 'vant';\nimport { showToast as t, type ToastOptions } from "vant";\nimport x from 'vantage';`;
+    expect(styleImportsFor(code, table)).toEqual([
+      "import 'vant/es/swipe/style/index';",
+      "import 'vant/es/swipe-item/style/index';",
+      "import 'vant/es/toast/style/index';",
+    ]);
+  });
+});
