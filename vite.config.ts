@@ -7,11 +7,15 @@ import { vantStyles } from './host/web/vantStyles';
 
 // Packaged files (city list, region tree, pictures) are served as they are under /static/.
 function copyStatic(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'copy-static',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      if (existsSync('static')) cpSync('static', resolve('dist', 'static'), { recursive: true });
+      if (existsSync('static')) cpSync('static', resolve(outDir, 'static'), { recursive: true });
     },
   };
 }
