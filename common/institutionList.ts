@@ -74,6 +74,8 @@ export function readListItems(value: unknown): InstitutionListItem[] {
 export interface ListOperationOptions {
   /** The home screen adds `is_ios` (from the settings record) and, on iOS, `ver`. */
   iosFlag?: { is_ios: number; ver: string };
+  /** Runs after the reply or the failure, once. */
+  complete?: () => void;
 }
 
 /**
@@ -103,6 +105,7 @@ export function showJigouList(
       for (const item of items) item.course_names = normaliseCourseNames(item.course_names);
       handler(items);
     },
+    complete: options.complete,
   });
 }
 
