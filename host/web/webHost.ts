@@ -6,11 +6,14 @@ import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
-import * as location from './services/location';
-import * as login from './services/login';
-import * as payment from './services/payment';
-import * as pictures from './services/pictures';
-import * as scanner from './services/scanner';
+
+// Each service is its own chunk, loaded the first time a page asks for it, so the first screen
+// downloads none of them (the scanner's decoder, the map tools ...).
+const location = () => import('./services/location');
+const login = () => import('./services/login');
+const payment = () => import('./services/payment');
+const pictures = () => import('./services/pictures');
+const scanner = () => import('./services/scanner');
 
 /** What the shell provides: the page stack and the navigation bars. */
 export interface ShellPort {
@@ -80,29 +83,29 @@ export function createWebHost(parts: WebHostParts): Host {
     onNetworkStatusChange: watchNetwork,
     getSystemInfo: async () => systemInfo(),
 
-    getLocation: location.getLocation,
-    openLocationSettings: location.openLocationSettings,
-    openLocation: location.openLocation,
+    getLocation: async (o) => (await location()).getLocation(o),
+    openLocationSettings: (platform) => void location().then((m) => m.openLocationSettings(platform)),
+    openLocation: (o) => void location().then((m) => m.openLocation(o)),
 
-    requestPayment: payment.requestPayment,
+    requestPayment: async (o) => (await payment()).requestPayment(o),
 
-    getProvider: login.getProvider,
-    login: login.login,
-    getUserInfo: login.getUserInfo,
-    oneClickLogin: login.oneClickLogin,
-    closeOneClickLogin: login.closeOneClickLogin,
-    getPushClientId: login.getPushClientId,
+    getProvider: async (service) => (await login()).getProvider(service),
+    login: async (o) => (await login()).login(o),
+    getUserInfo: async (o) => (await login()).getUserInfo(o),
+    oneClickLogin: async (o) => (await login()).oneClickLogin(o),
+    closeOneClickLogin: () => void login().then((m) => m.closeOneClickLogin()),
+    getPushClientId: async () => (await login()).getPushClientId(),
 
     share: async () => failWith('share:fail 当前环境无分享渠道'),
     setClipboardData: copyText,
-    saveImageToPhotosAlbum: pictures.saveImageToPhotosAlbum,
-    chooseImage: pictures.chooseImage,
+    saveImageToPhotosAlbum: async (filePath) => (await pictures()).saveImageToPhotosAlbum(filePath),
+    chooseImage: async (o) => (await pictures()).chooseImage(o),
     previewImage(options) {
       const images = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
       if (images.length === 0) return;
       showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true });
     },
-    scanCode: scanner.scanCode,
+    scanCode: async (o) => (await scanner()).scanCode(o),
     openURL(url) {
       if (!isWebAddress(url)) {
         console.warn('[openURL] refused an address that is not http(s)');
