@@ -23,6 +23,8 @@ export interface SandboxSettings {
   sandboxEndpoints: boolean;
   /** Log requests (off in tests). */
   logger: boolean;
+  /** Host (and port) under which phones reach the API; check-off codes name it. */
+  publicHost: string;
 }
 
 const env = (name: string): string | undefined => {
@@ -44,6 +46,7 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     tokenLifetime: Number(env('SANDBOX_TOKEN_LIFETIME') ?? String(30 * 86400)),
     sandboxEndpoints: env('SANDBOX_ENDPOINTS') !== '0',
     logger: env('SANDBOX_LOG') !== '0',
+    publicHost: env('SANDBOX_PUBLIC_HOST') ?? `localhost:${env('PORT') ?? '8080'}`,
     ...overrides,
   };
 }

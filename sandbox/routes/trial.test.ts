@@ -1,0 +1,220 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../http/secrets';
+import { buildServer } from '../server';
+import { today } from './trial';
+import { codeText } from './trial/checkoffCode';
+
+const PUBLIC_HOST = 'api.tessavo.test:9000';
+const DAY = 86400000;
+const inDays = (n: number) => today(new Date(Date.now() + n * DAY));
+
+let app: FastifyInstance;
+let dataDir: string;
+/** Fixture accounts of our own, far above the seeded ids. */
+const ids = { parentA: 9001, parentB: 9002, kidA1: 0, kidA2: 0, kidB: 0 };
+const tokens = { parentA: '', parentB: '', jg1: '', jg2: '' };
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-trial-'));
+  app = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: PUBLIC_HOST } });
+  const db = app.sandbox.db;
+  const now = Date.now();
+  const member = db.prepare('INSERT INTO member (id, mobile, user_code, created_at) VALUES (?, ?, ?, ?)');
+  member.run(ids.parentA, '13900009001', 'FXA', now);
+  member.run(ids.parentB, '13900009002', 'FXB', now);
+  const kid = db.prepare(
+    `INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at)
+     VALUES (?, ?, '2016-03-01', 1, '实验小学', '美术', ?, ?)`,
+  );
+  ids.kidA1 = Number(kid.run(ids.parentA, '小明', now, now).lastInsertRowid);
+  ids.kidA2 = Number(kid.run(ids.parentA, '小红', now, now).lastInsertRowid);
+  ids.kidB = Number(kid.run(ids.parentB, '小刚', now, now).lastInsertRowid);
+  const jg = db.prepare("INSERT INTO jg_account (id, institution_id, username, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)");
+  jg.run(9101, 1, 'fx_jg1', now);
+  jg.run(9102, 2, 'fx_jg2', now);
+  tokens.parentA = issueToken(db, { kind: 'member', id: ids.parentA }, 3600);
+  tokens.parentB = issueToken(db, { kind: 'member', id: ids.parentB }, 3600);
+  tokens.jg1 = issueToken(db, { kind: 'jigou', id: 9101 }, 3600);
+  tokens.jg2 = issueToken(db, { kind: 'jigou', id: 9102 }, 3600);
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+async function call(method: 'GET' | 'POST', url: string, token = '', body: Record<string, unknown> = {}): Promise<Reply> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { 'admin-token': token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    payload: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+  return JSON.parse(res.body) as Reply;
+}
+
+/** Course 1 belongs to institution 1 in the discovery seed; course 7 to institution 2. */
+const booking = (extra: Record<string, unknown> = {}) => ({
+  course_id: 1,
+  jg_id: 1,
+  member_ids: `${ids.kidA2},${ids.kidA1}`,
+  user_tel: '13912345678',
+  join_time: inDays(1),
+  ...extra,
+});
+
+const list = (token: string, page = 1, who: 'member' | 'jigou' = 'member') =>
+  call('POST', who === 'member' ? '/home/api/courseAppointmentlist' : '/home/api/jigouTryCourseList', token, { page });
+
+const codeUrls = (r: Reply) => (Array.isArray(r.data) ? r.data.map((b: { url: string }) => b.url) : []);
+
+describe('course detail', () => {
+  it('gives every field the screens show, and code 0 for an unknown course', async () => {
+    const r = await call('POST', '/home/coursedetails', '', { course_id: 1 });
+    expect(r.code).toBe(1);
+    expect(Object.keys(r.data as object)).toEqual(
+      expect.arrayContaining(['course_name', 'course_cover', 'course_time_range', 'course_price', 'course_time', 'course_total', 'course_range', 'course_desc', 'jg_id']),
+    );
+    expect((r.data as { jg_id: number }).jg_id).toBe(1);
+    for (const course_id of [999999, 'x', -1]) expect((await call('POST', '/home/coursedetails', '', { course_id })).code).toBe(0);
+  });
+});
+
+describe('booking checks', () => {
+  it.each<[string, () => string, Record<string, unknown>, string]>([
+    ['a family member of another parent', () => tokens.parentA, { member_ids: () => `${ids.kidA1},${ids.kidB}` }, '体验人员不属于当前账号'],
+    ['no members', () => tokens.parentA, { member_ids: '' }, '请选择体验人员'],
+    ['a member list with junk', () => tokens.parentA, { member_ids: '1;DROP TABLE member' }, '体验人员有误'],
+    ['today', () => tokens.parentA, { join_time: () => inDays(0) }, '请选择今天之后的日期进行预约'],
+    ['yesterday', () => tokens.parentA, { join_time: () => inDays(-1) }, '请选择今天之后的日期进行预约'],
+    ['a day that does not exist', () => tokens.parentA, { join_time: '2031-02-30' }, '请选择体验日期'],
+    ['no valid mobile number', () => tokens.parentA, { user_tel: '12912345678' }, '请输入正确的联系电话'],
+    ['a course of another institution', () => tokens.parentA, { jg_id: 2 }, '课程与机构不符'],
+    ['an unknown course', () => tokens.parentA, { course_id: 999999 }, '课程不存在或已下架'],
+    ['an institution account', () => tokens.jg1, {}, '机构账号不能预约体验课'],
+  ])('refuses %s with code 0 and a clear msg', async (_, token, extra, msg) => {
+    const body = booking(Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, typeof v === 'function' ? v() : v])));
+    const before = await list(tokens.parentA);
+    const r = await call('POST', '/home/api/yuyuecourse', token(), body);
+    expect([r.code, r.msg]).toEqual([0, msg]);
+    expect(codeUrls(await list(tokens.parentA))).toEqual(codeUrls(before));
+  });
+
+  it('without a login: code 4', async () => {
+    expect((await call('POST', '/home/api/yuyuecourse', '', booking())).code).toBe(4);
+  });
+});
+
+describe('a booking from start to check-off', () => {
+  let orderNo = '';
+
+  it('is stored with its persons in the order chosen, and has a real code picture', async () => {
+    const r = await call('POST', '/home/api/yuyuecourse', tokens.parentA, booking());
+    expect(r.code).toBe(1);
+    orderNo = (r.data as { order_no: string }).order_no;
+    expect(orderNo).toMatch(/^TY\d{14}$/);
+
+    const mine = await list(tokens.parentA);
+    const [row] = mine.data as { url: string; order_state: number; course_id: number; jg_id: number }[];
+    expect(row).toMatchObject({ order_state: 0, course_id: 1, jg_id: 1 });
+    expect(row.url).toMatch(/^\/qrcode\/.+\.png$/);
+    const file = join(dataDir, 'storage', row.url);
+    const expected = await QRCode.toBuffer(codeText(PUBLIC_HOST, orderNo), { type: 'png', errorCorrectionLevel: 'M', margin: 3, width: 480 });
+    expect(readFileSync(file).equals(expected)).toBe(true);
+    expect(codeText(PUBLIC_HOST, orderNo)).toBe(`${PUBLIC_HOST}/home/api/tryCourseOrder?order_no=${orderNo}`);
+    const served = await app.inject({ method: 'GET', url: '/storage' + row.url });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+
+  it('the same person on the same course and day is not booked twice', async () => {
+    const r = await call('POST', '/home/api/yuyuecourse', tokens.parentA, booking({ member_ids: String(ids.kidA1) }));
+    expect(r.code).toBe(0);
+  });
+
+  it('each account sees only its own bookings', async () => {
+    const other = await list(tokens.parentB);
+    expect(other.code).toBe(0);
+    expect(other.data).toEqual([]);
+    const jg1 = await list(tokens.jg1, 1, 'jigou');
+    expect(jg1.code).toBe(1);
+    expect((jg1.data as { jg_id: number }[]).every((b) => b.jg_id === 1)).toBe(true);
+    const jg2 = await list(tokens.jg2, 1, 'jigou');
+    expect((Array.isArray(jg2.data) ? jg2.data : []).every((b: { jg_id: number }) => b.jg_id === 2)).toBe(true);
+    // the sides do not mix
+    expect((await list(tokens.jg1, 1, 'member')).code).toBe(0);
+    expect((await list(tokens.parentA, 1, 'jigou')).code).toBe(0);
+  });
+
+  it('only the institution of the course may read the scanned booking', async () => {
+    const path = `/home/api/tryCourseOrder?order_no=${orderNo}`;
+    const own = await call('GET', path, tokens.jg1);
+    expect(own).toMatchObject({
+      code: 1,
+      data: { order_no: orderNo, name: '小红、小明', date: inDays(1), status: '待体验', status_num: 0 },
+    });
+    expect(own.data).toMatchObject({ course_name: expect.any(String), jg_name: expect.any(String) });
+    for (const token of [tokens.jg2, tokens.parentA]) expect((await call('GET', path, token)).code).toBe(0);
+    expect((await call('GET', '/home/api/tryCourseOrder?order_no=TY0', tokens.jg1)).code).toBe(0);
+  });
+
+  it('checks off once, and only by the owning institution', async () => {
+    const sign = (token: string) => call('POST', '/home/api/coursesign', token, { order_no: orderNo });
+    expect((await sign(tokens.jg2)).code).toBe(0);
+    expect((await sign(tokens.parentA)).code).toBe(0);
+    expect(await sign(tokens.jg1)).toMatchObject({ code: 1, msg: '消课成功' });
+    expect(await sign(tokens.jg1)).toMatchObject({ code: 0, msg: '该订单已经体验，请勿重复消课' });
+    const scanned = await call('GET', `/home/api/tryCourseOrder?order_no=${orderNo}`, tokens.jg1);
+    expect(scanned.data).toMatchObject({ status: '已体验', status_num: 2 });
+    const [row] = (await list(tokens.parentA)).data as { order_state: number }[];
+    expect(row.order_state).toBe(2);
+  });
+});
+
+describe('lists and counts', () => {
+  it('pages by ten, newest first, and an empty page is code 0', async () => {
+    for (let i = 2; i <= 12; i++) {
+      const r = await call('POST', '/home/api/yuyuecourse', tokens.parentB, {
+        course_id: 7,
+        jg_id: 2,
+        member_ids: String(ids.kidB),
+        user_tel: '13700000000',
+        join_time: inDays(i),
+      });
+      expect(r.code).toBe(1);
+    }
+    const first = await list(tokens.parentB, 1);
+    const second = await list(tokens.parentB, 2);
+    const third = await list(tokens.parentB, 3);
+    expect([(first.data as unknown[]).length, (second.data as unknown[]).length, third.code]).toEqual([10, 1, 0]);
+    const dates = (first.data as { join_time: string }[]).map((b) => b.join_time);
+    expect(dates[0]).toBe(inDays(12));
+  });
+
+  it('counts the bookings made with the institution, for institutions only', async () => {
+    const count = async (token: string) => (await call('GET', '/home/api/getTryCourseCount', token)) as Reply & { data: { res_count: number } };
+    const before = (await count(tokens.jg2)).data.res_count;
+    await call('POST', '/home/api/yuyuecourse', tokens.parentB, { course_id: 7, jg_id: 2, member_ids: String(ids.kidB), user_tel: '13700000000', join_time: inDays(30) });
+    expect((await count(tokens.jg2)).data.res_count).toBe(before + 1);
+    expect((await count(tokens.parentA)).code).toBe(0);
+  });
+
+  it('a listed booking whose picture went missing gets it back', async () => {
+    const [row] = (await list(tokens.parentB)).data as { url: string }[];
+    const file = join(dataDir, 'storage', row.url);
+    rmSync(file);
+    const [again] = (await list(tokens.parentB)).data as { url: string }[];
+    expect(again.url).toBe(row.url);
+    expect(existsSync(file)).toBe(true);
+  });
+});
