@@ -1,0 +1,318 @@
+// The search screen: institutions by popular label, keyword, region and distance, within the
+// category the user came from; results grow page by page.
+import { Page } from '../../../app/page';
+import type { JsonRecord, Query } from '../../../host/host';
+import { isRecord } from '../../../common/cache';
+import { showJigouList, storagePicture, type InstitutionListItem } from '../../../common/institutionList';
+import {
+  areaText,
+  emptyPickerFields,
+  init as initRegionPicker,
+  pickerChange,
+  type RegionPickerFields,
+} from '../../../components/region-picker/region-picker';
+import { storedPosition } from '../index/locate';
+
+export const DISTANCES = [
+  { title: '不限', metres: 9999999 },
+  { title: '1千米以内', metres: 1000 },
+  { title: '3千米以内', metres: 3000 },
+  { title: '5千米以内', metres: 5000 },
+  { title: '10千米以内', metres: 10000 },
+  { title: '20千米以内', metres: 20000 },
+] as const;
+
+export const NO_MORE = '我是有底线的';
+export const AT_BOTTOM = '到底了';
+/** Tags shown before "更多▼". */
+export const TAGS_FOLDED = 10;
+
+export interface Tag {
+  name: string;
+  selected: boolean;
+}
+
+/** A result card: the list item with its picture address and whether it is near (≤ 2 km). */
+export interface SearchRow extends InstitutionListItem {
+  thumb: string;
+  near: boolean;
+}
+
+export interface SearchData extends RegionPickerFields {
+  list: SearchRow[];
+  page: number;
+  ismore: boolean;
+  category_id: number;
+  course_name: string;
+  jg_name: string;
+  tag_list: Tag[];
+  tag_count: number;
+  show_tag: boolean;
+  selected_tag: string;
+  forbid: boolean;
+  is_up: boolean;
+  forbid_condition: boolean;
+  condition: boolean;
+  openadd: boolean;
+  opendistant: boolean;
+  distant_index: number[];
+  distant_default: string;
+  distant_selected: number;
+  /** A search has been answered (so an empty list means "nothing found"). */
+  searched: boolean;
+}
+
+/** A category id from the query: a whole number ≥ 0; anything else counts as none (0). */
+function categoryOf(value: unknown): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : 0;
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** The whole-number part of the distance is 2 or less. */
+export const isNear = (distant: number | null): boolean => distant !== null && Math.trunc(distant) <= 2;
+
+/** The tags on screen: the first ten unless expanded. */
+export const visibleTags = (data: Pick<SearchData, 'tag_list' | 'is_up'>): Tag[] =>
+  data.is_up ? data.tag_list : data.tag_list.slice(0, TAGS_FOLDED);
+
+/** The address row's text: the picked names joined by "-", "" while nothing is picked. */
+export function regionLabel(data: Pick<SearchData, 'openadd' | 'province' | 'city' | 'county'>): string {
+  if (!data.openadd) return '';
+  const names = [data.province, data.city, data.county].filter((n) => n !== '');
+  return names.join('-');
+}
+
+export default class SearchPage extends Page<SearchData> {
+  data: SearchData = {
+    ...emptyPickerFields(),
+    list: [],
+    page: 1,
+    ismore: true,
+    category_id: 0,
+    course_name: '',
+    jg_name: '',
+    tag_list: [],
+    tag_count: 0,
+    show_tag: false,
+    selected_tag: '',
+    forbid: true,
+    is_up: false,
+    forbid_condition: false,
+    condition: false,
+    openadd: false,
+    opendistant: false,
+    distant_index: [0],
+    distant_default: DISTANCES[0].title,
+    distant_selected: DISTANCES[0].metres,
+    searched: false,
+  };
+
+  /** Bumped by every search: answers of older searches and their pages are dropped. */
+  private generation = 0;
+
+  override onLoad(query: Query): void {
+    void this.loadRegions();
+
+    const catId = categoryOf(query.cat_id);
+    const q: JsonRecord = { jg_is_recommend: 0, page: 1, default_distant: 9999999, type: 1 };
+    if (query.cat_id !== undefined) {
+      this.setData({ category_id: catId });
+      if (catId !== 0) {
+        this.app.request.post({ url: '/home/categoryinfo', data: { id: catId } });
+        q.category_id = catId;
+      }
+    }
+    this.addPosition(q, false);
+
+    this.app.request.post({
+      url: '/home/labellist',
+      data: { cat_id: catId },
+      success: (res) => {
+        if (res.code !== 1) return;
+        const labels = Array.isArray(res.data) ? res.data : [];
+        const tag_list = labels
+          .map((l) => (isRecord(l) && typeof l.label === 'string' ? l.label : ''))
+          .filter((name) => name !== '')
+          .map((name) => ({ name, selected: false }));
+        this.setData({ tag_list, show_tag: true, forbid_condition: false, tag_count: tag_list.length });
+      },
+    });
+
+    if (catId > 0) {
+      const generation = this.generation;
+      this.runList(q, (rows) => {
+        if (generation !== this.generation) return;
+        if (rows.length > 0) this.setData({ list: rows, page: 2, searched: true });
+        else this.setData({ ismore: false, searched: true });
+      });
+    }
+  }
+
+  override onReachBottom(): void {
+    const q: JsonRecord = {
+      jg_is_recommend: 0,
+      course_name: this.data.course_name,
+      jg_name: this.data.jg_name,
+      page: this.data.page,
+      category_id: this.data.category_id,
+      type: 1,
+    };
+    this.addLabel(q);
+    this.addArea(q);
+    this.addPosition(q, true);
+    if (!this.data.ismore) {
+      this.host.showToast({ title: AT_BOTTOM, icon: 'none', duration: 2000 });
+      return;
+    }
+    const generation = this.generation;
+    const page = this.data.page;
+    this.runList(q, (rows) => {
+      // a newer search, or this page already appended by an earlier reach
+      if (generation !== this.generation || page !== this.data.page) return;
+      if (rows.length > 0) this.setData({ list: [...this.data.list, ...rows], page: page + 1 });
+      else this.setData({ ismore: false });
+    });
+  }
+
+  // ---------- labels ----------
+
+  select_tag(name: string): void {
+    const tag_list = this.data.tag_list.map((t) => ({ name: t.name, selected: t.name === name }));
+    this.setData({ tag_list, selected_tag: name });
+    const q: JsonRecord = { jg_is_recommend: 0, label: name, type: 1 };
+    this.addArea(q);
+    this.addPosition(q, true);
+    this.search(q);
+  }
+
+  clearSelectToggle(): void {
+    this.setData({ tag_list: this.data.tag_list.map((t) => ({ name: t.name, selected: false })), selected_tag: '' });
+    const q: JsonRecord = { jg_is_recommend: 0, type: 1 };
+    if (this.data.category_id > 0) q.category_id = this.data.category_id;
+    this.addArea(q);
+    this.addPosition(q, true);
+    this.search(q);
+  }
+
+  /** The label section's switch: tags shown or hidden. */
+  switchTags(on: boolean): void {
+    this.setData({ forbid: on });
+  }
+
+  /** "更多▼" / "收起▲". */
+  toggleMoreTags(): void {
+    this.setData({ is_up: !this.data.is_up });
+  }
+
+  // ---------- conditions ----------
+
+  switchCondition(on: boolean): void {
+    this.setData({ forbid_condition: on });
+  }
+
+  inputCourseName(value: unknown): void {
+    this.setData({ course_name: typeof value === 'string' ? value : '' });
+  }
+
+  /** "立即查询". */
+  gosearch(): void {
+    const q: JsonRecord = { jg_is_recommend: 0, course_name: this.data.course_name, jg_name: this.data.jg_name };
+    if (this.data.category_id > 0) q.category_id = this.data.category_id;
+    this.addLabel(q);
+    this.addArea(q);
+    const position = storedPosition(this.host.storage);
+    if (position) Object.assign(q, { longitude: position.longitude, latitude: position.latitude, default_distant: this.data.distant_selected });
+    this.search(q);
+  }
+
+  /** The address row, and the region picker's backdrop and "完成": open or close the picker. */
+  toggleRegion(): void {
+    const opening = !this.data.condition;
+    this.setData({ openadd: true, opendistant: false, condition: opening });
+    if (opening && this.data.cityData.length === 0) void this.loadRegions();
+  }
+
+  regionChange(indexes: unknown): void {
+    const patch = pickerChange(this.data, Array.isArray(indexes) ? indexes : []);
+    if (!patch) return;
+    this.setData({ ...patch, distant_index: [0], distant_default: DISTANCES[0].title, distant_selected: DISTANCES[0].metres });
+  }
+
+  /** The distance row: close the region picker, open the distance picker. */
+  openDistance(): void {
+    this.setData({ condition: false, opendistant: true });
+  }
+
+  distanceChange(index: unknown): void {
+    const i = typeof index === 'number' && Number.isInteger(index) ? index : -1;
+    const option = DISTANCES[i];
+    if (!option) return;
+    this.setData({ distant_index: [i], distant_default: option.title, distant_selected: option.metres });
+  }
+
+  /** The distance picker's backdrop and "完成". */
+  closeDistance(): void {
+    this.setData({ opendistant: false });
+  }
+
+  // ---------- results ----------
+
+  openDetail(id: number): void {
+    this.host.navigateTo({ url: '../detail/detail?id=' + id });
+  }
+
+  // ---------- helpers ----------
+
+  private async loadRegions(): Promise<void> {
+    try {
+      await initRegionPicker(this);
+    } catch {
+      // tried again when the address row is tapped
+      if (this.data.condition) this.host.showToast({ title: '地区数据加载失败，请稍后重试', icon: 'none', duration: 2000 });
+    }
+  }
+
+  /** A new search: its answer replaces the results and the next page becomes 2. */
+  private search(q: JsonRecord): void {
+    const generation = ++this.generation;
+    this.runList(q, (rows) => {
+      if (generation !== this.generation) return;
+      if (rows.length > 0) {
+        this.setData({ list: rows, page: 2, ismore: true, searched: true });
+      } else {
+        this.setData({ list: [], page: 2, ismore: false, searched: true });
+        this.host.showToast({ title: NO_MORE, icon: 'none', duration: 2000 });
+      }
+    });
+  }
+
+  private runList(q: JsonRecord, handler: (rows: SearchRow[]) => void): void {
+    const cdnurl = this.app.cdnurl;
+    showJigouList(this.app.request, q, (items) =>
+      handler(items.map((item) => ({ ...item, thumb: storagePicture(cdnurl, item.jg_thumb_image), near: isNear(item.distant) }))),
+    );
+  }
+
+  /** The label, when the label section is present and a tag is selected. */
+  private addLabel(q: JsonRecord): void {
+    if (this.data.show_tag && this.data.selected_tag) q.label = this.data.selected_tag;
+  }
+
+  /** The area filter: the three names joined, unless the first row of the picker is picked. */
+  private addArea(q: JsonRecord): void {
+    const area = areaText(this.data);
+    if (area !== null) q.jg_address = area;
+  }
+
+  /** The stored position (and the distance, when asked), or `type` 0 without one. */
+  private addPosition(q: JsonRecord, withDistance: boolean): void {
+    const position = storedPosition(this.host.storage);
+    if (!position) {
+      q.type = 0;
+      return;
+    }
+    q.longitude = position.longitude;
+    q.latitude = position.latitude;
+    if (withDistance) q.default_distant = this.data.distant_selected;
+  }
+}
