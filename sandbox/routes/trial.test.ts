@@ -181,6 +181,22 @@ describe('a booking from start to check-off', () => {
   });
 });
 
+describe('the seed', () => {
+  it('gives the demo member bookings in both states with the demo institution, booked before their day', async () => {
+    const db = app.sandbox.db;
+    const demo = issueToken(db, { kind: 'member', id: 1 }, 3600);
+    const rows = (await list(demo)).data as { jg_id: number; order_state: number; url: string }[];
+    const withDemo = rows.filter((b) => b.jg_id === 1);
+    expect(new Set(withDemo.map((b) => b.order_state))).toEqual(new Set([0, 2]));
+    expect(rows.every((b) => b.url.startsWith('/qrcode/'))).toBe(true);
+    const early = db.prepare("SELECT COUNT(*) AS n FROM trial_booking WHERE date(created_at / 1000, 'unixepoch') > join_time").get() as { n: number };
+    expect(early.n).toBe(0);
+    const jgDemo = issueToken(db, { kind: 'jigou', id: 1 }, 3600);
+    const count = (await call('GET', '/home/api/getTryCourseCount', jgDemo)).data as { res_count: number };
+    expect(count.res_count).toBeGreaterThanOrEqual(withDemo.length);
+  });
+});
+
 describe('lists and counts', () => {
   it('pages by ten, newest first, and an empty page is code 0', async () => {
     for (let i = 2; i <= 12; i++) {

@@ -48,7 +48,8 @@ export function seedTrial(db: Db): void {
     if (list.length === 0) return;
     const course = list[b.course % list.length];
     const chosen = [...new Set(b.persons.map((p) => persons[p % persons.length]))];
-    const created = now - (BOOKINGS.length - i) * 3 * DAY_MS;
+    // booked a few days before the trial day, and never in the future
+    const created = Math.min(now - (BOOKINGS.length - i) * DAY_MS, now + (b.inDays - 4) * DAY_MS);
     const { id } = store.insert({
       memberId: DEMO_MEMBER_ID,
       courseId: course.id,
@@ -58,6 +59,6 @@ export function seedTrial(db: Db): void {
       joinTime: day(now + b.inDays * DAY_MS),
       createdAt: created,
     });
-    if (b.state === 2) store.sign(id, created + DAY_MS);
+    if (b.state === 2) store.sign(id, now + b.inDays * DAY_MS);
   });
 }
