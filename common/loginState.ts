@@ -1,0 +1,55 @@
+// The login state: what a successful login writes, what logout removes, and where the user lands.
+import type { Host, KeyValueStorage, StorageRecord } from '../host/host';
+import type { Envelope } from './envelope';
+import { KEY, LOGIN_STATE_KEYS } from './storageKeys';
+
+export type ProviderRecord = 'wxInfo' | 'qqInfo' | 'mobileInfo' | 'appleInfo';
+export const PROVIDER_RECORDS: readonly ProviderRecord[] = ['wxInfo', 'qqInfo', 'mobileInfo', 'appleInfo'];
+
+export const LOGIN_ROUTE = 'brenvik_signup/pages/login/login';
+export const HOME_PAGE = '/brenvik_signup/pages/index/index';
+
+export interface LoginWrite {
+  token: string;
+  record: ProviderRecord;
+  nickName: string;
+  avatarUrl: string;
+  /** Written by the password logins only. */
+  is_jigou?: 0 | 1;
+}
+
+/** The login token of a reply: a non-empty text at the top level, or null. */
+export function tokenOf(reply: Envelope): string | null {
+  const token = reply.extra.token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** token, userInfo, is_empower, then is_jigou where given; all or nothing (each write is synchronous). */
+export function writeLoginState(storage: KeyValueStorage, login: LoginWrite): void {
+  const userInfo: StorageRecord = { [login.record]: { nickName: login.nickName, avatarUrl: login.avatarUrl } };
+  storage.set(KEY.token, login.token);
+  storage.set(KEY.userInfo, userInfo);
+  storage.set(KEY.is_empower, true);
+  if (login.is_jigou !== undefined) storage.set(KEY.is_jigou, login.is_jigou);
+}
+
+export function clearLoginState(storage: KeyValueStorage): void {
+  for (const key of LOGIN_STATE_KEYS) storage.remove(key);
+}
+
+/** A stored text value; numbers are read as their text, anything else as "". */
+export function storedText(storage: KeyValueStorage, key: string): string {
+  const v = storage.get(key);
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** After a login: home when the login page is on top (or alone), else back to where the user went. */
+export function loginGoBack(host: Host): void {
+  const pages = host.getCurrentPages();
+  const top = pages[pages.length - 1];
+  if (pages.length <= 1 || !top || top.route === LOGIN_ROUTE) {
+    host.redirectTo({ url: HOME_PAGE });
+    return;
+  }
+  host.navigateBack({ delta: 1, animationType: 'pop-out', animationDuration: 200 });
+}
