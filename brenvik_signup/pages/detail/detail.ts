@@ -1,0 +1,223 @@
+// The institution detail: banner, name and address, and three tabs (presentation, courses, location).
+import { Page } from '../../../app/page';
+import type { Position, Query } from '../../../host/host';
+import { parseCached } from '../../../common/cache';
+import { storagePicture } from '../../../common/institutionList';
+import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
+import { readPosition } from '../index/locate';
+import { addressLine, readCourses, readStoredDetail, transformDetail, type CourseItem, type InstitutionDetail } from './institutionDetail';
+
+export interface MapMarker extends Position {
+  id: number;
+  title: string;
+  iconPath: string;
+  width: number;
+  height: number;
+}
+
+export interface DetailData {
+  id: string;
+  info: InstitutionDetail | null;
+  jg_info: InstitutionDetail | null;
+  list: CourseItem[];
+  tab: 1 | 2 | 3;
+  location: Position;
+  markers: MapMarker[];
+  show: boolean;
+  canNav: boolean;
+  windowHeight: number;
+  placeholderSrc: string;
+  slotPicture: string;
+  address_icon: string;
+  /** The user's own position (stored `user_position`), shown on the map. */
+  user_position: Position | null;
+  indicatorDots: boolean;
+  autoplay: boolean;
+  interval: number;
+  duration: number;
+  indicatorColor: string;
+  indicatorActiveColor: string;
+}
+
+export const COURSE_NAV_DELAY_MS = 1000;
+export const LAZY_CHECK_DELAY_MS = 100;
+
+/** Tops of the description slots relative to the window, in order; null for a slot not on screen. */
+export type SlotMeasure = () => (number | null)[];
+
+export default class DetailPage extends Page<DetailData> {
+  data: DetailData = {
+    id: '',
+    info: null,
+    jg_info: null,
+    list: [],
+    tab: 1,
+    location: { latitude: 39.98406, longitude: 116.30752 },
+    markers: [
+      { id: 0, latitude: 37.483954, longitude: 121.45528, title: '机构位置', iconPath: '/static/icons/map_dingwei_icon.png', width: 50, height: 50 },
+    ],
+    show: false,
+    canNav: true,
+    windowHeight: 0,
+    placeholderSrc: '/static/noimagedefault.png',
+    slotPicture: '/static/detail_noimage_default.png',
+    address_icon: this.app.cdnurl + 'uni_app/address_05.png',
+    user_position: null,
+    indicatorDots: true,
+    autoplay: true,
+    interval: 4000,
+    duration: 100,
+    indicatorColor: 'rgba(255,255,255,0.75)',
+    indicatorActiveColor: '#ffffff',
+  };
+
+  private measure: SlotMeasure | null = null;
+
+  override onLoad(query: Query): void {
+    this.setData({ id: query.id ?? '' });
+    void this.host.getSystemInfo().then((info) => this.setData({ windowHeight: info.windowHeight }));
+  }
+
+  override onShow(): void {
+    this.setData({ user_position: readPosition(this.host.storage.get(KEY.user_position)) });
+    const id = this.data.id;
+    if (!/^\d+$/.test(id)) return;
+    this.loadRecord(id);
+    this.reportView();
+    this.loadCourses(id);
+  }
+
+  override onPageScroll(): void {
+    if (this.data.show) this.revealPictures();
+  }
+
+  private loadRecord(id: string): void {
+    const key = cacheKey.institution(id);
+    const cached = readStoredDetail(parseCached(this.app.tcache.get(key)));
+    if (cached) {
+      this.showRecord(cached);
+      return;
+    }
+    this.app.request.post({
+      url: '/home/institutiondetails',
+      data: { jigou_id: id, is_token: 0 },
+      success: (res) => {
+        if (res.code === 0) {
+          this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
+          return;
+        }
+        const record = transformDetail(res.data, this.app.cdnurl);
+        if (!record) return;
+        this.app.tcache.set(key, JSON.stringify(record), LIFETIME.detail);
+        this.showRecord(record);
+      },
+    });
+  }
+
+  private showRecord(record: InstitutionDetail): void {
+    const patch: Partial<DetailData> = { info: record, jg_info: record, show: true };
+    if (record.jg_latitude !== null && record.jg_longitude !== null) {
+      const at = { latitude: record.jg_latitude, longitude: record.jg_longitude };
+      patch.location = at;
+      patch.markers = this.data.markers.map((m) => ({ ...m, ...at }));
+    }
+    this.setData(patch);
+    setTimeout(() => this.revealPictures(), LAZY_CHECK_DELAY_MS);
+  }
+
+  private reportView(): void {
+    this.app.tcache.getUserInfo((user: unknown) => {
+      if (user) this.app.request.get({ url: '/home/api/viewjigou' });
+    });
+  }
+
+  private loadCourses(id: string): void {
+    const key = cacheKey.institutionCourses(id);
+    const cached = readCourses(parseCached(this.app.tcache.get(key)));
+    if (cached) {
+      this.setData({ list: cached });
+      return;
+    }
+    this.app.request.post({
+      url: '/home/jgcourse',
+      data: { jg_id: id },
+      success: (res) => {
+        if (res.code === 0) {
+          this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
+          return;
+        }
+        const list = readCourses(res.data);
+        if (!list) return;
+        this.setData({ list });
+        this.app.tcache.set(key, JSON.stringify(list), LIFETIME.detail);
+      },
+    });
+  }
+
+  // ---------- description pictures ----------
+
+  /** The view hands over how to measure the description slots. */
+  setSlotMeasure(measure: SlotMeasure | null): void {
+    this.measure = measure;
+  }
+
+  /** Every slot whose top edge is at or above the bottom of the window gets its picture. */
+  revealPictures(): void {
+    const info = this.data.info;
+    if (!info || !this.measure) return;
+    const tops = this.measure();
+    const bottom = this.data.windowHeight;
+    let changed = false;
+    info.jg_desc.forEach((entry, i) => {
+      const top = tops[i];
+      if (!entry.show && typeof top === 'number' && top <= bottom) {
+        entry.show = true;
+        changed = true;
+      }
+    });
+    if (changed) this.setData({ info });
+  }
+
+  pictureLoaded(index: number): void {
+    const entry = this.data.info?.jg_desc[index];
+    if (!entry || !entry.show) return;
+    entry.loaded = true;
+    this.setData({ info: this.data.info });
+  }
+
+  // ---------- controls ----------
+
+  setTab(tab: 1 | 2 | 3): void {
+    this.setData({ tab });
+    // the details tab draws its slots anew: check which are in the window
+    if (tab === 1 && this.data.show) setTimeout(() => this.revealPictures(), LAZY_CHECK_DELAY_MS);
+  }
+
+  openCourse(id: number): void {
+    if (!this.data.canNav) return;
+    this.setData({ canNav: false });
+    setTimeout(() => {
+      this.setData({ canNav: true });
+      this.host.navigateTo({ url: '../trydilt/trydilt?id=' + id });
+    }, COURSE_NAV_DELAY_MS);
+  }
+
+  startNavigation(): void {
+    const info = this.data.jg_info;
+    this.host.openLocation({
+      latitude: Number.parseFloat(String(this.data.location.latitude)),
+      longitude: Number.parseFloat(String(this.data.location.longitude)),
+      scale: 18,
+      name: info?.jg_name ?? '',
+      address: addressLine(info),
+    });
+  }
+
+  picture(path: string): string {
+    return storagePicture(this.app.cdnurl, path);
+  }
+
+  get address(): string {
+    return addressLine(this.data.info);
+  }
+}
