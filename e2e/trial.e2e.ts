@@ -1,0 +1,286 @@
+// Journey: a parent books a free trial class for two children and shows the check-off code; the
+// institution, on another phone, gets the new-booking notice, scans that code with its camera and
+// checks the pupils off; the parent's record then shows the class as taken.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { codeText } from '../sandbox/routes/trial/checkoffCode';
+import { writeCodeVideo } from './fakeCamera';
+import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Phone, type Sandbox } from './harness';
+
+let parentBrowser: Browser;
+let institutionBrowser: Browser | undefined;
+let sandbox: Sandbox;
+let videoDir: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  // the codes must name the host the phones reach the API under
+  sandbox.server.sandbox.settings.publicHost = new URL(sandbox.url).host;
+  parentBrowser = await launchChromium();
+  videoDir = mkdtempSync(join(tmpdir(), 'tessavo-camera-'));
+});
+afterAll(async () => {
+  await parentBrowser?.close();
+  await institutionBrowser?.close();
+  await sandbox?.close();
+  rmSync(videoDir, { recursive: true, force: true });
+});
+
+const PAGES = '/brenvik_signup/pages/';
+
+/** Logs in on the login screen, on the member or the institution tab. */
+async function logIn(phone: Phone, kind: 'member' | 'jigou'): Promise<void> {
+  const { page } = phone;
+  await page.goto(sandbox.url + PAGES + 'login/login');
+  await waitForPage(page, 'login/login');
+  const screen = topPage(page);
+  if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
+  const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [DEMO_MEMBER.mobile, DEMO_MEMBER.password];
+  await screen.locator('input[name=username]').fill(account);
+  await screen.locator('input[name=password]').fill(password);
+  await screen.locator('input.agree__box').check();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
+}
+
+async function dialogText(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.waitFor();
+  // let the dialog finish fading in, so that a screenshot shows it as the user does
+  await page.waitForTimeout(400);
+  return (await dialog.locator('.van-dialog__message').textContent()) ?? '';
+}
+
+async function closeDialog(page: Page, button = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** All pictures inside have arrived and are drawn. */
+async function picturesDrawn(scope: Locator): Promise<void> {
+  await expect
+    .poll(() => scope.locator('img').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+}
+
+/** Picks a day in Vant's date picker by tapping its year, month and day. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const picker = page.locator('.van-picker:visible');
+  await picker.waitFor();
+  const parts = day.split('-');
+  for (const [i, text] of parts.entries()) {
+    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
+    await page.waitForTimeout(350);
+  }
+  await picker.getByRole('button', { name: '确认' }).click();
+}
+
+/** A day counted from today on the phone's own clock and time zone, YYYY-MM-DD. */
+const phoneDay = (page: Page, inDays: number): Promise<string> =>
+  page.evaluate((n) => {
+    const d = new Date(Date.now() + n * 86400000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, inDays);
+
+/** Failed loads of a phone, apart from the browser's own favicon probe. */
+function failedLoads(phone: Phone): string[] {
+  const failed: string[] = [];
+  phone.page.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') failed.push(`${r.status()} ${r.url()}`);
+  });
+  return failed;
+}
+const pageErrors = (phone: Phone) => phone.errors.filter((e) => e.startsWith('pageerror'));
+
+describe('trial class, from booking to check-off', () => {
+  it('a parent books, the institution scans and checks off, the parent sees it taken', async () => {
+    const parent = await openPhone(parentBrowser);
+    const { page } = parent;
+    const parentFailed = failedLoads(parent);
+    await logIn(parent, 'member');
+
+    // the institution detail lists its courses; one opens the course detail
+    await page.goto(sandbox.url + PAGES + 'detail/detail?id=1');
+    await waitForPage(page, 'detail/detail');
+    await topPage(page).getByText('机构课程', { exact: true }).click();
+    const courseRow = topPage(page).getByRole('button', { name: '查看' }).first();
+    await courseRow.click();
+    await waitForPage(page, 'trydilt/trydilt');
+    const detail = topPage(page);
+    await expect.poll(() => detail.locator('.head__name').textContent()).not.toBe('');
+    await picturesDrawn(detail.locator('.cover').locator('..'));
+    await shot(page, 'trial-1-course-detail');
+    const courseName = (await detail.locator('.head__name').textContent()) ?? '';
+    expect(await detail.locator('.price').textContent()).toMatch(/^￥\d+(\.\d+)?\/年$/);
+
+    // booking for two children on tomorrow's date; today is refused first
+    await detail.getByRole('button', { name: '立即预约' }).click();
+    await waitForPage(page, 'tryclass/tryclass');
+    const form = topPage(page);
+    const chips = form.locator('.chip');
+    await expect.poll(() => chips.count()).toBeGreaterThanOrEqual(2);
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('请选择体验人员');
+    const names = [(await chips.nth(1).textContent())?.trim() ?? '', (await chips.nth(0).textContent())?.trim() ?? ''];
+    await chips.nth(1).click();
+    await chips.nth(0).click();
+    await form.locator('#tryclass-phone').fill('13912345678');
+    await form.getByText('体验时间:').click();
+    await pickDay(page, await phoneDay(page, 0));
+    await page.waitForTimeout(2100);
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('请选择今天之后的日期进行预约');
+    const tomorrow = await phoneDay(page, 1);
+    await form.getByText('体验时间:').click();
+    await pickDay(page, tomorrow);
+    await expect.poll(() => form.getByText('体验时间:').textContent()).toBe(`体验时间: ${tomorrow}`);
+    await picturesDrawn(form.locator('.course'));
+    await shot(page, 'trial-2-booking-form');
+    await page.waitForTimeout(2100);
+    await form.getByRole('button', { name: '提交' }).click();
+    expect(await dialogText(page)).toBe('预约成功，请按时到机构体验');
+    await shot(page, 'trial-3-booked');
+    await closeDialog(page);
+
+    // the new booking heads the records, with its code
+    await waitForPage(page, 'trylist/trylist');
+    const records = topPage(page);
+    const first = records.locator('.row').first();
+    await expect.poll(() => first.locator('.row__course').textContent()).toBe(courseName);
+    expect(await first.locator('.row__state').textContent()).toBe('待体验');
+    expect(await first.locator('.row__date').textContent()).toBe(`体验时间：${tomorrow}`);
+    await picturesDrawn(records);
+    await shot(page, 'trial-4-records');
+    await first.getByRole('button', { name: '出示核销码' }).click();
+    const preview = page.locator('.van-image-preview:visible img');
+    await preview.waitFor();
+    await expect.poll(() => preview.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const codeUrl = (await preview.getAttribute('src')) ?? '';
+    await shot(page, 'trial-5-check-off-code');
+
+    // what the picture holds: the API host, then the scanned-booking path of this very booking
+    const booking = sandbox.server.sandbox.db
+      .prepare('SELECT order_no FROM trial_booking ORDER BY id DESC LIMIT 1')
+      .get() as { order_no: string };
+    const text = codeText(new URL(sandbox.url).host, booking.order_no);
+    const served = Buffer.from(await (await fetch(codeUrl)).arrayBuffer());
+    const expected = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 3, width: 480 });
+    expect(served.equals(expected)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('.van-image-preview').click({ position: { x: 20, y: 200 } }).catch(() => {});
+
+    // the institution's phone: its camera films that code
+    const video = join(videoDir, 'code.y4m');
+    writeCodeVideo(video, text);
+    institutionBrowser = await launchChromium({
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    const institution = await openPhone(institutionBrowser, { permissions: ['camera'] });
+    const jg = institution.page;
+    const institutionFailed = failedLoads(institution);
+    await logIn(institution, 'jigou');
+    await jg.goto(sandbox.url + PAGES + 'index/index');
+    await waitForPage(jg, 'index/index');
+    expect(await dialogText(jg)).toBe('您有新的预约订单，是否立即查看？');
+    await shot(jg, 'trial-6-institution-notice');
+    await closeDialog(jg, '立即查看');
+    await waitForPage(jg, 'trylist/trylist');
+    const jgRecords = topPage(jg);
+    await expect.poll(() => jgRecords.locator('.row').count()).toBeGreaterThan(0);
+    expect(await jgRecords.getByRole('button', { name: '出示核销码' }).count()).toBe(0);
+    await shot(jg, 'trial-7-institution-records');
+
+    await jg.goto(sandbox.url + PAGES + 'orderconfirm/orderconfirm');
+    await waitForPage(jg, 'orderconfirm/orderconfirm');
+    const desk = topPage(jg);
+    await picturesDrawn(desk);
+    await shot(jg, 'trial-8-check-off-desk');
+    await desk.getByRole('button', { name: '扫码上课' }).click();
+    const values = desk.locator('.line__value');
+    await expect.poll(() => values.count(), { timeout: 15000 }).toBe(6);
+    expect(await values.allTextContents()).toEqual([booking.order_no, courseName, expect.any(String), names.join('、'), tomorrow, '待体验']);
+    expect(await desk.getByRole('button', { name: '扫码上课' }).count()).toBe(0);
+    await shot(jg, 'trial-9-scanned');
+    await desk.getByRole('button', { name: '立即体验' }).click();
+    expect(await dialogText(jg)).toBe('消课成功');
+    await shot(jg, 'trial-10-checked-off');
+    await closeDialog(jg);
+    expect(await values.nth(5).textContent()).toBe('该订单已经体验');
+    await desk.getByRole('button', { name: '扫码上课' }).waitFor();
+    expect(await desk.getByRole('button', { name: '立即体验' }).count()).toBe(0);
+
+    // scanning the same code again: the booking is shown as taken, nothing to confirm
+    await desk.getByRole('button', { name: '扫码上课' }).click();
+    await expect.poll(() => values.nth(5).textContent(), { timeout: 15000 }).toBe('已体验');
+    expect(await desk.getByRole('button', { name: '立即体验' }).count()).toBe(0);
+
+    // the parent's record now shows the class as taken
+    await page.reload();
+    await waitForPage(page, 'trylist/trylist');
+    await expect.poll(() => topPage(page).locator('.row').first().locator('.row__state').textContent()).toBe('已体验');
+    await shot(page, 'trial-11-parent-sees-taken');
+
+    expect([...pageErrors(parent), ...pageErrors(institution)]).toEqual([]);
+    expect([...parentFailed, ...institutionFailed]).toEqual([]);
+  });
+
+  it('the check-off desk refuses a code of another site, and a cancelled or refused scan changes nothing', async () => {
+    const foreign = join(videoDir, 'foreign.y4m');
+    writeCodeVideo(foreign, 'https://evil.example/home/api/tryCourseOrder?order_no=TY1');
+    const cameras: [string, string[], string[]][] = [
+      ['foreign-code', ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${foreign}`], ['camera']],
+      // Chromium's own test pattern holds no code: the scanner keeps looking until "取消"
+      ['no-code', ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], ['camera']],
+      // the camera permission is refused
+      ['refused', ['--use-fake-device-for-media-stream'], []],
+    ];
+    for (const [name, args, permissions] of cameras) {
+      const browser = await launchChromium({ args });
+      try {
+        const phone = await openPhone(browser, { permissions });
+        const { page } = phone;
+        const offSite: string[] = [];
+        const scannedPaths: string[] = [];
+        page.on('request', (r) => {
+          const url = new URL(r.url());
+          if (url.origin !== sandbox.url) offSite.push(r.url());
+          if (url.pathname.startsWith('/home/api/tryCourseOrder')) scannedPaths.push(r.url());
+        });
+        await logIn(phone, 'jigou');
+        await page.goto(sandbox.url + PAGES + 'orderconfirm/orderconfirm');
+        await waitForPage(page, 'orderconfirm/orderconfirm');
+        const desk = topPage(page);
+        await desk.getByRole('button', { name: '扫码上课' }).click();
+        if (name === 'foreign-code') {
+          expect(await dialogText(page)).toBe('该二维码不是本平台的核销码');
+          await shot(page, 'trial-12-foreign-code-refused');
+          await closeDialog(page);
+        } else if (name === 'no-code') {
+          const scanner = page.locator('.tv-scanner');
+          await scanner.waitFor();
+          await expect.poll(() => scanner.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+          await page.waitForTimeout(1500);
+          await shot(page, 'trial-13-scanner-without-code');
+          await scanner.getByRole('button', { name: '取消' }).click();
+          await scanner.waitFor({ state: 'detached' });
+        } else {
+          await page.waitForTimeout(1500);
+          expect(await page.locator('.tv-scanner').count()).toBe(0);
+        }
+        expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+        expect(await desk.locator('.line__value').count()).toBe(0);
+        await expect.poll(() => desk.getByRole('button', { name: '扫码上课' }).isEnabled()).toBe(true);
+        expect([offSite, scannedPaths]).toEqual([[], []]);
+        expect(pageErrors(phone)).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    }
+  });
+});
