@@ -1,0 +1,165 @@
+// Journey: the app opens on the launch guide, offers the update, reads the install link,
+// and leads into the app in a way the back button never undoes.
+import { existsSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  sandbox = await startSandbox({ offerUpdate: true, updateUrl: 'https://example.com/tessavo/download', updateNote: '优化首页机构列表加载速度\n修复已知问题' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('tessavo:' + k), key);
+
+/** The guide pictures have arrived and are drawn (not broken images). */
+async function guidePictures(page: Page): Promise<string[]> {
+  const imgs = topPage(page).locator('.guide__picture');
+  await expect.poll(() => imgs.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  return imgs.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
+}
+
+describe('launch screen', () => {
+  it('shows the guide and the update offer, attributes the install, and enters the app for good', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.goto(sandbox.url + '/?paramsData=code%3D1234');
+    await waitForPage(page, 'init_start/init_start');
+    expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/init_start/init_start');
+    expect(await guidePictures(page)).toEqual(['/static/login/hy1.png', '/static/login/hy2.jpg', '/static/login/hy3.jpg']);
+
+    // the update dialog, notes one per line
+    const dialog = page.locator('.update__dialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.locator('.update__app').textContent()).toBe('Tessavo');
+    expect(await dialog.locator('.update__found').textContent()).toBe('发现新版本');
+    expect(await dialog.locator('.update__label').textContent()).toBe('更新内容：');
+    expect(await dialog.locator('.update__line').allTextContents()).toEqual(['优化首页机构列表加载速度', '修复已知问题']);
+    await shot(page, 'launch-1-update-offer');
+
+    // install attribution from the landing link, reported to the server
+    await expect.poll(() => stored(page, 'invit_id')).toBe('"1234"');
+    expect(await stored(page, 'is_start')).toBe('"1"');
+    const traces = sandbox.server.sandbox.db.prepare('SELECT logmsg FROM sharetrace_log').all() as { logmsg: string }[];
+    expect(traces.map((t) => JSON.parse(t.logmsg))).toEqual([{ code: 200, msg: 'ok', data: { paramsData: 'code=1234' } }]);
+
+    await page.getByRole('button', { name: '暂不更新' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await shot(page, 'launch-2-guide');
+
+    // the guide advances by itself to the third picture, which carries "立即进入"
+    const enter = page.getByRole('button', { name: '立即进入' });
+    // centred once the slide has come to rest
+    await expect
+      .poll(() => enter.evaluate((b) => { const r = b.getBoundingClientRect(); return Math.abs((r.left + r.right) / 2 - window.innerWidth / 2) < 1; }), { timeout: 12000 })
+      .toBe(true);
+    await shot(page, 'launch-3-last-slide');
+    const historyBefore = await page.evaluate(() => history.length);
+    await enter.click();
+    await waitForPage(page, 'index/index');
+    expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+    await shot(page, 'launch-4-home');
+
+    // back leaves the app: the launch screen is not in the history any more
+    await page.goBack();
+    expect(page.url()).not.toContain('init_start');
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await waitForPage(page, 'index/index');
+
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('"立即更新" opens the update address outside the app; a second start keeps is_start and shows the guide again', async () => {
+    const { page, context } = await openPhone(browser);
+    await context.route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Tessavo download</h1>' }));
+    await page.goto(sandbox.url + '/');
+    await page.locator('.update__dialog').waitFor();
+    const [outside] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '立即更新' }).click()]);
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('https://example.com/tessavo/download');
+    await outside.close();
+    await page.locator('.update__dialog').waitFor({ state: 'detached' });
+    // no install link: nothing attributed
+    await expect.poll(() => stored(page, 'invit_id')).toBe('"0"');
+
+    await page.reload();
+    await waitForPage(page, 'init_start/init_start');
+    expect(await stored(page, 'is_start')).toBe('"1"');
+    await guidePictures(page);
+    await context.close();
+  });
+
+  it('an iPad gets the iPad pictures', async () => {
+    const { page, context } = await openPhone(browser, { device: 'ipad' });
+    await page.goto(sandbox.url + '/');
+    await waitForPage(page, 'init_start/init_start');
+    expect(await guidePictures(page)).toEqual(['/static/login/hy1_ipad.png', '/static/login/hy2_ipad.png', '/static/login/hy3_ipad.png']);
+    await page.getByRole('button', { name: '暂不更新' }).click();
+    await shot(page, 'launch-5-ipad');
+    await context.close();
+  });
+});
+
+describe('pages and addresses', () => {
+  it('a page that is not open yet says so and leads back; an unknown address opens the home page', async () => {
+    const { page, context } = await openPhone(browser);
+    await page.goto(sandbox.url + '/brenvik_signup/pages/cash_money_list/cash_money_list');
+    await waitForPage(page, 'cash_money_list/cash_money_list');
+    if (!existsSync('brenvik_signup/pages/cash_money_list/cash_money_list.vue')) {
+      await topPage(page).getByText('该页面暂未开放').waitFor();
+      expect(await topPage(page).locator('.tv-navbar__title').textContent()).toBe('提现列表');
+      await shot(page, 'shell-not-available');
+      await topPage(page).getByRole('button', { name: '返回首页' }).click();
+      await waitForPage(page, 'index/index');
+    }
+
+    await page.goto(sandbox.url + '/brenvik_signup/pages/nowhere/nowhere');
+    await waitForPage(page, 'index/index');
+    expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
+    await context.close();
+  });
+});
+
+/** The home screen may ask about the position and offer a coupon; a user closes both first. */
+async function dismissHomePrompts(page: Page): Promise<void> {
+  const refuse = page.locator('.van-dialog').getByRole('button', { name: '拒绝' });
+  const closeCoupon = page.getByRole('button', { name: '关闭' });
+  for (let i = 0; i < 20; i++) {
+    // the host's dialog lies above the page's own pop-up
+    const target = (await refuse.isVisible()) ? refuse : (await closeCoupon.isVisible()) ? closeCoupon : null;
+    if (target) await target.click({ timeout: 1000 }).catch(() => undefined);
+    else if (i > 4) return;
+    await page.waitForTimeout(200);
+  }
+}
+
+// The bar is drawn by the home, moments and My pages; the journey runs once the home view exists.
+const HOME_VIEW = existsSync('brenvik_signup/pages/index/index.vue');
+describe.skipIf(!HOME_VIEW)('tab bar', () => {
+  it('switches pages by replacing them', async () => {
+    const { page, context } = await openPhone(browser);
+    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await waitForPage(page, 'index/index');
+    await dismissHomePrompts(page);
+    const bar = topPage(page).locator('nav.tabbar');
+    await bar.waitFor();
+    expect(await bar.locator('.tabbar__text').allTextContents()).toEqual(['首页', '瞬间', '我的']);
+    expect(await bar.locator('[aria-current="page"] .tabbar__text').textContent()).toBe('首页');
+    await shot(page, 'tabbar-1-home');
+    const depth = await page.evaluate(() => history.length);
+    await bar.getByRole('button', { name: '我的' }).click();
+    await waitForPage(page, 'my/my');
+    expect(await page.evaluate(() => history.length)).toBe(depth);
+    await shot(page, 'tabbar-2-my');
+    await context.close();
+  });
+});
