@@ -1,0 +1,335 @@
+// The My page: the user's figures, the account actions and the entries to everything else.
+import { Page } from '../../../app/page';
+import type { JsonValue, StorageRecord } from '../../../host/host';
+import { isRecord } from '../../../common/cache';
+import { fieldText } from '../../../common/courseDetail';
+import { readEnvelope } from '../../../common/envelope';
+import { clearLoginState, PROVIDER_RECORDS } from '../../../common/loginState';
+import { isInstitution } from '../../../common/role';
+import { KEY } from '../../../common/storageKeys';
+import { entryTarget, menuGroups, quickRow, type EntryKey, type MenuEntry } from './parts/entries';
+
+export const BOOKING_NOTICE = { title: '系统消息', content: '您有新的预约订单，是否立即查看？', cancelText: '稍后查看', confirmText: '立即查看' };
+export const DELETE_CONFIRM = {
+  title: '账户注销',
+  content: '注销后，您的账户及其全部数据（家庭成员、积分、订单等）将被删除且无法恢复。确定要注销吗？',
+};
+export const UPLOAD_FAILED = '图片上传失败';
+
+/** A figure as the server sent it: a number, or a numeric text; anything else shows 0. */
+export type Figure = number | string;
+
+export interface MyData {
+  is_empower: boolean;
+  is_jigou: 0 | 1;
+  login_type: number;
+  is_vip: boolean;
+  nickName: string;
+  headImg: string;
+  useScore: Figure;
+  total_money: Figure;
+  user_money: Figure;
+  courseOrderCnt: Figure;
+  memberCount: Figure;
+  is_input_nickname: boolean;
+  is_focus_nickname: boolean;
+  edit_icon_show: boolean;
+  password_modify_show: boolean;
+  new_password: string;
+  new_confirm_password: string;
+  show_tabbar: boolean;
+  tempFilePath: string;
+  cropFilePath: string;
+  quick: MenuEntry[];
+  groups: MenuEntry[][];
+  img: Record<'edit' | 'vip' | 'jigou' | 'more' | 'avatar' | 'iconBase', string>;
+}
+
+const figure = (v: JsonValue | undefined): Figure => {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return v;
+  return 0;
+};
+const integer = (v: JsonValue | undefined): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+export default class MyPage extends Page<MyData> {
+  data: MyData = {
+    is_empower: this.host.storage.get(KEY.is_empower) === true,
+    is_jigou: 0,
+    login_type: 0,
+    is_vip: false,
+    nickName: fieldText(this.host.storage.get(KEY.nickName)),
+    headImg: fieldText(this.host.storage.get(KEY.headImg)),
+    useScore: 0,
+    total_money: 0,
+    user_money: 0,
+    courseOrderCnt: 0,
+    memberCount: 0,
+    is_input_nickname: false,
+    is_focus_nickname: false,
+    edit_icon_show: true,
+    password_modify_show: false,
+    new_password: '',
+    new_confirm_password: '',
+    show_tabbar: true,
+    tempFilePath: '',
+    cropFilePath: '',
+    quick: [],
+    groups: [],
+    img: {
+      edit: this.app.cdnurl + 'uni_app/my/icon_edit5_1.png',
+      vip: this.app.cdnurl + 'uni_app/my/member_icon_vip3.png',
+      jigou: this.app.cdnurl + 'uni_app/my/member_jigou_icon.png',
+      more: this.app.cdnurl + 'uni_app/my/mymore.png',
+      avatar: this.app.cdnurl + 'uni_app/login/head.png',
+      iconBase: this.app.cdnurl + 'uni_app/my/',
+    },
+  };
+
+  private busy = false;
+
+  override onLoad(): void {
+    if (isInstitution(this.host.storage)) {
+      this.setData({ is_jigou: 1 });
+      void this.checkNewBookings();
+    }
+    this.layout();
+  }
+
+  override onShow(): void {
+    const info = this.host.storage.get(KEY.userInfo);
+    if (isRecord(info) && (['wxInfo', 'qqInfo', 'mobileInfo'] as const).some((k) => info[k] !== undefined && info[k] !== null)) {
+      this.setData({ is_empower: true });
+    }
+    this.layout();
+    if (this.data.is_empower !== true) return;
+    void (this.data.is_jigou === 1 ? this.refreshInstitution() : this.refreshMember());
+  }
+
+  // ---- entries ----
+
+  openEntry(key: EntryKey): void {
+    if (!this.data.is_empower && key !== 'kefu') {
+      this.requireStoredUser();
+      return;
+    }
+    if (key === 'unregister') {
+      void this.deleteAccount();
+      return;
+    }
+    const target = entryTarget(key, this.data.is_jigou === 1);
+    if (target) this.host.navigateTo({ url: target });
+  }
+  openVip(): void {
+    this.host.navigateTo({ url: '../vip/vip2' });
+  }
+  openFamily(): void {
+    this.host.navigateTo({ url: '../myfamilylist/myfamilylist' });
+  }
+  openTrials(): void {
+    this.host.navigateTo({ url: '../trylist/trylist' });
+  }
+  login(): void {
+    this.host.navigateTo({ url: '../login/login' });
+  }
+
+  // ---- account actions ----
+
+  async accountActions(): Promise<void> {
+    if (!this.data.is_empower) return;
+    const institution = this.data.is_jigou === 1;
+    const itemList = institution
+      ? ['退出登录', '修改密码']
+      : this.data.login_type === 4
+        ? ['退出登录', '修改头像', '修改密码']
+        : ['退出登录', '修改头像'];
+    const tapped = await this.host.showActionSheet({ title: '账号操作', itemList });
+    if (!tapped.ok) return;
+    const item = itemList[tapped.value.tapIndex];
+    if (item === '退出登录') this.logout();
+    else if (item === '修改头像') await this.chooseAvatar();
+    else if (item === '修改密码') this.setData({ password_modify_show: true, new_password: '', new_confirm_password: '' });
+  }
+
+  logout(): void {
+    clearLoginState(this.host.storage);
+    this.host.redirectTo({ url: '../login/login' });
+  }
+
+  // ---- nickname ----
+
+  startNicknameEdit(): void {
+    if (this.data.is_jigou !== 0) return;
+    this.setData({ is_input_nickname: true, is_focus_nickname: true, edit_icon_show: false });
+  }
+  inputNickname(value: string): void {
+    this.setData({ nickName: value });
+  }
+  async endNicknameEdit(): Promise<void> {
+    if (!this.data.is_input_nickname) return;
+    this.setData({ is_input_nickname: false, is_focus_nickname: false, edit_icon_show: true });
+    const nickname = this.data.nickName;
+    if (nickname.trim() === '') {
+      this.host.showToast({ title: '请输入正确的昵称', icon: 'none', duration: 2000 });
+      return;
+    }
+    const res = await this.app.request.postAsync('/home/api/editnickname', { nickname });
+    if (res?.code === 1) void this.host.showModal({ content: res.msg, showCancel: false });
+  }
+
+  // ---- avatar ----
+
+  async chooseAvatar(): Promise<void> {
+    const chosen = await this.host.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
+    const path = chosen.ok ? chosen.value.tempFilePaths[0] : undefined;
+    if (typeof path !== 'string' || path === '') return;
+    this.setData({ tempFilePath: path, show_tabbar: false });
+  }
+  cropCancel(): void {
+    this.setData({ tempFilePath: '', show_tabbar: true });
+  }
+  async cropConfirm(tempFilePath: string): Promise<void> {
+    this.setData({ tempFilePath: '', cropFilePath: tempFilePath, headImg: tempFilePath });
+    const token = this.host.storage.get(KEY.token);
+    const sent = await this.host.uploadFile({
+      url: this.app.websiteUrl + '/home/api/editheaderimg',
+      filePath: tempFilePath,
+      name: 'image',
+      header: { 'content-type': 'multipart/form-data', 'Admin-Token': typeof token === 'string' ? token : '' },
+    });
+    this.setData({ show_tabbar: true });
+    const reply = sent.ok ? readEnvelope(parseJson(sent.value.data)) : null;
+    void this.host.showModal({ title: reply?.code === 1 ? reply.msg : UPLOAD_FAILED, showCancel: false });
+  }
+
+  // ---- password ----
+
+  inputNewPassword(value: string): void {
+    this.setData({ new_password: value });
+  }
+  inputNewPasswordConfirm(value: string): void {
+    this.setData({ new_confirm_password: value });
+  }
+  cancelPasswordChange(): void {
+    this.setData({ password_modify_show: false });
+  }
+  async submitPasswordChange(): Promise<void> {
+    const { new_password, new_confirm_password } = this.data;
+    const problem =
+      new_password.trim() === '' || new_confirm_password.trim() === ''
+        ? '请输入新密码'
+        : new_password !== new_confirm_password
+          ? '两次输入的密码不一致'
+          : null;
+    if (problem) {
+      this.host.showToast({ title: problem, icon: 'none', duration: 2000 });
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    const res =
+      this.data.is_jigou === 1
+        ? await this.app.request.postAsync('/home/api/changepwd', { password: new_password, confirmpassword: new_confirm_password })
+        : await this.app.request.postAsync('/home/api/exchangepwd', { password: new_password });
+    this.busy = false;
+    if (!res) return;
+    await this.host.showModal({ content: res.msg, showCancel: false });
+    this.setData({ password_modify_show: false });
+    if (res.code === 1) this.logout();
+  }
+
+  // ---- deletion ----
+
+  private async deleteAccount(): Promise<void> {
+    const answer = await this.host.showModal({ ...DELETE_CONFIRM, showCancel: true });
+    if (!answer.confirm) return;
+    // a GET with code 4 is handled by the client itself; only a reply that reaches us ends here
+    const res = await this.app.request.getAsync('/home/api/unregister');
+    if (res) this.logout();
+  }
+
+  // ---- refresh ----
+
+  private layout(): void {
+    const institution = this.data.is_jigou === 1;
+    this.setData({ quick: quickRow(institution), groups: menuGroups(institution, this.data.is_empower) });
+  }
+
+  private requireStoredUser(): void {
+    this.app.util.getStorageUserInfo((user) => {
+      if (!user.nickName) {
+        this.host.navigateTo({ url: '../login/login' });
+        return;
+      }
+      this.setData({ is_empower: user.is_empower === true, nickName: user.nickName, headImg: user.headImg });
+      this.layout();
+    });
+  }
+
+  private async checkNewBookings(): Promise<void> {
+    const res = await this.app.request.getAsync('/home/api/getTryCourseCount');
+    if (!res || res.code !== 1 || !isRecord(res.data)) return;
+    const received = res.data.res_count;
+    const stored = this.host.storage.get(KEY.try_course_count);
+    const previous = typeof stored === 'number' ? stored : 0;
+    const count = typeof received === 'number' ? received : typeof received === 'string' ? parseInt(received, 10) : NaN;
+    if (!(count > previous) || (typeof received !== 'number' && typeof received !== 'string')) return;
+    this.host.storage.set(KEY.try_course_count, received);
+    const answer = await this.host.showModal({ ...BOOKING_NOTICE, showCancel: true });
+    if (answer.confirm) this.host.navigateTo({ url: '../trylist/trylist' });
+  }
+
+  private async refreshInstitution(): Promise<void> {
+    const res = await this.app.request.getAsync('/home/api/jguser_info');
+    if (!res || res.code !== 1 || !isRecord(res.data)) return;
+    const d = res.data;
+    const thumb = fieldText(d.jg_thumb_image);
+    const headImg = thumb ? this.app.cdnurl + 'storage/' + thumb : this.data.img.avatar;
+    const nickName = fieldText(d.jg_name);
+    const info = this.host.storage.get(KEY.userInfo);
+    if (isRecord(info) && isRecord(info.mobileInfo)) {
+      this.host.storage.set(KEY.userInfo, { mobileInfo: { nickName, avatarUrl: headImg } });
+    }
+    this.setData({ is_empower: true, is_jigou: 1, nickName, headImg, useScore: figure(d.points), total_money: figure(d.total_money), user_money: figure(d.money) });
+    this.layout();
+  }
+
+  private async refreshMember(): Promise<void> {
+    const res = await this.app.request.getAsync('/home/api/userinfo');
+    if (!res || res.code !== 1 || !isRecord(res.data)) return;
+    const d = res.data;
+    if (integer(d.vip_flag) === 1) this.setData({ is_vip: true });
+    const nickName = fieldText(d.nickname);
+    const headImg = fieldText(d.user_headerimg);
+    const info = this.host.storage.get(KEY.userInfo);
+    const present = isRecord(info) ? PROVIDER_RECORDS.find((k) => info[k] !== undefined && info[k] !== null) : undefined;
+    if (present) {
+      const record: StorageRecord = { [present]: { nickName, avatarUrl: headImg } };
+      this.host.storage.set(KEY.userInfo, record);
+    }
+    this.setData({
+      login_type: integer(d.login_type),
+      nickName,
+      headImg,
+      is_empower: true,
+      useScore: figure(d.user_points),
+      courseOrderCnt: figure(d.courseOrderCnt),
+      memberCount: figure(d.memberCount),
+      is_jigou: integer(d.is_jigou) === 1 ? 1 : 0,
+      total_money: figure(d.total_money),
+      user_money: figure(d.user_money),
+    });
+    this.layout();
+  }
+}
+
+function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return null;
+  }
+}
