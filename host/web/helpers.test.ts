@@ -60,10 +60,12 @@ describe('per-component Vant styles', () => {
     ['SwipeItem', 'swipe-item'],
     ['showToast', 'toast'],
     ['showConfirmDialog', 'dialog'],
+    ['showImagePreview', 'image-preview'],
   ]);
   it('imports the style of each component taken from vant, once, and nothing for types', () => {
-    const code = `import { Swipe as VanSwipe, SwipeItem, showToast } from 'vant';\nimport { showToast as t, type ToastOptions } from "vant";\nimport x from 'vantage';`;
+    const code = `import { Swipe as VanSwipe, SwipeItem, showToast } from 'vant';\nimport { showToast as t, type ToastOptions } from "vant";\nimport x from 'vantage';\nexport { showImagePreview } from 'vant';`;
     expect(styleImportsFor(code, table)).toEqual([
+      "import 'vant/es/image-preview/style/index';",
       "import 'vant/es/swipe/style/index';",
       "import 'vant/es/swipe-item/style/index';",
       "import 'vant/es/toast/style/index';",

@@ -2,7 +2,7 @@
 // the dialog and the sheet are drawn by the shell from the reactive state here, so every open
 // prompt always settles (also when another replaces it or the page goes back).
 import { reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastOptions as VantToastOptions } from 'vant';
+import type { ToastOptions as VantToastOptions } from 'vant';
 import { failWith, succeed, type ActionSheetOptions, type LoadingOptions, type ModalOptions, type ModalResult, type Outcome, type ToastOptions } from '../host';
 
 export const DEFAULT_TOAST_MS = 1500;
@@ -51,15 +51,31 @@ export function vantToastOptions(options: ToastOptions): VantToastOptions {
   }
 }
 
-export function createPrompts() {
-  allowMultipleToast(true);
+type ToastModule = typeof import('./toasts');
+
+export function createPrompts(loadToasts: () => Promise<ToastModule> = () => import('./toasts')) {
+  // Toast calls run in the order they were made, also while the toast code is still loading.
+  let toasts: ToastModule | null = null;
+  let loadingToasts: Promise<void> | null = null;
+  const withToasts = (run: (m: ToastModule) => void) => {
+    if (toasts) return run(toasts);
+    loadingToasts ??= loadToasts().then((m) => {
+      toasts = m;
+    });
+    void loadingToasts.then(() => run(toasts as ToastModule)).catch((err: unknown) => console.error('[prompts] toasts unavailable', err));
+  };
   let toast: Closable | null = null;
   let loading: Closable | null = null;
+  // a close asked for before the toast exists must still win
+  let toastWanted = 0;
+  let loadingWanted = 0;
   const closeToast = () => {
+    toastWanted++;
     toast?.close();
     toast = null;
   };
   const closeLoading = () => {
+    loadingWanted++;
     loading?.close();
     loading = null;
   };
@@ -77,6 +93,8 @@ export function createPrompts() {
   let modalAnswer: ((r: ModalResult) => void) | null = null;
 
   const sheet = reactive<SheetState>({ show: false, items: [], itemColor: '#000000' });
+  // the dialog and sheet components load with the first of them
+  const layer = reactive({ used: false });
   let sheetAnswer: ((r: Outcome<{ tapIndex: number }>) => void) | null = null;
 
   const answerModal = (confirm: boolean) => {
@@ -95,6 +113,7 @@ export function createPrompts() {
   return {
     modal,
     sheet,
+    layer,
     answerModal,
     answerSheet,
     /** A page change ends the prompts of the page that was left. */
@@ -107,18 +126,29 @@ export function createPrompts() {
     showToast(options: ToastOptions): void {
       closeToast();
       closeLoading();
-      toast = vantToast(vantToastOptions(options));
+      const ticket = toastWanted;
+      withToasts((m) => {
+        if (ticket === toastWanted) toast = m.showToast(vantToastOptions(options));
+      });
     },
     hideToast: closeToast,
     showLoading(options: LoadingOptions): void {
       closeToast();
       closeLoading();
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 });
+      const ticket = loadingWanted;
+      withToasts((m) => {
+        if (ticket === loadingWanted) loading = m.showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 });
+      });
     },
     hideLoading: closeLoading,
+    /** Fetches the toast code ahead of the first toast (after the first screen is up). */
+    preload(): void {
+      withToasts(() => undefined);
+    },
 
     showModal(options: ModalOptions): Promise<ModalResult> {
       if (modalAnswer) answerModal(false);
+      layer.used = true;
       Object.assign(modal, {
         title: options.title ?? '',
         content: options.content ?? '',
@@ -139,6 +169,7 @@ export function createPrompts() {
       if (!Array.isArray(options.itemList) || options.itemList.length === 0) {
         return Promise.resolve(failWith('showActionSheet:fail parameter error: itemList should not be empty'));
       }
+      layer.used = true;
       Object.assign(sheet, { items: [...options.itemList], itemColor: options.itemColor || '#000000', show: true });
       return new Promise((resolve) => {
         sheetAnswer = resolve;

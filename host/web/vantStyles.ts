@@ -21,7 +21,7 @@ export function vantStyleTable(vantEsDir: string): Map<string, string> {
   return table;
 }
 
-const IMPORT_FROM_VANT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+const IMPORT_FROM_VANT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
 /** The style imports for the names a source takes from 'vant'. */
 export function styleImportsFor(code: string, table: Map<string, string>): string[] {

@@ -1,5 +1,4 @@
 // The Host port realised with the browser's own means.
-import { showImagePreview } from 'vant';
 import { failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type PreviewImageOptions, type StackEntry } from '../host';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
@@ -103,7 +102,7 @@ export function createWebHost(parts: WebHostParts): Host {
     previewImage(options) {
       const images = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
       if (images.length === 0) return;
-      showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true });
+      void import('./imagePreview').then((m) => m.showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true }));
     },
     scanCode: async (o) => (await scanner()).scanCode(o),
     openURL(url) {
