@@ -1,0 +1,181 @@
+// Journey: from the home screen a parent searches institutions by category, by label, by
+// region (山东省) and by distance, pages through the results and opens one.
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
+const until = <T>(fn: () => Promise<T> | T, timeout = 10000) => expect.poll(fn, { timeout });
+
+type Body = Record<string, unknown>;
+
+/** Every body posted to /home/jglist, in order. */
+function listQueries(page: Page): Body[] {
+  const sent: Body[] = [];
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === '/home/jglist' && r.method() === 'POST') sent.push(JSON.parse(r.postData() ?? '{}') as Body);
+  });
+  return sent;
+}
+
+async function closeCoupon(page: Page): Promise<void> {
+  const close = topPage(page).locator('.coupon__close');
+  await close.waitFor({ timeout: 10000 });
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
+/** The page transition has ended. */
+const still = (page: Page) => until(() => page.locator('.tv-frame--entering, .tv-frame--leaving').count()).toBe(0);
+
+const cards = (page: Page) => topPage(page).locator('.card');
+const cardNames = (page: Page) => cards(page).locator('.card__name').allTextContents();
+
+/** Taps a row of a visible wheel picker column. */
+async function pickRow(page: Page, column: number, text: string): Promise<void> {
+  const col = page.locator('.van-popup:visible .van-picker-column').nth(column);
+  // a tap on the row, where the finger would tap it: a click that scrolls nothing into view first
+  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).dispatchEvent('click');
+  await page.waitForTimeout(450); // the wheel settles
+}
+
+describe('search screen', () => {
+  it('searches by category and label, by region and by distance, and pages to the end', async () => {
+    const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU });
+    const sent = listQueries(page);
+    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await waitForPage(page, 'index/index');
+    await closeCoupon(page);
+    await until(() => topPage(page).locator('.city__name').textContent()).toBe('成都市');
+    const position = await page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:user_position') ?? 'null') as { latitude: number; longitude: number });
+    expect(position).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+
+    // a category of the grid: its labels and its first page at once
+    await topPage(page).locator('.category', { hasText: '美术' }).click();
+    await waitForPage(page, 'search/search');
+    await until(() => page.title()).toContain('搜索机构或课程');
+    const tags = topPage(page).locator('.tag');
+    await until(() => tags.count()).toBeGreaterThan(10);
+    expect((await tags.allTextContents()).map((s) => s.trim())).toEqual(expect.arrayContaining(['素描', '水彩', '更多▼', '清除所选标签']));
+    expect(await tags.count()).toBe(12); // ten tags, "更多▼" and "清除所选标签"
+    await until(() => cards(page).count()).toBeGreaterThan(0);
+    expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, page: 1, default_distant: 9999999, type: 1, category_id: 1, ...position });
+    await still(page);
+    await shot(page, 'search-1-category');
+
+    await topPage(page).locator('.tag', { hasText: '更多▼' }).click();
+    await until(() => tags.count()).toBe(14);
+    expect(await topPage(page).locator('.tag', { hasText: '收起▲' }).count()).toBe(1);
+
+    // a label: that label only, without the category
+    await topPage(page).locator('.tag', { hasText: /^\s*水彩\s*$/ }).click();
+    await until(() => sent.at(-1)?.label).toBe('水彩');
+    expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, label: '水彩', type: 1, jg_address: '', ...position, default_distant: 9999999 });
+    await until(() => topPage(page).locator('.tag--on').textContent()).toContain('水彩');
+    await until(() => cards(page).count()).toBeGreaterThan(0);
+    for (const courses of await cards(page).locator('.card__courses').allTextContents()) expect(courses).toMatch(/^课程：/);
+    await shot(page, 'search-2-label');
+
+    // clearing the labels searches the category again
+    await topPage(page).locator('.tag', { hasText: '清除所选标签' }).click();
+    await until(() => sent.at(-1)).toEqual({ jg_is_recommend: 0, type: 1, category_id: 1, jg_address: '', ...position, default_distant: 9999999 });
+    await until(() => topPage(page).locator('.tag--on').count()).toBe(0);
+
+    // back home, then the search box: no category
+    await page.goBack();
+    await waitForPage(page, 'index/index');
+    await topPage(page).locator('button.search').click();
+    await waitForPage(page, 'search/search');
+    await until(() => topPage(page).locator('.tag').count()).toBeGreaterThan(2);
+    expect(await cards(page).count()).toBe(0);
+
+    // conditions: the region picker turned to 山东省 picks 青岛市 and 市南区 with it
+    await topPage(page).locator('.panel', { hasText: '条件搜索' }).locator('.van-switch').click();
+    const addressRow = topPage(page).locator('.form__row', { hasText: '机构地址' });
+    await until(() => addressRow.textContent()).toContain('请选择省、市、区');
+    await addressRow.click();
+    await page.locator('.van-popup:visible .van-picker-column').first().waitFor();
+    await until(() => page.locator('.van-popup:visible .van-picker-column').nth(0).locator('.van-picker-column__item').count()).toBe(34);
+    await pickRow(page, 0, '山东省');
+    await until(() => page.locator('.van-popup:visible .van-picker-column').nth(2).locator('.van-picker-column__item').first().textContent()).toContain('市南区');
+    await shot(page, 'search-3-region-picker');
+    await page.locator('.van-popup:visible').getByRole('button', { name: '完成' }).click();
+    await until(() => addressRow.textContent()).toContain('山东省-青岛市-市南区');
+    expect(await topPage(page).locator('.form__row', { hasText: '距离范围' }).textContent()).toContain('不限');
+    await topPage(page).getByRole('button', { name: '立即查询' }).click();
+    await until(() => sent.at(-1)?.jg_address).toBe('山东省青岛市市南区');
+    expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', jg_address: '山东省青岛市市南区', ...position, default_distant: 9999999 });
+    await until(() => cards(page).count()).toBeGreaterThan(0);
+    for (const line of await cards(page).locator('.card__line').filter({ hasText: '地址：' }).allTextContents()) expect(line).toMatch(/^地址：市南区/);
+    await shot(page, 'search-4-region-results');
+
+    // back to "选择省" (no area), then a distance of 20 km around the phone
+    await addressRow.click();
+    await pickRow(page, 0, '选择省');
+    await page.locator('.van-popup:visible').getByRole('button', { name: '完成' }).click();
+    await topPage(page).locator('.form__row', { hasText: '距离范围' }).click();
+    await pickRow(page, 0, '20千米以内');
+    await shot(page, 'search-5-distance-picker');
+    await page.locator('.van-popup:visible').getByRole('button', { name: '完成' }).click();
+    expect(await topPage(page).locator('.form__row', { hasText: '距离范围' }).textContent()).toContain('20千米以内');
+    await topPage(page).getByRole('button', { name: '立即查询' }).click();
+    await until(() => sent.at(-1)?.default_distant).toBe(20000);
+    expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', ...position, default_distant: 20000 });
+    await until(() => cards(page).count()).toBe(10);
+    const distances = async () =>
+      (await cards(page).locator('.card__facts em').allTextContents()).map((t) => Number(t.replace('km', '')));
+    for (const km of await distances()) expect(km).toBeLessThanOrEqual(20);
+    const red = await cards(page).locator('.card__near').allTextContents();
+    expect(red.length).toBeGreaterThan(0);
+    for (const t of red) expect(Math.trunc(Number(t.replace('km', '')))).toBeLessThanOrEqual(2);
+    await shot(page, 'search-6-distance-results');
+
+    // paging: the next pages are appended until an empty page, then "到底了"
+    const scrollToBottom = () => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollToBottom();
+    await until(() => sent.at(-1)?.page).toBe(2);
+    expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', page: 2, category_id: 0, type: 1, ...position, default_distant: 20000 });
+    await until(() => cards(page).count()).toBeGreaterThan(10);
+    let pages = 2;
+    while (pages < 10 && !(await topPage(page).locator('.results__note').isVisible())) {
+      const before = sent.length;
+      await topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
+      await scrollToBottom();
+      await until(() => sent.length).toBeGreaterThan(before);
+      pages++;
+      await page.waitForTimeout(300);
+    }
+    await until(() => topPage(page).locator('.results__note').textContent()).toContain('到底了');
+    const all = await cardNames(page);
+    expect(new Set(all).size).toBe(all.length);
+    for (const km of await distances()) expect(km).toBeLessThanOrEqual(20);
+    const requestsAtEnd = sent.length;
+    await topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
+    await scrollToBottom();
+    await until(() => page.locator('.van-toast').filter({ hasText: '到底了' }).isVisible()).toBe(true);
+    expect(sent.length).toBe(requestsAtEnd);
+    await shot(page, 'search-7-bottom');
+
+    // a result opens the institution's detail
+    const first = cards(page).first();
+    await topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, 0));
+    await first.click();
+    await until(() => new URL(page.url()).pathname).toBe('/brenvik_signup/pages/detail/detail');
+    expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
+
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
