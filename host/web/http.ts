@@ -67,7 +67,9 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, blob, fileNameOf(req.filePath, blob.type));
-      const res = await fetchImpl(req.url, { method: 'POST', headers: { ...req.header }, body: form, signal, credentials: 'omit' });
+      // the browser writes the multipart type with its boundary; a caller's bare type would hide it
+      const headers = Object.fromEntries(Object.entries(req.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      const res = await fetchImpl(req.url, { method: 'POST', headers, body: form, signal, credentials: 'omit' });
       return { statusCode: res.status, data: await res.text() };
     });
 
