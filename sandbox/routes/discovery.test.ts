@@ -133,7 +133,7 @@ describe('institution detail, courses and views', () => {
   it('answers the record and its courses; unknown ids are refused', async () => {
     const detail = await post('/home/institutiondetails', { jigou_id: 1, is_token: 0 });
     expect(detail.data).toMatchObject({ jg_name: '成都星火美术培训中心', city: '成都市', district: '武侯区' });
-    expect(String((detail.data as { jg_video_url: string }).jg_video_url)).toMatch(/^http:\/\/.+\/seed\/video\//);
+    expect(String((detail.data as { jg_video_url: string }).jg_video_url)).toMatch(/^http:\/\/[^/]+\/storage\/seed\/video\/intro\.webm$/);
     const courses = (await post('/home/jgcourse', { jg_id: 1 })).data as { jg_id: number; course_range: string }[];
     expect(courses.length).toBeGreaterThanOrEqual(3);
     expect(courses.every((c) => c.jg_id === 1 && c.course_range !== '')).toBe(true);

@@ -145,10 +145,10 @@ function optionalAccount(db: Db, req: FastifyRequest): Account | null {
   return typeof header === 'string' && header ? accountOfToken(db, header) : null;
 }
 
-/** Server-relative addresses (seeded clips) become absolute on the origin the client reached. */
+/** Seeded clips are stored below storage/; the client gets an absolute address on the origin it reached. */
 function absoluteMedia(req: FastifyRequest, path: string): string {
   if (!path || /^https?:\/\//.test(path)) return path;
-  return `${req.protocol}://${req.host}/${path.replace(/^\/+/, '')}`;
+  return `${req.protocol}://${req.host}/storage/${path.replace(/^\/+/, '')}`;
 }
 
 export default function discoveryRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {

@@ -91,12 +91,11 @@ function institutionJobs(): PictureJob[] {
     }
     for (let k = 0; k < COURSE_PER_CATEGORY; k++) {
       const n = c * COURSE_PER_CATEGORY + k + 1;
-      const course = cat.courses[k];
       jobs.push({
         file: join(STORAGE, coursePath(n)), width: 300, height: 225,
         html: `<div style="width:300px;height:225px;position:relative;background:linear-gradient(135deg,${look.wall[0]},${look.wall[1]})">
           ${emoji(look.props[k], 96, 'left:26px;top:30px')}${emoji(look.props[k + 1], 60, 'right:28px;top:40px')}
-          ${emoji(look.people[k], 54, 'right:70px;top:110px')}${label(course.name, 300, 20)}</div>`,
+          ${emoji(look.people[k], 54, 'right:70px;top:110px')}${label(`${cat.name}课程 · ${['小班教学', '名师授课'][k]}`, 300, 20)}</div>`,
       });
     }
   });

@@ -1,0 +1,153 @@
+// Journeys on the home screen: located in 成都 and paging to the end; location refused; 北京 through
+// the server's estimate; the coupon and a banner.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  sandbox = await startSandbox({ defaultCity: '北京市' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+// positions as the browser reports them (WGS-84); the app turns them into GCJ-02
+const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
+const BEIJING = { latitude: 39.9075, longitude: 116.3912 };
+
+const home = (page: Page) => page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+const rows = (page: Page) => topPage(page).locator('.list .row');
+const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
+const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
+const scrollToEnd = (page: Page) =>
+  topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+const scrollToTop = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+const pictureShown = (page: Page, selector: string) =>
+  topPage(page).locator(selector).first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+
+describe('home screen', () => {
+  it('located in 成都: the city, categories, banners, recommended and the list, paged to "到底了"', async () => {
+    const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU });
+    // the shell has no favicon; a browser asks for one on its own
+    await context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+    const lists: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/home/jglist') lists.push(r.postDataJSON() as Record<string, unknown>);
+    });
+    await home(page);
+    await waitForPage(page, 'index/index');
+    await expect.poll(() => cityLabel(page)).toBe('成都市');
+    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    expect((await rowNames(page)).every((n) => n.startsWith('成都'))).toBe(true);
+    const first = lists.find((q) => q.jg_is_recommend === 0);
+    expect(first).toMatchObject({ page: 1, jg_address: '成都市', type: 1, default_distant: 9999999 });
+    // the browser's WGS-84 position went out as GCJ-02 (about 500 m to the south-east here)
+    expect(Number(first?.longitude)).toBeGreaterThan(CHENGDU.longitude + 0.001);
+
+    // the coupon pop-up comes first; its close mark dismisses it
+    const coupon = topPage(page).locator('.coupon');
+    await coupon.waitFor();
+    await expect.poll(() => pictureShown(page, '.coupon__picture')).toBe(true);
+    await shot(page, 'home-1-coupon');
+    await coupon.locator('.coupon__close').click();
+    await coupon.waitFor({ state: 'detached' });
+
+    await expect.poll(async () => (await topPage(page).locator('.category__name').allTextContents()).length).toBe(9);
+    expect(await topPage(page).locator('.category__name').last().textContent()).toBe('查看更多...');
+    await expect.poll(() => pictureShown(page, '.category__icon')).toBe(true);
+    await expect.poll(() => pictureShown(page, '.banners__picture')).toBe(true);
+    await expect.poll(() => topPage(page).locator('.strip__item').count()).toBeGreaterThan(0);
+    expect(await topPage(page).locator('.strip').evaluate((el) => el.scrollLeft)).toBe(120);
+    expect(await rows(page).nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(85, 170, 255)');
+    expect(await rows(page).first().locator('.row__courses').textContent()).toContain('、');
+    expect(await rows(page).first().textContent()).toMatch(/\d+人浏览咨询.*\d+(\.\d+)?km.*进入了解/);
+    await shot(page, 'home-2-chengdu-top');
+
+    // scroll to the end, page after page, until the bottom toast
+    for (let i = 0; i < 12; i++) {
+      const before = await rows(page).count();
+      await scrollToEnd(page);
+      await page.waitForTimeout(400);
+      if ((await rows(page).count()) === before && (await page.locator('.van-toast', { hasText: '到底了' }).count()) > 0) break;
+      await scrollToTop(page);
+      await page.waitForTimeout(50);
+    }
+    await expect.poll(() => page.locator('.van-toast', { hasText: '到底了' }).isVisible()).toBe(true);
+    const total = await rows(page).count();
+    expect(total).toBeGreaterThan(30);
+    const names = await rowNames(page);
+    expect(new Set(names).size).toBe(names.length);
+    await shot(page, 'home-3-bottom-toast');
+
+    // a row opens the detail
+    await rows(page).first().click();
+    await waitForPage(page, 'detail/detail');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('location refused: the "系统定位" dialog; "同意" shows how to allow it, "拒绝" loads the unfiltered list', async () => {
+    const { page, context } = await openPhone(browser);
+    await home(page);
+    await waitForPage(page, 'index/index');
+    const dialog = page.locator('.tv-modal');
+    await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('获取定位失败，是否授权打开定位？');
+    expect(await dialog.textContent()).toContain('系统定位');
+    await page.waitForTimeout(500);
+    await shot(page, 'home-4-location-dialog');
+    await page.getByRole('button', { name: '同意' }).click();
+    const help = page.locator('.van-dialog', { hasText: '开启定位权限' });
+    await help.waitFor();
+    expect(await help.textContent()).toContain('位置信息');
+    await page.waitForTimeout(500); // let the dialogs finish their transitions
+    await shot(page, 'home-5-location-help');
+    await help.getByRole('button', { name: '知道了' }).click();
+    expect(await rows(page).count()).toBe(0);
+    expect(await cityLabel(page)).toBe('选择');
+
+    await page.reload();
+    await waitForPage(page, 'index/index');
+    await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('系统定位');
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    const cities = new Set((await rowNames(page)).map((n) => n.slice(0, 2)));
+    expect(cities.size).toBeGreaterThan(1); // all areas
+    await topPage(page).locator('.coupon__close').click();
+    await shot(page, 'home-6-refused-list');
+    await context.close();
+  });
+
+  it('in 北京 (no city level) the list comes through the server estimate', async () => {
+    const { page, context, errors } = await openPhone(browser, { geolocation: BEIJING });
+    await context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+    const paths: string[] = [];
+    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+    await home(page);
+    await waitForPage(page, 'index/index');
+    await expect.poll(() => cityLabel(page)).toBe('北京市');
+    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    expect((await rowNames(page)).every((n) => n.startsWith('北京'))).toBe(true);
+    expect(paths).toContain('/home/getlocation');
+    await topPage(page).locator('.coupon__close').click();
+    await shot(page, 'home-7-beijing');
+
+    // a second arrival within 300 s asks for neither the position chain nor the lists
+    paths.length = 0;
+    await page.reload();
+    await waitForPage(page, 'index/index');
+    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    for (const p of ['/v3/geocode/regeo', '/home/getlocation', '/home/jglist', '/home/categorylist', '/home/getconfig']) expect(paths).not.toContain(p);
+
+    // a banner leads to its page
+    await topPage(page).locator('.coupon__close').click();
+    await topPage(page).locator('.banners .van-swipe-item').first().click();
+    await waitForPage(page, 'vip/vip2');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
