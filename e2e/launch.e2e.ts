@@ -142,6 +142,90 @@ async function dismissHomePrompts(page: Page): Promise<void> {
   }
 }
 
+describe('the page stack, the navigation bar and the page events', () => {
+  it('pushes a page over the home screen, keeps the home scroll position, goes back by the bar and the browser', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await waitForPage(page, 'index/index');
+    await dismissHomePrompts(page);
+    const home = topPage(page);
+    const rows = home.locator('article.row');
+    await rows.first().waitFor();
+
+    // reaching the bottom asks the page for more
+    const before = await rows.count();
+    const scroller = home.locator('.tv-frame__scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThan(before);
+
+    await scroller.evaluate((el) => el.scrollTo(0, 700));
+    const kept = await scroller.evaluate((el) => el.scrollTop);
+    await rows.nth(2).click();
+    await waitForPage(page, 'detail/detail');
+    expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/detail/detail');
+    expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
+
+    // the detail bar lies transparent over the page top and turns opaque as it scrolls
+    const detail = topPage(page);
+    const bar = detail.locator('.tv-navbar');
+    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background()).toBe('rgba(240, 132, 63, 0)');
+    await expect(detail.getByRole('button', { name: '返回' }).isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(400);
+    await shot(page, 'shell-1-detail-top');
+    await detail.locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(background).toBe('rgb(240, 132, 63)');
+    await shot(page, 'shell-2-detail-scrolled');
+
+    // the browser's back button: home again, where it was
+    await page.goBack();
+    await waitForPage(page, 'index/index');
+    expect(await topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTop)).toBe(kept);
+    await shot(page, 'shell-3-home-kept');
+
+    // the bar's back arrow does the same
+    await topPage(page).locator('article.row').nth(1).click();
+    await waitForPage(page, 'detail/detail');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await waitForPage(page, 'index/index');
+    expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('pull-down refresh runs on a page marked for it and ends when the page stops it', async () => {
+    const { page, context } = await openPhone(browser);
+    await page.goto(sandbox.url + '/brenvik_signup/pages/kefu/kefu');
+    await waitForPage(page, 'kefu/kefu');
+    expect(await topPage(page).locator('.tv-navbar__title').textContent()).toBe('联系客服');
+    const head = topPage(page).locator('.van-pull-refresh__track');
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+    await shot(page, 'shell-4-pulling');
+    await touch('touchEnd', 420);
+    // the page stops the refresh at once: the track returns to rest
+    await expect.poll(() => head.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await context.close();
+  });
+
+  it('the share control of a page hands out a link to it', async () => {
+    const { page, context } = await openPhone(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await page.goto(sandbox.url + '/brenvik_signup/pages/trydilt/trydilt?id=1');
+    await waitForPage(page, 'trydilt/trydilt');
+    const share = topPage(page).getByRole('button', { name: '分享' });
+    await share.click();
+    await page.getByText('链接已复制').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'shell-5-link-copied');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link.startsWith(sandbox.url + '/brenvik_signup/pages/')).toBe(true);
+    await context.close();
+  });
+});
+
 // The bar is drawn by the home, moments and My pages; the journey runs once the home view exists.
 const HOME_VIEW = existsSync('brenvik_signup/pages/index/index.vue');
 describe.skipIf(!HOME_VIEW)('tab bar', () => {

@@ -10,6 +10,8 @@ import { PageStack, type Frame, type HistoryPort } from './pageStack';
 import type { ShellPort } from './webHost';
 
 export interface LiveFrame extends Frame {
+  /** Unique per build: a page reopened with the history id it had is still a new view. */
+  key: string;
   settings: PageSettings;
   /** null: a page of the registry that is not built yet. */
   page: Page<object> | null;
@@ -47,13 +49,19 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
   const chrome = reactive({ navigationLoading: false });
   let context: { app: AppInstance; host: Host } | null = null;
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
+  let builds = 0;
+  /** The page whose onLoad is running: what it asks of its bar applies to it, not to the page below. */
+  let loadingFrame: LiveFrame | null = null;
+  const current = (): LiveFrame | undefined => loadingFrame ?? stack.top;
 
   const stack = new PageStack<LiveFrame>(history, {
     async build(address: PageAddress, id: string): Promise<LiveFrame> {
       const settings = pageSettings(address.route) ?? (pageSettings(HOME_ROUTE) as PageSettings);
       const loaded = await loadPage(address.route);
+      builds += 1;
       const frame = reactive<LiveFrame>({
         id,
+        key: `${id}:${builds}`,
         route: address.route,
         query: { ...address.query },
         settings,
@@ -79,7 +87,14 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
           frame.view = null;
         }
         const page = frame.page;
-        if (page?.onLoad) guarded(frame, 'onLoad', () => page.onLoad?.({ ...address.query }));
+        if (page?.onLoad) {
+          loadingFrame = frame;
+          try {
+            guarded(frame, 'onLoad', () => page.onLoad?.({ ...address.query }));
+          } finally {
+            loadingFrame = null;
+          }
+        }
       }
       return frame;
     },
@@ -139,16 +154,16 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
     },
     currentPages: (): StackEntry[] => frames.map((f) => ({ route: f.route, query: { ...f.query } })),
     setTitle(title) {
-      const top = stack.top;
-      if (!top) return;
-      top.title = title;
-      document.title = title || 'Tessavo';
+      const frame = current();
+      if (!frame) return;
+      frame.title = title;
+      if (stack.top && same(frame, stack.top)) document.title = title || 'Tessavo';
     },
     setNavigationLoading(on) {
       chrome.navigationLoading = on;
     },
     startPullDownRefresh() {
-      const top = stack.top;
+      const top = current();
       if (top?.settings.pull && !top.pulling) {
         top.pulling = true;
         refresh(top);
