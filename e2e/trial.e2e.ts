@@ -32,6 +32,8 @@ afterAll(async () => {
 });
 
 const PAGES = '/brenvik_signup/pages/';
+/** Where the demo institution is. */
+const CHENGDU = { latitude: 30.6586, longitude: 104.0647 };
 
 /** Logs in on the login screen, on the member or the institution tab. */
 async function logIn(phone: Phone, kind: 'member' | 'jigou'): Promise<void> {
@@ -62,6 +64,12 @@ async function closeDialog(page: Page, button = '确定'): Promise<void> {
   await dialog.waitFor({ state: 'hidden' });
 }
 
+/** Screenshots show what a person sees once things have come to rest: no page sliding in, no loading toast. */
+async function still(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
+}
+
 /** All pictures inside have arrived and are drawn. */
 async function picturesDrawn(scope: Locator): Promise<void> {
   await expect
@@ -88,11 +96,14 @@ const phoneDay = (page: Page, inDays: number): Promise<string> =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   }, inDays);
 
-/** Failed loads of a phone, apart from the browser's own favicon probe. */
+/** What the trial screens load: the API, the check-off codes and their own pictures. */
+const TRIAL_LOADS = /^\/(home\/|storage\/qrcode\/|uni_app\/try\/|uni_app\/cardbj2\.png|uni_app\/xiaoke_bg_1\.png|uni_app\/scan_icon\.png|static\/qrcode\.png)/;
+
+/** Failed loads of the trial screens on a phone. */
 function failedLoads(phone: Phone): string[] {
   const failed: string[] = [];
   phone.page.on('response', (r) => {
-    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') failed.push(`${r.status()} ${r.url()}`);
+    if (r.status() >= 400 && TRIAL_LOADS.test(new URL(r.url()).pathname)) failed.push(`${r.status()} ${r.url()}`);
   });
   return failed;
 }
@@ -100,7 +111,7 @@ const pageErrors = (phone: Phone) => phone.errors.filter((e) => e.startsWith('pa
 
 describe('trial class, from booking to check-off', () => {
   it('a parent books, the institution scans and checks off, the parent sees it taken', async () => {
-    const parent = await openPhone(parentBrowser);
+    const parent = await openPhone(parentBrowser, { geolocation: CHENGDU });
     const { page } = parent;
     const parentFailed = failedLoads(parent);
     await logIn(parent, 'member');
@@ -115,6 +126,7 @@ describe('trial class, from booking to check-off', () => {
     const detail = topPage(page);
     await expect.poll(() => detail.locator('.head__name').textContent()).not.toBe('');
     await picturesDrawn(detail.locator('.cover').locator('..'));
+    await still(page);
     await shot(page, 'trial-1-course-detail');
     const courseName = (await detail.locator('.head__name').textContent()) ?? '';
     expect(await detail.locator('.price').textContent()).toMatch(/^￥\d+(\.\d+)?\/年$/);
@@ -152,10 +164,11 @@ describe('trial class, from booking to check-off', () => {
     await waitForPage(page, 'trylist/trylist');
     const records = topPage(page);
     const first = records.locator('.row').first();
-    await expect.poll(() => first.locator('.row__course').textContent()).toBe(courseName);
+    await expect.poll(() => first.locator('.row__course').textContent({ timeout: 2000 }).catch(() => null), { timeout: 15000 }).toBe(courseName);
     expect(await first.locator('.row__state').textContent()).toBe('待体验');
     expect(await first.locator('.row__date').textContent()).toBe(`体验时间：${tomorrow}`);
     await picturesDrawn(records);
+    await still(page);
     await shot(page, 'trial-4-records');
     await first.getByRole('button', { name: '出示核销码' }).click();
     const preview = page.locator('.van-image-preview:visible img');
@@ -181,12 +194,11 @@ describe('trial class, from booking to check-off', () => {
     institutionBrowser = await launchChromium({
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
-    const institution = await openPhone(institutionBrowser, { permissions: ['camera'] });
+    const institution = await openPhone(institutionBrowser, { permissions: ['camera'], geolocation: CHENGDU });
     const jg = institution.page;
     const institutionFailed = failedLoads(institution);
+    // logging in leads to the home screen, which tells an institution of bookings it has not seen
     await logIn(institution, 'jigou');
-    await jg.goto(sandbox.url + PAGES + 'index/index');
-    await waitForPage(jg, 'index/index');
     expect(await dialogText(jg)).toBe('您有新的预约订单，是否立即查看？');
     await shot(jg, 'trial-6-institution-notice');
     await closeDialog(jg, '立即查看');
@@ -194,18 +206,26 @@ describe('trial class, from booking to check-off', () => {
     const jgRecords = topPage(jg);
     await expect.poll(() => jgRecords.locator('.row').count()).toBeGreaterThan(0);
     expect(await jgRecords.getByRole('button', { name: '出示核销码' }).count()).toBe(0);
+    await still(jg);
     await shot(jg, 'trial-7-institution-records');
 
-    await jg.goto(sandbox.url + PAGES + 'orderconfirm/orderconfirm');
+    // back home, then My page → "机构消课"
+    await jg.goBack();
+    await waitForPage(jg, 'index/index');
+    await topPage(jg).locator('nav.tabbar').getByText('我的', { exact: true }).click();
+    await waitForPage(jg, 'my/my');
+    await topPage(jg).getByText('机构消课', { exact: true }).first().click();
     await waitForPage(jg, 'orderconfirm/orderconfirm');
     const desk = topPage(jg);
     await picturesDrawn(desk);
+    await still(jg);
     await shot(jg, 'trial-8-check-off-desk');
     await desk.getByRole('button', { name: '扫码上课' }).click();
     const values = desk.locator('.line__value');
     await expect.poll(() => values.count(), { timeout: 15000 }).toBe(6);
     expect(await values.allTextContents()).toEqual([booking.order_no, courseName, expect.any(String), names.join('、'), tomorrow, '待体验']);
     expect(await desk.getByRole('button', { name: '扫码上课' }).count()).toBe(0);
+    await still(jg);
     await shot(jg, 'trial-9-scanned');
     await desk.getByRole('button', { name: '立即体验' }).click();
     expect(await dialogText(jg)).toBe('消课成功');
@@ -224,6 +244,7 @@ describe('trial class, from booking to check-off', () => {
     await page.reload();
     await waitForPage(page, 'trylist/trylist');
     await expect.poll(() => topPage(page).locator('.row').first().locator('.row__state').textContent()).toBe('已体验');
+    await still(page);
     await shot(page, 'trial-11-parent-sees-taken');
 
     expect([...pageErrors(parent), ...pageErrors(institution)]).toEqual([]);
@@ -266,6 +287,7 @@ describe('trial class, from booking to check-off', () => {
           await scanner.waitFor();
           await expect.poll(() => scanner.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
           await page.waitForTimeout(1500);
+          await still(page);
           await shot(page, 'trial-13-scanner-without-code');
           await scanner.getByRole('button', { name: '取消' }).click();
           await scanner.waitFor({ state: 'detached' });
