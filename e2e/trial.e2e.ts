@@ -129,6 +129,12 @@ describe('trial class, from booking to check-off', () => {
     await still(page);
     await shot(page, 'trial-1-course-detail');
     const courseName = (await detail.locator('.head__name').textContent()) ?? '';
+
+    // sharing the course first reports the share to the site
+    await detail.getByRole('button', { name: '分享' }).click();
+    await expect
+      .poll(() => (sandbox.server.sandbox.db.prepare('SELECT page_url FROM share_report').all() as { page_url: string }[]).map((r) => r.page_url))
+      .toContain('../trydilt/trydilt');
     expect(await detail.locator('.price').textContent()).toMatch(/^￥\d+(\.\d+)?\/年$/);
 
     // booking for two children on tomorrow's date; today is refused first
