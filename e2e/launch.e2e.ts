@@ -226,6 +226,29 @@ describe('the page stack, the navigation bar and the page events', () => {
   });
 });
 
+describe('the app object on a phone', () => {
+  it('warns when the network goes away, and tells the server about iOS', async () => {
+    const { page, context } = await openPhone(browser, { device: 'iphone' });
+    const lists: unknown[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/home/jglist') lists.push(req.postDataJSON());
+    });
+    await page.goto(sandbox.url + '/brenvik_signup/pages/kefu/kefu');
+    await waitForPage(page, 'kefu/kefu');
+    await context.setOffline(true);
+    await page.getByText('网络异常,请检查网络设置!').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'app-offline-toast');
+    await context.setOffline(false);
+
+    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await waitForPage(page, 'index/index');
+    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    expect(lists[0]).toMatchObject({ is_ios: 1 });
+    await context.close();
+  });
+});
+
 // The bar is drawn by the home, moments and My pages; the journey runs once the home view exists.
 const HOME_VIEW = existsSync('brenvik_signup/pages/index/index.vue');
 describe.skipIf(!HOME_VIEW)('tab bar', () => {

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { createPrompts } from './prompts';
+
+/** Toast functions that record what is open; the module "loads" when `release` is called. */
+function fakeToasts() {
+  const open = new Set<string>();
+  const shown: string[] = [];
+  const make = (kind: string) => (o: { message?: unknown } | string) => {
+    const name = `${kind}:${typeof o === 'string' ? o : String(o.message)}`;
+    open.add(name);
+    shown.push(name);
+    return { close: () => open.delete(name) } as never;
+  };
+  let release: () => void = () => {};
+  const loaded = new Promise<void>((r) => (release = r));
+  const module = { showToast: make('toast'), showLoadingToast: make('loading') } as unknown as typeof import('./toasts');
+  return { open, shown, release: () => release(), load: () => loaded.then(() => module) };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('toasts and loading', () => {
+  it('calls made while the toast code loads run in order; a hide asked for meanwhile wins', async () => {
+    const t = fakeToasts();
+    const p = createPrompts(t.load);
+    p.showLoading({ title: '加载中...' });
+    p.hideLoading();
+    p.showToast({ title: '保存成功' });
+    t.release();
+    await flush();
+    expect(t.shown).toEqual(['toast:保存成功']);
+    expect([...t.open]).toEqual(['toast:保存成功']);
+  });
+
+  it.each([
+    ['hideLoading after showLoading', (p: ReturnType<typeof createPrompts>) => (p.showLoading({ title: '提交中' }), p.hideLoading()), []],
+    ['a toast replaces the loading', (p: ReturnType<typeof createPrompts>) => (p.showLoading({ title: '提交中' }), p.showToast({ title: '成功' })), ['toast:成功']],
+    ['hideLoading leaves a toast alone', (p: ReturnType<typeof createPrompts>) => (p.showToast({ title: '到底了' }), p.hideLoading()), ['toast:到底了']],
+    ['dismissAll ends a loading', (p: ReturnType<typeof createPrompts>) => (p.showLoading({ title: '加载中' }), p.dismissAll()), []],
+  ] as const)('%s (loaded)', async (_name, act, left) => {
+    const t = fakeToasts();
+    const p = createPrompts(t.load);
+    t.release();
+    p.preload();
+    await flush();
+    act(p);
+    await flush();
+    expect([...t.open]).toEqual(left);
+  });
+});
+
+describe('modal and action sheet', () => {
+  it('answers the modal with the tapped button; a second modal settles the first as cancel', async () => {
+    const p = createPrompts(fakeToasts().load);
+    const first = p.showModal({ title: '提示', content: '确定删除吗？' });
+    const second = p.showModal({ content: '再问一次', showCancel: false, confirmText: '知道了' });
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    expect(p.modal).toMatchObject({ show: true, title: '', content: '再问一次', showCancel: false, confirmText: '知道了', cancelText: '取消' });
+    p.answerModal(true);
+    expect(await second).toEqual({ confirm: true, cancel: false });
+    expect(p.modal.show).toBe(false);
+  });
+
+  it.each([
+    [1, { ok: true, value: { tapIndex: 1 } }],
+    [null, { ok: false, errMsg: 'showActionSheet:fail cancel' }],
+  ] as const)('action sheet answered %s', async (tap, outcome) => {
+    const p = createPrompts(fakeToasts().load);
+    const sheet = p.showActionSheet({ itemList: ['从相册选择', '拍照'] });
+    expect(p.sheet).toMatchObject({ show: true, items: ['从相册选择', '拍照'] });
+    p.answerSheet(tap);
+    expect(await sheet).toEqual(outcome);
+  });
+
+  it('going back settles what was open; an empty sheet fails at once', async () => {
+    const p = createPrompts(fakeToasts().load);
+    const modal = p.showModal({ content: 'x' });
+    const sheet = p.showActionSheet({ itemList: ['a'] });
+    p.dismissAll();
+    expect(await modal).toEqual({ confirm: false, cancel: true });
+    expect((await sheet).ok).toBe(false);
+    expect((await p.showActionSheet({ itemList: [] })).ok).toBe(false);
+  });
+});
