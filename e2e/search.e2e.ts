@@ -178,4 +178,51 @@ describe('search screen', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+
+  it('stays responsive with thousands of results', async () => {
+    const { page, context } = await openPhone(browser);
+    const N = 3000;
+    const row = (id: number) => ({ id, jg_name: `测试机构${id}`, jg_thumb_image: '', course_names: '素描,水彩,国画,书法', view: id, distant: (id % 50) / 3, district: '武侯区', jg_address: '人民南路四段27号' });
+    // one huge first page, then a page of ten
+    await page.route('**/home/jglist', async (r) => {
+      const body = JSON.parse(r.request().postData() ?? '{}') as Body;
+      const data = Number(body.page) === 1 ? Array.from({ length: N }, (_, i) => row(i + 1)) : Array.from({ length: 10 }, (_, i) => row(N + i + 1));
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) });
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(sandbox.url + '/brenvik_signup/pages/search/search?cat_id=1');
+    await waitForPage(page, 'search/search');
+    await cards(page).nth(N - 1).waitFor({ state: 'attached' });
+    const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+
+    const scroller = topPage(page).locator('.tv-frame__scroll');
+    const frames = await scroller.evaluate(async (el) => {
+      const out: number[] = [];
+      let last = performance.now();
+      for (let i = 0; i < 90; i++) {
+        el.scrollTop += 120;
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        out.push(now - last);
+        last = now;
+      }
+      return out.sort((a, b) => a - b);
+    });
+    const median = frames[Math.floor(frames.length / 2)];
+
+    const started = Date.now();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await cards(page).nth(N + 9).waitFor({ state: 'attached' });
+    const appendMs = Date.now() - started;
+    console.log(`${N} rows: longest task ${Math.round(longest)} ms, scroll frame median ${median.toFixed(1)} ms, append ${appendMs} ms`);
+    // software rendering without a GPU: generous bounds that still catch a list that stalls
+    expect(longest).toBeLessThan(2000);
+    expect(median).toBeLessThan(100);
+    expect(appendMs).toBeLessThan(3000);
+    await context.close();
+  });
 });
