@@ -345,8 +345,13 @@ export default class IndexPage extends Page<IndexData> {
       query,
       (items) => {
         if (generation !== this.listGeneration) return;
-        if (items.length > 0) this.setData({ list: [...this.data.list, ...items], cur_page: this.data.cur_page + 1, ismore: true });
-        else this.setData({ ismore: false });
+        if (items.length > 0) {
+          // appended in place: a long list is not copied for every page
+          this.data.list.push(...items);
+          this.setData({ cur_page: this.data.cur_page + 1, ismore: true });
+        } else {
+          this.setData({ ismore: false });
+        }
       },
       () => {
         if (generation === this.listGeneration) this.pageInFlight = false;
