@@ -35,8 +35,11 @@ describe('city chooser', () => {
   it('is opened from the city label, locates the phone, finds 成都 by "cd" and switches the home list', async () => {
     const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU });
     const cityFileLoads: string[] = [];
+    const regionTreeLoads: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/static/dataJson/city') cityFileLoads.push(r.url());
+      const path = new URL(r.url()).pathname;
+      if (path === '/static/dataJson/city') cityFileLoads.push(path);
+      if (/region/i.test(path)) regionTreeLoads.push(path);
     });
     await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
@@ -112,6 +115,8 @@ describe('city chooser', () => {
     await panel.waitFor({ state: 'detached' });
     expect(await cityLabel(page)).toBe('成都');
 
+    // neither the home screen nor the chooser needs the region tree
+    expect(regionTreeLoads).toEqual([]);
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

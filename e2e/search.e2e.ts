@@ -55,12 +55,18 @@ describe('search screen', () => {
   it('searches by category and label, by region and by distance, and pages to the end', async () => {
     const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU });
     const sent = listQueries(page);
+    const regionTreeLoads: string[] = [];
+    page.on('request', (r) => {
+      if (/region/i.test(new URL(r.url()).pathname)) regionTreeLoads.push(new URL(r.url()).pathname);
+    });
     await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await closeCoupon(page);
     await until(() => topPage(page).locator('.city__name').textContent()).toBe('成都市');
     const position = await page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:user_position') ?? 'null') as { latitude: number; longitude: number });
     expect(position).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+
+    expect(regionTreeLoads).toEqual([]);
 
     // a category of the grid: its labels and its first page at once
     await topPage(page).locator('.category', { hasText: '美术' }).click();
@@ -73,6 +79,7 @@ describe('search screen', () => {
     await until(() => cards(page).count()).toBeGreaterThan(0);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, page: 1, default_distant: 9999999, type: 1, category_id: 1, ...position });
     await still(page);
+    expect(regionTreeLoads).toHaveLength(1); // loaded with the screen that offers the picker
     await shot(page, 'search-1-category');
 
     await topPage(page).locator('.tag', { hasText: '更多▼' }).click();
