@@ -62,7 +62,7 @@ export function readListQuery(f: Record<string, unknown>): ListQuery {
   return {
     recommendOnly: int(f, 'jg_is_recommend', 0) === 1,
     page: Math.max(1, int(f, 'page', 1)),
-    area: text(f, 'jg_address', 60),
+    area: seededAreaText(text(f, 'jg_address', 60)),
     categoryId: Math.max(0, int(f, 'category_id', 0)),
     label: text(f, 'label', 40),
     courseKeyword: text(f, 'course_name', 60),
@@ -270,4 +270,16 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
     if (result.changes === 0) return fail('您已领取过该优惠券');
     return ok(null, '领取成功');
   });
+}
+
+// ---------- area filter of the search screen ----------
+
+const MUNICIPALITY_AREA = /^(北京|天津|上海|重庆)\1/;
+
+/**
+ * The search screen's region picker names a municipality and its one city without "市"
+ * ("上海" + "上海" + "黄浦区"); the seeded addresses carry it ("上海市上海市黄浦区").
+ */
+export function seededAreaText(area: string): string {
+  return area.replace(MUNICIPALITY_AREA, '$1市$1市');
 }

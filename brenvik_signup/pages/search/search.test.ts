@@ -1,6 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../sandbox/server';
 import type { HttpRequest, JsonRecord, JsonValue } from '../../../host/host';
-import { createTestApp, openPage, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
+import { createTestApp, openPage, sandboxResponder, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
 import { loadRegionTree } from '../../../components/region-picker/region-picker';
 import SearchPage, { DISTANCES, regionLabel, visibleTags } from './search';
 
@@ -337,5 +342,37 @@ describe('search screen: pickers', () => {
     p.distanceChange(2);
     for (const bad of [6, -1, 1.5, '2', null]) p.distanceChange(bad);
     expect(p.data.distant_selected).toBe(3000);
+  });
+});
+
+describe('search screen against the sandbox', () => {
+  let server: FastifyInstance;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'search-'));
+    server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['山东省', '市南区'],
+    ['上海', '黄浦区'],
+    ['重庆', '渝中区'],
+  ])('finds the institutions of %s by the names the picker sends', async (province, district) => {
+    const t = createTestApp();
+    t.host.responder = sandboxResponder(server);
+    const p = openPage(SearchPage, t, 'search/search', {});
+    await settle(20);
+    p.regionChange([p.data.provinces.indexOf(province), 0, 0]);
+    p.regionChange([p.data.values[0], 0, p.data.countys.indexOf(district)]);
+    expect(p.data.county).toBe(district);
+    p.gosearch();
+    await new Promise((r) => setTimeout(r, 50));
+    await settle(20);
+    expect(p.data.list.length).toBeGreaterThan(0);
+    for (const row of p.data.list) expect(row.district).toBe(district);
   });
 });
