@@ -141,4 +141,24 @@ describe('city chooser', () => {
     await until(async () => (await listNames(page)).length).toBeGreaterThan(0);
     await context.close();
   });
+
+  it('says so when the city list cannot be fetched, and fetches it again on request', async () => {
+    const { page, context } = await openPhone(browser, { geolocation: CHENGDU });
+    let refused = 0;
+    await page.route('**/static/dataJson/city', async (r) => {
+      if (refused++ === 0) await r.fulfill({ status: 503, body: 'busy' });
+      else await r.fallback();
+    });
+    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await waitForPage(page, 'index/index');
+    await closeCoupon(page);
+    await topPage(page).locator('button.city').click();
+    const panel = page.locator('.chose-city');
+    await until(() => panel.locator('.chose-city__note').textContent()).toContain('城市列表加载失败');
+    await until(() => panel.locator('.chose-city__located').textContent()).toContain('成都市');
+    await shot(page, 'city-8-list-failed');
+    await panel.getByRole('button', { name: '重新加载' }).click();
+    await until(async () => (await panel.locator('.chose-city__letter').allTextContents()).length).toBe(22);
+    await context.close();
+  });
 });
