@@ -181,6 +181,24 @@ describe('a booking from start to check-off', () => {
   });
 });
 
+it('a booking outlives its family members (account removal deletes them) and keeps their names', async () => {
+  const db = app.sandbox.db;
+  const now = Date.now();
+  const parent = Number(db.prepare("INSERT INTO member (mobile, user_code, created_at) VALUES ('13900009003', 'FXC', ?)").run(now).lastInsertRowid);
+  const kid = Number(
+    db.prepare(
+      `INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at)
+       VALUES (?, '小兰', '2016-03-01', 2, '实验小学', '美术', ?, ?)`,
+    ).run(parent, now, now).lastInsertRowid,
+  );
+  const token = issueToken(db, { kind: 'member', id: parent }, 3600);
+  const r = await call('POST', '/home/api/yuyuecourse', token, booking({ member_ids: String(kid), join_time: inDays(2) }));
+  expect(r.code).toBe(1);
+  expect(() => db.prepare('DELETE FROM family_member WHERE member_id = ?').run(parent)).not.toThrow();
+  const scanned = await call('GET', `/home/api/tryCourseOrder?order_no=${(r.data as { order_no: string }).order_no}`, tokens.jg1);
+  expect((scanned.data as { name: string }).name).toBe('小兰');
+});
+
 describe('the seed', () => {
   it('gives the demo member bookings in both states with the demo institution, booked before their day', async () => {
     const db = app.sandbox.db;

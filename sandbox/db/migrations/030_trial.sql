@@ -17,9 +17,11 @@ CREATE INDEX trial_booking_by_member ON trial_booking (member_id, id);
 CREATE INDEX trial_booking_by_institution ON trial_booking (institution_id, id);
 
 -- The persons of a booking, in the order the parent chose them; the name is kept as it was then.
+-- No foreign key to family_member: a booking is a record of what happened and outlives the
+-- family member (account removal deletes those).
 CREATE TABLE trial_booking_person (
   booking_id INTEGER NOT NULL REFERENCES trial_booking (id),
-  family_member_id INTEGER NOT NULL REFERENCES family_member (id),
+  family_member_id INTEGER NOT NULL,
   position INTEGER NOT NULL,
   member_name TEXT NOT NULL,
   PRIMARY KEY (booking_id, family_member_id)
