@@ -128,6 +128,21 @@ describe('search screen', () => {
     for (const line of await cards(page).locator('.card__line').filter({ hasText: '地址：' }).allTextContents()) expect(line).toMatch(/^地址：市南区/);
     await shot(page, 'search-4-region-results');
 
+    // a city without a county level: an empty third column, and no county in the address
+    await addressRow.click();
+    const column = (i: number) => page.locator('.van-popup:visible .van-picker-column').nth(i).locator('.van-picker-column__item');
+    await until(() => column(0).count()).toBe(34);
+    await pickRow(page, 0, '海南省');
+    await until(() => column(1).count()).toBeGreaterThan(5);
+    await pickRow(page, 1, '海口市');
+    await until(() => column(2).first().textContent()).toContain('秀英区');
+    await pickRow(page, 1, '三沙市');
+    await pickRow(page, 1, '儋州市');
+    await until(() => column(2).count()).toBe(0);
+    await shot(page, 'search-4b-city-without-counties');
+    await page.locator('.van-popup:visible').getByRole('button', { name: '完成' }).click();
+    await until(() => addressRow.textContent()).toContain('海南省-儋州市');
+
     // back to "选择省" (no area), then a distance of 20 km around the phone
     await addressRow.click();
     await pickRow(page, 0, '选择省');
