@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { hashPassword } from '../sandbox/http/secrets';
 import { codeText } from '../sandbox/routes/trial/checkoffCode';
 import { writeCodeVideo } from './fakeCamera';
 import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Phone, type Sandbox } from './harness';
@@ -36,13 +37,13 @@ const PAGES = '/brenvik_signup/pages/';
 const CHENGDU = { latitude: 30.6586, longitude: 104.0647 };
 
 /** Logs in on the login screen, on the member or the institution tab. */
-async function logIn(phone: Phone, kind: 'member' | 'jigou'): Promise<void> {
+async function logIn(phone: Phone, kind: 'member' | 'jigou', memberMobile = DEMO_MEMBER.mobile): Promise<void> {
   const { page } = phone;
   await page.goto(sandbox.url + PAGES + 'login/login');
   await waitForPage(page, 'login/login');
   const screen = topPage(page);
   if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
-  const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [DEMO_MEMBER.mobile, DEMO_MEMBER.password];
+  const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [memberMobile, DEMO_MEMBER.password];
   await screen.locator('input[name=username]').fill(account);
   await screen.locator('input[name=password]').fill(password);
   await screen.locator('input.agree__box').check();
@@ -310,5 +311,53 @@ describe('trial class, from booking to check-off', () => {
         await browser.close();
       }
     }
+  });
+
+  it('the course detail by role: visitors log in first, institutions cannot book, a family without members is sent to add one', async () => {
+    const db = sandbox.server.sandbox.db;
+    const course = db.prepare('SELECT id, course_name FROM course WHERE institution_id = 1 ORDER BY id LIMIT 1 OFFSET 1').get() as { id: number; course_name: string };
+
+    // a visitor: the course opens from a scanned link (q), and booking asks for a login
+    const visitor = await openPhone(parentBrowser, { geolocation: CHENGDU });
+    const link = encodeURIComponent(`https://m.tessavo.test/course?id=${course.id}`);
+    await visitor.page.goto(`${sandbox.url}${PAGES}trydilt/trydilt?q=${link}`);
+    await waitForPage(visitor.page, 'trydilt/trydilt');
+    await expect.poll(() => topPage(visitor.page).locator('.head__name').textContent()).toBe(course.course_name);
+    await topPage(visitor.page).getByRole('button', { name: '立即预约' }).click();
+    await waitForPage(visitor.page, 'login/login');
+    await visitor.context.close();
+
+    // an institution sees the course without the booking button
+    const desk = await openPhone(parentBrowser, { geolocation: CHENGDU });
+    await logIn(desk, 'jigou');
+    await desk.page.goto(`${sandbox.url}${PAGES}trydilt/trydilt?id=${course.id}`);
+    await waitForPage(desk.page, 'trydilt/trydilt');
+    await expect.poll(() => topPage(desk.page).locator('.head__name').textContent()).toBe(course.course_name);
+    expect(await topPage(desk.page).getByRole('button', { name: '立即预约' }).count()).toBe(0);
+    await still(desk.page);
+    await shot(desk.page, 'trial-14-course-detail-institution');
+    await desk.context.close();
+
+    // a parent who has not added any family member yet
+    const mobile = '13700001234';
+    db.prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', 'NEWP1', ?)").run(
+      mobile,
+      hashPassword(DEMO_MEMBER.password),
+      Math.floor(Date.now() / 1000),
+    );
+    const newcomer = await openPhone(parentBrowser, { geolocation: CHENGDU });
+    await logIn(newcomer, 'member', mobile);
+    await newcomer.page.goto(`${sandbox.url}${PAGES}trydilt/trydilt?id=${course.id}`);
+    await waitForPage(newcomer.page, 'trydilt/trydilt');
+    await topPage(newcomer.page).getByRole('button', { name: '立即预约' }).click();
+    await waitForPage(newcomer.page, 'tryclass/tryclass');
+    await expect.poll(() => topPage(newcomer.page).locator('.course__name').textContent()).toBe(course.course_name);
+    await topPage(newcomer.page).getByRole('button', { name: '提交' }).click();
+    expect(await dialogText(newcomer.page)).toBe('请前往个人中心—添加成员后再预约！');
+    await shot(newcomer.page, 'trial-15-no-family-members');
+    await closeDialog(newcomer.page);
+    await waitForPage(newcomer.page, 'my/my');
+    expect(pageErrors(newcomer)).toEqual([]);
+    await newcomer.context.close();
   });
 });

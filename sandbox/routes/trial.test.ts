@@ -23,7 +23,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tessavo-trial-'));
   app = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: PUBLIC_HOST } });
   const db = app.sandbox.db;
-  const now = Date.now();
+  const now = Math.floor(Date.now() / 1000);
   const member = db.prepare('INSERT INTO member (id, mobile, user_code, created_at) VALUES (?, ?, ?, ?)');
   member.run(ids.parentA, '13900009001', 'FXA', now);
   member.run(ids.parentB, '13900009002', 'FXB', now);
@@ -183,7 +183,7 @@ describe('a booking from start to check-off', () => {
 
 it('a booking outlives its family members (account removal deletes them) and keeps their names', async () => {
   const db = app.sandbox.db;
-  const now = Date.now();
+  const now = Math.floor(Date.now() / 1000);
   const parent = Number(db.prepare("INSERT INTO member (mobile, user_code, created_at) VALUES ('13900009003', 'FXC', ?)").run(now).lastInsertRowid);
   const kid = Number(
     db.prepare(
@@ -207,7 +207,7 @@ describe('the seed', () => {
     const withDemo = rows.filter((b) => b.jg_id === 1);
     expect(new Set(withDemo.map((b) => b.order_state))).toEqual(new Set([0, 2]));
     expect(rows.every((b) => b.url.startsWith('/qrcode/'))).toBe(true);
-    const early = db.prepare("SELECT COUNT(*) AS n FROM trial_booking WHERE date(created_at / 1000, 'unixepoch') > join_time").get() as { n: number };
+    const early = db.prepare("SELECT COUNT(*) AS n FROM trial_booking WHERE date(created_at, 'unixepoch') > join_time").get() as { n: number };
     expect(early.n).toBe(0);
     const jgDemo = issueToken(db, { kind: 'jigou', id: 1 }, 3600);
     const count = (await call('GET', '/home/api/getTryCourseCount', jgDemo)).data as { res_count: number };

@@ -123,7 +123,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
       persons,
       userTel,
       joinTime,
-      createdAt: Date.now(),
+      createdAt: Math.floor(Date.now() / 1000),
     });
     try {
       await ensureCodePicture(settings.dataDir, settings.publicHost, booking.order_no);
@@ -176,7 +176,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     if (institutionId === null) return fail('请使用机构账号核销');
     const row = store.scanned(text(fieldsOf(req), 'order_no', 40));
     if (!row || row.institution_id !== institutionId) return fail(NOT_OURS);
-    if (!store.sign(row.id, Date.now())) return fail('该订单已经体验，请勿重复消课');
+    if (!store.sign(row.id, Math.floor(Date.now() / 1000))) return fail('该订单已经体验，请勿重复消课');
     return ok(null, '消课成功');
   });
 }

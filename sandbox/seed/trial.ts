@@ -3,7 +3,7 @@
 import type { Db } from '../db/database';
 import { createTrialStore } from '../routes/trial/store';
 
-const DAY_MS = 86400000;
+const DAY = 86400;
 
 interface SeedBooking {
   institution: number;
@@ -41,7 +41,7 @@ export function seedTrial(db: Db): void {
   if (persons.length === 0) return;
   const courses = db.prepare<[number], { id: number }>('SELECT id FROM course WHERE institution_id = ? AND status = 1 ORDER BY sort, id');
   const store = createTrialStore(db);
-  const now = Date.now();
+  const now = Math.floor(Date.now() / 1000);
 
   BOOKINGS.forEach((b, i) => {
     const list = courses.all(b.institution);
@@ -49,16 +49,16 @@ export function seedTrial(db: Db): void {
     const course = list[b.course % list.length];
     const chosen = [...new Set(b.persons.map((p) => persons[p % persons.length]))];
     // booked a few days before the trial day, and never in the future
-    const created = Math.min(now - (BOOKINGS.length - i) * DAY_MS, now + (b.inDays - 4) * DAY_MS);
+    const created = Math.min(now - (BOOKINGS.length - i) * DAY, now + (b.inDays - 4) * DAY);
     const { id } = store.insert({
       memberId: DEMO_MEMBER_ID,
       courseId: course.id,
       institutionId: b.institution,
       persons: chosen,
       userTel: DEMO_TEL,
-      joinTime: day(now + b.inDays * DAY_MS),
+      joinTime: day((now + b.inDays * DAY) * 1000),
       createdAt: created,
     });
-    if (b.state === 2) store.sign(id, now + b.inDays * DAY_MS);
+    if (b.state === 2) store.sign(id, now + b.inDays * DAY);
   });
 }

@@ -10,8 +10,8 @@ CREATE TABLE trial_booking (
   join_time TEXT NOT NULL,                       -- the trial day, YYYY-MM-DD
   -- 0 = booked, awaiting its check-off; 2 = checked off (the trial class was taken)
   order_state INTEGER NOT NULL DEFAULT 0 CHECK (order_state IN (0, 2)),
-  created_at INTEGER NOT NULL,
-  signed_at INTEGER
+  created_at INTEGER NOT NULL,                   -- seconds since 1970
+  signed_at INTEGER                              -- when it was checked off
 );
 CREATE INDEX trial_booking_by_member ON trial_booking (member_id, id);
 CREATE INDEX trial_booking_by_institution ON trial_booking (institution_id, id);

@@ -48,6 +48,7 @@ export interface NewBooking {
   persons: { id: number; member_name: string }[];
   userTel: string;
   joinTime: string;
+  /** Seconds since 1970. */
   createdAt: number;
 }
 
@@ -57,7 +58,7 @@ const LIST_COLUMNS = `b.id, b.order_no, b.course_id, c.course_thumb_image, c.cou
 
 /** "TY" + the booking day + the booking's number, e.g. TY20260520000042. */
 export function orderNumber(id: number, createdAt: number): string {
-  const d = new Date(createdAt);
+  const d = new Date(createdAt * 1000);
   const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
   return `TY${day}${String(id).padStart(6, '0')}`;
 }
