@@ -226,6 +226,59 @@ describe('the page stack, the navigation bar and the page events', () => {
   });
 });
 
+/** Logs the demo member in at the server and stores the login state the way a login does. */
+async function asMember(phone: { context: import('playwright-core').BrowserContext }): Promise<void> {
+  const res = await fetch(sandbox.url + '/home/mobilelogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '13800000001', password: 'tessavo123' }),
+  });
+  const body = (await res.json()) as { token?: string };
+  expect(typeof body.token).toBe('string');
+  await phone.context.addInitScript((token) => {
+    if (localStorage.getItem('tessavo:token')) return;
+    localStorage.setItem('tessavo:token', JSON.stringify(token));
+    localStorage.setItem('tessavo:is_empower', 'true');
+    localStorage.setItem('tessavo:is_jigou', '0');
+    localStorage.setItem('tessavo:userInfo', JSON.stringify({ mobileInfo: { nickName: '13800000001', avatarUrl: '' } }));
+  }, body.token as string);
+}
+
+describe('host prompts on real pages', () => {
+  it('an action sheet lists its items under its line and cancels as a failure; a picture opens full screen and a tap closes it', async () => {
+    const phone = await openPhone(browser);
+    await asMember(phone);
+    const { page, context } = phone;
+    await page.goto(sandbox.url + '/brenvik_signup/pages/my/my');
+    await waitForPage(page, 'my/my');
+    await topPage(page).getByRole('button', { name: '头像' }).click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.van-action-sheet__description').textContent()).toBe('账号操作');
+    expect(await sheet.locator('.van-action-sheet__name').allTextContents()).toContain('退出登录');
+    await page.waitForTimeout(350);
+    await shot(page, 'prompt-1-action-sheet');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    // cancelled: still logged in, still on the My page
+    expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).not.toBeNull();
+    expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/my/my');
+
+    await page.goto(sandbox.url + '/brenvik_signup/pages/trylist/trylist');
+    await waitForPage(page, 'trylist/trylist');
+    await topPage(page).getByRole('button', { name: '出示核销码' }).first().click();
+    const preview = page.locator('.van-image-preview');
+    await preview.waitFor();
+    await expect.poll(() => preview.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.waitForTimeout(350);
+    await shot(page, 'prompt-2-picture-preview');
+    await preview.locator('img').first().tap();
+    await preview.waitFor({ state: 'hidden' });
+    await waitForPage(page, 'trylist/trylist');
+    await context.close();
+  });
+});
+
 describe('the app object on a phone', () => {
   it('warns when the network goes away, and tells the server about iOS', async () => {
     const { page, context } = await openPhone(browser, { device: 'iphone' });

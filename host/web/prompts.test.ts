@@ -49,6 +49,19 @@ describe('toasts and loading', () => {
     await flush();
     expect([...t.open]).toEqual(left);
   });
+
+  it('when the toast code cannot be fetched the toast is drawn plainly, and the next one tries again', async () => {
+    const t = fakeToasts();
+    t.release();
+    let attempts = 0;
+    const p = createPrompts(() => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch')) : t.load()));
+    p.showToast({ title: '网络异常,请检查网络设置!', icon: 'none' });
+    await flush();
+    expect(t.shown).toEqual([]);
+    p.showToast({ title: '已恢复', icon: 'none' });
+    await flush();
+    expect([attempts, t.shown]).toEqual([2, ['toast:已恢复']]);
+  });
 });
 
 describe('modal and action sheet', () => {
@@ -68,8 +81,8 @@ describe('modal and action sheet', () => {
     [null, { ok: false, errMsg: 'showActionSheet:fail cancel' }],
   ] as const)('action sheet answered %s', async (tap, outcome) => {
     const p = createPrompts(fakeToasts().load);
-    const sheet = p.showActionSheet({ itemList: ['从相册选择', '拍照'] });
-    expect(p.sheet).toMatchObject({ show: true, items: ['从相册选择', '拍照'] });
+    const sheet = p.showActionSheet({ title: '账号操作', itemList: ['从相册选择', '拍照'] });
+    expect(p.sheet).toMatchObject({ show: true, title: '账号操作', items: ['从相册选择', '拍照'] });
     p.answerSheet(tap);
     expect(await sheet).toEqual(outcome);
   });

@@ -3,6 +3,7 @@
 // prompt always settles (also when another replaces it or the page goes back).
 import { reactive } from 'vue';
 import type { ToastOptions as VantToastOptions } from 'vant';
+import { plainToasts } from './plainToast';
 import { failWith, succeed, type ActionSheetOptions, type LoadingOptions, type ModalOptions, type ModalResult, type Outcome, type ToastOptions } from '../host';
 
 export const DEFAULT_TOAST_MS = 1500;
@@ -24,6 +25,7 @@ export interface ModalState {
 
 export interface SheetState {
   show: boolean;
+  title: string;
   items: string[];
   itemColor: string;
 }
@@ -62,7 +64,14 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
     loadingToasts ??= loadToasts().then((m) => {
       toasts = m;
     });
-    void loadingToasts.then(() => run(toasts as ToastModule)).catch((err: unknown) => console.error('[prompts] toasts unavailable', err));
+    void loadingToasts.then(
+      () => run(toasts as ToastModule),
+      () => {
+        // not fetched (offline): show it plainly now, try the real one next time
+        loadingToasts = null;
+        run(plainToasts);
+      },
+    );
   };
   let toast: Closable | null = null;
   let loading: Closable | null = null;
@@ -92,7 +101,7 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
   });
   let modalAnswer: ((r: ModalResult) => void) | null = null;
 
-  const sheet = reactive<SheetState>({ show: false, items: [], itemColor: '#000000' });
+  const sheet = reactive<SheetState>({ show: false, title: '', items: [], itemColor: '#000000' });
   // the dialog and sheet components load with the first of them
   const layer = reactive({ used: false });
   let sheetAnswer: ((r: Outcome<{ tapIndex: number }>) => void) | null = null;
@@ -170,7 +179,7 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
         return Promise.resolve(failWith('showActionSheet:fail parameter error: itemList should not be empty'));
       }
       layer.used = true;
-      Object.assign(sheet, { items: [...options.itemList], itemColor: options.itemColor || '#000000', show: true });
+      Object.assign(sheet, { title: options.title ?? '', items: [...options.itemList], itemColor: options.itemColor || '#000000', show: true });
       return new Promise((resolve) => {
         sheetAnswer = resolve;
       });
