@@ -27,6 +27,8 @@ const cityLabel = (page: Page) => topPage(page).locator('.city__name').textConte
 const scrollToEnd = (page: Page) =>
   topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 const scrollToTop = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+/** The API client's loading mark has gone (it closes 200 ms after the last GET). */
+const quiet = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.getClientRects().length > 0));
 const pictureShown = (page: Page, selector: string) =>
   topPage(page).locator(selector).first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
 
@@ -53,6 +55,7 @@ describe('home screen', () => {
     const coupon = topPage(page).locator('.coupon');
     await coupon.waitFor();
     await expect.poll(() => pictureShown(page, '.coupon__picture')).toBe(true);
+    await quiet(page);
     await shot(page, 'home-1-coupon');
     await coupon.locator('.coupon__close').click();
     await coupon.waitFor({ state: 'detached' });
@@ -66,18 +69,24 @@ describe('home screen', () => {
     expect(await rows(page).nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(85, 170, 255)');
     expect(await rows(page).first().locator('.row__courses').textContent()).toContain('、');
     expect(await rows(page).first().textContent()).toMatch(/\d+人浏览咨询.*\d+(\.\d+)?km.*进入了解/);
+    await quiet(page);
     await shot(page, 'home-2-chengdu-top');
 
     // scroll to the end, page after page, until the bottom toast
-    for (let i = 0; i < 12; i++) {
+    const bottomToast = page.locator('.van-toast', { hasText: '到底了' });
+    for (let i = 0; i < 30 && !(await bottomToast.isVisible()); i++) {
       const before = await rows(page).count();
-      await scrollToEnd(page);
-      await page.waitForTimeout(400);
-      if ((await rows(page).count()) === before && (await page.locator('.van-toast', { hasText: '到底了' }).count()) > 0) break;
       await scrollToTop(page);
-      await page.waitForTimeout(50);
+      await scrollToEnd(page);
+      await page
+        .waitForFunction(
+          (n) => document.querySelectorAll('.list .row').length > n || [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes('到底了')),
+          before,
+          { timeout: 3000 },
+        )
+        .catch(() => undefined);
     }
-    await expect.poll(() => page.locator('.van-toast', { hasText: '到底了' }).isVisible()).toBe(true);
+    await expect.poll(() => bottomToast.isVisible()).toBe(true);
     const total = await rows(page).count();
     expect(total).toBeGreaterThan(30);
     const names = await rowNames(page);
@@ -118,6 +127,7 @@ describe('home screen', () => {
     const cities = new Set((await rowNames(page)).map((n) => n.slice(0, 2)));
     expect(cities.size).toBeGreaterThan(1); // all areas
     await topPage(page).locator('.coupon__close').click();
+    await quiet(page);
     await shot(page, 'home-6-refused-list');
     await context.close();
   });
@@ -134,6 +144,7 @@ describe('home screen', () => {
     expect((await rowNames(page)).every((n) => n.startsWith('北京'))).toBe(true);
     expect(paths).toContain('/home/getlocation');
     await topPage(page).locator('.coupon__close').click();
+    await quiet(page);
     await shot(page, 'home-7-beijing');
 
     // a second arrival within 300 s asks for neither the position chain nor the lists
