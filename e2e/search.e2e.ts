@@ -157,7 +157,7 @@ describe('search screen', () => {
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', ...position, default_distant: 20000 });
     await until(() => cards(page).count()).toBe(10);
     const distances = async () =>
-      (await cards(page).locator('.card__facts em').allTextContents()).map((t) => Number(t.replace('km', '')));
+      (await cards(page).locator('.card__distance').allTextContents()).map((t) => Number(t.replace('km', '')));
     for (const km of await distances()) expect(km).toBeLessThanOrEqual(20);
     const red = await cards(page).locator('.card__near').allTextContents();
     expect(red.length).toBeGreaterThan(0);
