@@ -280,7 +280,7 @@ describe('host prompts on real pages', () => {
 });
 
 describe('the app object on a phone', () => {
-  it('warns when the network goes away, and tells the server about iOS', async () => {
+  it('warns when the network goes away, tells the server about iOS, and stays put when a page cannot be fetched offline', async () => {
     const { page, context } = await openPhone(browser, { device: 'iphone' });
     const lists: unknown[] = [];
     page.on('request', (req) => {
@@ -298,6 +298,18 @@ describe('the app object on a phone', () => {
     await waitForPage(page, 'index/index');
     await expect.poll(() => lists.length).toBeGreaterThan(0);
     expect(lists[0]).toMatchObject({ is_ios: 1 });
+
+    // offline, a page whose files have not been fetched yet cannot open: the user stays and is told
+    await dismissHomePrompts(page);
+    const row = topPage(page).locator('article.row').first();
+    await row.waitFor();
+    await context.setOffline(true);
+    await row.click();
+    await page.getByText('网络异常,请检查网络设置!').first().waitFor();
+    await waitForPage(page, 'index/index');
+    await context.setOffline(false);
+    await row.click();
+    await waitForPage(page, 'detail/detail');
     await context.close();
   });
 });

@@ -24,7 +24,10 @@ export interface LoadedPage {
   view: Component;
 }
 
-/** The page's class and view, or null when the page has not been built (or its files failed to load). */
+/** A page whose files could not be fetched (no network): the navigation does not happen. */
+export class PageLoadError extends Error {}
+
+/** The page's class and view, or null when the page has not been built. */
 export async function loadPage(route: string): Promise<LoadedPage | null> {
   const loadLogic = LOGIC.get(route);
   const loadView = VIEWS.get(route);
@@ -33,8 +36,7 @@ export async function loadPage(route: string): Promise<LoadedPage | null> {
     const [l, v] = await Promise.all([loadLogic(), loadView()]);
     return { PageClass: l.default, view: v.default };
   } catch (err) {
-    console.error(`[pages] could not load ${route}`, err);
-    return null;
+    throw new PageLoadError(`could not load ${route}: ${err instanceof Error ? err.message : String(err)}`);
   }
 }
 

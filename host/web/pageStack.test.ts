@@ -165,6 +165,29 @@ describe('history and stack stay in step', () => {
     expect(history.entries[0].state).toMatchObject({ id: 'old.3', index: 4 });
   });
 
+  it('a page whose files cannot be fetched changes nothing; the next navigation works', async () => {
+    const history = new FakeHistory();
+    let offline = true;
+    const stack = new PageStack<Frame>(history, {
+      build: async (a, id) => {
+        if (offline && a.route.endsWith('detail/detail')) throw new Error('Failed to fetch');
+        return { id, route: a.route, query: a.query };
+      },
+      show: () => {},
+      hide: () => {},
+      unload: () => {},
+    });
+    await stack.start(at('index/index'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await stack.navigateTo(at('detail/detail', { id: '1' }));
+    errors.mockRestore();
+    expect([stack.frames.length, history.entries.length]).toEqual([1, 1]);
+    offline = false;
+    await stack.navigateTo(at('detail/detail', { id: '1' }));
+    expect(stack.frames.map((f) => f.route)).toEqual([R + 'index/index', R + 'detail/detail']);
+    expect(history.urls).toEqual(['/brenvik_signup/pages/index/index', '/brenvik_signup/pages/detail/detail?id=1']);
+  });
+
   it('an entry that is not ours starts over on the page of the address', async () => {
     const { stack, pages, flush } = setup();
     await stack.start(at('a/a'));

@@ -5,6 +5,7 @@ import type { Page } from '../../app/page';
 import { resolvePageAddress, type PageAddress } from '../../app/pagePath';
 import { ENTRY_ROUTE, HOME_ROUTE, pageSettings, type PageSettings } from '../../app/registry';
 import type { BackOptions, Host, StackEntry } from '../host';
+import { NETWORK_TOAST } from '../../common/request';
 import { loadPage } from './pageLoader';
 import { PageStack, type Frame, type HistoryPort } from './pageStack';
 import type { ShellPort } from './webHost';
@@ -57,7 +58,14 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
   const stack = new PageStack<LiveFrame>(history, {
     async build(address: PageAddress, id: string): Promise<LiveFrame> {
       const settings = pageSettings(address.route) ?? (pageSettings(HOME_ROUTE) as PageSettings);
-      const loaded = await loadPage(address.route);
+      let loaded: Awaited<ReturnType<typeof loadPage>>;
+      try {
+        loaded = await loadPage(address.route);
+      } catch (err) {
+        // the page's files did not arrive: stay where we are and say why
+        context?.host.showToast({ title: NETWORK_TOAST, icon: 'none' });
+        throw err;
+      }
       builds += 1;
       const frame = reactive<LiveFrame>({
         id,
