@@ -11,7 +11,7 @@ import { launchChromium, openPhone, startSandbox, topPage, waitForPage } from '.
 // WGS-84, as the browser reports it
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 const MUST_NOT_REPEAT = ['/v3/geocode/regeo', '/home/getlocation', '/home/jglist', '/home/categorylist', '/home/getconfig'];
-const LAZY_DATA = [/\/static\/dataJson\//, /\/assets\/region-[^/]+\.js$/, /\/assets\/chose-city[^/]*\.js$/];
+const LAZY_DATA = [/\/static\/dataJson\//, /\/assets\/region-[^/]+\.js$/, /\/assets\/leaflet[^/]*\.js$/, /\/assets\/map-view[^/]*\.js$/];
 
 interface Seen {
   method: string;
@@ -73,7 +73,7 @@ export default async function discoveryWarmStart(): Promise<void> {
     const code = seen.filter((s) => s.path.startsWith('/assets/'));
     console.log(`  code (js + css): ${kb(code.reduce((a, s) => a + s.gzip, 0))} KiB gzip in ${code.length} files`);
     const lazy = seen.filter((s) => LAZY_DATA.some((re) => re.test(s.path)));
-    console.log(`  region tree / city list / chooser among them: ${lazy.length === 0 ? 'none' : lazy.map((s) => s.path).join(', ')}`);
+    console.log(`  region tree / city list / map among them: ${lazy.length === 0 ? 'none' : lazy.map((s) => s.path).join(', ')}`);
     if (lazy.length > 0) throw new Error('the first load fetched data the home screen does not show');
 
     // warm: a second arrival within 300 s (a new page load, as after leaving the app)

@@ -89,6 +89,23 @@ describe('/home/jglist', () => {
     expect(list.every(holds)).toBe(true);
   });
 
+  it('matches % and _ in keywords as the characters themselves', async () => {
+    const db = server.sandbox.db;
+    const id = Number(
+      db.prepare(
+        `INSERT INTO institution (jg_name, category_id, province, city, district, jg_address, area_text, jg_latitude, jg_longitude, created_at)
+         VALUES ('百分百%_美术', 1, '四川省', '成都市', '武侯区', '测试路1号', '四川省成都市武侯区', 30.6, 104.0, 0)`,
+      ).run().lastInsertRowid,
+    );
+    try {
+      for (const keyword of ['%_', '百%', '_美']) {
+        expect((await items({ jg_is_recommend: 0, page: 1, jg_name: keyword })).map((i) => i.id)).toEqual([id]);
+      }
+    } finally {
+      db.prepare('DELETE FROM institution WHERE id = ?').run(id);
+    }
+  });
+
   it('takes % and _ in keywords literally and never lets them change the query', async () => {
     for (const keyword of ['%', '_', '星%', "'; DROP TABLE institution; --"]) {
       expect((await jglist({ jg_is_recommend: 0, page: 1, course_name: keyword })).code).toBe(0);
