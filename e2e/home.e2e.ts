@@ -2,6 +2,7 @@
 // the server's estimate; the coupon and a banner.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
 
 let browser: Browser;
@@ -31,6 +32,19 @@ const scrollToTop = (page: Page) => topPage(page).locator('.tv-frame__scroll').e
 const quiet = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.getClientRects().length > 0));
 const pictureShown = (page: Page, selector: string) =>
   topPage(page).locator(selector).first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+
+async function logIn(page: Page, kind: 'member' | 'jigou'): Promise<void> {
+  await page.goto(sandbox.url + '/brenvik_signup/pages/login/login');
+  await waitForPage(page, 'login/login');
+  const screen = topPage(page);
+  if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
+  const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [DEMO_MEMBER.mobile, DEMO_MEMBER.password];
+  await screen.locator('input[name=username]').fill(account);
+  await screen.locator('input[name=password]').fill(password);
+  await screen.locator('input.agree__box').check();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
+}
 
 describe('home screen', () => {
   it('located in 成都: the city, categories, banners, recommended and the list, paged to "到底了"', async () => {
@@ -159,6 +173,56 @@ describe('home screen', () => {
     await topPage(page).locator('.banners .van-swipe-item').first().click();
     await waitForPage(page, 'vip/vip2');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a member claims the VIP coupon once: a second later the VIP page, and no pop-up afterwards', async () => {
+    const { page, context } = await openPhone(browser, { geolocation: CHENGDU });
+    await logIn(page, 'member');
+    await home(page);
+    await waitForPage(page, 'index/index');
+    const coupon = topPage(page).locator('.coupon');
+    await coupon.waitFor();
+    const claims: number[] = [];
+    page.on('response', async (r) => {
+      if (new URL(r.url()).pathname === '/home/api/addcoupon') claims.push(((await r.json()) as { code: number }).code);
+    });
+    const tapped = Date.now();
+    await coupon.locator('.coupon__picture').click();
+    await coupon.waitFor({ state: 'detached' });
+    await waitForPage(page, 'vip/vip2');
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(900);
+    expect(claims).toEqual([1]);
+    await home(page);
+    await waitForPage(page, 'index/index');
+    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await page.waitForTimeout(500);
+    expect(await topPage(page).locator('.coupon').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an institution sees no coupon, and the booking notice when it has bookings it has not seen', async () => {
+    const { page, context } = await openPhone(browser, { geolocation: CHENGDU });
+    await logIn(page, 'jigou');
+    await home(page);
+    await waitForPage(page, 'index/index');
+    const count = ((await (await page.request.get(sandbox.url + '/home/api/getTryCourseCount', {
+      headers: { 'Admin-Token': JSON.parse((await page.evaluate(() => localStorage.getItem('tessavo:token'))) ?? '""') as string },
+    })).json()) as { data: { res_count: number } }).data.res_count;
+    expect(count).toBeGreaterThan(0); // the demo institution has seeded bookings
+    const dialog = page.locator('.tv-modal');
+    await expect.poll(() => dialog.textContent()).toContain('您有新的预约订单，是否立即查看？');
+    await page.waitForTimeout(400);
+    await quiet(page);
+    await shot(page, 'home-8-booking-notice');
+    await page.getByRole('button', { name: '立即查看' }).click();
+    await waitForPage(page, 'trylist/trylist');
+    await home(page);
+    await waitForPage(page, 'index/index');
+    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await page.waitForTimeout(600);
+    expect(await topPage(page).locator('.coupon').count()).toBe(0);
+    expect(await dialog.isVisible()).toBe(false); // the same count is not announced twice
     await context.close();
   });
 });
