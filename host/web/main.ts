@@ -62,12 +62,15 @@ const vue = createVueApp(ShellView, { shell, prompts, onShare: sharePage });
 vue.config.errorHandler = (err, _instance, info) => {
   console.error(`[view] ${info}`, err);
 };
-vue.mount('#app');
-void shell.stack.start(locationAddress(), window.history.state).then(() => {
-  // once the first screen is up, fetch what the first toast or dialog will need
-  const later = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500));
-  later(() => {
-    prompts.preload();
-    void import('./shell/PromptLayer.vue');
+// the start picture of index.html stays until the first page is ready to draw
+void shell.stack
+  .start(locationAddress(), window.history.state)
+  .finally(() => vue.mount('#app'))
+  .then(() => {
+    // once the first screen is up, fetch what the first toast or dialog will need
+    const later = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500));
+    later(() => {
+      prompts.preload();
+      void import('./shell/PromptLayer.vue');
+    });
   });
-});
