@@ -188,6 +188,17 @@ describe('history and stack stay in step', () => {
     expect(history.urls).toEqual(['/brenvik_signup/pages/index/index', '/brenvik_signup/pages/detail/detail?id=1']);
   });
 
+  it('returning to the entry of the page on top changes nothing', async () => {
+    const { history, stack, pages, log, flush } = setup();
+    await stack.start(at('a/a'));
+    await stack.navigateTo(at('b/b'));
+    log.length = 0;
+    void stack.popState(history.entries[1].state, () => at('index/index'));
+    await flush();
+    expect(pages()).toEqual(['a/a', 'b/b']);
+    expect(log).toEqual([]);
+  });
+
   it('an entry that is not ours starts over on the page of the address', async () => {
     const { stack, pages, flush } = setup();
     await stack.start(at('a/a'));

@@ -158,6 +158,11 @@ export class PageStack<F extends Frame> {
   private async arrive(state: unknown, duration: number): Promise<void> {
     if (!isHistoryState(state)) return;
     const at = this.frames.findIndex((f) => f.id === state.id);
+    if (at === this.frames.length - 1) {
+      // back onto the page that is already on top (an entry pushed by something else was left)
+      this.index = state.index;
+      return;
+    }
     if (at >= 0) {
       const gone = this.frames.splice(at + 1);
       this.index = state.index;
