@@ -1,0 +1,153 @@
+// Journeys of the other logins: WeChat through the sandbox sheet, the one-click view, the demo
+// institution with its variant of the My page and the new-booking notice, and an expired login.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+const PAGES = '/brenvik_signup/pages/';
+
+/** A phone; the shell has no favicon, and a browser asks for one on its own. */
+async function phone() {
+  const opened = await openPhone(browser);
+  await opened.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+  return opened;
+}
+const until = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 });
+
+async function still(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
+}
+
+async function openLogin(page: Page, base = sandbox.url): Promise<void> {
+  await page.goto(base + PAGES + 'login/login');
+  await waitForPage(page, 'login/login');
+  await topPage(page).locator('input.agree__box').check();
+}
+
+async function passwordLogin(page: Page, base: string, tab: 'member' | 'jigou'): Promise<void> {
+  await openLogin(page, base);
+  const screen = topPage(page);
+  if (tab === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
+  await screen.locator('input[name=username]').fill(tab === 'jigou' ? DEMO_INSTITUTION.username : DEMO_MEMBER.mobile);
+  await screen.locator('input[name=password]').fill(tab === 'jigou' ? DEMO_INSTITUTION.password : DEMO_MEMBER.password);
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForPage(page, 'index/index');
+}
+
+describe('other ways in', () => {
+  it('WeChat: the sandbox sheet returns the chosen profile and the first login creates the member', async () => {
+    const { page, errors } = await phone();
+    await openLogin(page);
+    await topPage(page).getByRole('button', { name: '微信登录' }).click();
+    const sheet = page.getByTestId('sandbox-login-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('h2').textContent()).toBe('沙盒登录 · 微信');
+    await sheet.getByRole('button', { name: '朵朵妈妈' }).click();
+    await page.waitForTimeout(350);
+    await shot(page, 'account-providers-01-wechat-sheet');
+    await sheet.getByRole('button', { name: '授权登录' }).click();
+    await waitForPage(page, 'index/index');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:userInfo') ?? 'null'));
+    expect(stored?.value ?? stored).toMatchObject({ wxInfo: { nickName: '朵朵妈妈' } });
+
+    await page.goto(sandbox.url + PAGES + 'my/my');
+    await waitForPage(page, 'my/my');
+    const my = topPage(page);
+    await until(() => my.locator('.head__name').textContent()).toBe('朵朵妈妈');
+    await until(() => my.locator('.head__avatar').getAttribute('src')).toContain('/uni_app/login/sandbox_avatar_2.png');
+    // not a password account: no password change among the actions
+    await my.locator('.head__avatar').click();
+    const actions = page.locator('.van-action-sheet:visible');
+    await actions.waitFor();
+    expect(await actions.locator('.van-action-sheet__item').allTextContents()).toEqual(['退出登录', '修改头像']);
+    await page.waitForTimeout(300);
+    await shot(page, 'account-providers-02-wechat-my');
+    expect(errors).toEqual([]);
+  });
+
+  it('one-click: the view drawn from the screen settings confirms the typed number', async () => {
+    const { page, errors } = await phone();
+    await openLogin(page);
+    await topPage(page).getByRole('button', { name: '本机号码一键登录' }).click();
+    const view = page.getByTestId('sandbox-oneclick-view');
+    await view.waitFor();
+    await view.locator('input[name=sandbox-phone]').fill('13955550000');
+    expect(await view.getByRole('link', { name: '《用户服务协议》' }).getAttribute('href')).toMatch(/\/app\/index\.php\?.*do=xieyi&m=zelk$/);
+    await page.waitForTimeout(300);
+    await shot(page, 'account-providers-03-oneclick');
+    await view.getByRole('button', { name: '本机号码一键登录' }).click();
+    await waitForPage(page, 'index/index');
+    await view.waitFor({ state: 'detached' });
+    await page.goto(sandbox.url + PAGES + 'my/my');
+    await waitForPage(page, 'my/my');
+    await until(() => topPage(page).locator('.head__name').textContent()).toBe('13955550000');
+    expect(errors).toEqual([]);
+  });
+
+  it('the demo institution sees its variant and the new-booking notice', async () => {
+    const { page, errors } = await phone();
+    await passwordLogin(page, sandbox.url, 'jigou');
+    // the home screen tells of the same bookings; forget that, as on a phone that never saw them
+    await page.waitForFunction(() => localStorage.getItem('tessavo:try_course_count') !== null);
+    await page.evaluate(() => localStorage.removeItem('tessavo:try_course_count'));
+    await page.goto(sandbox.url + PAGES + 'my/my');
+    await waitForPage(page, 'my/my');
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('您有新的预约订单，是否立即查看？');
+    await page.waitForTimeout(400);
+    await shot(page, 'account-providers-04-jigou-notice');
+    await dialog.getByRole('button', { name: '稍后查看' }).click();
+    const my = topPage(page);
+    await until(() => my.locator('.badge').textContent()).toContain('教育机构');
+    expect(await my.locator('.figure__title').allTextContents()).toEqual(['累计收益', '账户余额', '账户积分']);
+    await until(() => my.locator('.figure__value').first().textContent()).toBe('￥12680.00');
+    expect(await my.locator('.head__edit').count()).toBe(0);
+    await still(page);
+    await shot(page, 'account-providers-05-jigou-my');
+
+    // shown once per load, and not again for the same count
+    await page.reload();
+    await waitForPage(page, 'my/my');
+    await until(() => topPage(page).locator('.head__name').textContent()).not.toBe('');
+    await page.waitForTimeout(800);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('an expired login', () => {
+  let short: Sandbox;
+  beforeAll(async () => {
+    short = await startSandbox({ tokenLifetime: 3 });
+  });
+  afterAll(async () => {
+    await short?.close();
+  });
+
+  it('the next GET lands on the login page', async () => {
+    const { page, errors } = await phone();
+    await passwordLogin(page, short.url, 'member');
+    await page.waitForTimeout(3500);
+    await page.goto(short.url + PAGES + 'my/my');
+    await waitForPage(page, 'login/login');
+    expect(await page.evaluate(() => ['token', 'userInfo', 'is_empower'].map((k) => localStorage.getItem('tessavo:' + k)))).toEqual([null, null, null]);
+    await still(page);
+    await shot(page, 'account-providers-06-expired');
+    expect(errors.filter((e) => !e.includes('status of 4'))).toEqual([]);
+  });
+});

@@ -1,0 +1,282 @@
+// Journeys of a new parent: register with the SMS code, log in, see the My page, change the
+// nickname and the avatar (a real picture through the chooser and the cropper), add and edit
+// family members, log out.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+const PAGES = '/brenvik_signup/pages/';
+
+/** A phone; the shell has no favicon, and a browser asks for one on its own. */
+async function phone() {
+  const opened = await openPhone(browser);
+  await opened.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+  return opened;
+}
+const MOBILE = '13912345678';
+const PASSWORD = 'family2026';
+// a real photograph from the seed
+const PHOTO = join('sandbox', 'cdn', 'storage', 'seed', 'jg', 'thumb', '02.jpg');
+
+const until = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 });
+
+async function still(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
+}
+
+async function confirmDialog(page: Page, expected: string | RegExp): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.waitFor();
+  await expect.poll(async () => (await dialog.textContent()) ?? '').toMatch(expected);
+  await page.waitForTimeout(350);
+}
+async function closeDialog(page: Page, button = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function sheetItem(page: Page, name: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet:visible');
+  await sheet.waitFor();
+  await page.waitForTimeout(300);
+  await sheet.getByRole('button', { name }).click();
+}
+
+/** The code the sandbox "sent" to the number. */
+async function lastCode(mobile: string): Promise<string> {
+  const res = await fetch(`${sandbox.url}/sandbox/sms/last?username=${mobile}`);
+  const body = (await res.json()) as { data: { code: string } };
+  return body.data.code;
+}
+
+describe('a new parent', () => {
+  it('registers, logs in, edits the profile and the family, and logs out', async () => {
+    const { page, errors } = await phone();
+    await page.goto(sandbox.url + PAGES + 'login/login');
+    await waitForPage(page, 'login/login');
+    let screen = topPage(page);
+    await still(page);
+    await shot(page, 'account-01-login');
+
+    // the agreement comes first
+    await screen.getByText('立即注册').click();
+    await confirmDialog(page, '请先认真阅读Tessavo的《用户协议》和《隐私政策》后再注册/登录');
+    await shot(page, 'account-02-agreement-first');
+    await closeDialog(page);
+    await screen.locator('input.agree__box').check();
+    await screen.getByText('立即注册').click();
+
+    // the number, the code from the sandbox, the password
+    await waitForPage(page, 'reg/reg');
+    screen = topPage(page);
+    await screen.locator('input[type=tel]').fill(MOBILE);
+    await shot(page, 'account-03-reg-phone');
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await waitForPage(page, 'reg-pwd/reg-pwd');
+    screen = topPage(page);
+    await expect.poll(() => screen.locator('.tip').textContent()).toBe(`短信验证码已发送至【${MOBILE}】请查收`);
+    await until(() => screen.locator('.code--wait').textContent()).toMatch(/^\s*5\d秒\s*$/);
+    await screen.locator('input[placeholder=验证码]').fill(await lastCode(MOBILE));
+    await screen.locator('input[placeholder=登录密码]').fill(PASSWORD);
+    await screen.locator('input[placeholder=确认密码]').fill(PASSWORD);
+    await still(page);
+    await shot(page, 'account-04-reg-password');
+    await screen.getByRole('button', { name: '立即注册' }).click();
+
+    // registered, not logged in: the login screen opens
+    await waitForPage(page, 'login/login');
+    expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).toBeNull();
+    screen = topPage(page);
+    await screen.locator('input[name=username]').fill(MOBILE);
+    await screen.locator('input[name=password]').fill(PASSWORD);
+    await screen.locator('input.agree__box').check();
+    await screen.getByRole('button', { name: '登录', exact: true }).click();
+    await waitForPage(page, 'index/index');
+    // nothing of the token reaches the address
+    const token = await page.evaluate(() => localStorage.getItem('tessavo:token'));
+    expect(token).toBeTruthy();
+    expect(page.url()).not.toContain(JSON.parse(token as string));
+
+    // the My page
+    await page.goto(sandbox.url + PAGES + 'my/my');
+    await waitForPage(page, 'my/my');
+    screen = topPage(page);
+    await until(() => screen.locator('.head__name').textContent()).toBe(MOBILE);
+    expect(await screen.locator('.badge').textContent()).toContain('开通会员');
+    expect(await screen.locator('.row__text').allTextContents()).toEqual(['积分商城', '积分订单', '地址管理', '任务中心', '积分明细', '推荐会员', '建议反馈', '账户注销', '联系客服']);
+    await still(page);
+    await shot(page, 'account-05-my-member');
+
+    // nickname
+    await screen.locator('.head__name').click();
+    const field = screen.locator('input.head__input');
+    await field.waitFor();
+    await field.pressSequentially('小宇妈妈');
+    await field.press('Enter');
+    await confirmDialog(page, '昵称修改成功');
+    await closeDialog(page);
+
+    // avatar: the chooser, the cropper, the upload
+    await screen.locator('.head__avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await sheetItem(page, '修改头像');
+    await (await chooser).setFiles(PHOTO);
+    const cropper = page.locator('.cropper');
+    await cropper.waitFor();
+    await page.locator('.cropper-crop-box').waitFor();
+    expect(await screen.locator('.tabbar').count()).toBe(0);
+    await still(page);
+    await shot(page, 'account-06-cropper');
+    await cropper.getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '头像修改成功');
+    await closeDialog(page);
+    await cropper.waitFor({ state: 'detached' });
+    await screen.locator('.tabbar').waitFor();
+
+    await page.reload();
+    await waitForPage(page, 'my/my');
+    screen = topPage(page);
+    await until(() => screen.locator('.head__name').textContent()).toBe('小宇妈妈');
+    const avatar = screen.locator('.head__avatar');
+    await until(() => avatar.getAttribute('src')).toMatch(/\/storage\/avatar\/[0-9a-f]{32}\.jpg$/);
+    await until(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const size = await avatar.evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
+    expect(size[0]).toBe(size[1]); // a square crop
+    await still(page);
+    await shot(page, 'account-07-my-after-edit');
+
+    // family members: two added, one edited
+    await screen.locator('.figure', { hasText: '家庭成员' }).click();
+    await waitForPage(page, 'myfamilylist/myfamilylist');
+    let list = topPage(page);
+    await list.locator('img.empty').waitFor();
+    await still(page);
+    await shot(page, 'account-08-family-empty');
+    for (const child of [
+      { name: '李小宇', school: '海淀实验小学', sex: '男', interests: ['围棋', '数学'] },
+      { name: '李小满', school: '育才小学', sex: '女', interests: ['美术'] },
+    ]) {
+      await list.getByRole('button', { name: '添加成员' }).click();
+      await waitForPage(page, 'myfamily/myfamily');
+      const form = topPage(page);
+      await form.getByRole('button', { name: '提交' }).click();
+      await until(() => page.locator('.van-toast__text:visible').textContent()).toBe('请输入姓名');
+      await form.locator('label.line', { hasText: '姓名' }).locator('input').fill(child.name);
+      await form.locator('.line', { hasText: '出生年月' }).click();
+      const picker = page.locator('.van-picker:visible');
+      await picker.waitFor();
+      await page.waitForTimeout(350);
+      await picker.getByRole('button', { name: '确认' }).click();
+      await form.locator('label.choice', { hasText: child.sex }).click();
+      await form.locator('label.line', { hasText: '学校名称' }).locator('input').fill(child.school);
+      for (const interest of child.interests) await form.locator('.interests label.choice', { hasText: new RegExp(`^${interest}$`) }).click();
+      await page.waitForTimeout(1800);
+      await shot(page, `account-09-family-form-${child.sex === '男' ? 'boy' : 'girl'}`);
+      await form.getByRole('button', { name: '提交' }).click();
+      await waitForPage(page, 'myfamilylist/myfamilylist');
+      list = topPage(page);
+    }
+    await until(() => list.locator('.row__name').allTextContents()).toEqual(['李小宇', '李小满']);
+
+    await list.locator('.row', { hasText: '李小满' }).getByRole('button', { name: '编辑' }).click();
+    await waitForPage(page, 'myfamily/myfamily');
+    const edit = topPage(page);
+    const school = edit.locator('label.line', { hasText: '学校名称' }).locator('input');
+    await until(() => school.inputValue()).toBe('育才小学');
+    expect(await page.title()).toBe('编辑成员信息');
+    expect(await edit.locator('.interests input:checked').count()).toBe(1);
+    await school.fill('育才学校（小学部）');
+    await still(page);
+    await shot(page, 'account-10-family-edit');
+    await edit.getByRole('button', { name: '提交' }).click();
+    await waitForPage(page, 'myfamilylist/myfamilylist');
+    list = topPage(page);
+    await until(() => list.locator('.row', { hasText: '李小满' }).textContent()).toContain('育才学校（小学部）');
+    await still(page);
+    await shot(page, 'account-11-family-list');
+
+    // back on the My page the count follows; then log out
+    await page.goBack();
+    await waitForPage(page, 'my/my');
+    screen = topPage(page);
+    await until(() => screen.locator('.figure', { hasText: '家庭成员' }).locator('.figure__value').textContent()).toBe('2');
+    await screen.locator('.head__avatar').click();
+    await sheetItem(page, '退出登录');
+    await waitForPage(page, 'login/login');
+    expect(await page.evaluate(() => ['token', 'userInfo', 'is_empower', 'is_jigou'].map((k) => localStorage.getItem('tessavo:' + k)))).toEqual([null, null, null, null]);
+
+    // the My page, logged out
+    await page.goto(sandbox.url + PAGES + 'my/my');
+    await waitForPage(page, 'my/my');
+    screen = topPage(page);
+    await screen.getByRole('button', { name: '点击登录' }).waitFor();
+    await still(page);
+    await shot(page, 'account-12-my-logged-out');
+    await screen.getByRole('button', { name: '积分商城' }).click();
+    await waitForPage(page, 'login/login');
+    expect(errors).toEqual([]);
+  });
+
+  it('recovers a forgotten password with a code and logs in with the new one', async () => {
+    const { page, errors } = await phone();
+    await page.goto(sandbox.url + PAGES + 'login/login');
+    await waitForPage(page, 'login/login');
+    await topPage(page).getByText('忘记密码？').click();
+    await waitForPage(page, 'find-pwd/find-pwd');
+    const screen = topPage(page);
+    await screen.locator('input[placeholder=请输入手机号]').fill('13800000001');
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    await until(() => screen.locator('button.code').textContent()).toMatch(/5\d秒/);
+    await screen.locator('input[placeholder=请输入验证码]').fill(await lastCode('13800000001'));
+    await screen.locator('input[placeholder=请输入密码]').fill('newsecret1');
+    await still(page);
+    await shot(page, 'account-13-find-password');
+    await screen.getByRole('button', { name: '修改密码' }).click();
+    await waitForPage(page, 'login/login');
+    const login = topPage(page);
+    await login.locator('input[name=username]').fill('13800000001');
+    await login.locator('input[name=password]').fill('newsecret1');
+    await login.locator('input.agree__box').check();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await waitForPage(page, 'index/index');
+    expect(errors).toEqual([]);
+  });
+
+  it('reads the agreement, the privacy policy and the customer-service card', async () => {
+    const { page, errors } = await phone();
+    await page.goto(sandbox.url + PAGES + 'login/login');
+    await waitForPage(page, 'login/login');
+    await topPage(page).getByText('《隐私政策》').click();
+    await waitForPage(page, 'xieyi/xieyi');
+    const doc = page.frameLocator('section.tv-frame:visible >> nth=-1 >> iframe.doc');
+    await doc.locator('h1').waitFor();
+    expect(await doc.locator('h1').textContent()).toBe('Tessavo隐私政策');
+    await still(page);
+    await shot(page, 'account-14-privacy');
+    await page.goBack();
+    await topPage(page).getByText('《用户协议》').click();
+    await waitForPage(page, 'xieyi/xieyi');
+    await until(() => page.frameLocator('section.tv-frame:visible >> nth=-1 >> iframe.doc').locator('h1').textContent()).toBe('Tessavo用户服务协议');
+    await page.goto(sandbox.url + PAGES + 'kefu/kefu');
+    await waitForPage(page, 'kefu/kefu');
+    await until(() => topPage(page).locator('img.kefu__img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await still(page);
+    await shot(page, 'account-15-kefu');
+    expect(errors).toEqual([]);
+  });
+});
