@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createPrompts } from './prompts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPrompts, LOADING_SAFETY_MS } from './prompts';
+
+afterEach(() => vi.useRealTimers());
 
 /** Toast functions that record what is open; the module "loads" when `release` is called. */
 function fakeToasts() {
@@ -48,6 +50,18 @@ describe('toasts and loading', () => {
     act(p);
     await flush();
     expect([...t.open]).toEqual(left);
+  });
+
+  it('a loading indicator that nobody closes goes away after the longest request', async () => {
+    vi.useFakeTimers();
+    const t = fakeToasts();
+    t.release();
+    const p = createPrompts(t.load);
+    p.showLoading({ title: '上传中', mask: true });
+    await vi.advanceTimersByTimeAsync(LOADING_SAFETY_MS - 1);
+    expect([...t.open]).toEqual(['loading:上传中']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([...t.open]).toEqual([]);
   });
 
   it('when the toast code cannot be fetched the toast is drawn plainly, and the next one tries again', async () => {

@@ -7,6 +7,8 @@ import { plainToasts } from './plainToast';
 import { failWith, succeed, type ActionSheetOptions, type LoadingOptions, type ModalOptions, type ModalResult, type Outcome, type ToastOptions } from '../host';
 
 export const DEFAULT_TOAST_MS = 1500;
+/** A loading indicator nobody closes goes away after the longest request could have taken. */
+export const LOADING_SAFETY_MS = 65000;
 
 interface Closable {
   close(): void;
@@ -83,8 +85,10 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
     toast?.close();
     toast = null;
   };
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined;
   const closeLoading = () => {
     loadingWanted++;
+    clearTimeout(loadingTimer);
     loading?.close();
     loading = null;
   };
@@ -145,6 +149,7 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
       closeToast();
       closeLoading();
       const ticket = loadingWanted;
+      loadingTimer = setTimeout(closeLoading, LOADING_SAFETY_MS);
       withToasts((m) => {
         if (ticket === loadingWanted) loading = m.showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 });
       });
