@@ -90,7 +90,6 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     });
   };
   app.post('/home/coursedetails', courseDetails);
-  app.get('/home/coursedetails', courseDetails);
 
   app.post('/home/api/yuyuecourse', async (req) => {
     const memberId = memberOf(req);
