@@ -130,6 +130,103 @@ describe('other ways in', () => {
   });
 });
 
+describe('account actions', () => {
+  async function dialog(page: Page, text: string) {
+    const d = page.locator('.van-dialog:visible');
+    await d.waitFor();
+    await expect.poll(async () => (await d.textContent()) ?? '').toContain(text);
+    await page.waitForTimeout(350);
+    return d;
+  }
+
+  it('the demo member changes the password and must log in with the new one', async () => {
+    const { page, errors } = await phone();
+    await passwordLogin(page, sandbox.url, 'member');
+    await page.goto(sandbox.url + PAGES + 'my/my');
+    await waitForPage(page, 'my/my');
+    const my = topPage(page);
+    await until(() => my.locator('.badge').textContent()).toContain('VIP会员');
+    await until(() => my.locator('.figure', { hasText: '家庭成员' }).locator('.figure__value').textContent()).toBe('2');
+    await still(page);
+    await shot(page, 'account-providers-07-demo-member');
+    await my.locator('.head__avatar').click();
+    const sheet = page.locator('.van-action-sheet:visible');
+    await sheet.waitFor();
+    expect(await sheet.locator('.van-action-sheet__item').allTextContents()).toEqual(['退出登录', '修改头像', '修改密码']);
+    await page.waitForTimeout(300);
+    await shot(page, 'account-providers-08-account-actions');
+    await sheet.getByRole('button', { name: '修改密码' }).click();
+    const box = my.locator('.dialog');
+    await box.waitFor();
+    await box.locator('input[placeholder=请输入新密码]').fill('changed123');
+    await box.locator('input[placeholder=请再次输入新密码]').fill('changed124');
+    await box.getByRole('button', { name: '立即修改' }).click();
+    await until(() => page.locator('.van-toast__text:visible').textContent()).toBe('两次输入的密码不一致');
+    await box.locator('input[placeholder=请再次输入新密码]').fill('changed123');
+    await still(page);
+    await shot(page, 'account-providers-09-password-dialog');
+    await box.getByRole('button', { name: '立即修改' }).click();
+    const done = await dialog(page, '密码修改成功，请重新登录');
+    await done.getByRole('button', { name: '确定' }).click();
+    await waitForPage(page, 'login/login');
+
+    const login = topPage(page);
+    await login.locator('input[name=username]').fill(DEMO_MEMBER.mobile);
+    await login.locator('input[name=password]').fill(DEMO_MEMBER.password);
+    await login.locator('input.agree__box').check();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await dialog(page, '账号或密码错误');
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await login.locator('input[name=password]').fill('changed123');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await waitForPage(page, 'index/index');
+    expect(errors).toEqual([]);
+  });
+
+  it('a member deletes the account after confirming; the same WeChat identity then starts afresh', async () => {
+    const { page, errors } = await phone();
+    const wechat = async () => {
+      await openLogin(page);
+      await topPage(page).getByRole('button', { name: '微信登录' }).click();
+      const sheet = page.getByTestId('sandbox-login-sheet');
+      await sheet.waitFor();
+      await sheet.locator('input[name=sandbox-openid]').fill('sbx-wx-delete-me');
+      await sheet.locator('input[name=sandbox-nickname]').fill('将要注销');
+      await sheet.getByRole('button', { name: '授权登录' }).click();
+      await waitForPage(page, 'index/index');
+      await page.goto(sandbox.url + PAGES + 'my/my');
+      await waitForPage(page, 'my/my');
+    };
+    await wechat();
+    let my = topPage(page);
+    await until(() => my.locator('.head__name').textContent()).toBe('将要注销');
+    await my.locator('.head__name').click();
+    const field = my.locator('input.head__input');
+    await field.pressSequentially('改过的名字');
+    await field.press('Enter');
+    await (await dialog(page, '昵称修改成功')).getByRole('button', { name: '确定' }).click();
+
+    await my.getByRole('button', { name: '账户注销' }).click();
+    const ask = await dialog(page, '将被删除且无法恢复');
+    expect(await ask.locator('.van-dialog__header').textContent()).toBe('账户注销');
+    await shot(page, 'account-providers-10-delete-confirm');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).not.toBeNull();
+
+    await my.getByRole('button', { name: '账户注销' }).click();
+    await (await dialog(page, '将被删除且无法恢复')).getByRole('button', { name: '确定' }).click();
+    await waitForPage(page, 'login/login');
+    expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).toBeNull();
+
+    // the old record is gone: the same identity is a new member with the name the provider gives
+    await wechat();
+    my = topPage(page);
+    await until(() => my.locator('.head__name').textContent()).toBe('将要注销');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('an expired login', () => {
   let short: Sandbox;
   beforeAll(async () => {

@@ -79,7 +79,8 @@ const cardIcon = (paths: string) => svg(60, `<g fill="none" stroke="#fff" stroke
 
 const jobs: PictureJob[] = [
   // ---- login ----
-  face(join(LOGIN, 'head.png'), '#ffe2c4', '#ffffff', '#f6b26b'),
+  // the default avatar: a plain silhouette
+  face(join(LOGIN, 'head.png'), '#fff1e4', '#f6b27a', '#f6b27a'),
   face(join(LOGIN, 'sandbox_avatar_1.png'), '#cfe8ff', '#fff3e6', '#3b5b7a'),
   face(join(LOGIN, 'sandbox_avatar_2.png'), '#ffd6e0', '#fff3e6', '#7a3b52'),
   face(join(LOGIN, 'sandbox_avatar_3.png'), '#d7f2d8', '#fff3e6', '#3f6b3f'),
