@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, scriptedResponder, settle } from '../host/memory/harness';
-import { normaliseCourseNames, readListItem, readListItems, showJigouList, type InstitutionListItem } from './institutionList';
+import { normaliseCourseNames, readListItem, readListItems, readPosition, showJigouList, type InstitutionListItem } from './institutionList';
 
 describe('readListItem', () => {
   it.each([
@@ -21,6 +21,21 @@ describe('readListItem', () => {
   it('keeps the usable items of a list and nothing of a non-list', () => {
     expect(readListItems([{ id: 1 }, null, { id: 'x' }, { id: 2 }]).map((i) => i.id)).toEqual([1, 2]);
     expect(readListItems({ 0: { id: 1 } })).toEqual([]);
+  });
+});
+
+describe('readPosition', () => {
+  it.each([
+    [{ latitude: 30.5, longitude: 104.1 }, { latitude: 30.5, longitude: 104.1 }],
+    [{ latitude: '30.5', longitude: ' 104.1 ' }, { latitude: 30.5, longitude: 104.1 }],
+    [{ latitude: 30.5 }, null],
+    [{ latitude: 'north', longitude: 104 }, null],
+    [{ latitude: 91, longitude: 104 }, null],
+    [{ latitude: '', longitude: 104 }, null],
+    ['30.5,104.1', null],
+    [null, null],
+  ])('%j → %j', (value, expected) => {
+    expect(readPosition(value)).toEqual(expected);
   });
 });
 

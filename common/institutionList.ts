@@ -1,5 +1,5 @@
 // The institution list (/home/jglist): the item record read defensively, and the list operation.
-import type { JsonRecord, JsonValue } from '../host/host';
+import type { JsonRecord, JsonValue, Position } from '../host/host';
 import { isRecord } from './cache';
 import { fieldText } from './courseDetail';
 import type { RequestClient } from './request';
@@ -107,6 +107,20 @@ export function showJigouList(
     },
     complete: options.complete,
   });
+}
+
+/** A coordinate as a number; numeric text is read, anything else is absent. */
+export function readCoordinate(value: unknown, limit: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** A {latitude, longitude} record (a stored position, a server's estimate), or null. */
+export function readPosition(value: unknown): Position | null {
+  if (!isRecord(value)) return null;
+  const latitude = readCoordinate(value.latitude, 90);
+  const longitude = readCoordinate(value.longitude, 180);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
 /** Address of a server picture (CDN base URL + "storage/" + path); "" for no path. */

@@ -2,9 +2,8 @@
 import { Page } from '../../../app/page';
 import type { Position, Query } from '../../../host/host';
 import { parseCached } from '../../../common/cache';
-import { storagePicture } from '../../../common/institutionList';
+import { readPosition, storagePicture } from '../../../common/institutionList';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
-import { readPosition } from '../index/locate';
 import { addressLine, readCourses, readStoredDetail, transformDetail, type CourseItem, type InstitutionDetail } from './institutionDetail';
 
 export interface MapMarker extends Position {

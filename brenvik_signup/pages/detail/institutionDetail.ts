@@ -1,7 +1,7 @@
 // The institution detail record and its course list, read defensively from the server or the cache.
 import { isRecord } from '../../../common/cache';
 import { fieldText } from '../../../common/courseDetail';
-import { storagePicture } from '../../../common/institutionList';
+import { readCoordinate, storagePicture } from '../../../common/institutionList';
 
 export interface DescPicture {
   src: string;
@@ -32,11 +32,6 @@ export interface CourseItem {
   course_thumb_image: string;
 }
 
-function coordinate(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
-
 /** Only web addresses play; anything else (javascript:, data:) shows no player. */
 function videoAddress(value: unknown): string {
   const text = fieldText(value).trim();
@@ -49,8 +44,8 @@ const common = (data: Record<string, unknown>) => ({
   city: fieldText(data.city),
   district: fieldText(data.district),
   jg_address: fieldText(data.jg_address),
-  jg_latitude: coordinate(data.jg_latitude, 90),
-  jg_longitude: coordinate(data.jg_longitude, 180),
+  jg_latitude: readCoordinate(data.jg_latitude, 90),
+  jg_longitude: readCoordinate(data.jg_longitude, 180),
 });
 
 /** The server's record, transformed: pictures split on "," (one entry per part, also for an empty text). */

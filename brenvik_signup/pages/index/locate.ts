@@ -2,6 +2,7 @@
 import type { BuildSettings } from '../../../app/settings';
 import type { Host, HttpReply, KeyValueStorage, Position } from '../../../host/host';
 import { isRecord, parseCached } from '../../../common/cache';
+import { readPosition } from '../../../common/institutionList';
 import type { RequestClient } from '../../../common/request';
 import { KEY } from '../../../common/storageKeys';
 
@@ -17,19 +18,6 @@ export type LocateResult =
   | { kind: 'located'; place: CityPosition }
   /** A position, but neither the geocoder nor the server named a city. */
   | { kind: 'unplaced'; position: Position };
-
-/** A coordinate as a number; numeric text is read, anything else is absent. */
-function coordinate(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
-
-export function readPosition(value: unknown): Position | null {
-  if (!isRecord(value)) return null;
-  const latitude = coordinate(value.latitude, 90);
-  const longitude = coordinate(value.longitude, 180);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
-}
 
 /** The cached {latitude, longitude, city}; null when absent, expired or unreadable. */
 export function readCachedPosition(text: string): CityPosition | null {
