@@ -211,10 +211,43 @@ describe('the page stack, the navigation bar and the page events', () => {
     await context.close();
   });
 
-  it('the share control of a page hands out a link to it', async () => {
+  it('a title the page sets while it loads is its own; the registry title comes back with the page below', async () => {
+    const phone = await openPhone(browser);
+    await asMember(phone);
+    const { page, context } = phone;
+    await page.goto(sandbox.url + '/brenvik_signup/pages/myfamilylist/myfamilylist');
+    await waitForPage(page, 'myfamilylist/myfamilylist');
+    const title = () => topPage(page).locator('.tv-navbar__title').textContent();
+    expect(await title()).toBe('Tessavo');
+    await topPage(page).getByRole('button', { name: '编辑' }).first().click();
+    await waitForPage(page, 'myfamily/myfamily');
+    expect(await title()).toBe('编辑成员信息');
+    expect(await page.title()).toBe('编辑成员信息');
+    await shot(page, 'shell-6-own-title');
+    await page.goBack();
+    await waitForPage(page, 'myfamilylist/myfamilylist');
+    expect(await title()).toBe('Tessavo');
+    await topPage(page).getByRole('button', { name: '添加成员' }).click();
+    await waitForPage(page, 'myfamily/myfamily');
+    expect(await title()).toBe('添加成员');
+    await context.close();
+  });
+
+  it('the share control of a page hands out a link to it; the bar shows the loading mark while a request runs', async () => {
     const { page, context } = await openPhone(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/home/coursedetails*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto(sandbox.url + '/brenvik_signup/pages/trydilt/trydilt?id=1');
     await waitForPage(page, 'trydilt/trydilt');
+    const mark = topPage(page).locator('.tv-navbar__spinner');
+    await mark.waitFor();
+    await shot(page, 'shell-7-loading-mark');
+    release();
+    await mark.waitFor({ state: 'detached' });
     const share = topPage(page).getByRole('button', { name: '分享' });
     await share.click();
     await page.getByText('链接已复制').waitFor();
