@@ -1,6 +1,8 @@
 // Pictures of the discovery screens: seeded institution, course, category, banner and coupon
 // pictures (sandbox/cdn/storage/seed/...), the home and detail marks (sandbox/cdn/uni_app/...)
-// and the packaged placeholders (static/...). Run: npx tsx scripts/pictures/discovery.ts
+// and the packaged placeholders (static/...), and the short intro clip.
+// Run: npx tsx scripts/pictures/discovery.ts [part of a path, to render only those]
+// The scenes use colour emoji: install Debian's fonts-noto-color-emoji before rendering them anew.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { launchChromium } from '../../e2e/chromium';
