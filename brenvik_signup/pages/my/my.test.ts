@@ -94,6 +94,55 @@ describe('on show', () => {
   });
 });
 
+describe('entries lead where they say', () => {
+  it.each([
+    [
+      'member',
+      {
+        添加成员: '../myfamilylist/myfamilylist',
+        立即充值: '../recharge/recharge',
+        立即提现: '../cash/cash',
+        课程体验: '../trylist/trylist',
+        积分商城: '../super/super',
+        积分订单: '../orderlist/orderlist',
+        地址管理: '../addlist/addlist',
+        任务中心: '../addpoints/addpoints',
+        积分明细: '../pointsdetailed/pointsdetailed',
+        推荐会员: '../app_share/app_share',
+        建议反馈: '../zixun/zixun',
+        联系客服: '../kefu/kefu',
+      },
+    ],
+    [
+      'jigou',
+      {
+        立即充值: '../recharge/recharge',
+        立即提现: '../cash_money/cash_money',
+        机构消课: '../orderconfirm/orderconfirm',
+        推荐会员: '../app_share/app_share',
+        积分明细: '../pointsdetailed/pointsdetailed',
+        课程体验: '../trylist/trylist',
+        建议反馈: '../zixun/zixun',
+        联系客服: '../kefu/kefu',
+      },
+    ],
+  ] as const)('%s', async (role, targets) => {
+    const { page, host } = open(role);
+    await settle();
+    const seen: Record<string, string> = {};
+    for (const entry of [...page.data.quick, ...page.data.groups.flat()]) {
+      if (entry.key === 'unregister') continue;
+      page.openEntry(entry.key);
+      const nav = host.navigations.at(-1);
+      expect(nav?.kind).toBe('navigateTo');
+      seen[entry.text] = nav?.url ?? '';
+    }
+    expect(seen).toEqual(targets);
+    page.openVip();
+    expect(host.navigations.at(-1)?.url).toBe('../vip/vip2');
+  });
+});
+
 describe('logged out', () => {
   it('shows the login button and sends every entry but 联系客服 to the login screen', async () => {
     const { page, host } = open('none');
