@@ -79,6 +79,26 @@ describe('other ways in', () => {
     expect(errors).toEqual([]);
   });
 
+  it('Apple, on an iPhone: the sandbox sheet asks only for the identity; the member is a guest', async () => {
+    const opened = await openPhone(browser, { device: 'iphone' });
+    await opened.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+    const { page, errors } = opened;
+    await openLogin(page);
+    await topPage(page).getByRole('button', { name: '通过Apple登录' }).click();
+    const sheet = page.getByTestId('sandbox-login-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('h2').textContent()).toBe('沙盒登录 · Apple');
+    expect(await sheet.locator('input[name=sandbox-nickname]').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'account-providers-11-apple-sheet');
+    await sheet.getByRole('button', { name: '授权登录' }).click();
+    await waitForPage(page, 'index/index');
+    await page.goto(sandbox.url + PAGES + 'my/my');
+    await waitForPage(page, 'my/my');
+    await until(() => topPage(page).locator('.head__name').textContent()).toBe('游客');
+    expect(errors).toEqual([]);
+  });
+
   it('one-click: the view drawn from the screen settings confirms the typed number', async () => {
     const { page, errors } = await phone();
     await openLogin(page);
