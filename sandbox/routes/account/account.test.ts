@@ -202,6 +202,11 @@ describe("another account's records", () => {
     expect((await get('/home/api/unregister', token)).code).toBe(1);
     expect((await get('/home/api/userinfo', token)).code).toBe(4);
     expect((await post('/home/mobilelogin', { username: '13900000041', password: 'secret123' })).code).toBe(0);
+    // a member with children and bookings goes as well; the children with the account
+    const demo = await memberToken();
+    expect((await get('/home/api/unregister', demo)).code).toBe(1);
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM family_member WHERE member_id = 1').get()).toEqual({ n: 0 });
+    expect((await post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password })).code).toBe(0);
   });
 });
 
