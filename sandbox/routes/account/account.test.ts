@@ -210,6 +210,41 @@ describe("another account's records", () => {
   });
 });
 
+describe('own record', () => {
+  const jigouToken = async () => (await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password })).token as string;
+
+  it.each([
+    ['an empty nickname', { nickname: '   ' }, 0],
+    ['a nickname over 20 characters', { nickname: '名'.repeat(21) }, 0],
+    ['a nickname sent as a list', { nickname: ['a'] }, 0],
+    ['a good nickname, trimmed', { nickname: ' 小乐 ' }, 1],
+  ])('editnickname: %s', async (_, body, code) => {
+    const token = await memberToken();
+    expect((await post('/home/api/editnickname', body, token)).code).toBe(code);
+    if (code === 1) expect((await get('/home/api/userinfo', token)).data.nickname).toBe('小乐');
+  });
+
+  it('each role reads only its own record, and the other role is refused', async () => {
+    const member = await memberToken();
+    const jigou = await jigouToken();
+    expect((await get('/home/api/jguser_info', member)).code).toBe(0);
+    expect((await get('/home/api/userinfo', jigou)).code).toBe(0);
+    expect((await post('/home/api/exchangepwd', { password: 'abcdef' }, jigou)).code).toBe(0);
+    expect((await post('/home/api/changepwd', { password: 'abcdef', confirmpassword: 'abcdef' }, member)).code).toBe(0);
+    expect((await get('/home/api/memberList', jigou)).data).toEqual([]);
+  });
+
+  it.each([
+    ['member', '/home/api/exchangepwd', { password: '12345' }, { password: 'newpass1' }],
+    ['institution', '/home/api/changepwd', { password: 'newpass1', confirmpassword: 'newpass2' }, { password: 'newpass1', confirmpassword: 'newpass1' }],
+  ])('a %s password change refuses a bad one, then ends every login', async (role, url, bad, good) => {
+    const token = role === 'member' ? await memberToken() : await jigouToken();
+    expect((await post(url, bad, token)).code).toBe(0);
+    expect((await post(url, good, token)).code).toBe(1);
+    expect((await get(role === 'member' ? '/home/api/userinfo' : '/home/api/jguser_info', token)).code).toBe(4);
+  });
+});
+
 describe('avatar upload', () => {
   const upload = async (bytes: Buffer, token: string, field = 'image') => {
     const boundary = '----tessavo';
