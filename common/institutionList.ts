@@ -1,8 +1,9 @@
 // The institution list (/home/jglist): the item record read defensively, and the list operation.
-import type { JsonRecord, JsonValue, Position } from '../host/host';
+import type { JsonRecord, JsonValue, KeyValueStorage, Position } from '../host/host';
 import { isRecord } from './cache';
 import { fieldText } from './courseDetail';
 import type { RequestClient } from './request';
+import { KEY } from './storageKeys';
 
 export interface InstitutionListItem {
   id: number;
@@ -122,6 +123,9 @@ export function readPosition(value: unknown): Position | null {
   const longitude = readCoordinate(value.longitude, 180);
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
+
+/** The stored `user_position`, when it holds a usable record. */
+export const storedPosition = (storage: KeyValueStorage): Position | null => readPosition(storage.get(KEY.user_position));
 
 /** Address of a server picture (CDN base URL + "storage/" + path); "" for no path. */
 export const storagePicture = (cdnurl: string, path: string): string => (path ? cdnurl + 'storage/' + path : '');

@@ -1,8 +1,8 @@
 // The reverse-geocoding web service: position → city name. Called straight through the host
 // (it is an outside service: no API base URL, no Admin-Token).
-import type { Host, Position } from '../../host/host';
-import type { BuildSettings } from '../../app/settings';
-import { isRecord } from '../../common/cache';
+import type { Host, Position } from '../host/host';
+import type { BuildSettings } from '../app/settings';
+import { isRecord } from './cache';
 
 export const REGEO_PATH = '/v3/geocode/regeo';
 
@@ -26,12 +26,13 @@ export async function reverseGeocode(host: Host, settings: Pick<BuildSettings, '
       radius: 1000,
       extensions: 'all',
     },
+    timeout: 60000,
   });
   if (!outcome.ok) return { kind: 'failed' };
   const reply = outcome.value;
   const regeocode = isRecord(reply.data) ? reply.data.regeocode : undefined;
   const component = isRecord(regeocode) ? regeocode.addressComponent : undefined;
   const city = isRecord(component) ? component.city : undefined;
-  if (reply.statusCode === 200 && typeof city === 'string' && city.trim() !== '') return { kind: 'city', city };
+  if (reply.statusCode === 200 && typeof city === 'string' && city.trim() !== '') return { kind: 'city', city: city.trim() };
   return { kind: 'no-city' };
 }

@@ -4,7 +4,7 @@ import type { BuildSettings } from '../../app/settings';
 import type { Host, Position, StorageRecord } from '../../host/host';
 import { isRecord } from '../../common/cache';
 import { KEY } from '../../common/storageKeys';
-import { reverseGeocode } from './reverseGeocode';
+import { reverseGeocode } from '../../common/reverseGeocode';
 
 export interface CityRecord {
   citycode: number;

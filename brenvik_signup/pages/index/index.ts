@@ -6,11 +6,11 @@ import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
 import { isRecord, parseCached } from '../../../common/cache';
 import { fieldText } from '../../../common/courseDetail';
-import { readListItems, showJigouList, storagePicture, type InstitutionListItem } from '../../../common/institutionList';
+import { readListItems, showJigouList, storagePicture, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
 import { isInstitution } from '../../../common/role';
 import { KEY, LIFETIME } from '../../../common/storageKeys';
 import { readBanners, readCategories, type Banner, type Category } from './homeRecords';
-import { locateCity, readCachedPosition, storedPosition, type CityPosition } from './locate';
+import { locateCity, readCachedPosition, type CityPosition } from './locate';
 
 export const NO_DISTANCE_LIMIT = 9999999;
 export const BOTTOM_TOAST = '到底了';

@@ -1,9 +1,10 @@
 // From the phone's position to a city: the position, the reverse geocoding, the server's estimate.
 import type { BuildSettings } from '../../../app/settings';
-import type { Host, HttpReply, KeyValueStorage, Position } from '../../../host/host';
+import type { Host, Position } from '../../../host/host';
 import { isRecord, parseCached } from '../../../common/cache';
 import { readPosition } from '../../../common/institutionList';
 import type { RequestClient } from '../../../common/request';
+import { reverseGeocode } from '../../../common/reverseGeocode';
 import { KEY } from '../../../common/storageKeys';
 
 export interface CityPosition extends Position {
@@ -27,38 +28,6 @@ export function readCachedPosition(text: string): CityPosition | null {
   return { ...position, city: value.city };
 }
 
-/** The stored `user_position`, when it holds a usable record. */
-export const storedPosition = (storage: KeyValueStorage): Position | null => readPosition(storage.get(KEY.user_position));
-
-/** The city the geocoding reply names: a non-empty text at regeocode.addressComponent.city, else "". */
-export function geocodedCity(reply: HttpReply): string {
-  if (reply.statusCode !== 200 || !isRecord(reply.data)) return '';
-  const regeocode = reply.data.regeocode;
-  if (!isRecord(regeocode) || !isRecord(regeocode.addressComponent)) return '';
-  const city = regeocode.addressComponent.city;
-  return typeof city === 'string' ? city.trim() : '';
-}
-
-/**
- * Asks the reverse-geocoding service about a position. Straight through the host, not the API
- * client: the login token must never reach an outside service.
- */
-export function reverseGeocode(host: Host, settings: BuildSettings, position: Position) {
-  return host.request({
-    method: 'GET',
-    url: settings.amapUrl + '/v3/geocode/regeo',
-    data: {
-      output: 'JSON',
-      location: `${position.longitude},${position.latitude}`,
-      key: settings.amapKey,
-      radius: 1000,
-      extensions: 'all',
-    },
-    header: { 'Content-Type': 'application/text' },
-    timeout: 60000,
-  });
-}
-
 export async function locateCity(host: Host, request: RequestClient, settings: BuildSettings): Promise<LocateResult> {
   const got = await host.getLocation({ type: 'gcj02' });
   const position = got.ok ? readPosition(got.value) : null;
@@ -66,9 +35,8 @@ export async function locateCity(host: Host, request: RequestClient, settings: B
   host.storage.set(KEY.user_position, { latitude: position.latitude, longitude: position.longitude });
 
   const answer = await reverseGeocode(host, settings, position);
-  if (!answer.ok) return { kind: 'no-answer' };
-  const city = geocodedCity(answer.value);
-  if (city) return { kind: 'located', place: { ...position, city } };
+  if (answer.kind === 'failed') return { kind: 'no-answer' };
+  if (answer.kind === 'city') return { kind: 'located', place: { ...position, city: answer.city } };
 
   // no city level (a municipality) or another status: the server's estimate
   const estimate = await request.getAsync('/home/getlocation');

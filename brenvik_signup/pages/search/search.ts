@@ -3,7 +3,7 @@
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
 import { isRecord } from '../../../common/cache';
-import { showJigouList, storagePicture, type InstitutionListItem } from '../../../common/institutionList';
+import { showJigouList, storagePicture, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
 import {
   areaText,
   emptyPickerFields,
@@ -11,7 +11,6 @@ import {
   pickerChange,
   type RegionPickerFields,
 } from '../../../components/region-picker/region-picker';
-import { storedPosition } from '../index/locate';
 
 export const DISTANCES = [
   { title: '不限', metres: 9999999 },
