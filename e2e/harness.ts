@@ -90,13 +90,19 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Waits until the page of `route` ("dir/file") is the visible top page. */
+/** Waits until the page of `route` ("dir/file") is the visible top page, its slide-in finished. */
 export async function waitForPage(page: Page, route: string, timeout = 15000): Promise<void> {
   await page.waitForFunction(
     (r) => {
       const frames = [...document.querySelectorAll<HTMLElement>('section.tv-frame')].filter((el) => el.style.display !== 'none' && !el.classList.contains('tv-frame--leaving'));
       const top = frames[frames.length - 1];
-      return !!top && top.dataset.route === 'brenvik_signup/pages/' + r;
+      // and at rest: not sliding in, nothing sliding out over it
+      return (
+        !!top &&
+        top.dataset.route === 'brenvik_signup/pages/' + r &&
+        !top.classList.contains('tv-frame--entering') &&
+        !document.querySelector('section.tv-frame--leaving')
+      );
     },
     route,
     { timeout },
