@@ -37,13 +37,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    proxy: {
-      '/home': 'http://127.0.0.1:8080',
-      '/storage': 'http://127.0.0.1:8080',
-      '/uni_app': 'http://127.0.0.1:8080',
-      '/v3': 'http://127.0.0.1:8080',
-      '/getphone': 'http://127.0.0.1:8080',
-      '/app': 'http://127.0.0.1:8080',
-    },
+    // the dev server serves the client; everything else is the sandbox's
+    proxy: Object.fromEntries(
+      ['/home', '/storage', '/uni_app', '/v3', '/getphone', '/app', '/sandbox', '/agreement.html', '/privacy.html', '/static/login', '/static/qrcode.png'].map(
+        (path) => [path, 'http://127.0.0.1:8080'],
+      ),
+    ),
   },
 });
