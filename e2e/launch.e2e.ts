@@ -278,7 +278,7 @@ async function asMember(phone: { context: import('playwright-core').BrowserConte
 }
 
 describe('host prompts on real pages', () => {
-  it('an action sheet lists its items under its line and cancels as a failure; a picture opens full screen and a tap closes it', async () => {
+  it('an action sheet lists its items under its line and cancels as a failure; a picture opens full screen and back or a tap closes it', async () => {
     const phone = await openPhone(browser);
     await asMember(phone);
     const { page, context } = phone;
@@ -305,8 +305,18 @@ describe('host prompts on real pages', () => {
     await expect.poll(() => preview.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.waitForTimeout(350);
     await shot(page, 'prompt-2-picture-preview');
+    // the phone's back button closes the picture, not the page
+    await page.goBack();
+    await preview.waitFor({ state: 'hidden' });
+    await waitForPage(page, 'trylist/trylist');
+    expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/trylist/trylist');
+    // a tap closes it too, and leaves no extra entry behind
+    await topPage(page).getByRole('button', { name: '出示核销码' }).first().click();
+    await preview.waitFor();
+    await page.waitForTimeout(350);
     await preview.locator('img').first().tap();
     await preview.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => (history.state as { tessavo?: number } | null)?.tessavo)).toBe(1);
     await waitForPage(page, 'trylist/trylist');
     await context.close();
   });

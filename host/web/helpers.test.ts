@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { vantToastOptions } from './prompts';
 import { shareLink } from './share';
-import { styleImportsFor } from './vantStyles';
+import { styleImportsFor, vantStyleTable } from './vantStyles';
 import { isWebAddress, previewStart } from './webHost';
 
 describe('outside addresses', () => {
@@ -70,5 +70,20 @@ describe('per-component Vant styles', () => {
       "import 'vant/es/swipe-item/style/index';",
       "import 'vant/es/toast/style/index';",
     ]);
+  });
+});
+
+describe("Vant's own name table", () => {
+  it.each([
+    ['Swipe', 'swipe'],
+    ['SwipeItem', 'swipe-item'],
+    ['PullRefresh', 'pull-refresh'],
+    ['showToast', 'toast'],
+    ['showLoadingToast', 'toast'],
+    ['showConfirmDialog', 'dialog'],
+    ['showImagePreview', 'image-preview'],
+    ['ActionSheet', 'action-sheet'],
+  ])('%s → %s', (name, dir) => {
+    expect(vantStyleTable('node_modules/vant/es').get(name)).toBe(dir);
   });
 });

@@ -3,6 +3,7 @@ import { createApp as createVueApp, reactive } from 'vue';
 import { createApp } from '../../app/globalData';
 import { readSettings } from '../../app/settings';
 import { createInstallTrace, rememberLanding } from './installTrace';
+import { isOverlayState } from './overlayEntry';
 import { createPrompts } from './prompts';
 import { shareLink, shareOrCopy } from './share';
 import { addressOfLocation, createShell, type LiveFrame } from './shell';
@@ -55,6 +56,11 @@ function sharePage(frame: LiveFrame): void {
 
 const locationAddress = () => addressOfLocation(window.location.pathname, window.location.search);
 window.addEventListener('popstate', (event) => {
+  // an overlay's entry left behind by a page change is stepped over
+  if (isOverlayState(event.state)) {
+    window.history.back();
+    return;
+  }
   void shell.popState(event.state, locationAddress);
 });
 

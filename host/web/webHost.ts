@@ -3,6 +3,7 @@ import { failWith, type BackOptions, type Host, type InstallTracePlugin, type Na
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
+import { openOverlayEntry } from './overlayEntry';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
 
@@ -102,7 +103,11 @@ export function createWebHost(parts: WebHostParts): Host {
     previewImage(options) {
       const images = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
       if (images.length === 0) return;
-      void import('./imagePreview').then((m) => m.showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true }));
+      void import('./imagePreview').then((m) => {
+        // back closes the viewer (Vant closes it on the pop); a tap closes it and drops the entry
+        const closed = openOverlayEntry();
+        m.showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true, onClose: closed });
+      });
     },
     scanCode: async (o) => (await scanner()).scanCode(o),
     openURL(url) {
