@@ -357,6 +357,8 @@ describe('the app object on a phone', () => {
   });
 });
 
+const bar = (page: Page) => topPage(page).locator('nav.tabbar');
+
 // The bar is drawn by the home, moments and My pages; the journey runs once the home view exists.
 const HOME_VIEW = existsSync('brenvik_signup/pages/index/index.vue');
 describe.skipIf(!HOME_VIEW)('tab bar', () => {
@@ -376,5 +378,30 @@ describe.skipIf(!HOME_VIEW)('tab bar', () => {
     expect(await page.evaluate(() => history.length)).toBe(depth);
     await shot(page, 'tabbar-2-my');
     await context.close();
+  });
+
+  it('drops the moments tab for the run when the status check says so', async () => {
+    const checked = await startSandbox({ checkStatus: 0 });
+    try {
+      const { page, context } = await openPhone(browser);
+      await page.goto(checked.url + '/brenvik_signup/pages/index/index');
+      await waitForPage(page, 'index/index');
+      await dismissHomePrompts(page);
+      const tabs = () => topPage(page).locator('nav.tabbar .tabbar__tab');
+      await expect.poll(() => tabs().count()).toBe(2);
+      await bar(page).getByRole('button', { name: '我的' }).click();
+      await waitForPage(page, 'my/my');
+      expect(await tabs().locator('.tabbar__text').allTextContents()).toEqual(['首页', '我的']);
+      const own = tabs().nth(1);
+      expect(await own.getAttribute('aria-current')).toBe('page');
+      expect(await own.locator('.tabbar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(254, 132, 0)');
+      expect(await own.locator('img').getAttribute('src')).toContain('menu_selected_icon3.png');
+      const widths = await tabs().evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+      expect(widths).toEqual([195, 195]);
+      await shot(page, 'tabbar-3-two-tabs');
+      await context.close();
+    } finally {
+      await checked.close();
+    }
   });
 });
