@@ -1,30 +1,15 @@
 // Journeys of the other logins: WeChat through the sandbox sheet, the one-click view, the demo
 // institution with its variant of the My page and the new-booking notice, and an expired login.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { journeyRig, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const rig = journeyRig();
 
 const PAGES = '/brenvik_signup/pages/';
 
-/** A phone; the shell has no favicon, and a browser asks for one on its own. */
-async function phone() {
-  const opened = await openPhone(browser);
-  await opened.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
-  return opened;
-}
+const phone = () => openPhone(rig.browser);
 const until = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 });
 
 async function still(page: Page): Promise<void> {
@@ -32,7 +17,7 @@ async function still(page: Page): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
 }
 
-async function openLogin(page: Page, base = sandbox.url): Promise<void> {
+async function openLogin(page: Page, base = rig.sandbox.url): Promise<void> {
   await page.goto(base + PAGES + 'login/login');
   await waitForPage(page, 'login/login');
   await topPage(page).locator('input.agree__box').check();
@@ -64,7 +49,7 @@ describe('other ways in', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:userInfo') ?? 'null'));
     expect(stored?.value ?? stored).toMatchObject({ wxInfo: { nickName: '朵朵妈妈' } });
 
-    await page.goto(sandbox.url + PAGES + 'my/my');
+    await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     const my = topPage(page);
     await until(() => my.locator('.head__name').textContent()).toBe('朵朵妈妈');
@@ -80,8 +65,7 @@ describe('other ways in', () => {
   });
 
   it('Apple, on an iPhone: the sandbox sheet asks only for the identity; the member is a guest', async () => {
-    const opened = await openPhone(browser, { device: 'iphone' });
-    await opened.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+    const opened = await openPhone(rig.browser, { device: 'iphone' });
     const { page, errors } = opened;
     await openLogin(page);
     await topPage(page).getByRole('button', { name: '通过Apple登录' }).click();
@@ -93,7 +77,7 @@ describe('other ways in', () => {
     await shot(page, 'account-providers-11-apple-sheet');
     await sheet.getByRole('button', { name: '授权登录' }).click();
     await waitForPage(page, 'index/index');
-    await page.goto(sandbox.url + PAGES + 'my/my');
+    await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     await until(() => topPage(page).locator('.head__name').textContent()).toBe('游客');
     expect(errors).toEqual([]);
@@ -112,7 +96,7 @@ describe('other ways in', () => {
     await view.getByRole('button', { name: '本机号码一键登录' }).click();
     await waitForPage(page, 'index/index');
     await view.waitFor({ state: 'detached' });
-    await page.goto(sandbox.url + PAGES + 'my/my');
+    await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     await until(() => topPage(page).locator('.head__name').textContent()).toBe('13955550000');
     expect(errors).toEqual([]);
@@ -120,11 +104,11 @@ describe('other ways in', () => {
 
   it('the demo institution sees its variant and the new-booking notice', async () => {
     const { page, errors } = await phone();
-    await passwordLogin(page, sandbox.url, 'jigou');
+    await passwordLogin(page, rig.sandbox.url, 'jigou');
     // the home screen tells of the same bookings; forget that, as on a phone that never saw them
     await page.waitForFunction(() => localStorage.getItem('tessavo:try_course_count') !== null);
     await page.evaluate(() => localStorage.removeItem('tessavo:try_course_count'));
-    await page.goto(sandbox.url + PAGES + 'my/my');
+    await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     const dialog = page.locator('.van-dialog:visible');
     await dialog.waitFor();
@@ -161,8 +145,8 @@ describe('account actions', () => {
 
   it('the demo member changes the password and must log in with the new one', async () => {
     const { page, errors } = await phone();
-    await passwordLogin(page, sandbox.url, 'member');
-    await page.goto(sandbox.url + PAGES + 'my/my');
+    await passwordLogin(page, rig.sandbox.url, 'member');
+    await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     const my = topPage(page);
     await until(() => my.locator('.badge').textContent()).toContain('VIP会员');
@@ -214,7 +198,7 @@ describe('account actions', () => {
       await sheet.locator('input[name=sandbox-nickname]').fill('将要注销');
       await sheet.getByRole('button', { name: '授权登录' }).click();
       await waitForPage(page, 'index/index');
-      await page.goto(sandbox.url + PAGES + 'my/my');
+      await page.goto(rig.sandbox.url + PAGES + 'my/my');
       await waitForPage(page, 'my/my');
     };
     await wechat();

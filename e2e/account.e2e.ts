@@ -2,30 +2,15 @@
 // nickname and the avatar (a real picture through the chooser and the cropper), add and edit
 // family members, log out.
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const rig = journeyRig();
 
 const PAGES = '/brenvik_signup/pages/';
 
-/** A phone; the shell has no favicon, and a browser asks for one on its own. */
-async function phone() {
-  const opened = await openPhone(browser);
-  await opened.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
-  return opened;
-}
+const phone = () => openPhone(rig.browser);
 const MOBILE = '13912345678';
 const PASSWORD = 'family2026';
 // a real photograph from the seed
@@ -59,7 +44,7 @@ async function sheetItem(page: Page, name: string): Promise<void> {
 
 /** The code the sandbox "sent" to the number. */
 async function lastCode(mobile: string): Promise<string> {
-  const res = await fetch(`${sandbox.url}/sandbox/sms/last?username=${mobile}`);
+  const res = await fetch(`${rig.sandbox.url}/sandbox/sms/last?username=${mobile}`);
   const body = (await res.json()) as { data: { code: string } };
   return body.data.code;
 }
@@ -67,7 +52,7 @@ async function lastCode(mobile: string): Promise<string> {
 describe('a new parent', () => {
   it('registers, logs in, edits the profile and the family, and logs out', async () => {
     const { page, errors } = await phone();
-    await page.goto(sandbox.url + PAGES + 'login/login');
+    await page.goto(rig.sandbox.url + PAGES + 'login/login');
     await waitForPage(page, 'login/login');
     let screen = topPage(page);
     await still(page);
@@ -113,7 +98,7 @@ describe('a new parent', () => {
     expect(page.url()).not.toContain(JSON.parse(token as string));
 
     // the My page
-    await page.goto(sandbox.url + PAGES + 'my/my');
+    await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     screen = topPage(page);
     await until(() => screen.locator('.head__name').textContent()).toBe(MOBILE);
@@ -221,7 +206,7 @@ describe('a new parent', () => {
     expect(await page.evaluate(() => ['token', 'userInfo', 'is_empower', 'is_jigou'].map((k) => localStorage.getItem('tessavo:' + k)))).toEqual([null, null, null, null]);
 
     // the My page, logged out
-    await page.goto(sandbox.url + PAGES + 'my/my');
+    await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     screen = topPage(page);
     await screen.getByRole('button', { name: '点击登录' }).waitFor();
@@ -234,7 +219,7 @@ describe('a new parent', () => {
 
   it('recovers a forgotten password with a code and logs in with the new one', async () => {
     const { page, errors } = await phone();
-    await page.goto(sandbox.url + PAGES + 'login/login');
+    await page.goto(rig.sandbox.url + PAGES + 'login/login');
     await waitForPage(page, 'login/login');
     await topPage(page).getByText('忘记密码？').click();
     await waitForPage(page, 'find-pwd/find-pwd');
@@ -259,7 +244,7 @@ describe('a new parent', () => {
 
   it('reads the agreement, the privacy policy and the customer-service card', async () => {
     const { page, errors } = await phone();
-    await page.goto(sandbox.url + PAGES + 'login/login');
+    await page.goto(rig.sandbox.url + PAGES + 'login/login');
     await waitForPage(page, 'login/login');
     await topPage(page).getByText('《隐私政策》').click();
     await waitForPage(page, 'xieyi/xieyi');
@@ -272,7 +257,7 @@ describe('a new parent', () => {
     await topPage(page).getByText('《用户协议》').click();
     await waitForPage(page, 'xieyi/xieyi');
     await until(() => page.frameLocator('section.tv-frame:visible >> nth=-1 >> iframe.doc').locator('h1').textContent()).toBe('Tessavo用户服务协议');
-    await page.goto(sandbox.url + PAGES + 'kefu/kefu');
+    await page.goto(rig.sandbox.url + PAGES + 'kefu/kefu');
     await waitForPage(page, 'kefu/kefu');
     await until(() => topPage(page).locator('img.kefu__img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await still(page);

@@ -1,20 +1,10 @@
 // Journey: on the home screen the user opens the city chooser from the city label, sees the
 // located city, browses the groups, searches by initials and by name, and switches the list.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const rig = journeyRig();
 
 // 人民南路, 成都 (WGS-84, as the browser reports it)
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
@@ -33,7 +23,7 @@ async function closeCoupon(page: Page): Promise<void> {
 
 describe('city chooser', () => {
   it('is opened from the city label, locates the phone, finds 成都 by "cd" and switches the home list', async () => {
-    const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU });
+    const { page, context, errors } = await openPhone(rig.browser, { geolocation: CHENGDU });
     const cityFileLoads: string[] = [];
     const regionTreeLoads: string[] = [];
     page.on('request', (r) => {
@@ -41,7 +31,7 @@ describe('city chooser', () => {
       if (path === '/static/dataJson/city') cityFileLoads.push(path);
       if (/region/i.test(path)) regionTreeLoads.push(path);
     });
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await closeCoupon(page);
     await until(() => cityLabel(page)).toBe('成都市');
@@ -122,8 +112,8 @@ describe('city chooser', () => {
   });
 
   it('shows "定位失败" without a position, and still lets the user pick a city', async () => {
-    const { page, context } = await openPhone(browser);
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    const { page, context } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     // the home screen asks first; refuse there
     await page.getByRole('button', { name: '拒绝' }).click();
@@ -143,13 +133,13 @@ describe('city chooser', () => {
   });
 
   it('says so when the city list cannot be fetched, and fetches it again on request', async () => {
-    const { page, context } = await openPhone(browser, { geolocation: CHENGDU });
+    const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
     let refused = 0;
     await page.route('**/static/dataJson/city', async (r) => {
       if (refused++ === 0) await r.fulfill({ status: 503, body: 'busy' });
       else await r.fallback();
     });
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await closeCoupon(page);
     await topPage(page).locator('button.city').click();

@@ -1,21 +1,11 @@
 // Journey: an institution's detail with its three tabs, pictures fetched as they scroll into view,
 // a course opened once, the map and the navigation hand-off, and a second visit served from the cache.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const rig = journeyRig();
 
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 const DETAIL = '/brenvik_signup/pages/detail/detail?id=1';
@@ -25,7 +15,7 @@ const loaded = (page: Page, selector: string) =>
   topPage(page).locator(selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(sandbox.url + '/brenvik_signup/pages/login/login');
+  await page.goto(rig.sandbox.url + '/brenvik_signup/pages/login/login');
   await waitForPage(page, 'login/login');
   const screen = topPage(page);
   await screen.locator('input[name=username]').fill(DEMO_MEMBER.mobile);
@@ -37,21 +27,20 @@ async function logIn(page: Page): Promise<void> {
 
 describe('institution detail', () => {
   it('shows the banner, name, address and three tabs; pictures load as they come into view; the cache serves a second visit', async () => {
-    const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU, viewport: { width: 390, height: 700 } });
-    await context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+    const { page, context, errors } = await openPhone(rig.browser, { geolocation: CHENGDU, viewport: { width: 390, height: 700 } });
     // the outside map for navigation is not reachable here: answer it with a page of our own
-    await context.route((url) => !url.href.startsWith(sandbox.url), (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>map' }));
+    await context.route((url) => !url.href.startsWith(rig.sandbox.url), (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>map' }));
     const log: string[] = [];
     page.on('request', (r) => log.push(new URL(r.url()).pathname));
     await logIn(page);
     errors.length = 0; // the login screen is another journey's business
     // the home screen stores the user's position, which the map shows
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await page.waitForFunction(() => !!localStorage.getItem('tessavo:user_position'));
     log.length = 0;
 
-    await page.goto(sandbox.url + DETAIL);
+    await page.goto(rig.sandbox.url + DETAIL);
     await waitForPage(page, 'detail/detail');
     const screen = topPage(page);
     await expect.poll(() => screen.locator('.head__name').textContent()).toBe('成都星火美术培训中心');
@@ -131,8 +120,8 @@ describe('institution detail', () => {
   });
 
   it('an unknown institution shows the server message and an empty page', async () => {
-    const { page, context } = await openPhone(browser);
-    await page.goto(sandbox.url + '/brenvik_signup/pages/detail/detail?id=99999');
+    const { page, context } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/detail/detail?id=99999');
     await waitForPage(page, 'detail/detail');
     await expect.poll(() => page.locator('.van-toast').allTextContents()).toContain('机构不存在或已下架');
     expect(await topPage(page).locator('.head__name').textContent()).toBe('');

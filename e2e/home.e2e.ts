@@ -1,27 +1,17 @@
 // Journeys on the home screen: located in 成都 and paging to the end; location refused; 北京 through
 // the server's estimate; the coupon and a banner.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sandbox = await startSandbox({ defaultCity: '北京市' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const rig = journeyRig({ defaultCity: '北京市' });
 
 // positions as the browser reports them (WGS-84); the app turns them into GCJ-02
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 const BEIJING = { latitude: 39.9075, longitude: 116.3912 };
 
-const home = (page: Page) => page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+const home = (page: Page) => page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
 const rows = (page: Page) => topPage(page).locator('.list .row');
 const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
 const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
@@ -34,7 +24,7 @@ const pictureShown = (page: Page, selector: string) =>
   topPage(page).locator(selector).first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
 
 async function logIn(page: Page, kind: 'member' | 'jigou'): Promise<void> {
-  await page.goto(sandbox.url + '/brenvik_signup/pages/login/login');
+  await page.goto(rig.sandbox.url + '/brenvik_signup/pages/login/login');
   await waitForPage(page, 'login/login');
   const screen = topPage(page);
   if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
@@ -48,9 +38,7 @@ async function logIn(page: Page, kind: 'member' | 'jigou'): Promise<void> {
 
 describe('home screen', () => {
   it('located in 成都: the city, categories, banners, recommended and the list, paged to "到底了"', async () => {
-    const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU });
-    // the shell has no favicon; a browser asks for one on its own
-    await context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+    const { page, context, errors } = await openPhone(rig.browser, { geolocation: CHENGDU });
     const lists: Record<string, unknown>[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/home/jglist') lists.push(r.postDataJSON() as Record<string, unknown>);
@@ -115,7 +103,7 @@ describe('home screen', () => {
   });
 
   it('location refused: the "系统定位" dialog; "同意" shows how to allow it, "拒绝" loads the unfiltered list', async () => {
-    const { page, context } = await openPhone(browser);
+    const { page, context } = await openPhone(rig.browser);
     await home(page);
     await waitForPage(page, 'index/index');
     const dialog = page.locator('.tv-modal');
@@ -147,8 +135,7 @@ describe('home screen', () => {
   });
 
   it('in 北京 (no city level) the list comes through the server estimate', async () => {
-    const { page, context, errors } = await openPhone(browser, { geolocation: BEIJING });
-    await context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+    const { page, context, errors } = await openPhone(rig.browser, { geolocation: BEIJING });
     const paths: string[] = [];
     page.on('request', (r) => paths.push(new URL(r.url()).pathname));
     await home(page);
@@ -177,7 +164,7 @@ describe('home screen', () => {
   });
 
   it('a member claims the VIP coupon once: a second later the VIP page, and no pop-up afterwards', async () => {
-    const { page, context } = await openPhone(browser, { geolocation: CHENGDU });
+    const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
     await logIn(page, 'member');
     await home(page);
     await waitForPage(page, 'index/index');
@@ -202,11 +189,11 @@ describe('home screen', () => {
   });
 
   it('an institution sees no coupon, and the booking notice when it has bookings it has not seen', async () => {
-    const { page, context } = await openPhone(browser, { geolocation: CHENGDU });
+    const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
     await logIn(page, 'jigou');
     await home(page);
     await waitForPage(page, 'index/index');
-    const count = ((await (await page.request.get(sandbox.url + '/home/api/getTryCourseCount', {
+    const count = ((await (await page.request.get(rig.sandbox.url + '/home/api/getTryCourseCount', {
       headers: { 'Admin-Token': JSON.parse((await page.evaluate(() => localStorage.getItem('tessavo:token'))) ?? '""') as string },
     })).json()) as { data: { res_count: number } }).data.res_count;
     expect(count).toBeGreaterThan(0); // the demo institution has seeded bookings

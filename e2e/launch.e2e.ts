@@ -1,21 +1,11 @@
 // Journey: the app opens on the launch guide, offers the update, reads the install link,
 // and leads into the app in a way the back button never undoes.
 import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyRig, openPhone, shot, startSandbox, topPage, waitForPage } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sandbox = await startSandbox({ offerUpdate: true, updateUrl: 'https://example.com/tessavo/download', updateNote: '优化首页机构列表加载速度\n修复已知问题' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const rig = journeyRig({ offerUpdate: true, updateUrl: 'https://example.com/tessavo/download', updateNote: '优化首页机构列表加载速度\n修复已知问题' });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('tessavo:' + k), key);
 
@@ -28,8 +18,8 @@ async function guidePictures(page: Page): Promise<string[]> {
 
 describe('launch screen', () => {
   it('shows the guide and the update offer, attributes the install, and enters the app for good', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(sandbox.url + '/?paramsData=code%3D1234');
+    const { page, context, errors } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/?paramsData=code%3D1234');
     await waitForPage(page, 'init_start/init_start');
     expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/init_start/init_start');
     expect(await guidePictures(page)).toEqual(['/static/login/hy1.png', '/static/login/hy2.jpg', '/static/login/hy3.jpg']);
@@ -46,7 +36,7 @@ describe('launch screen', () => {
     // install attribution from the landing link, reported to the server
     await expect.poll(() => stored(page, 'invit_id')).toBe('"1234"');
     expect(await stored(page, 'is_start')).toBe('"1"');
-    const traces = sandbox.server.sandbox.db.prepare('SELECT logmsg FROM sharetrace_log').all() as { logmsg: string }[];
+    const traces = rig.sandbox.server.sandbox.db.prepare('SELECT logmsg FROM sharetrace_log').all() as { logmsg: string }[];
     expect(traces.map((t) => JSON.parse(t.logmsg))).toEqual([{ code: 200, msg: 'ok', data: { paramsData: 'code=1234' } }]);
 
     await page.getByRole('button', { name: '暂不更新' }).click();
@@ -79,9 +69,9 @@ describe('launch screen', () => {
   });
 
   it('"立即更新" opens the update address outside the app; a second start keeps is_start and shows the guide again', async () => {
-    const { page, context } = await openPhone(browser);
+    const { page, context } = await openPhone(rig.browser);
     await context.route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Tessavo download</h1>' }));
-    await page.goto(sandbox.url + '/');
+    await page.goto(rig.sandbox.url + '/');
     await page.locator('.update__dialog').waitFor();
     const [outside] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '立即更新' }).click()]);
     await outside.waitForLoadState();
@@ -99,8 +89,8 @@ describe('launch screen', () => {
   });
 
   it('an iPad gets the iPad pictures', async () => {
-    const { page, context } = await openPhone(browser, { device: 'ipad' });
-    await page.goto(sandbox.url + '/');
+    const { page, context } = await openPhone(rig.browser, { device: 'ipad' });
+    await page.goto(rig.sandbox.url + '/');
     await waitForPage(page, 'init_start/init_start');
     expect(await guidePictures(page)).toEqual(['/static/login/hy1_ipad.png', '/static/login/hy2_ipad.png', '/static/login/hy3_ipad.png']);
     await page.getByRole('button', { name: '暂不更新' }).click();
@@ -111,8 +101,8 @@ describe('launch screen', () => {
 
 describe('pages and addresses', () => {
   it('a page that is not open yet says so and leads back; an unknown address opens the home page', async () => {
-    const { page, context } = await openPhone(browser);
-    await page.goto(sandbox.url + '/brenvik_signup/pages/cash_money_list/cash_money_list');
+    const { page, context } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/cash_money_list/cash_money_list');
     await waitForPage(page, 'cash_money_list/cash_money_list');
     if (!existsSync('brenvik_signup/pages/cash_money_list/cash_money_list.vue')) {
       await topPage(page).getByText('该页面暂未开放').waitFor();
@@ -122,7 +112,7 @@ describe('pages and addresses', () => {
       await waitForPage(page, 'index/index');
     }
 
-    await page.goto(sandbox.url + '/brenvik_signup/pages/nowhere/nowhere');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/nowhere/nowhere');
     await waitForPage(page, 'index/index');
     expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
     await context.close();
@@ -144,8 +134,8 @@ async function dismissHomePrompts(page: Page): Promise<void> {
 
 describe('the page stack, the navigation bar and the page events', () => {
   it('pushes a page over the home screen, keeps the home scroll position, goes back by the bar and the browser', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    const { page, context, errors } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await dismissHomePrompts(page);
     const home = topPage(page);
@@ -194,8 +184,8 @@ describe('the page stack, the navigation bar and the page events', () => {
   });
 
   it('pull-down refresh runs on a page marked for it and ends when the page stops it', async () => {
-    const { page, context } = await openPhone(browser);
-    await page.goto(sandbox.url + '/brenvik_signup/pages/kefu/kefu');
+    const { page, context } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/kefu/kefu');
     await waitForPage(page, 'kefu/kefu');
     expect(await topPage(page).locator('.tv-navbar__title').textContent()).toBe('联系客服');
     const head = topPage(page).locator('.van-pull-refresh__track');
@@ -212,10 +202,10 @@ describe('the page stack, the navigation bar and the page events', () => {
   });
 
   it('a title the page sets while it loads is its own; the registry title comes back with the page below', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(rig.browser);
     await asMember(phone);
     const { page, context } = phone;
-    await page.goto(sandbox.url + '/brenvik_signup/pages/myfamilylist/myfamilylist');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/myfamilylist/myfamilylist');
     await waitForPage(page, 'myfamilylist/myfamilylist');
     const title = () => topPage(page).locator('.tv-navbar__title').textContent();
     expect(await title()).toBe('Tessavo');
@@ -234,14 +224,14 @@ describe('the page stack, the navigation bar and the page events', () => {
   });
 
   it('the share control of a page hands out a link to it; the bar shows the loading mark while a request runs', async () => {
-    const { page, context } = await openPhone(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    const { page, context } = await openPhone(rig.browser, { permissions: ['clipboard-read', 'clipboard-write'] });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/home/coursedetails*', async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto(sandbox.url + '/brenvik_signup/pages/trydilt/trydilt?id=1');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/trydilt/trydilt?id=1');
     await waitForPage(page, 'trydilt/trydilt');
     const mark = topPage(page).locator('.tv-navbar__spinner');
     await mark.waitFor();
@@ -254,14 +244,14 @@ describe('the page stack, the navigation bar and the page events', () => {
     await page.waitForTimeout(300);
     await shot(page, 'shell-5-link-copied');
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link.startsWith(sandbox.url + '/brenvik_signup/pages/')).toBe(true);
+    expect(link.startsWith(rig.sandbox.url + '/brenvik_signup/pages/')).toBe(true);
     await context.close();
   });
 });
 
 /** Logs the demo member in at the server and stores the login state the way a login does. */
 async function asMember(phone: { context: import('playwright-core').BrowserContext }): Promise<void> {
-  const res = await fetch(sandbox.url + '/home/mobilelogin', {
+  const res = await fetch(rig.sandbox.url + '/home/mobilelogin', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: '13800000001', password: 'tessavo123' }),
@@ -279,10 +269,10 @@ async function asMember(phone: { context: import('playwright-core').BrowserConte
 
 describe('host prompts on real pages', () => {
   it('an action sheet lists its items under its line and cancels as a failure; a picture opens full screen and back or a tap closes it', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(rig.browser);
     await asMember(phone);
     const { page, context } = phone;
-    await page.goto(sandbox.url + '/brenvik_signup/pages/my/my');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/my/my');
     await waitForPage(page, 'my/my');
     await topPage(page).getByRole('button', { name: '头像' }).click();
     const sheet = page.locator('.van-action-sheet');
@@ -297,7 +287,7 @@ describe('host prompts on real pages', () => {
     expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).not.toBeNull();
     expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/my/my');
 
-    await page.goto(sandbox.url + '/brenvik_signup/pages/trylist/trylist');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/trylist/trylist');
     await waitForPage(page, 'trylist/trylist');
     await topPage(page).getByRole('button', { name: '出示核销码' }).first().click();
     const preview = page.locator('.van-image-preview');
@@ -324,12 +314,12 @@ describe('host prompts on real pages', () => {
 
 describe('the app object on a phone', () => {
   it('warns when the network goes away, tells the server about iOS, and stays put when a page cannot be fetched offline', async () => {
-    const { page, context } = await openPhone(browser, { device: 'iphone' });
+    const { page, context } = await openPhone(rig.browser, { device: 'iphone' });
     const lists: unknown[] = [];
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/home/jglist') lists.push(req.postDataJSON());
     });
-    await page.goto(sandbox.url + '/brenvik_signup/pages/kefu/kefu');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/kefu/kefu');
     await waitForPage(page, 'kefu/kefu');
     await context.setOffline(true);
     await page.getByText('网络异常,请检查网络设置!').waitFor();
@@ -337,7 +327,7 @@ describe('the app object on a phone', () => {
     await shot(page, 'app-offline-toast');
     await context.setOffline(false);
 
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await expect.poll(() => lists.length).toBeGreaterThan(0);
     expect(lists[0]).toMatchObject({ is_ios: 1 });
@@ -363,8 +353,8 @@ const bar = (page: Page) => topPage(page).locator('nav.tabbar');
 const HOME_VIEW = existsSync('brenvik_signup/pages/index/index.vue');
 describe.skipIf(!HOME_VIEW)('tab bar', () => {
   it('switches pages by replacing them', async () => {
-    const { page, context } = await openPhone(browser);
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    const { page, context } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await dismissHomePrompts(page);
     const bar = topPage(page).locator('nav.tabbar');
@@ -383,7 +373,7 @@ describe.skipIf(!HOME_VIEW)('tab bar', () => {
   it('drops the moments tab for the run when the status check says so', async () => {
     const checked = await startSandbox({ checkStatus: 0 });
     try {
-      const { page, context } = await openPhone(browser);
+      const { page, context } = await openPhone(rig.browser);
       await page.goto(checked.url + '/brenvik_signup/pages/index/index');
       await waitForPage(page, 'index/index');
       await dismissHomePrompts(page);

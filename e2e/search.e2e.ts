@@ -1,20 +1,10 @@
 // Journey: from the home screen a parent searches institutions by category, by label, by
 // region (山东省) and by distance, pages through the results and opens one.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
 
-let browser: Browser;
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const rig = journeyRig();
 
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 const until = <T>(fn: () => Promise<T> | T, timeout = 10000) => expect.poll(fn, { timeout });
@@ -53,13 +43,13 @@ async function pickRow(page: Page, column: number, text: string): Promise<void> 
 
 describe('search screen', () => {
   it('searches by category and label, by region and by distance, and pages to the end', async () => {
-    const { page, context, errors } = await openPhone(browser, { geolocation: CHENGDU });
+    const { page, context, errors } = await openPhone(rig.browser, { geolocation: CHENGDU });
     const sent = listQueries(page);
     const regionTreeLoads: string[] = [];
     page.on('request', (r) => {
       if (/region/i.test(new URL(r.url()).pathname)) regionTreeLoads.push(new URL(r.url()).pathname);
     });
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     await closeCoupon(page);
     await until(() => topPage(page).locator('.city__name').textContent()).toBe('成都市');
@@ -207,7 +197,7 @@ describe('search screen', () => {
   });
 
   it('stays responsive with thousands of results', async () => {
-    const { page, context } = await openPhone(browser);
+    const { page, context } = await openPhone(rig.browser);
     const N = 3000;
     const row = (id: number) => ({ id, jg_name: `测试机构${id}`, jg_thumb_image: '', course_names: '素描,水彩,国画,书法', view: id, distant: (id % 50) / 3, district: '武侯区', jg_address: '人民南路四段27号' });
     // one huge first page, then a page of ten
@@ -221,7 +211,7 @@ describe('search screen', () => {
       w.longTasks = [];
       new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
     });
-    await page.goto(sandbox.url + '/brenvik_signup/pages/search/search?cat_id=1');
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/search/search?cat_id=1');
     await waitForPage(page, 'search/search');
     await cards(page).nth(N - 1).waitFor({ state: 'attached' });
     const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
