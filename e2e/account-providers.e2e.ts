@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
-import { journeyRig, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { journeyRig } from './rig';
 
 const rig = journeyRig();
 

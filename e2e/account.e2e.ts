@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
+import { openPhone, shot, topPage, waitForPage } from './harness';
+import { journeyRig } from './rig';
 
 const rig = journeyRig();
 

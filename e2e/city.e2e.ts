@@ -2,7 +2,8 @@
 // located city, browses the groups, searches by initials and by name, and switches the list.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
+import { openPhone, shot, topPage, waitForPage } from './harness';
+import { journeyRig } from './rig';
 
 const rig = journeyRig();
 

@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
-import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
+import { openPhone, shot, topPage, waitForPage } from './harness';
+import { journeyRig } from './rig';
 
 const rig = journeyRig();
 

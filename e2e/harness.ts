@@ -5,13 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 import type { SandboxSettings } from '../sandbox/config';
 import { buildServer } from '../sandbox/server';
 
-import { launchChromium } from './chromium';
-
-export { launchChromium };
+export { launchChromium } from './chromium';
 
 export interface Sandbox {
   /** Origin of the server, e.g. "http://127.0.0.1:40123" (no trailing "/"). */
@@ -34,37 +31,6 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-export interface JourneyRig {
-  readonly browser: Browser;
-  readonly sandbox: Sandbox;
-}
-
-/** The browser and the sandbox that the journeys of one file share: opened before them, closed after. */
-export function journeyRig(settings: Partial<SandboxSettings> = {}): JourneyRig {
-  let browser: Browser | undefined;
-  let sandbox: Sandbox | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    sandbox = await startSandbox(settings);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sandbox?.close();
-  });
-  const ready = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the journey rig is used before its beforeAll ran');
-    return value;
-  };
-  return {
-    get browser() {
-      return ready(browser);
-    },
-    get sandbox() {
-      return ready(sandbox);
     },
   };
 }

@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyRig, openPhone, shot, startSandbox, topPage, waitForPage } from './harness';
+import { openPhone, shot, startSandbox, topPage, waitForPage } from './harness';
+import { journeyRig } from './rig';
 
 const rig = journeyRig({ offerUpdate: true, updateUrl: 'https://example.com/tessavo/download', updateNote: '优化首页机构列表加载速度\n修复已知问题' });
 

@@ -2,7 +2,8 @@
 // region (山东省) and by distance, pages through the results and opens one.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyRig, openPhone, shot, topPage, waitForPage } from './harness';
+import { openPhone, shot, topPage, waitForPage } from './harness';
+import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
