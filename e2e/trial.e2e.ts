@@ -182,6 +182,8 @@ describe('trial class, from booking to check-off', () => {
     await preview.waitFor();
     await expect.poll(() => preview.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const codeUrl = (await preview.getAttribute('src')) ?? '';
+    // the viewer fades in: take the picture once it has come to rest
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     await shot(page, 'trial-5-check-off-code');
 
     // what the picture holds: the API host, then the scanned-booking path of this very booking
