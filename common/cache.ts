@@ -1,12 +1,12 @@
 // The expiring cache: a value text, "|", and the expiry in whole seconds since 1970.
 import type { KeyValueStorage, StorageRecord, StorageValue } from '../host/host';
+import { PROVIDER_RECORDS } from './loginState';
+import { isRecord } from './reply';
 import { KEY, LIFETIME } from './storageKeys';
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 export type ProviderUserInfo = StorageRecord & { nickName?: StorageValue; avatarUrl?: StorageValue };
-
-const PROVIDER_RECORDS = ['wxInfo', 'qqInfo', 'mobileInfo', 'appleInfo'] as const;
 
 export interface Tcache {
   get(key: string): string;
@@ -14,9 +14,6 @@ export interface Tcache {
   getUserInfo(handler: unknown): void;
   cache_data(key: string, value: string | null | 0 | false | undefined, lifetime?: number, isIos?: number): string | undefined;
 }
-
-export const isRecord = (v: unknown): v is StorageRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createTcache(storage: KeyValueStorage): Tcache {
   const get = (key: string): string => {

@@ -1,5 +1,6 @@
 // The reply envelope {code, msg, data}; any body is read into one without throwing.
 import type { JsonValue } from '../host/host';
+import { num } from './reply';
 
 export interface Envelope {
   /** 1 = success, 0 = failure or nothing found, 4 = login expired; -1 = not an envelope. */
@@ -15,9 +16,8 @@ export function readEnvelope(body: JsonValue | undefined): Envelope {
     return { code: -1, msg: '', data: null, extra: {} };
   }
   const { code, msg, data, ...extra } = body;
-  const n = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
   return {
-    code: Number.isFinite(n) ? n : -1,
+    code: num(code) ?? -1,
     msg: typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg),
     data: data === undefined ? null : data,
     extra,

@@ -1,7 +1,6 @@
 // The institution list (/home/jglist): the item record read defensively, and the list operation.
 import type { JsonRecord, JsonValue, KeyValueStorage, Position } from '../host/host';
-import { isRecord } from './cache';
-import { fieldText } from './courseDetail';
+import { finite, isRecord, list, num, positiveInt, text } from './reply';
 import type { RequestClient } from './request';
 import { KEY } from './storageKeys';
 
@@ -28,49 +27,30 @@ export type InstitutionListQuery = JsonRecord;
 /** Every "," between course names becomes "、". */
 export const normaliseCourseNames = (names: string): string => names.replace(/,/g, '、');
 
-const wholeNumber = (v: unknown): number | null => {
-  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) {
-    const n = Number(v);
-    return n > 0 ? n : null;
-  }
-  return null;
-};
-
-const finiteNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 /**
  * One item as the screens use it, or null when it has no usable id.
  * Missing, null or wrongly typed fields read as absent ("" or null), never as a crash.
  */
 export function readListItem(value: unknown): InstitutionListItem | null {
   if (!isRecord(value)) return null;
-  const id = wholeNumber(value.id);
+  const id = positiveInt(value.id);
   if (id === null) return null;
   const item: InstitutionListItem = {
     id,
-    jg_name: fieldText(value.jg_name),
-    jg_thumb_image: fieldText(value.jg_thumb_image),
-    course_names: fieldText(value.course_names),
-    view: finiteNumber(value.view),
-    distant: finiteNumber(value.distant),
-    district: fieldText(value.district),
-    jg_address: fieldText(value.jg_address),
+    jg_name: text(value.jg_name),
+    jg_thumb_image: text(value.jg_thumb_image),
+    course_names: text(value.course_names),
+    view: finite(value.view),
+    distant: finite(value.distant),
+    district: text(value.district),
+    jg_address: text(value.jg_address),
   };
   if (typeof value.imgLoaded === 'boolean') item.imgLoaded = value.imgLoaded;
   return item;
 }
 
 /** The usable items of a list; anything that is not a list gives none. */
-export function readListItems(value: unknown): InstitutionListItem[] {
-  if (!Array.isArray(value)) return [];
-  const out: InstitutionListItem[] = [];
-  for (const v of value) {
-    const item = readListItem(v);
-    if (item) out.push(item);
-  }
-  return out;
-}
+export const readListItems = (value: unknown): InstitutionListItem[] => list(value, readListItem);
 
 export interface ListOperationOptions {
   /** The home screen adds `is_ios` (from the settings record) and, on iOS, `ver`. */
@@ -92,7 +72,7 @@ export function showJigouList(
   const data: JsonRecord = { ...query };
   if (options.iosFlag) {
     if (data.is_ios === undefined) data.is_ios = options.iosFlag.is_ios;
-    if (Number(data.is_ios) === 1) data.ver = options.iosFlag.ver;
+    if (num(data.is_ios) === 1) data.ver = options.iosFlag.ver;
   }
   request.post({
     url: '/home/jglist',
@@ -112,8 +92,8 @@ export function showJigouList(
 
 /** A coordinate as a number; numeric text is read, anything else is absent. */
 export function readCoordinate(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+  const n = num(value);
+  return n !== null && Math.abs(n) <= limit ? n : null;
 }
 
 /** A {latitude, longitude} record (a stored position, a server's estimate), or null. */
@@ -126,6 +106,3 @@ export function readPosition(value: unknown): Position | null {
 
 /** The stored `user_position`, when it holds a usable record. */
 export const storedPosition = (storage: KeyValueStorage): Position | null => readPosition(storage.get(KEY.user_position));
-
-/** Address of a server picture (CDN base URL + "storage/" + path); "" for no path. */
-export const storagePicture = (cdnurl: string, path: string): string => (path ? cdnurl + 'storage/' + path : '');

@@ -1,12 +1,15 @@
 // The login state: what a successful login writes, what logout removes, and where the user lands.
 import type { Host, KeyValueStorage, StorageRecord } from '../host/host';
+import { LOGIN_ROUTE } from '../app/registry';
 import type { Envelope } from './envelope';
+import { text } from './reply';
 import { KEY, LOGIN_STATE_KEYS } from './storageKeys';
 
 export type ProviderRecord = 'wxInfo' | 'qqInfo' | 'mobileInfo' | 'appleInfo';
 export const PROVIDER_RECORDS: readonly ProviderRecord[] = ['wxInfo', 'qqInfo', 'mobileInfo', 'appleInfo'];
 
-export const LOGIN_ROUTE = 'brenvik_signup/pages/login/login';
+/** The login page's address as every page, a sibling folder, pushes it. */
+export const LOGIN_PAGE = '../login/login';
 export const HOME_PAGE = '/brenvik_signup/pages/index/index';
 
 export interface LoginWrite {
@@ -39,8 +42,7 @@ export function clearLoginState(storage: KeyValueStorage): void {
 
 /** A stored text value; numbers are read as their text, anything else as "". */
 export function storedText(storage: KeyValueStorage, key: string): string {
-  const v = storage.get(key);
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  return text(storage.get(key));
 }
 
 /** After a login: home when the login page is on top (or alone), else back to where the user went. */

@@ -2,6 +2,7 @@
 import type { Host, HttpReply, JsonRecord } from '../host/host';
 import { apiAddress } from './address';
 import { readEnvelope, type Envelope } from './envelope';
+import { LOGIN_PAGE } from './loginState';
 import { EXPIRED_LOGIN_KEYS, KEY } from './storageKeys';
 
 export const NETWORK_TOAST = '网络异常,请检查网络设置!';
@@ -61,7 +62,7 @@ export function createRequest(host: Host, websiteUrl: string): RequestClient {
         if (options.success) {
           if (method === 'GET' && envelope.code === 4) {
             for (const key of EXPIRED_LOGIN_KEYS) host.storage.remove(key);
-            host.redirectTo({ url: '../login/login' });
+            host.redirectTo({ url: LOGIN_PAGE });
           } else {
             const success = options.success;
             guard('success', () => success(envelope));

@@ -2,7 +2,7 @@
 // (it is an outside service: no API base URL, no Admin-Token).
 import type { Host, Position } from '../host/host';
 import type { BuildSettings } from '../app/settings';
-import { isRecord } from './cache';
+import { isRecord } from './reply';
 
 export const REGEO_PATH = '/v3/geocode/regeo';
 

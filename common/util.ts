@@ -1,6 +1,7 @@
 // The site utility: addresses and posts to the site endpoints entry/wxapp/..., and the stored user.
 import type { Host, JsonRecord, StorageValue } from '../host/host';
-import { isRecord } from './cache';
+import { PROVIDER_RECORDS } from './loginState';
+import { isRecord } from './reply';
 import { KEY } from './storageKeys';
 
 export interface SiteInfo {
@@ -28,8 +29,6 @@ export interface SiteUtil {
   /** Shows the picture in the tapped element's `data-preview` full screen. */
   showImage(event: { currentTarget?: { dataset?: Record<string, unknown> } }): void;
 }
-
-const PROVIDER_RECORDS = ['wxInfo', 'qqInfo', 'mobileInfo', 'appleInfo'] as const;
 
 export function createSiteUtil(host: Host, site: SiteInfo): SiteUtil {
   const routeAddress = (route: string): string => {

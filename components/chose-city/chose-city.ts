@@ -2,9 +2,9 @@
 // their pinyin, and a search over them. It reports the pick to its host and closes nothing itself.
 import type { BuildSettings } from '../../app/settings';
 import type { Host, Position, StorageRecord } from '../../host/host';
-import { isRecord } from '../../common/cache';
 import { KEY } from '../../common/storageKeys';
 import { reverseGeocode } from '../../common/reverseGeocode';
+import { int, isRecord, text } from '../../common/reply';
 
 export interface CityRecord {
   citycode: number;
@@ -62,8 +62,6 @@ export interface ChoseCityDeps {
 export const SEARCH_DELAY_MS = 500;
 export const SCROLL_TARGET_MS = 1000;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The city records of the file, each with its group letter; unusable entries are left out. */
 export function readCityFile(file: unknown): { list: CityRecord[]; recordList: ChoseCityData['recordList']; alphabet: string[] } {
   const data = isRecord(file) && isRecord(file.data) ? file.data : {};
@@ -73,11 +71,11 @@ export function readCityFile(file: unknown): { list: CityRecord[]; recordList: C
     const name = text(v.name);
     const pinyin = text(v.pinyin).replace(/[^A-Za-z]/g, '').toUpperCase();
     if (!name || !pinyin) continue;
-    list.push({ citycode: typeof v.citycode === 'number' ? v.citycode : Number(v.citycode) || 0, name, pinyin, ishot: v.ishot === true, nameType: pinyin[0] });
+    list.push({ citycode: int(v.citycode) ?? 0, name, pinyin, ishot: v.ishot === true, nameType: pinyin[0] });
   }
   const recordList = (Array.isArray(data.recordList) ? data.recordList : [])
     .filter(isRecord)
-    .map((r) => ({ citycode: Number(r.citycode) || 0, name: text(r.name) }));
+    .map((r) => ({ citycode: int(r.citycode) ?? 0, name: text(r.name) }));
   const alphabet = (Array.isArray(data.alphabet) ? data.alphabet : []).filter((a): a is string => typeof a === 'string');
   return { list, recordList, alphabet };
 }

@@ -2,9 +2,10 @@
 import { Page } from '../../../app/page';
 import type { Position, Query } from '../../../host/host';
 import { parseCached } from '../../../common/cache';
-import { readPosition, storagePicture } from '../../../common/institutionList';
+import { readPosition } from '../../../common/institutionList';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
 import { addressLine, readCourses, readStoredDetail, transformDetail, type CourseItem, type InstitutionDetail } from './institutionDetail';
+import { storagePicture } from '../../../common/reply';
 
 export interface MapMarker extends Position {
   id: number;

@@ -1,7 +1,6 @@
 // The institution detail record and its course list, read defensively from the server or the cache.
-import { isRecord } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
-import { readCoordinate, storagePicture } from '../../../common/institutionList';
+import { readCoordinate } from '../../../common/institutionList';
+import { isRecord, isWebAddress, positiveInt, storagePicture, text } from '../../../common/reply';
 
 export interface DescPicture {
   src: string;
@@ -34,16 +33,16 @@ export interface CourseItem {
 
 /** Only web addresses play; anything else (javascript:, data:) shows no player. */
 function videoAddress(value: unknown): string {
-  const text = fieldText(value).trim();
-  return /^https?:\/\//i.test(text) ? text : '';
+  const address = text(value).trim();
+  return isWebAddress(address) ? address : '';
 }
 
 const common = (data: Record<string, unknown>) => ({
-  jg_name: fieldText(data.jg_name),
+  jg_name: text(data.jg_name),
   jg_video_url: videoAddress(data.jg_video_url),
-  city: fieldText(data.city),
-  district: fieldText(data.district),
-  jg_address: fieldText(data.jg_address),
+  city: text(data.city),
+  district: text(data.district),
+  jg_address: text(data.jg_address),
   jg_latitude: readCoordinate(data.jg_latitude, 90),
   jg_longitude: readCoordinate(data.jg_longitude, 180),
 });
@@ -53,8 +52,8 @@ export function transformDetail(data: unknown, cdnurl: string): InstitutionDetai
   if (!isRecord(data)) return null;
   return {
     ...common(data),
-    jg_cover: fieldText(data.jg_cover).split(','),
-    jg_desc: fieldText(data.jg_desc)
+    jg_cover: text(data.jg_cover).split(','),
+    jg_desc: text(data.jg_desc)
       .split(',')
       .map((path) => ({ src: storagePicture(cdnurl, path.trim()), show: false, loaded: false })),
   };
@@ -65,9 +64,9 @@ export function readStoredDetail(value: unknown): InstitutionDetail | null {
   if (!isRecord(value) || !Array.isArray(value.jg_cover) || !Array.isArray(value.jg_desc)) return null;
   return {
     ...common(value),
-    jg_cover: value.jg_cover.map(fieldText),
+    jg_cover: value.jg_cover.map(text),
     // every visit starts with the pictures not yet shown
-    jg_desc: value.jg_desc.map((e) => ({ src: isRecord(e) ? fieldText(e.src) : '', show: false, loaded: false })),
+    jg_desc: value.jg_desc.map((e) => ({ src: isRecord(e) ? text(e.src) : '', show: false, loaded: false })),
   };
 }
 
@@ -76,14 +75,14 @@ export function readCourses(value: unknown): CourseItem[] | null {
   const out: CourseItem[] = [];
   for (const v of value) {
     if (!isRecord(v)) continue;
-    const id = typeof v.id === 'number' ? v.id : Number(fieldText(v.id));
-    if (!Number.isInteger(id) || id <= 0) continue;
+    const id = positiveInt(v.id);
+    if (id === null) continue;
     out.push({
       id,
-      course_name: fieldText(v.course_name),
-      course_range: fieldText(v.course_range),
-      course_time: fieldText(v.course_time),
-      course_thumb_image: fieldText(v.course_thumb_image),
+      course_name: text(v.course_name),
+      course_range: text(v.course_range),
+      course_time: text(v.course_time),
+      course_thumb_image: text(v.course_thumb_image),
     });
   }
   return out;

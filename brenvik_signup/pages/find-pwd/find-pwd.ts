@@ -1,7 +1,8 @@
 // Password recovery: a code to the phone number, then the new password for that number.
 import { Page } from '../../../app/page';
 import { CODE_BUTTON_TEXT, sendCode, SmsCountdown, type CodeButtonState } from '../../../common/smsCountdown';
-import { LOGIN_ROUTE } from '../../../common/loginState';
+import { LOGIN_ROUTE } from '../../../app/registry';
+import { LOGIN_PAGE } from '../../../common/loginState';
 
 export interface FindPwdData extends CodeButtonState {
   phoneNo: string;
@@ -84,7 +85,7 @@ export default class FindPwdPage extends Page<FindPwdData> {
       const pages = this.host.getCurrentPages();
       const below = pages[pages.length - 2];
       if (below?.route === LOGIN_ROUTE) this.host.navigateBack({ delta: 1 });
-      else this.host.redirectTo({ url: '../login/login' });
+      else this.host.redirectTo({ url: LOGIN_PAGE });
     }, 600);
   }
 }

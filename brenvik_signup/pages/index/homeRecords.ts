@@ -1,6 +1,5 @@
+import { isRecord, positiveInt, text } from '../../../common/reply';
 // Category and banner records of the home screen, read defensively (from the server or the cache).
-import { isRecord } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
 
 export interface Category {
   id: number;
@@ -23,13 +22,13 @@ export function readCategories(value: unknown): Category[] {
   const out: Category[] = [];
   for (const v of value) {
     if (!isRecord(v)) continue;
-    const id = typeof v.id === 'number' ? v.id : Number(fieldText(v.id));
-    if (!Number.isInteger(id) || id <= 0) continue;
-    const iconClass = fieldText(v.icon_class);
+    const id = positiveInt(v.id);
+    if (id === null) continue;
+    const iconClass = text(v.icon_class);
     out.push({
       id,
-      category_name: fieldText(v.category_name),
-      img_url: fieldText(v.img_url),
+      category_name: text(v.category_name),
+      img_url: text(v.img_url),
       icon_class: /^icon[1-8]$/.test(iconClass) ? iconClass : '',
     });
   }
@@ -42,8 +41,8 @@ export function readBanners(value: unknown): Banner[] {
   const out: Banner[] = [];
   for (const v of value) {
     if (!isRecord(v)) continue;
-    const img = fieldText(v.img).trim();
-    if (img) out.push({ img, img_url: fieldText(v.img_url).trim() });
+    const img = text(v.img).trim();
+    if (img) out.push({ img, img_url: text(v.img_url).trim() });
   }
   return out;
 }

@@ -4,13 +4,13 @@ import { resolvePageAddress } from '../../../app/pagePath';
 import { VERSION_NAME } from '../../../app/settings';
 import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
-import { isRecord, parseCached } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
-import { readListItems, showJigouList, storagePicture, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
+import { parseCached } from '../../../common/cache';
+import { readListItems, showJigouList, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
 import { isInstitution } from '../../../common/role';
 import { KEY, LIFETIME } from '../../../common/storageKeys';
 import { readBanners, readCategories, type Banner, type Category } from './homeRecords';
 import { locateCity, readCachedPosition, type CityPosition } from './locate';
+import { isRecord, storagePicture, text } from '../../../common/reply';
 
 export const NO_DISTANCE_LIMIT = 9999999;
 export const BOTTOM_TOAST = '到底了';
@@ -105,7 +105,7 @@ export default class IndexPage extends Page<IndexData> {
     const code = this.host.storage.get(KEY.user_code);
     return {
       title: this.app.shareTitle,
-      path: '/brenvik_signup/pages/index/index?invit_id=' + fieldText(code),
+      path: '/brenvik_signup/pages/index/index?invit_id=' + text(code),
     };
   }
 
@@ -252,8 +252,8 @@ export default class IndexPage extends Page<IndexData> {
         url: '/home/getconfig',
         success: (res) => {
           if (!isRecord(res.data)) return;
-          const pictures = fieldText(res.data.home_page_banner).split(',');
-          const targets = fieldText(res.data.home_page_banner_url).split(',');
+          const pictures = text(res.data.home_page_banner).split(',');
+          const targets = text(res.data.home_page_banner_url).split(',');
           const list = readBanners(pictures.map((img, i) => ({ img, img_url: targets[i] ?? '' })));
           this.setData({ bannerimgary: list });
           if (list.length > 0) this.app.tcache.set(KEY.banner_list, JSON.stringify(list), LIFETIME.daily);
@@ -286,8 +286,8 @@ export default class IndexPage extends Page<IndexData> {
       url: '/home/vip_coupon',
       success: (res) => {
         if (res.code !== 1 || !isRecord(res.data)) return;
-        const id = fieldText(res.data.id);
-        const url = fieldText(res.data.url);
+        const id = text(res.data.id);
+        const url = text(res.data.url);
         if (!id) return;
         this.setData({ couponid: id, couponImage: storagePicture(this.app.cdnurl, url) });
         if (this.host.storage.get(KEY.cache_coupon_show) !== 'hide') this.setData({ coupon_show: true });
@@ -302,7 +302,7 @@ export default class IndexPage extends Page<IndexData> {
         if (res.code !== 1 || !isRecord(res.data)) return;
         const stored = this.host.storage.get(KEY.try_course_count);
         const seen = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
-        const count = Math.trunc(Number.parseInt(fieldText(res.data.res_count), 10));
+        const count = Math.trunc(Number.parseInt(text(res.data.res_count), 10));
         if (!Number.isFinite(count) || count <= seen) return;
         // kept as a number: a stored text would count as 0 and bring the notice back every time
         this.host.storage.set(KEY.try_course_count, count);

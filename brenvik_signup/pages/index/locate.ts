@@ -1,11 +1,12 @@
 // From the phone's position to a city: the position, the reverse geocoding, the server's estimate.
 import type { BuildSettings } from '../../../app/settings';
 import type { Host, Position } from '../../../host/host';
-import { isRecord, parseCached } from '../../../common/cache';
+import { parseCached } from '../../../common/cache';
 import { readPosition } from '../../../common/institutionList';
 import type { RequestClient } from '../../../common/request';
 import { reverseGeocode } from '../../../common/reverseGeocode';
 import { KEY } from '../../../common/storageKeys';
+import { isRecord } from '../../../common/reply';
 
 export interface CityPosition extends Position {
   city: string;

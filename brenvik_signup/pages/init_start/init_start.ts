@@ -1,10 +1,10 @@
 // The launch screen: a three-picture guide, the update offer, install attribution, first-start mark.
 import { Page, type PageContext } from '../../../app/page';
 import { VERSION_NAME } from '../../../app/settings';
-import { isRecord } from '../../../common/cache';
 import { isSuccess } from '../../../common/envelope';
 import { KEY } from '../../../common/storageKeys';
 import type { InstallTracePlugin, InstallTraceResult } from '../../../host/host';
+import { isRecord, isWebAddress } from '../../../common/reply';
 
 export interface InitStartData {
   hy1: string;
@@ -20,7 +20,6 @@ export interface InitStartData {
 
 export const HOME_ADDRESS = '../index/index';
 
-const isWebAddress = (url: string): boolean => /^https?:\/\/[^\s/]+/i.test(url);
 
 /** The invitation code in a trace's paramsData ("key=value"): the text after the first "=". */
 export function invitationOf(result: unknown): string | null {

@@ -1,11 +1,10 @@
 // The login screen: password login for members and institutions, one-click, WeChat, QQ and Apple.
 import { Page } from '../../../app/page';
 import type { JsonRecord, JsonValue, LoginProvider, OneClickStyle } from '../../../host/host';
-import { isRecord } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
 import type { Envelope } from '../../../common/envelope';
 import { loginGoBack, storedText, tokenOf, writeLoginState, type LoginWrite } from '../../../common/loginState';
 import { KEY } from '../../../common/storageKeys';
+import { isRecord, num, text } from '../../../common/reply';
 
 export const AGREEMENT_FIRST = '请先认真阅读Tessavo的《用户协议》和《隐私政策》后再注册/登录';
 export const LOGIN_FAILED = '登录失败请尝试其他登录方式';
@@ -211,7 +210,7 @@ export default class LoginPage extends Page<LoginData> {
         return;
       }
       const user = profile.value.userInfo;
-      const accessToken = fieldText(auth.value.authResult.access_token);
+      const accessToken = text(auth.value.authResult.access_token);
       const { body, write } = this.providerRequest(provider, user);
       const res = await this.app.request.postAsync(PROVIDER_ENDPOINT[provider], {
         ...body,
@@ -252,7 +251,7 @@ export default class LoginPage extends Page<LoginData> {
   }
 
   private providerRequest(provider: LoginProvider, user: JsonRecord): { body: JsonRecord; write: Omit<LoginWrite, 'token'> } {
-    const t = (v: JsonValue | undefined) => fieldText(v);
+    const t = (v: JsonValue | undefined) => text(v);
     if (provider === 'weixin') {
       return {
         body: { openId: t(user.openId), unionId: t(user.unionId), figureurl: t(user.avatarUrl), nickname: t(user.nickName) },
@@ -273,16 +272,16 @@ export default class LoginPage extends Page<LoginData> {
     const reply = await this.host.request({
       url: this.settings.phoneFunctionUrl,
       method: 'POST',
-      data: { access_token: fieldText(authResult?.access_token), openid: fieldText(authResult?.openid) },
+      data: { access_token: text(authResult?.access_token), openid: text(authResult?.openid) },
       header: {},
       timeout: 60000,
     });
     if (!reply.ok || !isRecord(reply.value.data)) return null;
     const body = reply.value.data;
     const data = body.data;
-    if (Number(body.code) !== 0 || body.code === null || body.code === '' || !isRecord(data)) return null;
-    const number = fieldText(data.phoneNumber);
-    return number ? { number, ticket: fieldText(data.ticket) } : null;
+    if (num(body.code) !== 0 || !isRecord(data)) return null;
+    const number = text(data.phoneNumber);
+    return number ? { number, ticket: text(data.ticket) } : null;
   }
 
   private stored(key: string): string {

@@ -1,13 +1,12 @@
 // The My page: the user's figures, the account actions and the entries to everything else.
 import { Page } from '../../../app/page';
 import type { JsonValue, StorageRecord } from '../../../host/host';
-import { isRecord } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
 import { readEnvelope } from '../../../common/envelope';
-import { clearLoginState, PROVIDER_RECORDS } from '../../../common/loginState';
+import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { KEY } from '../../../common/storageKeys';
 import { entryTarget, menuGroups, quickRow, type EntryKey, type MenuEntry } from './parts/entries';
+import { isRecord, num, storagePicture, text } from '../../../common/reply';
 
 export const BOOKING_NOTICE = { title: '系统消息', content: '您有新的预约订单，是否立即查看？', cancelText: '稍后查看', confirmText: '立即查看' };
 export const DELETE_CONFIRM = {
@@ -46,14 +45,11 @@ export interface MyData {
 }
 
 const figure = (v: JsonValue | undefined): Figure => {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return v;
-  return 0;
+  const n = num(v);
+  // a numeric text is shown as sent ("12.50")
+  return n === null ? 0 : typeof v === 'string' ? v : n;
 };
-const integer = (v: JsonValue | undefined): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
+const integer = (v: JsonValue | undefined): number => Math.trunc(num(v) ?? 0);
 
 export default class MyPage extends Page<MyData> {
   data: MyData = {
@@ -61,8 +57,8 @@ export default class MyPage extends Page<MyData> {
     is_jigou: 0,
     login_type: 0,
     is_vip: false,
-    nickName: fieldText(this.host.storage.get(KEY.nickName)),
-    headImg: fieldText(this.host.storage.get(KEY.headImg)),
+    nickName: text(this.host.storage.get(KEY.nickName)),
+    headImg: text(this.host.storage.get(KEY.headImg)),
     useScore: 0,
     total_money: 0,
     user_money: 0,
@@ -133,7 +129,7 @@ export default class MyPage extends Page<MyData> {
     this.host.navigateTo({ url: '../trylist/trylist' });
   }
   login(): void {
-    this.host.navigateTo({ url: '../login/login' });
+    this.host.navigateTo({ url: LOGIN_PAGE });
   }
 
   // ---- account actions ----
@@ -156,7 +152,7 @@ export default class MyPage extends Page<MyData> {
 
   logout(): void {
     clearLoginState(this.host.storage);
-    this.host.redirectTo({ url: '../login/login' });
+    this.host.redirectTo({ url: LOGIN_PAGE });
   }
 
   // ---- nickname ----
@@ -261,7 +257,7 @@ export default class MyPage extends Page<MyData> {
   private requireStoredUser(): void {
     this.app.util.getStorageUserInfo((user) => {
       if (!user.nickName) {
-        this.host.navigateTo({ url: '../login/login' });
+        this.host.navigateTo({ url: LOGIN_PAGE });
         return;
       }
       this.setData({ is_empower: user.is_empower === true, nickName: user.nickName, headImg: user.headImg });
@@ -286,9 +282,9 @@ export default class MyPage extends Page<MyData> {
     const res = await this.app.request.getAsync('/home/api/jguser_info');
     if (!res || res.code !== 1 || !isRecord(res.data)) return;
     const d = res.data;
-    const thumb = fieldText(d.jg_thumb_image);
-    const headImg = thumb ? this.app.cdnurl + 'storage/' + thumb : this.data.img.avatar;
-    const nickName = fieldText(d.jg_name);
+    const thumb = text(d.jg_thumb_image);
+    const headImg = storagePicture(this.app.cdnurl, thumb) || this.data.img.avatar;
+    const nickName = text(d.jg_name);
     const info = this.host.storage.get(KEY.userInfo);
     if (isRecord(info) && isRecord(info.mobileInfo)) {
       this.host.storage.set(KEY.userInfo, { mobileInfo: { nickName, avatarUrl: headImg } });
@@ -302,8 +298,8 @@ export default class MyPage extends Page<MyData> {
     if (!res || res.code !== 1 || !isRecord(res.data)) return;
     const d = res.data;
     if (integer(d.vip_flag) === 1) this.setData({ is_vip: true });
-    const nickName = fieldText(d.nickname);
-    const headImg = fieldText(d.user_headerimg);
+    const nickName = text(d.nickname);
+    const headImg = text(d.user_headerimg);
     const info = this.host.storage.get(KEY.userInfo);
     const present = isRecord(info) ? PROVIDER_RECORDS.find((k) => info[k] !== undefined && info[k] !== null) : undefined;
     if (present) {

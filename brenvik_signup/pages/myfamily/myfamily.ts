@@ -1,8 +1,7 @@
 // The family-member form: add a member, or edit one (opened with its id).
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
-import { isRecord } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
+import { isRecord, text } from '../../../common/reply';
 
 export const NAME_MAX = 20;
 export const SCHOOL_MAX = 50;
@@ -129,7 +128,7 @@ export default class MyfamilyPage extends Page<FamilyFormData> {
   private async loadInterests(): Promise<void> {
     const res = await this.app.request.getAsync('/home/api/interestlist');
     if (!res || !Array.isArray(res.data)) return;
-    const items = res.data.filter(isRecord).map((r) => ({ name: fieldText(r.name), value: fieldText(r.value) || fieldText(r.name), checked: false }));
+    const items = res.data.filter(isRecord).map((r) => ({ name: text(r.name), value: text(r.value) || text(r.name), checked: false }));
     if (items.length === 0) return;
     // whichever arrives last, the ticks follow the member's interests
     this.setData({ inst: this.ticked(items) });
@@ -139,14 +138,14 @@ export default class MyfamilyPage extends Page<FamilyFormData> {
     const res = await this.app.request.postAsync('/home/api/memberinfo', { id });
     if (!res || !isRecord(res.data)) return;
     const r = res.data;
-    const xingqu = fieldText(r.member_xingqu);
-    const sex = fieldText(r.member_sex);
-    const birthday = fieldText(r.member_birthday);
+    const xingqu = text(r.member_xingqu);
+    const sex = text(r.member_sex);
+    const birthday = text(r.member_birthday);
     this.storedInterests = xingqu;
     this.setData({
-      id: fieldText(r.id) || id,
-      peoName: fieldText(r.member_name),
-      shoolName: fieldText(r.member_school),
+      id: text(r.id) || id,
+      peoName: text(r.member_name),
+      shoolName: text(r.member_school),
       birthday: /^\d{4}-\d{2}-\d{2}$/.test(birthday) ? birthday : this.data.birthday,
       birthday_chosen: /^\d{4}-\d{2}-\d{2}$/.test(birthday),
       is_six: sex === '1' || sex === '2',

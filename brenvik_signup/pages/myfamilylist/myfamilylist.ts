@@ -1,7 +1,6 @@
 // The member's family members: the people trial classes are booked for.
 import { Page } from '../../../app/page';
-import { isRecord } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
+import { isRecord, text } from '../../../common/reply';
 
 export interface FamilyRow {
   id: string;
@@ -47,11 +46,11 @@ export default class MyfamilylistPage extends Page<FamilyListData> {
     this.setData({
       loaded: true,
       list: list.map((r) => ({
-        id: fieldText(r.id),
-        member_name: fieldText(r.member_name),
-        member_school: fieldText(r.member_school),
-        member_birthday: fieldText(r.member_birthday),
-        sex_text: fieldText(r.member_sex) === '1' ? '男' : '女',
+        id: text(r.id),
+        member_name: text(r.member_name),
+        member_school: text(r.member_school),
+        member_birthday: text(r.member_birthday),
+        sex_text: text(r.member_sex) === '1' ? '男' : '女',
       })),
     });
   }

@@ -1,8 +1,7 @@
 // The institution's check-off: scan the code a parent shows, see the booking, confirm the trial class.
 import { Page } from '../../../app/page';
-import { isRecord } from '../../../common/cache';
 import { apiAddress, hostPart } from '../../../common/address';
-import { fieldText } from '../../../common/courseDetail';
+import { isRecord, num, text } from '../../../common/reply';
 
 export const TAKEN_STATUS = '该订单已经体验';
 /** A scanned text that would lead anywhere but this service's API: nothing is sent for it. */
@@ -37,11 +36,6 @@ export function codePath(scanned: string, websiteUrl: string): string | null {
   return apiAddress(websiteUrl, path) === null ? null : path;
 }
 
-function statusNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
 export default class OrderconfirmPage extends Page<OrderconfirmData> {
   data: OrderconfirmData = {
     is_finded: false,
@@ -70,8 +64,8 @@ export default class OrderconfirmPage extends Page<OrderconfirmData> {
     try {
       const scanned = await this.host.scanCode({ onlyFromCamera: true });
       if (!scanned.ok) return;
-      const text = typeof scanned.value.result === 'string' ? scanned.value.result : '';
-      const path = codePath(text, this.app.websiteUrl);
+      const content = typeof scanned.value.result === 'string' ? scanned.value.result : '';
+      const path = codePath(content, this.app.websiteUrl);
       if (path === null) {
         this.alert(FOREIGN_CODE);
         return;
@@ -85,14 +79,14 @@ export default class OrderconfirmPage extends Page<OrderconfirmData> {
       const record = res.data;
       this.setData({
         is_qrcode: false,
-        order_no: fieldText(record.order_no),
-        course_name: fieldText(record.course_name),
-        jg_name: fieldText(record.jg_name),
-        try_names: fieldText(record.name),
-        try_date: fieldText(record.date),
-        try_status: fieldText(record.status),
+        order_no: text(record.order_no),
+        course_name: text(record.course_name),
+        jg_name: text(record.jg_name),
+        try_names: text(record.name),
+        try_date: text(record.date),
+        try_status: text(record.status),
         is_finded: true,
-        is_try: statusNumber(record.status_num) === 0,
+        is_try: num(record.status_num) === 0,
       });
     } finally {
       this.setData({ busy: false });

@@ -2,7 +2,7 @@
 import { Page } from '../../../app/page';
 import type { Query } from '../../../host/host';
 import { CODE_BUTTON_TEXT, sendCode, SmsCountdown, type CodeButtonState } from '../../../common/smsCountdown';
-import { storedText } from '../../../common/loginState';
+import { LOGIN_PAGE, storedText } from '../../../common/loginState';
 import { KEY } from '../../../common/storageKeys';
 
 export interface RegPwdData extends CodeButtonState {
@@ -94,7 +94,7 @@ export default class RegPwdPage extends Page<RegPwdData> {
     });
     this.sending = false;
     if (!res) return;
-    if (res.code === 1) setTimeout(() => this.host.navigateTo({ url: '../login/login' }), 600);
+    if (res.code === 1) setTimeout(() => this.host.navigateTo({ url: LOGIN_PAGE }), 600);
     else void this.host.showModal({ title: res.msg, showCancel: false });
   }
 }

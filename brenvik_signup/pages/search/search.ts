@@ -2,8 +2,8 @@
 // category the user came from; results grow page by page.
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
-import { isRecord } from '../../../common/cache';
-import { showJigouList, storagePicture, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
+import { showJigouList, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
+import { int, isRecord, storagePicture } from '../../../common/reply';
 import {
   areaText,
   emptyPickerFields,
@@ -63,8 +63,8 @@ export interface SearchData extends RegionPickerFields {
 
 /** A category id from the query: a whole number ≥ 0; anything else counts as none (0). */
 function categoryOf(value: unknown): number {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : 0;
-  return Number.isSafeInteger(n) ? n : 0;
+  const n = int(value);
+  return n !== null && n >= 0 ? n : 0;
 }
 
 /** The whole-number part of the distance is 2 or less. */

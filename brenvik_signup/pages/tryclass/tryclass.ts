@@ -1,9 +1,9 @@
 // Booking a free trial class of one course for chosen family members.
 import { Page } from '../../../app/page';
 import type { Query } from '../../../host/host';
-import { isRecord } from '../../../common/cache';
-import { coverAddress, fieldText, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { coverAddress, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
 import { formatDate } from '../../../common/date';
+import { isRecord, text } from '../../../common/reply';
 
 export const DATE_PLACEHOLDER = '点击选择';
 export const NO_MEMBERS_TEXT = '请前往个人中心—添加成员后再预约！';
@@ -67,8 +67,8 @@ export default class TryclassPage extends Page<TryclassData> {
         if (!Array.isArray(res.data)) return;
         // nobody is pre-chosen: the parent picks each child on purpose
         const list = res.data.filter(isRecord).map((m) => ({
-          id: fieldText(m.id),
-          member_name: fieldText(m.member_name),
+          id: text(m.id),
+          member_name: text(m.member_name),
           right: false,
         }));
         this.setData({ list: list.filter((m) => m.id !== ''), pids: [] });

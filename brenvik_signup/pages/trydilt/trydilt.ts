@@ -2,9 +2,11 @@
 import { Page } from '../../../app/page';
 import type { Query, ShareMessage, StorageValue } from '../../../host/host';
 import { parseCached } from '../../../common/cache';
-import { coverAddress, descriptionPaths, fieldText, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { coverAddress, descriptionPaths, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { LOGIN_PAGE } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
+import { storagePicture, text } from '../../../common/reply';
 
 export interface TrydiltData {
   id: string;
@@ -97,7 +99,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
     }
     this.app.util.getStorageUserInfo((user) => {
       if (!user.nickName) {
-        this.host.navigateTo({ url: '../login/login' });
+        this.host.navigateTo({ url: LOGIN_PAGE });
         return;
       }
       this.setData({ is_empower: user.is_empower, nickName: user.nickName, headImg: user.headImg });
@@ -111,7 +113,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
     });
     return {
       title: this.app.shareTitle,
-      path: '/brenvik_signup/pages/index/index?invit_id=' + fieldText(this.host.storage.get(KEY.user_code)),
+      path: '/brenvik_signup/pages/index/index?invit_id=' + text(this.host.storage.get(KEY.user_code)),
     };
   }
 
@@ -121,7 +123,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
       course_data: course,
       detail,
       cover: coverAddress(this.app.cdnurl, course),
-      detail_urls: detail.map((p) => this.app.cdnurl + 'storage/' + p),
+      detail_urls: detail.map((p) => storagePicture(this.app.cdnurl, p)),
     });
   }
 }

@@ -1,9 +1,8 @@
 // The trial-class bookings, page by page: a member's own, or those made with an institution.
 import { Page } from '../../../app/page';
 import type { StorageRecord } from '../../../host/host';
-import { isRecord } from '../../../common/cache';
-import { fieldText } from '../../../common/courseDetail';
 import { isInstitution } from '../../../common/role';
+import { int, isRecord, storagePicture, text } from '../../../common/reply';
 
 /** Labels of the two states a booking shows: booked and awaiting its check-off, and checked off. */
 export const STATE_LABEL: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
@@ -32,11 +31,6 @@ export interface TrylistData {
   list: BookingRow[];
   is_jigou: boolean;
   qrcode_icon: string;
-}
-
-function stateNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : null;
 }
 
 export default class TrylistPage extends Page<TrylistData> {
@@ -114,21 +108,21 @@ export default class TrylistPage extends Page<TrylistData> {
   }
 
   private row(r: StorageRecord): BookingRow {
-    const path = fieldText(r.url);
-    const thumb = fieldText(r.course_thumb_image);
-    const order_state = stateNumber(r.order_state);
+    const path = text(r.url);
+    const thumb = text(r.course_thumb_image);
+    const order_state = int(r.order_state);
     return {
-      id: fieldText(r.id),
-      course_id: fieldText(r.course_id),
+      id: text(r.id),
+      course_id: text(r.course_id),
       course_thumb_image: thumb,
-      course_name: fieldText(r.course_name),
-      course_time: fieldText(r.course_time),
-      jg_id: fieldText(r.jg_id),
-      jg_name: fieldText(r.jg_name),
-      join_time: fieldText(r.join_time),
+      course_name: text(r.course_name),
+      course_time: text(r.course_time),
+      jg_id: text(r.jg_id),
+      jg_name: text(r.jg_name),
+      join_time: text(r.join_time),
       order_state,
-      url: path.startsWith('/') && !path.startsWith('//') ? this.app.cdnurl + 'storage' + path : '',
-      thumb: thumb ? this.app.cdnurl + 'storage/' + thumb : '',
+      url: path.startsWith('/') && !path.startsWith('//') ? storagePicture(this.app.cdnurl, path.slice(1)) : '',
+      thumb: storagePicture(this.app.cdnurl, thumb),
       state_label: order_state === null ? '' : (STATE_LABEL[order_state] ?? ''),
     };
   }
