@@ -90,6 +90,20 @@ export function showJigouList(
   });
 }
 
+/** The list operation as a page fetch: the items, or null when no reply came. */
+export function fetchJigouList(request: RequestClient, query: InstitutionListQuery, options: ListOperationOptions = {}): Promise<InstitutionListItem[] | null> {
+  return new Promise((resolve) => {
+    // the handler runs before `complete`, so a reply's items win over the null
+    showJigouList(request, query, resolve, {
+      ...options,
+      complete: () => {
+        options.complete?.();
+        resolve(null);
+      },
+    });
+  });
+}
+
 /** A coordinate as a number; numeric text is read, anything else is absent. */
 export function readCoordinate(value: unknown, limit: number): number | null {
   const n = num(value);

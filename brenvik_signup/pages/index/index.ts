@@ -5,7 +5,8 @@ import { VERSION_NAME } from '../../../app/settings';
 import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
 import { parseCached } from '../../../common/cache';
-import { readListItems, showJigouList, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
+import { fetchJigouList, readListItems, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
+import { ListPager, type EndRule } from '../../../common/listPager';
 import { isInstitution } from '../../../common/role';
 import { KEY, LIFETIME } from '../../../common/storageKeys';
 import { readBanners, readCategories, type Banner, type Category } from './homeRecords';
@@ -14,6 +15,8 @@ import { isRecord, storagePicture, text } from '../../../common/reply';
 
 export const NO_DISTANCE_LIMIT = 9999999;
 export const BOTTOM_TOAST = '到底了';
+/** An empty page closes the list silently; each later reach says "到底了". */
+export const HOME_LIST_RULE: EndRule = { toast: BOTTOM_TOAST, icon: 'none', silentFirstStop: true, emptyReload: 'ends', empty: null };
 
 export interface IndexData {
   city: string;
@@ -85,9 +88,12 @@ export default class IndexPage extends Page<IndexData> {
     placeholder: '/static/noimagedefault.png',
   };
 
-  /** Bumped whenever the list is replaced: answers to older list queries are dropped. */
-  private listGeneration = 0;
-  private pageInFlight = false;
+  /** All institutions of the city, page by page. */
+  readonly institutions = new ListPager<InstitutionListItem, IndexData>(this, {
+    fields: { list: 'list', page: 'cur_page', more: 'ismore' },
+    rule: HOME_LIST_RULE,
+    fetch: (page) => this.fetchList(this.nextPageQuery(page)),
+  });
 
   override onLoad(query: Query): void {
     this.checkStatus();
@@ -130,8 +136,8 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   /** The list operation with the home screen's flags. */
-  private fetchList(query: JsonRecord, handler: (items: InstitutionListItem[]) => void, complete?: () => void): void {
-    showJigouList(this.app.request, query, handler, { iosFlag: { is_ios: this.app.is_ios, ver: VERSION_NAME }, complete });
+  private fetchList(query: JsonRecord): Promise<InstitutionListItem[] | null> {
+    return fetchJigouList(this.app.request, query, { iosFlag: { is_ios: this.app.is_ios, ver: VERSION_NAME } });
   }
 
   private cachedFirstPage(): InstitutionListItem[] | null {
@@ -145,7 +151,7 @@ export default class IndexPage extends Page<IndexData> {
       this.setData({ city: cached.city });
       const first = this.cachedFirstPage();
       if (first) {
-        this.setData({ list: first, cur_page: this.data.cur_page + 1 });
+        this.institutions.show(first, this.data.cur_page + 1);
         return;
       }
       this.firstPage(this.positionQuery(cached));
@@ -186,22 +192,15 @@ export default class IndexPage extends Page<IndexData> {
   private afterLocation(query: JsonRecord): void {
     const first = this.cachedFirstPage();
     if (first) {
-      this.setData({ list: first, cur_page: 2 });
+      this.institutions.show(first, 2);
       return;
     }
     this.firstPage(query);
   }
 
   private firstPage(query: JsonRecord): void {
-    const generation = this.listGeneration;
-    this.fetchList(query, (items) => {
-      if (generation !== this.listGeneration) return;
-      if (items.length > 0) {
-        this.setData({ list: items, cur_page: this.data.cur_page + 1 });
-        this.app.tcache.set(KEY.jg_list_first, JSON.stringify(items), LIFETIME.firstPage);
-      } else {
-        this.setData({ ismore: false });
-      }
+    void this.institutions.reload(() => this.fetchList(query), { start: this.data.cur_page }).then((outcome) => {
+      if (outcome === 'rows') this.app.tcache.set(KEY.jg_list_first, JSON.stringify(this.data.list), LIFETIME.firstPage);
     });
   }
 
@@ -268,8 +267,8 @@ export default class IndexPage extends Page<IndexData> {
     if (cached.length > 0) {
       this.setData({ recommend_list: cached });
     } else {
-      this.fetchList({ jg_is_recommend: 1, type: 1 }, (items) => {
-        if (items.length === 0) return;
+      void this.fetchList({ jg_is_recommend: 1, type: 1 }).then((items) => {
+        if (!items || items.length === 0) return;
         for (const item of items) {
           item.jg_thumb_image = storagePicture(this.app.cdnurl, item.jg_thumb_image);
           item.imgLoaded = false;
@@ -324,39 +323,15 @@ export default class IndexPage extends Page<IndexData> {
   // ---------- paging ----------
 
   override onReachBottom(): void {
-    const query = this.listQuery({
-      type: 1,
-      jg_address: this.data.city,
-      page: this.data.cur_page,
-      default_distant: this.data.distant_selected,
-    });
+    void this.institutions.reachBottom();
+  }
+
+  private nextPageQuery(page: number): JsonRecord {
+    const query = this.listQuery({ type: 1, jg_address: this.data.city, page, default_distant: this.data.distant_selected });
     const position = storedPosition(this.host.storage);
     if (position) Object.assign(query, { longitude: position.longitude, latitude: position.latitude });
     else query.type = 0;
-    if (!this.data.ismore) {
-      this.host.showToast({ title: BOTTOM_TOAST, icon: 'none', duration: 2000 });
-      return;
-    }
-    // one next page at a time: a second reach while it loads would fetch the same page twice
-    if (this.pageInFlight) return;
-    this.pageInFlight = true;
-    const generation = this.listGeneration;
-    this.fetchList(
-      query,
-      (items) => {
-        if (generation !== this.listGeneration) return;
-        if (items.length > 0) {
-          // appended in place: a long list is not copied for every page
-          this.data.list.push(...items);
-          this.setData({ cur_page: this.data.cur_page + 1, ismore: true });
-        } else {
-          this.setData({ ismore: false });
-        }
-      },
-      () => {
-        if (generation === this.listGeneration) this.pageInFlight = false;
-      },
-    );
+    return query;
   }
 
   // ---------- city chooser ----------
@@ -373,15 +348,12 @@ export default class IndexPage extends Page<IndexData> {
     const name = isRecord(record) && typeof record.name === 'string' ? record.name.trim() : '';
     if (!name) return;
     this.setData({ city: name, showCity: false });
-    const generation = ++this.listGeneration;
-    this.pageInFlight = false;
     const query = this.listQuery({ page: 1, jg_address: name });
     const position = storedPosition(this.host.storage);
     if (position) Object.assign(query, { longitude: position.longitude, latitude: position.latitude });
-    this.fetchList(query, (items) => {
-      if (generation !== this.listGeneration) return;
-      if (items.length > 0) this.setData({ list: items, cur_page: 2, ismore: true });
-      else void this.getAllAreaJigouList(generation);
+    // an empty city keeps what is shown until the all-area list replaces it
+    void this.institutions.reload(() => this.fetchList(query), { emptyReload: 'keeps' }).then((outcome) => {
+      if (outcome === 'empty') void this.getAllAreaJigouList(this.institutions.generation);
     });
   }
 
@@ -392,12 +364,9 @@ export default class IndexPage extends Page<IndexData> {
       showCancel: false,
       confirmText: '确定',
     });
-    if (generation !== this.listGeneration) return;
-    this.fetchList(this.listQuery({ page: 1, jg_address: '', type: 0 }), (items) => {
-      if (generation !== this.listGeneration) return;
-      if (items.length > 0) this.setData({ list: items, cur_page: 2, ismore: true });
-      else this.setData({ list: [], ismore: false });
-    });
+    // another city was chosen while the dialog was up
+    if (generation !== this.institutions.generation) return;
+    await this.institutions.reload(() => this.fetchList(this.listQuery({ page: 1, jg_address: '', type: 0 })));
   }
 
   /** Address of a server picture. */

@@ -2,7 +2,8 @@
 // category the user came from; results grow page by page.
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
-import { showJigouList, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
+import { fetchJigouList, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
+import { ListPager, type EndRule } from '../../../common/listPager';
 import { int, isRecord, storagePicture } from '../../../common/reply';
 import {
   areaText,
@@ -23,6 +24,14 @@ export const DISTANCES = [
 
 export const NO_MORE = '我是有底线的';
 export const AT_BOTTOM = '到底了';
+/** Paging ends silently on an empty page; a search that finds nothing says so itself. */
+export const SEARCH_LIST_RULE: EndRule = {
+  toast: AT_BOTTOM,
+  icon: 'none',
+  silentFirstStop: true,
+  emptyReload: 'ends',
+  empty: { picture: '', caption: '暂无相关机构' },
+};
 /** Tags shown before "更多▼". */
 export const TAGS_FOLDED = 10;
 
@@ -106,8 +115,12 @@ export default class SearchPage extends Page<SearchData> {
     searched: false,
   };
 
-  /** Bumped by every search: answers of older searches and their pages are dropped. */
-  private generation = 0;
+  /** The results, page by page. */
+  readonly results = new ListPager<SearchRow, SearchData>(this, {
+    fields: { list: 'list', page: 'page', more: 'ismore', answered: 'searched' },
+    rule: SEARCH_LIST_RULE,
+    fetch: (page) => this.runList(this.nextPageQuery(page)),
+  });
 
   override onLoad(query: Query): void {
     void this.loadRegions();
@@ -137,40 +150,27 @@ export default class SearchPage extends Page<SearchData> {
       },
     });
 
-    if (catId > 0) {
-      const generation = this.generation;
-      this.runList(q, (rows) => {
-        if (generation !== this.generation) return;
-        if (rows.length > 0) this.setData({ list: rows, page: 2, searched: true });
-        else this.setData({ ismore: false, searched: true });
-      });
-    }
+    // with a category its first page comes at once (an empty one without a word)
+    if (catId > 0) void this.results.reload(() => this.runList(q));
   }
 
   override onReachBottom(): void {
+    void this.results.reachBottom();
+  }
+
+  private nextPageQuery(page: number): JsonRecord {
     const q: JsonRecord = {
       jg_is_recommend: 0,
       course_name: this.data.course_name,
       jg_name: this.data.jg_name,
-      page: this.data.page,
+      page,
       category_id: this.data.category_id,
       type: 1,
     };
     this.addLabel(q);
     this.addArea(q);
     this.addPosition(q, true);
-    if (!this.data.ismore) {
-      this.host.showToast({ title: AT_BOTTOM, icon: 'none', duration: 2000 });
-      return;
-    }
-    const generation = this.generation;
-    const page = this.data.page;
-    this.runList(q, (rows) => {
-      // a newer search, or this page already appended by an earlier reach
-      if (generation !== this.generation || page !== this.data.page) return;
-      if (rows.length > 0) this.setData({ list: [...this.data.list, ...rows], page: page + 1 });
-      else this.setData({ ismore: false });
-    });
+    return q;
   }
 
   // ---------- labels ----------
@@ -273,23 +273,15 @@ export default class SearchPage extends Page<SearchData> {
 
   /** A new search: its answer replaces the results and the next page becomes 2. */
   private search(q: JsonRecord): void {
-    const generation = ++this.generation;
-    this.runList(q, (rows) => {
-      if (generation !== this.generation) return;
-      if (rows.length > 0) {
-        this.setData({ list: rows, page: 2, ismore: true, searched: true });
-      } else {
-        this.setData({ list: [], page: 2, ismore: false, searched: true });
-        this.host.showToast({ title: NO_MORE, icon: 'none', duration: 2000 });
-      }
+    void this.results.reload(() => this.runList(q)).then((outcome) => {
+      if (outcome === 'empty') this.host.showToast({ title: NO_MORE, icon: 'none', duration: 2000 });
     });
   }
 
-  private runList(q: JsonRecord, handler: (rows: SearchRow[]) => void): void {
+  private async runList(q: JsonRecord): Promise<SearchRow[] | null> {
+    const items = await fetchJigouList(this.app.request, q);
     const cdnurl = this.app.cdnurl;
-    showJigouList(this.app.request, q, (items) =>
-      handler(items.map((item) => ({ ...item, thumb: storagePicture(cdnurl, item.jg_thumb_image), near: isNear(item.distant) }))),
-    );
+    return items && items.map((item) => ({ ...item, thumb: storagePicture(cdnurl, item.jg_thumb_image), near: isNear(item.distant) }));
   }
 
   /** The label, when the label section is present and a tag is selected. */

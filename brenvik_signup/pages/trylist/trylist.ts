@@ -1,13 +1,16 @@
 // The trial-class bookings, page by page: a member's own, or those made with an institution.
 import { Page } from '../../../app/page';
 import type { StorageRecord } from '../../../host/host';
+import { ListPager, type EndRule } from '../../../common/listPager';
 import { isInstitution } from '../../../common/role';
-import { int, isRecord, storagePicture, text } from '../../../common/reply';
+import { int, isRecord, list, storagePicture, text } from '../../../common/reply';
 
 /** Labels of the two states a booking shows: booked and awaiting its check-off, and checked off. */
 export const STATE_LABEL: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
 export const END_OF_LIST = '我是有底线的';
 export const NO_CODE = '暂无核销码';
+/** Every empty page says "我是有底线的" and the next reach asks again; an empty reload keeps the rows shown. */
+export const TRYLIST_RULE: EndRule = { toast: END_OF_LIST, icon: 'success', silentFirstStop: false, emptyReload: 'keeps', empty: null };
 
 export interface BookingRow {
   id: string;
@@ -41,39 +44,23 @@ export default class TrylistPage extends Page<TrylistData> {
     qrcode_icon: this.app.cdnurl + 'static/qrcode.png',
   };
 
-  /** Bumped by every reload from page 1, so that a late reply of an older load is dropped. */
-  private generation = 0;
-  private loadingMore = false;
+  readonly bookings = new ListPager<BookingRow, TrylistData>(this, {
+    fields: { list: 'list', page: 'page' },
+    rule: TRYLIST_RULE,
+    fetch: (page) => this.fetch(page),
+  });
 
   override onLoad(): void {
     this.setData({ is_jigou: isInstitution(this.host.storage) });
   }
 
+  // a booking made or checked off meanwhile is seen on every return
   override onShow(): void {
-    const generation = ++this.generation;
-    this.loadingMore = false;
-    void this.fetch(1).then((result) => {
-      if (generation !== this.generation || !Array.isArray(result)) return;
-      this.setData({ list: result, page: 2 });
-    });
+    void this.bookings.reload((page) => this.fetch(page));
   }
 
   override onReachBottom(): void {
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    const generation = this.generation;
-    const page = this.data.page;
-    void this.fetch(page).then((result) => {
-      if (generation !== this.generation) return;
-      this.loadingMore = false;
-      // a transport failure shows nothing beyond the client's own toast: it is not the end of the list
-      if (result === 'failed') return;
-      if (result === 'none') {
-        this.host.showToast({ title: END_OF_LIST, icon: 'success', duration: 2000 });
-        return;
-      }
-      this.setData({ list: [...this.data.list, ...result], page: page + 1 });
-    });
+    void this.bookings.reachBottom();
   }
 
   override onPullDownRefresh(): void {
@@ -97,14 +84,13 @@ export default class TrylistPage extends Page<TrylistData> {
     this.host.previewImage({ urls: [row.url], current: row.url });
   }
 
-  /** The rows of one page; 'none' for an empty page or a refusal, 'failed' when no reply came. */
-  private async fetch(page: number): Promise<BookingRow[] | 'none' | 'failed'> {
+  /** The rows of one page ([] for an empty page or a refusal), or null when no reply came. */
+  private async fetch(page: number): Promise<BookingRow[] | null> {
     const url = this.data.is_jigou ? '/home/api/jigouTryCourseList' : '/home/api/courseAppointmentlist';
     const res = await this.app.request.postAsync(url, { page });
-    if (res === null) return 'failed';
-    if (res.code !== 1 || !Array.isArray(res.data)) return 'none';
-    const rows = res.data.filter(isRecord).map((r) => this.row(r));
-    return rows.length > 0 ? rows : 'none';
+    if (res === null) return null;
+    if (res.code !== 1) return [];
+    return list(res.data, (r) => (isRecord(r) ? this.row(r) : null));
   }
 
   private row(r: StorageRecord): BookingRow {

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../host/memory/harness';
+import { ListPager, type EndRule, type PageFetch } from './listPager';
+
+interface Data {
+  list: number[];
+  next: number;
+  more: boolean;
+  answered: boolean;
+}
+
+const SILENT: EndRule = { toast: '到底了', icon: 'none', silentFirstStop: true, emptyReload: 'ends', empty: null };
+const LOUD: EndRule = { toast: '我是有底线的', icon: 'success', silentFirstStop: false, emptyReload: 'keeps', empty: null };
+
+/** A screen over a server of `sizes[n-1]` rows on page n; every answer waits until released. */
+function setup(rule: EndRule, sizes: number[]) {
+  const { host } = createTestApp();
+  const asked: number[] = [];
+  const waiting: (() => void)[] = [];
+  let failing = false;
+  const rowsOf = (page: number) => Array.from({ length: sizes[page - 1] ?? 0 }, (_, i) => page * 100 + i);
+  const fetch: PageFetch<number> = (page) => {
+    asked.push(page);
+    const fail = failing;
+    return new Promise((resolve) => waiting.push(() => resolve(fail ? null : rowsOf(page))));
+  };
+  const screen = {
+    host,
+    data: { list: [], next: 1, more: true, answered: false } as Data,
+    setData(patch: Partial<Data>) {
+      Object.assign(this.data, patch);
+    },
+  };
+  const pager = new ListPager<number, Data>(screen, { fields: { list: 'list', page: 'next', more: 'more', answered: 'answered' }, rule, fetch });
+  /** Answers everything asked so far, in order. */
+  const answer = async () => {
+    while (waiting.length) waiting.shift()?.();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { host, screen, pager, fetch, asked, answer, failWith: (on: boolean) => (failing = on), waiting };
+}
+
+describe('paging to the end, by rule', () => {
+  it.each([
+    // rule, reaches after page 1, pages asked, toasts, the more-flag at the end
+    ['silent first stop', SILENT, 4, [1, 2, 3], ['到底了', '到底了'], false],
+    ['every stop says so', LOUD, 4, [1, 2, 3, 3, 3], ['我是有底线的', '我是有底线的', '我是有底线的'], true],
+  ] as const)('%s', async (_name, rule, reaches, pages, toasts, more) => {
+    const t = setup(rule, [2, 1]);
+    const outcome = t.pager.reload(t.fetch);
+    await t.answer();
+    expect(await outcome).toBe('rows');
+    for (let i = 0; i < reaches; i++) {
+      void t.pager.reachBottom();
+      await t.answer();
+    }
+    expect(t.asked).toEqual(pages);
+    expect(t.host.toasts.map((x) => x.title)).toEqual(toasts);
+    expect(t.host.toasts.every((x) => x.icon === rule.icon && x.duration === 2000)).toBe(true);
+    expect(t.screen.data).toMatchObject({ list: [100, 101, 200], next: 3, more });
+  });
+});
+
+describe('one request at a time', () => {
+  it('a second reach while a page is on its way asks nothing, and the page lands once, in place', async () => {
+    const t = setup(SILENT, [2, 2, 2]);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    const shown = t.screen.data.list;
+    void t.pager.reachBottom();
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.asked).toEqual([1, 2]);
+    expect(t.screen.data.list).toBe(shown);
+    expect(shown).toEqual([100, 101, 200, 201]);
+  });
+
+  it('a transport failure is not the end: the same page is asked again', async () => {
+    const t = setup(SILENT, [2, 2]);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    t.failWith(true);
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.screen.data).toMatchObject({ next: 2, more: true });
+    t.failWith(false);
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.asked).toEqual([1, 2, 2]);
+    expect(t.screen.data.list).toHaveLength(4);
+    expect(t.host.toasts).toEqual([]);
+  });
+});
+
+describe('reloads', () => {
+  it('drop a page on its way and the answer of an earlier reload, and free the next reach', async () => {
+    const t = setup(SILENT, [2, 2]);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    void t.pager.reachBottom(); // page 2, not answered yet
+    const early = t.pager.reload(async () => [1]);
+    const late = t.pager.reload(async () => [7, 8]);
+    expect(await early).toBe('dropped');
+    expect(await late).toBe('rows');
+    await t.answer(); // page 2 of the old list arrives now
+    expect(t.screen.data).toMatchObject({ list: [7, 8], next: 2, more: true });
+    void t.pager.reachBottom();
+    expect(t.asked).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['ends', { list: [], next: 2, more: false, answered: true }],
+    ['keeps', { list: [100, 101], next: 2, more: true, answered: true }],
+  ] as const)('an empty first page %s the list', async (emptyReload, expected) => {
+    const t = setup(SILENT, [2]);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    expect(await t.pager.reload(async () => [], { emptyReload })).toBe('empty');
+    expect(t.screen.data).toEqual(expected);
+  });
+
+  it('a failed reload changes nothing and marks nothing answered; a held first page is shown as arrived', async () => {
+    const t = setup(SILENT, [2]);
+    expect(await t.pager.reload(async () => null)).toBe('failed');
+    expect(t.screen.data).toEqual({ list: [], next: 1, more: true, answered: false });
+    t.pager.show([5, 6], 2);
+    expect(t.screen.data).toMatchObject({ list: [5, 6], next: 2, answered: true });
+    void t.pager.reachBottom();
+    expect(t.asked).toEqual([2]);
+  });
+
+  it('starts at another first page when the screen counts from there', async () => {
+    const t = setup(SILENT, [0, 0, 1]);
+    const done = t.pager.reload(t.fetch, { start: 3 });
+    await t.answer();
+    expect(await done).toBe('rows');
+    expect(t.asked).toEqual([3]);
+    expect(t.screen.data.next).toBe(4);
+  });
+});
