@@ -15,6 +15,9 @@ const BEIJING = { latitude: 39.9075, longitude: 116.3912 };
 const home = (page: Page) => page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
 const rows = (page: Page) => topPage(page).locator('.list .row');
 const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
+/** Rows in the list, drawn or not (only those near the window are in the DOM). */
+const listed = async (page: Page) => Number(await topPage(page).locator('.list').getAttribute('data-rows'));
+const scrollArea = (page: Page) => topPage(page).locator('.tv-frame__scroll');
 const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
 const scrollToEnd = (page: Page) =>
   topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -47,7 +50,7 @@ describe('home screen', () => {
     await home(page);
     await waitForPage(page, 'index/index');
     await expect.poll(() => cityLabel(page)).toBe('成都市');
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     expect((await rowNames(page)).every((n) => n.startsWith('成都'))).toBe(true);
     const first = lists.find((q) => q.jg_is_recommend === 0);
     expect(first).toMatchObject({ page: 1, jg_address: '成都市', type: 1, default_distant: 9999999 });
@@ -77,28 +80,55 @@ describe('home screen', () => {
 
     // scroll to the end, page after page, until the bottom toast
     const bottomToast = page.locator('.van-toast', { hasText: '到底了' });
+    let mostDrawn = 0;
     for (let i = 0; i < 30 && !(await bottomToast.isVisible()); i++) {
-      const before = await rows(page).count();
+      const before = await listed(page);
       await scrollToTop(page);
       await scrollToEnd(page);
       await page
         .waitForFunction(
-          (n) => document.querySelectorAll('.list .row').length > n || [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes('到底了')),
+          (n) => Number(document.querySelector('section.tv-frame:last-of-type .list, .list')?.getAttribute('data-rows')) > n || [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes('到底了')),
           before,
           { timeout: 3000 },
         )
         .catch(() => undefined);
+      mostDrawn = Math.max(mostDrawn, await rows(page).count());
     }
     await expect.poll(() => bottomToast.isVisible()).toBe(true);
-    const total = await rows(page).count();
+    const total = await listed(page);
     expect(total).toBeGreaterThan(30);
+    // only the rows near the window are drawn, however long the list
+    expect(mostDrawn).toBeLessThanOrEqual(20);
     const names = await rowNames(page);
     expect(new Set(names).size).toBe(names.length);
+    expect(await rows(page).last().locator('..').getAttribute('aria-posinset')).toBe(String(total));
     await shot(page, 'home-3-bottom-toast');
 
-    // a row opens the detail
-    await rows(page).first().click();
+    // far down the list: a row opens the detail, and back shows the same rows at the same place
+    await scrollArea(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await page.waitForTimeout(300);
+    const before = await scrollArea(page).evaluate((el) => el.scrollTop);
+    const inView = async () => {
+      const box = await scrollArea(page).boundingBox();
+      const drawn = await rows(page).evaluateAll((els, top) => els.filter((e) => e.getBoundingClientRect().top >= top).map((e) => e.querySelector('.row__name')?.textContent ?? ''), box?.y ?? 0);
+      return drawn.slice(0, 3);
+    };
+    const shown = await inView();
+    expect(shown.length).toBe(3);
+    const target = rows(page).filter({ hasText: shown[0] });
+    await target.click();
     await waitForPage(page, 'detail/detail');
+    await page.goBack();
+    await waitForPage(page, 'index/index');
+    await expect.poll(() => scrollArea(page).evaluate((el) => el.scrollTop)).toBeCloseTo(before, -1);
+    await expect.poll(inView).toEqual(shown);
+    expect(await rows(page).count()).toBeLessThanOrEqual(20);
+    await shot(page, 'home-9-back-far-down');
+
+    // and the bottom still says so
+    await page.waitForTimeout(2100);
+    await scrollToEnd(page);
+    await expect.poll(() => bottomToast.isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -126,7 +156,7 @@ describe('home screen', () => {
     await waitForPage(page, 'index/index');
     await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('系统定位');
     await page.getByRole('button', { name: '拒绝' }).click();
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     const cities = new Set((await rowNames(page)).map((n) => n.slice(0, 2)));
     expect(cities.size).toBeGreaterThan(1); // all areas
     await topPage(page).locator('.coupon__close').click();
@@ -142,7 +172,7 @@ describe('home screen', () => {
     await home(page);
     await waitForPage(page, 'index/index');
     await expect.poll(() => cityLabel(page)).toBe('北京市');
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     expect((await rowNames(page)).every((n) => n.startsWith('北京'))).toBe(true);
     expect(paths).toContain('/home/getlocation');
     await topPage(page).locator('.coupon__close').click();
@@ -153,7 +183,7 @@ describe('home screen', () => {
     paths.length = 0;
     await page.reload();
     await waitForPage(page, 'index/index');
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     for (const p of ['/v3/geocode/regeo', '/home/getlocation', '/home/jglist', '/home/categorylist', '/home/getconfig']) expect(paths).not.toContain(p);
 
     // a banner leads to its page
@@ -183,7 +213,7 @@ describe('home screen', () => {
     expect(claims).toEqual([1]);
     await home(page);
     await waitForPage(page, 'index/index');
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     await page.waitForTimeout(500);
     expect(await topPage(page).locator('.coupon').count()).toBe(0);
     await context.close();
@@ -207,7 +237,7 @@ describe('home screen', () => {
     await waitForPage(page, 'trylist/trylist');
     await home(page);
     await waitForPage(page, 'index/index');
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     await page.waitForTimeout(600);
     expect(await topPage(page).locator('.coupon').count()).toBe(0);
     expect(await dialog.isVisible()).toBe(false); // the same count is not announced twice
