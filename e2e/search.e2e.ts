@@ -33,6 +33,15 @@ const still = (page: Page) => until(() => page.locator('.tv-frame--entering, .tv
 
 const cards = (page: Page) => topPage(page).locator('.card');
 const cardNames = (page: Page) => cards(page).locator('.card__name').allTextContents();
+/** Results in the list, drawn or not (only those near the window are in the DOM). */
+const results = async (page: Page) => Number((await topPage(page).locator('.results .long-list').getAttribute('data-rows')) ?? 0);
+const scrollArea = (page: Page) => topPage(page).locator('.tv-frame__scroll');
+/** Names of the first three cards whose top is inside the scroll area. */
+async function cardsInView(page: Page): Promise<string[]> {
+  const top = (await scrollArea(page).boundingBox())?.y ?? 0;
+  const names = await cards(page).evaluateAll((els, y) => els.filter((e) => e.getBoundingClientRect().top >= y).map((e) => e.querySelector('.card__name')?.textContent ?? ''), top);
+  return names.slice(0, 3);
+}
 
 /** Taps a row of a visible wheel picker column. */
 async function pickRow(page: Page, column: number, text: string): Promise<void> {
@@ -146,7 +155,7 @@ describe('search screen', () => {
     await topPage(page).getByRole('button', { name: '立即查询' }).click();
     await until(() => sent.at(-1)?.default_distant).toBe(20000);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', ...position, default_distant: 20000 });
-    await until(() => cards(page).count()).toBe(10);
+    await until(() => results(page)).toBe(10);
     const distances = async () =>
       (await cards(page).locator('.card__distance').allTextContents()).map((t) => Number(t.replace('km', '')));
     for (const km of await distances()) expect(km).toBeLessThanOrEqual(20);
@@ -167,7 +176,7 @@ describe('search screen', () => {
     await scrollToBottom();
     await until(() => sent.at(-1)?.page).toBe(2);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', page: 2, category_id: 0, type: 1, ...position, default_distant: 20000 });
-    await until(() => cards(page).count()).toBeGreaterThan(10);
+    await until(() => results(page)).toBeGreaterThan(10);
     let pages = 2;
     while (pages < 10 && !(await topPage(page).locator('.results__note').isVisible())) {
       const before = sent.length;
@@ -185,6 +194,24 @@ describe('search screen', () => {
     await until(() => page.locator('.van-toast').filter({ hasText: '到底了' }).isVisible()).toBe(true);
     expect(sent.length).toBe(requestsAtEnd);
     await shot(page, 'search-7-bottom');
+    // every page is in the list, but only the cards near the window are drawn
+    expect(await results(page)).toBeGreaterThan(30);
+    expect(await cards(page).count()).toBeLessThanOrEqual(20);
+
+    // far down the results a card opens its detail; back, the same cards stand at the same place
+    await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await page.waitForTimeout(300);
+    const at = await scrollArea(page).evaluate((el) => el.scrollTop);
+    const shown = await cardsInView(page);
+    expect(shown).toHaveLength(3);
+    await cards(page).filter({ hasText: shown[0] }).click();
+    await waitForPage(page, 'detail/detail');
+    await page.goBack();
+    await waitForPage(page, 'search/search');
+    await until(() => scrollArea(page).evaluate((el) => el.scrollTop)).toBeCloseTo(at, -1);
+    await until(() => cardsInView(page)).toEqual(shown);
+    expect(await cards(page).count()).toBeLessThanOrEqual(20);
+    await shot(page, 'search-8-back-far-down');
 
     // a result opens the institution's detail
     const first = cards(page).first();
@@ -214,7 +241,7 @@ describe('search screen', () => {
     });
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/search/search?cat_id=1');
     await waitForPage(page, 'search/search');
-    await cards(page).nth(N - 1).waitFor({ state: 'attached' });
+    await until(() => results(page)).toBe(N);
     const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
 
     const scroller = topPage(page).locator('.tv-frame__scroll');
@@ -234,13 +261,14 @@ describe('search screen', () => {
 
     const started = Date.now();
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await cards(page).nth(N + 9).waitFor({ state: 'attached' });
+    await until(() => results(page)).toBe(N + 10);
     const appendMs = Date.now() - started;
     console.log(`${N} rows: longest task ${Math.round(longest)} ms, scroll frame median ${median.toFixed(1)} ms, append ${appendMs} ms`);
     // software rendering without a GPU: generous bounds that still catch a list that stalls
     expect(longest).toBeLessThan(2000);
     expect(median).toBeLessThan(100);
     expect(appendMs).toBeLessThan(3000);
+    expect(await cards(page).count()).toBeLessThanOrEqual(20);
     await context.close();
   });
 });
