@@ -1,20 +1,56 @@
-// The home list at a thousand rows: time to append a page, and the scripting, layout and frame
-// times of a scroll at 1,000 rows, in Chromium. Pages of /home/jglist are answered here with
-// generated rows (seeded pictures), so the list can grow past what the seed holds.
+// The long lists (home list and search results) at 100, 1,000 and 5,000 rows: DOM elements, rows
+// drawn and JS heap after a collection, and the frame times of a scroll through 1,000 rows with the
+// CPU slowed 4× (CDP Emulation.setCPUThrottlingRate). /home/jglist is answered here with one first
+// page of generated rows (seeded pictures), so the lists can hold more than the seed.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
-import { launchChromium, openPhone, startSandbox, topPage, waitForPage } from '../e2e/harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium, openPhone, startSandbox, topPage, waitForPage, type Sandbox } from '../e2e/harness';
 
-const TARGET_ROWS = 1000;
-const PAGE_SIZE = 10;
+const SIZES = [100, 1000, 5000];
+const SCROLL_ROWS = 1000;
+const CPU_SLOWDOWN = 4;
+const FRAMES = 120;
+/** A fast fling (about 7,000 px/s at 60 frames a second), and a jump of a screen's height per frame. */
+const STEPS_PX = [120, 600];
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
+
+interface Screen {
+  name: string;
+  path: string;
+  /** The list element (its data-rows is the number of rows it holds). */
+  list: string;
+  row: string;
+  ready(page: Page): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'home list',
+    path: '/brenvik_signup/pages/index/index',
+    list: '.list',
+    row: '.list .row',
+    async ready(page) {
+      await waitForPage(page, 'index/index');
+      const close = topPage(page).locator('.coupon__close');
+      await close.click({ timeout: 10000 }).catch(() => undefined);
+    },
+  },
+  {
+    name: 'search results',
+    path: '/brenvik_signup/pages/search/search?cat_id=1',
+    list: '.results .long-list',
+    row: '.results .card',
+    ready: (page) => waitForPage(page, 'search/search'),
+  },
+];
 
 const row = (id: number) => ({
   id,
   jg_name: `成都第${id}号艺术培训中心`,
   jg_thumb_image: `seed/jg/thumb/${String((id % 24) + 1).padStart(2, '0')}.jpg`,
-  course_names: '少儿素描基础班,水彩风景进阶班,国画山水入门',
+  // names of one to four courses: rows of one and of two lines
+  course_names: ['少儿素描基础班', '水彩风景进阶班', '国画山水入门', '书法楷书'].slice(0, (id % 4) + 1).join(','),
   view: 100 + (id % 900),
   distant: Math.round(id * 7) / 100,
   district: '武侯区',
@@ -24,81 +60,101 @@ const row = (id: number) => ({
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === name)?.value ?? NaN;
+}
+
+/** Opens the screen with a first page of `rows` rows and waits until the list holds them. */
+async function open(browser: Browser, sandbox: Sandbox, screen: Screen, rows: number) {
+  const phone = await openPhone(browser, { geolocation: CHENGDU });
+  const { page, context } = phone;
+  await context.route('**/home/jglist', async (route) => {
+    const q = route.request().postDataJSON() as { page?: number; jg_is_recommend?: number };
+    if (q.jg_is_recommend === 1) return route.fulfill({ json: { code: 1, msg: '', data: [row(9001), row(9002), row(9003)] } });
+    const data = Number(q.page ?? 1) === 1 ? Array.from({ length: rows }, (_, i) => row(i + 1)) : [];
+    return route.fulfill({ json: data.length ? { code: 1, msg: '', data } : { code: 0, msg: '没有更多机构了', data: [] } });
+  });
+  await page.goto(sandbox.url + screen.path);
+  await screen.ready(page);
+  await page.waitForFunction(({ list, n }) => Number(document.querySelector(list)?.getAttribute('data-rows')) === n, { list: screen.list, n: rows }, { timeout: 30000 });
+  await page.waitForTimeout(300);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, context, cdp };
+}
+
+async function footprint(browser: Browser, sandbox: Sandbox, screen: Screen, rows: number): Promise<string> {
+  const { page, context, cdp } = await open(browser, sandbox, screen, rows);
+  try {
+    // the figures after a scroll to the middle, where rows above and below are held but not drawn
+    await topPage(page).locator('.tv-frame__scroll').evaluate(async (el) => {
+      el.scrollTop = el.scrollHeight / 2;
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const drawn = await page.locator(screen.row).count();
+    const heap = await metric(cdp, 'JSHeapUsedSize');
+    return `${String(rows).padStart(5)} rows: ${String(elements).padStart(5)} DOM elements, ${String(drawn).padStart(2)} rows drawn, JS heap ${mib(heap)}`;
+  } finally {
+    await context.close();
+  }
+}
+
+async function scrollFrames(browser: Browser, sandbox: Sandbox, screen: Screen, stepPx: number): Promise<string> {
+  const { page, context, cdp } = await open(browser, sandbox, screen, SCROLL_ROWS);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const s0 = await metric(cdp, 'ScriptDuration');
+    const l0 = await metric(cdp, 'LayoutDuration');
+    const r0 = await metric(cdp, 'RecalcStyleDuration');
+    const t0 = await metric(cdp, 'TaskDuration');
+    const gaps = await topPage(page)
+      .locator('.tv-frame__scroll')
+      .evaluate(
+        async (el, { frames, step }) => {
+          el.scrollTop = 0;
+          await new Promise((r) => requestAnimationFrame(r));
+          const out: number[] = [];
+          let last = performance.now();
+          for (let i = 0; i < frames; i++) {
+            el.scrollTop += step;
+            await new Promise((r) => requestAnimationFrame(r));
+            const now = performance.now();
+            out.push(now - last);
+            last = now;
+          }
+          return out;
+        },
+        { frames: FRAMES, step: stepPx },
+      );
+    const script = ((await metric(cdp, 'ScriptDuration')) - s0) * 1000;
+    const layout = ((await metric(cdp, 'LayoutDuration')) - l0) * 1000;
+    const style = ((await metric(cdp, 'RecalcStyleDuration')) - r0) * 1000;
+    const busy = ((await metric(cdp, 'TaskDuration')) - t0) * 1000;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return (
+      `scroll through ${SCROLL_ROWS} rows, CPU ${CPU_SLOWDOWN}× slower (${FRAMES} frames × ${stepPx} px): ` +
+      `frame median ${ms(median(gaps))}, p95 ${ms(p95(gaps))}, worst ${ms(Math.max(...gaps))}; main thread busy ${ms(busy)} (scripting ${ms(script)}, style ${ms(style)}, layout ${ms(layout)})`
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function longLists(): Promise<void> {
-  if (!existsSync(join('dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  if (!existsSync(join('dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const sandbox = await startSandbox();
   const browser = await launchChromium();
   try {
-    const { page, context } = await openPhone(browser, { geolocation: CHENGDU });
-    await context.route('**/home/jglist', async (route) => {
-      const q = route.request().postDataJSON() as { page?: number; jg_is_recommend?: number };
-      const n = Number(q.page ?? 1);
-      if (q.jg_is_recommend === 1) return route.fulfill({ json: { code: 1, msg: '', data: [row(9001), row(9002), row(9003)] } });
-      const data = n * PAGE_SIZE <= TARGET_ROWS + PAGE_SIZE ? Array.from({ length: PAGE_SIZE }, (_, i) => row((n - 1) * PAGE_SIZE + i + 1)) : [];
-      return route.fulfill({ json: data.length ? { code: 1, msg: '', data } : { code: 0, msg: '没有更多机构了', data: [] } });
-    });
-    await page.goto(sandbox.url + '/brenvik_signup/pages/index/index');
-    await waitForPage(page, 'index/index');
-    await page.waitForFunction(() => document.querySelectorAll('.list .row').length >= 10);
-    await page.locator('.coupon__close').click().catch(() => undefined);
-    const scroller = topPage(page).locator('.tv-frame__scroll');
-
-    // grow the list page by page: from the scroll to the end until the new rows are drawn
-    const appendTimes: { rows: number; ms: number }[] = [];
-    for (;;) {
-      const rows = await page.locator('.list .row').count();
-      if (rows >= TARGET_ROWS) break;
-      const took = await scroller.evaluate(async (el, before) => {
-        const t0 = performance.now();
-        el.scrollTop = 0;
-        await new Promise((r) => requestAnimationFrame(r));
-        el.scrollTop = el.scrollHeight;
-        for (;;) {
-          await new Promise((r) => requestAnimationFrame(r));
-          if (document.querySelectorAll('.list .row').length > before) break;
-          if (performance.now() - t0 > 5000) throw new Error('no page arrived');
-        }
-        return performance.now() - t0;
-      }, rows);
-      appendTimes.push({ rows, ms: took });
+    for (const screen of SCREENS) {
+      console.log(`${screen.name}:`);
+      for (const rows of SIZES) console.log('  ' + (await footprint(browser, sandbox, screen, rows)));
+      for (const step of STEPS_PX) console.log('  ' + (await scrollFrames(browser, sandbox, screen, step)));
     }
-    const early = appendTimes.filter((a) => a.rows < 100).map((a) => a.ms);
-    const late = appendTimes.filter((a) => a.rows >= TARGET_ROWS - 100).map((a) => a.ms);
-    console.log(`appending a page of ${PAGE_SIZE} (scroll → rows drawn, local answers):`);
-    console.log(`  at  <100 rows: median ${ms(median(early))}, p95 ${ms(p95(early))}`);
-    console.log(`  at ~1000 rows: median ${ms(median(late))}, p95 ${ms(p95(late))}`);
-
-    // a scroll through the 1,000 rows: 120 frames of 600 px each
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const m0 = await metrics(cdp);
-    const frames = await scroller.evaluate(async (el) => {
-      el.scrollTop = 0;
-      const gaps: number[] = [];
-      let last = performance.now();
-      for (let i = 0; i < 120; i++) {
-        el.scrollTop += 600;
-        await new Promise((r) => requestAnimationFrame(r));
-        const now = performance.now();
-        gaps.push(now - last);
-        last = now;
-      }
-      return gaps;
-    });
-    const m1 = await metrics(cdp);
-    const rows = await page.locator('.list .row').count();
-    console.log(`scrolling ${rows} rows (120 frames × 600 px):`);
-    console.log(`  scripting ${ms((m1.ScriptDuration - m0.ScriptDuration) * 1000)}, layout ${ms((m1.LayoutDuration - m0.LayoutDuration) * 1000)}, style ${ms((m1.RecalcStyleDuration - m0.RecalcStyleDuration) * 1000)}`);
-    console.log(`  frame interval median ${ms(median(frames))}, p95 ${ms(p95(frames))}, worst ${ms(Math.max(...frames))}`);
-    const pictures = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/storage/seed/jg/thumb/')).length);
-    console.log(`  row pictures fetched: ${pictures} (24 distinct files, lazy)`);
-    await context.close();
   } finally {
     await browser.close();
     await sandbox.close();
