@@ -3,12 +3,10 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
+import { CHENGDU, closeCoupon, scrollToEnd, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-
-const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
-const until = <T>(fn: () => Promise<T> | T, timeout = 10000) => expect.poll(fn, { timeout });
 
 type Body = Record<string, unknown>;
 
@@ -20,16 +18,6 @@ function listQueries(page: Page): Body[] {
   });
   return sent;
 }
-
-async function closeCoupon(page: Page): Promise<void> {
-  const close = topPage(page).locator('.coupon__close');
-  await close.waitFor({ timeout: 10000 });
-  await close.click();
-  await close.waitFor({ state: 'detached' });
-}
-
-/** The page transition has ended. */
-const still = (page: Page) => until(() => page.locator('.tv-frame--entering, .tv-frame--leaving').count()).toBe(0);
 
 const cards = (page: Page) => topPage(page).locator('.card');
 const cardNames = (page: Page) => cards(page).locator('.card__name').allTextContents();
@@ -156,7 +144,6 @@ describe('search screen', () => {
     await shot(page, 'search-6-distance-results');
 
     // paging: the next pages are appended until an empty page, then "到底了"
-    const scrollToBottom = () => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // as a finger does: away from the bottom (one frame there, so the page sees it), then down to it
     const reachBottomAgain = () =>
       topPage(page).locator('.tv-frame__scroll').evaluate(async (el) => {
@@ -164,7 +151,7 @@ describe('search screen', () => {
         for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
         el.scrollTo(0, el.scrollHeight);
       });
-    await scrollToBottom();
+    await scrollToEnd(page);
     await until(() => sent.at(-1)?.page).toBe(2);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', page: 2, category_id: 0, type: 1, ...position, default_distant: 20000 });
     await until(() => cards(page).count()).toBeGreaterThan(10);
