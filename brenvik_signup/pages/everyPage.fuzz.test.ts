@@ -2,9 +2,9 @@
 // request it sends is answered badly. Seeded: FUZZ_SEED=<n> replays a run, FUZZ_RUNS=<n> sets the runs per page.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Page, PageClass } from '../../app/page';
+import { Page, type PageClass } from '../../app/page';
 import { resolvePageAddress } from '../../app/pagePath';
-import { PAGES, PAGE_ROOT } from '../../app/registry';
+import { PAGES } from '../../app/registry';
 import { failWith, succeed, type Query } from '../../host/host';
 import { answerRequest, answerUpload, badReply, type BadReply } from '../../host/memory/badReplies';
 import { createTestApp, openPage, settle, TEST_ORIGIN, type TestApp } from '../../host/memory/harness';
@@ -337,9 +337,10 @@ afterAll(() => {
   console.info(`every page fuzzed: ${stats.pages.size} pages, ${stats.runs} runs, ${stats.replies} bad replies (seed ${SEED})`);
 });
 
-it('finds the built pages in the registry', () => {
-  expect(built.length).toBeGreaterThan(0);
-  for (const { name } of built) expect(PAGES.some((p) => PAGE_ROOT + p.name === PAGE_ROOT + name)).toBe(true);
+it('every page class under the pages folder is a registry page, so none escapes the fuzzing', () => {
+  const pageClasses = Object.entries(modules).filter(([, m]) => typeof m.default === 'function' && m.default.prototype instanceof Page);
+  const names = pageClasses.map(([file]) => file.slice(2, -3));
+  expect(names.sort()).toEqual(built.map((b) => b.name).sort());
 });
 
 describe.each(built)('$name', ({ name, PageClass }) => {
