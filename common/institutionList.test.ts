@@ -49,7 +49,7 @@ describe('showJigouList', () => {
     t.host.responder = scriptedResponder({ 'POST /home/jglist': reply as never });
     const got: InstitutionListItem[][] = [];
     showJigouList(t.app.globalData.request, query, (items) => got.push(items), options);
-    await settle(10);
+    await settle();
     return got;
   };
 

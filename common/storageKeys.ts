@@ -58,3 +58,40 @@ export const LIFETIME = {
   daily: 86400,
   default: 2419200,
 } as const;
+
+/**
+ * The form of each key's value: `cached` is an expiring entry (JSON text, "|",
+ * expiry seconds), `position` a record of finite `latitude` and `longitude`, `id` a text or a number.
+ */
+export type KeyForm = 'text' | 'number' | 'boolean' | 'record' | 'position' | 'cached' | 'id';
+
+export const KEY_FORM: Record<keyof typeof KEY, KeyForm> = {
+  token: 'text',
+  userInfo: 'record',
+  is_empower: 'boolean',
+  is_jigou: 'number',
+  try_course_count: 'number',
+  cache_coupon_show: 'text',
+  cid: 'text',
+  invit_id: 'text',
+  is_start: 'text',
+  user_position: 'position',
+  cache_user_position: 'cached',
+  jg_list_first: 'cached',
+  recommend_list: 'cached',
+  category_list: 'cached',
+  banner_list: 'cached',
+  banner_exchange: 'cached',
+  myCityObj: 'record',
+  nowCityObj: 'record',
+  addresid: 'text',
+  timeonline_list: 'cached',
+  timeonline_version: 'number',
+  timeonline_before_id: 'id',
+  user_code: 'text',
+  nickName: 'text',
+  headImg: 'text',
+};
+
+/** The prefixes of the cache keys formed at run time; each holds an expiring entry. */
+export const CACHE_KEY_PREFIXES = Object.values(cacheKey).map((key) => key(''));

@@ -2,21 +2,14 @@
 // institution with its variant of the My page and the new-booking notice, and an expired login.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { logIn, PAGES, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-const PAGES = '/brenvik_signup/pages/';
-
 const phone = () => openPhone(rig.browser);
-const until = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 });
-
-async function still(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
-}
 
 async function openLogin(page: Page, base = rig.sandbox.url): Promise<void> {
   await page.goto(base + PAGES + 'login/login');
@@ -25,12 +18,7 @@ async function openLogin(page: Page, base = rig.sandbox.url): Promise<void> {
 }
 
 async function passwordLogin(page: Page, base: string, tab: 'member' | 'jigou'): Promise<void> {
-  await openLogin(page, base);
-  const screen = topPage(page);
-  if (tab === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
-  await screen.locator('input[name=username]').fill(tab === 'jigou' ? DEMO_INSTITUTION.username : DEMO_MEMBER.mobile);
-  await screen.locator('input[name=password]').fill(tab === 'jigou' ? DEMO_INSTITUTION.password : DEMO_MEMBER.password);
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await logIn(page, base, tab);
   await waitForPage(page, 'index/index');
 }
 

@@ -5,11 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
+import { closeDialog, PAGES, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-
-const PAGES = '/brenvik_signup/pages/';
 
 const phone = () => openPhone(rig.browser);
 const MOBILE = '13912345678';
@@ -17,23 +16,11 @@ const PASSWORD = 'family2026';
 // a real photograph from the seed
 const PHOTO = join('sandbox', 'cdn', 'storage', 'seed', 'jg', 'thumb', '02.jpg');
 
-const until = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 });
-
-async function still(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
-}
-
 async function confirmDialog(page: Page, expected: string | RegExp): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');
   await dialog.waitFor();
   await expect.poll(async () => (await dialog.textContent()) ?? '').toMatch(expected);
   await page.waitForTimeout(350);
-}
-async function closeDialog(page: Page, button = '确定'): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 async function sheetItem(page: Page, name: string): Promise<void> {

@@ -1,26 +1,12 @@
 // Journey: on the home screen the user opens the city chooser from the city label, sees the
 // located city, browses the groups, searches by initials and by name, and switches the list.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
+import { CHENGDU, cityLabel, closeCoupon, rowNames, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-// 人民南路, 成都 (WGS-84, as the browser reports it)
-const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
-
-const until = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10000 });
-const listNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
-const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
-
-/** The VIP coupon offered to visitors lies over the home screen: close it. */
-async function closeCoupon(page: Page): Promise<void> {
-  const close = topPage(page).locator('.coupon__close');
-  await close.waitFor({ timeout: 10000 });
-  await close.click();
-  await close.waitFor({ state: 'detached' });
-}
 
 describe('city chooser', () => {
   it('is opened from the city label, locates the phone, finds 成都 by "cd" and switches the home list', async () => {
@@ -36,7 +22,7 @@ describe('city chooser', () => {
     await waitForPage(page, 'index/index');
     await closeCoupon(page);
     await until(() => cityLabel(page)).toBe('成都市');
-    await until(async () => (await listNames(page)).length).toBeGreaterThan(0);
+    await until(async () => (await rowNames(page)).length).toBeGreaterThan(0);
     expect(cityFileLoads).toEqual([]); // the list file is loaded when the chooser opens, not before
 
     // open: the located entry, the hot cities and the groups
@@ -64,8 +50,8 @@ describe('city chooser', () => {
     await panel.locator('.chose-city__chip', { hasText: '上海' }).click();
     await panel.waitFor({ state: 'detached' });
     await until(() => cityLabel(page)).toBe('上海');
-    await until(async () => (await listNames(page)).every((n) => n.startsWith('上海'))).toBe(true);
-    expect((await listNames(page)).length).toBeGreaterThan(0);
+    await until(async () => (await rowNames(page)).every((n) => n.startsWith('上海'))).toBe(true);
+    expect((await rowNames(page)).length).toBeGreaterThan(0);
     await shot(page, 'city-3-home-shanghai');
 
     // search by initials, by a character, and a search without matches
@@ -94,7 +80,7 @@ describe('city chooser', () => {
     await results.filter({ hasText: /^\s*成都\s*$/ }).click();
     await panel.waitFor({ state: 'detached' });
     await until(() => cityLabel(page)).toBe('成都');
-    await until(async () => (await listNames(page)).every((n) => n.startsWith('成都'))).toBe(true);
+    await until(async () => (await rowNames(page)).every((n) => n.startsWith('成都'))).toBe(true);
     const picked = await page.evaluate(() => localStorage.getItem('tessavo:myCityObj'));
     expect(JSON.parse(picked ?? 'null')).toMatchObject({ name: '成都', citycode: 510100 });
     await shot(page, 'city-6-home-chengdu');
@@ -129,7 +115,7 @@ describe('city chooser', () => {
     await panel.locator('.chose-city__row', { hasText: /^\s*杭州\s*$/ }).click();
     await panel.waitFor({ state: 'detached' });
     await until(() => cityLabel(page)).toBe('杭州');
-    await until(async () => (await listNames(page)).length).toBeGreaterThan(0);
+    await until(async () => (await rowNames(page)).length).toBeGreaterThan(0);
     await context.close();
   });
 

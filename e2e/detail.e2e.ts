@@ -2,29 +2,17 @@
 // a course opened once, the map and the navigation hand-off, and a second visit served from the cache.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
+import { CHENGDU, logIn } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 const DETAIL = '/brenvik_signup/pages/detail/detail?id=1';
 
 const pathsOf = (log: string[], prefix: string) => log.filter((p) => p.startsWith(prefix));
 const loaded = (page: Page, selector: string) =>
   topPage(page).locator(selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(rig.sandbox.url + '/brenvik_signup/pages/login/login');
-  await waitForPage(page, 'login/login');
-  const screen = topPage(page);
-  await screen.locator('input[name=username]').fill(DEMO_MEMBER.mobile);
-  await screen.locator('input[name=password]').fill(DEMO_MEMBER.password);
-  await screen.locator('input.agree__box').check();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
-}
 
 describe('institution detail', () => {
   it('shows the banner, name, address and three tabs; pictures load as they come into view; the cache serves a second visit', async () => {
@@ -33,7 +21,7 @@ describe('institution detail', () => {
     await context.route((url) => !url.href.startsWith(rig.sandbox.url), (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>map' }));
     const log: string[] = [];
     page.on('request', (r) => log.push(new URL(r.url()).pathname));
-    await logIn(page);
+    await logIn(page, rig.sandbox.url);
     errors.length = 0; // the login screen is another journey's business
     // the home screen stores the user's position, which the map shows
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');

@@ -2,43 +2,23 @@
 // the server's estimate; the coupon and a banner.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
+import { CHENGDU, cityLabel, logIn, rowNames, scrollArea, scrollToEnd, scrollToTop } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig({ defaultCity: '北京市' });
 
 // positions as the browser reports them (WGS-84); the app turns them into GCJ-02
-const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 const BEIJING = { latitude: 39.9075, longitude: 116.3912 };
 
 const home = (page: Page) => page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
 const rows = (page: Page) => topPage(page).locator('.list .row');
-const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
 /** Rows in the list, drawn or not (only those near the window are in the DOM). */
 const listed = async (page: Page) => Number(await topPage(page).locator('.list').getAttribute('data-rows'));
-const scrollArea = (page: Page) => topPage(page).locator('.tv-frame__scroll');
-const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
-const scrollToEnd = (page: Page) =>
-  topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-const scrollToTop = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
 /** The API client's loading mark has gone (it closes 200 ms after the last GET). */
 const quiet = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.getClientRects().length > 0));
 const pictureShown = (page: Page, selector: string) =>
   topPage(page).locator(selector).first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
-
-async function logIn(page: Page, kind: 'member' | 'jigou'): Promise<void> {
-  await page.goto(rig.sandbox.url + '/brenvik_signup/pages/login/login');
-  await waitForPage(page, 'login/login');
-  const screen = topPage(page);
-  if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
-  const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [DEMO_MEMBER.mobile, DEMO_MEMBER.password];
-  await screen.locator('input[name=username]').fill(account);
-  await screen.locator('input[name=password]').fill(password);
-  await screen.locator('input.agree__box').check();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
-}
 
 describe('home screen', () => {
   it('located in 成都: the city, categories, banners, recommended and the list, paged to "到底了"', async () => {
@@ -196,7 +176,7 @@ describe('home screen', () => {
 
   it('a member claims the VIP coupon once: a second later the VIP page, and no pop-up afterwards', async () => {
     const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
-    await logIn(page, 'member');
+    await logIn(page, rig.sandbox.url, 'member');
     await home(page);
     await waitForPage(page, 'index/index');
     const coupon = topPage(page).locator('.coupon');
@@ -221,7 +201,7 @@ describe('home screen', () => {
 
   it('an institution sees no coupon, and the booking notice when it has bookings it has not seen', async () => {
     const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
-    await logIn(page, 'jigou');
+    await logIn(page, rig.sandbox.url, 'jigou');
     await home(page);
     await waitForPage(page, 'index/index');
     const count = ((await (await page.request.get(rig.sandbox.url + '/home/api/getTryCourseCount', {

@@ -3,12 +3,10 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
+import { CHENGDU, closeCoupon, scrollArea, scrollToEnd, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
-
-const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
-const until = <T>(fn: () => Promise<T> | T, timeout = 10000) => expect.poll(fn, { timeout });
 
 type Body = Record<string, unknown>;
 
@@ -21,21 +19,10 @@ function listQueries(page: Page): Body[] {
   return sent;
 }
 
-async function closeCoupon(page: Page): Promise<void> {
-  const close = topPage(page).locator('.coupon__close');
-  await close.waitFor({ timeout: 10000 });
-  await close.click();
-  await close.waitFor({ state: 'detached' });
-}
-
-/** The page transition has ended. */
-const still = (page: Page) => until(() => page.locator('.tv-frame--entering, .tv-frame--leaving').count()).toBe(0);
-
 const cards = (page: Page) => topPage(page).locator('.card');
 const cardNames = (page: Page) => cards(page).locator('.card__name').allTextContents();
 /** Results in the list, drawn or not (only those near the window are in the DOM). */
 const results = async (page: Page) => Number((await topPage(page).locator('.results .long-list').getAttribute('data-rows')) ?? 0);
-const scrollArea = (page: Page) => topPage(page).locator('.tv-frame__scroll');
 /** Names of the first three cards whose top is inside the scroll area. */
 async function cardsInView(page: Page): Promise<string[]> {
   const top = (await scrollArea(page).boundingBox())?.y ?? 0;
@@ -165,7 +152,6 @@ describe('search screen', () => {
     await shot(page, 'search-6-distance-results');
 
     // paging: the next pages are appended until an empty page, then "到底了"
-    const scrollToBottom = () => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // as a finger does: away from the bottom (one frame there, so the page sees it), then down to it
     const reachBottomAgain = () =>
       topPage(page).locator('.tv-frame__scroll').evaluate(async (el) => {
@@ -173,7 +159,7 @@ describe('search screen', () => {
         for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
         el.scrollTo(0, el.scrollHeight);
       });
-    await scrollToBottom();
+    await scrollToEnd(page);
     await until(() => sent.at(-1)?.page).toBe(2);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', page: 2, category_id: 0, type: 1, ...position, default_distant: 20000 });
     await until(() => results(page)).toBeGreaterThan(10);

@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { hashPassword } from '../sandbox/http/secrets';
 import { codeText } from '../sandbox/routes/trial/checkoffCode';
 import { writeCodeVideo } from './fakeCamera';
 import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Phone, type Sandbox } from './harness';
+import { closeDialog, dialogText, logIn, PAGES, still } from './steps';
 
 let parentBrowser: Browser;
 let institutionBrowser: Browser | undefined;
@@ -32,44 +33,8 @@ afterAll(async () => {
   rmSync(videoDir, { recursive: true, force: true });
 });
 
-const PAGES = '/brenvik_signup/pages/';
 /** Where the demo institution is. */
 const CHENGDU = { latitude: 30.6586, longitude: 104.0647 };
-
-/** Logs in on the login screen, on the member or the institution tab. */
-async function logIn(phone: Phone, kind: 'member' | 'jigou', memberMobile = DEMO_MEMBER.mobile): Promise<void> {
-  const { page } = phone;
-  await page.goto(sandbox.url + PAGES + 'login/login');
-  await waitForPage(page, 'login/login');
-  const screen = topPage(page);
-  if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
-  const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [memberMobile, DEMO_MEMBER.password];
-  await screen.locator('input[name=username]').fill(account);
-  await screen.locator('input[name=password]').fill(password);
-  await screen.locator('input.agree__box').check();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
-}
-
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible');
-  await dialog.waitFor();
-  // let the dialog finish fading in, so that a screenshot shows it as the user does
-  await page.waitForTimeout(400);
-  return (await dialog.locator('.van-dialog__message').textContent()) ?? '';
-}
-
-async function closeDialog(page: Page, button = '确定'): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-/** Screenshots show what a person sees once things have come to rest: no page sliding in, no loading toast. */
-async function still(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
-}
 
 /** All pictures inside have arrived and are drawn. */
 async function picturesDrawn(scope: Locator): Promise<void> {
@@ -115,7 +80,7 @@ describe('trial class, from booking to check-off', () => {
     const parent = await openPhone(parentBrowser, { geolocation: CHENGDU });
     const { page } = parent;
     const parentFailed = failedLoads(parent);
-    await logIn(parent, 'member');
+    await logIn(parent.page, sandbox.url, 'member');
 
     // the institution detail lists its courses; one opens the course detail
     await page.goto(sandbox.url + PAGES + 'detail/detail?id=1');
@@ -207,7 +172,7 @@ describe('trial class, from booking to check-off', () => {
     const jg = institution.page;
     const institutionFailed = failedLoads(institution);
     // logging in leads to the home screen, which tells an institution of bookings it has not seen
-    await logIn(institution, 'jigou');
+    await logIn(institution.page, sandbox.url, 'jigou');
     expect(await dialogText(jg)).toBe('您有新的预约订单，是否立即查看？');
     await shot(jg, 'trial-6-institution-notice');
     await closeDialog(jg, '立即查看');
@@ -282,7 +247,7 @@ describe('trial class, from booking to check-off', () => {
           if (url.origin !== sandbox.url) offSite.push(r.url());
           if (url.pathname.startsWith('/home/api/tryCourseOrder')) scannedPaths.push(r.url());
         });
-        await logIn(phone, 'jigou');
+        await logIn(phone.page, sandbox.url, 'jigou');
         await page.goto(sandbox.url + PAGES + 'orderconfirm/orderconfirm');
         await waitForPage(page, 'orderconfirm/orderconfirm');
         const desk = topPage(page);
@@ -331,7 +296,7 @@ describe('trial class, from booking to check-off', () => {
 
     // an institution sees the course without the booking button
     const desk = await openPhone(parentBrowser, { geolocation: CHENGDU });
-    await logIn(desk, 'jigou');
+    await logIn(desk.page, sandbox.url, 'jigou');
     await desk.page.goto(`${sandbox.url}${PAGES}trydilt/trydilt?id=${course.id}`);
     await waitForPage(desk.page, 'trydilt/trydilt');
     await expect.poll(() => topPage(desk.page).locator('.head__name').textContent()).toBe(course.course_name);
@@ -348,7 +313,7 @@ describe('trial class, from booking to check-off', () => {
       Math.floor(Date.now() / 1000),
     );
     const newcomer = await openPhone(parentBrowser, { geolocation: CHENGDU });
-    await logIn(newcomer, 'member', mobile);
+    await logIn(newcomer.page, sandbox.url, 'member', mobile);
     await newcomer.page.goto(`${sandbox.url}${PAGES}trydilt/trydilt?id=${course.id}`);
     await waitForPage(newcomer.page, 'trydilt/trydilt');
     await topPage(newcomer.page).getByRole('button', { name: '立即预约' }).click();

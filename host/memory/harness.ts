@@ -6,7 +6,9 @@ import { PAGE_ROOT } from '../../app/registry';
 import { readSettings, type BuildSettings, type SettingsSource } from '../../app/settings';
 import { failWith, succeed, type HttpRequest, type JsonValue, type Query } from '../host';
 import { withQuery } from '../queryString';
-import { MemoryHost, type Responder } from './memoryHost';
+import { forgetRepliesInFlight, MemoryHost, repliesInFlight, type Responder } from './memoryHost';
+
+export { held, neverReply, type Held } from './memoryHost';
 
 export const TEST_ORIGIN = 'http://sandbox.test';
 
@@ -41,9 +43,29 @@ export function openPage<P extends Page<object>>(
   return page;
 }
 
-/** Lets pending promise callbacks run (with or without fake timers). */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+// Taken before a test can fake the timers: settle() steps with the real event loop and clock.
+const realImmediate = setImmediate;
+const realNow = performance.now.bind(performance);
+const SETTLE_LIMIT_MS = 2000;
+
+/**
+ * Waits until the pages are at rest: every reply on its way has come and every promise chain
+ * that follows from it has run. Timers are left alone (with fake timers they run only when the
+ * test advances the clock), and so are held replies and open prompts, which wait on the test.
+ */
+export async function settle(): Promise<void> {
+  const started = realNow();
+  for (;;) {
+    // a macrotask runs only once the microtask queue is empty
+    await new Promise<void>((resolve) => realImmediate(resolve));
+    const waiting = repliesInFlight();
+    if (waiting.length === 0) return;
+    if (realNow() - started > SETTLE_LIMIT_MS) {
+      // so that the tests after this one do not wait for it too
+      forgetRepliesInFlight();
+      throw new Error(`settle: still waiting after ${SETTLE_LIMIT_MS} ms for ${waiting.join(', ')}; a reply the test gives itself is made with held()`);
+    }
+  }
 }
 
 export type ScriptedReply = JsonValue | ((request: HttpRequest) => JsonValue) | { fail: string };

@@ -42,6 +42,78 @@ import { MemoryStorage } from './memoryStorage';
 
 export type Responder = (request: HttpRequest) => Outcome<HttpReply> | Promise<Outcome<HttpReply>>;
 
+// Replies on their way, shared by every host of the test file: settle() waits until none is left.
+const inFlight = new Map<Promise<unknown>, string>();
+// Replies that the test (or nobody) gives later; settle() does not wait for them.
+const heldReplies = new WeakSet<Promise<unknown>>();
+
+/** What is still on its way, e.g. ["GET http://sandbox.test/home/jglist"]. */
+export function repliesInFlight(): string[] {
+  return [...inFlight.values()];
+}
+
+/** Stops waiting for the replies on their way (a test that left one behind). */
+export function forgetRepliesInFlight(): void {
+  inFlight.clear();
+}
+
+export interface Held<T> {
+  promise: Promise<T>;
+  /** Gives the reply; later calls do nothing. */
+  give(value: T): void;
+}
+
+/**
+ * A reply that the test gives itself when it chooses (or never: the host's time-out answers then).
+ * Returned from a responder, it is not waited for by settle().
+ */
+export function held<T = Outcome<HttpReply>>(): Held<T> {
+  let give!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (give = resolve));
+  heldReplies.add(promise);
+  return { promise, give };
+}
+
+/** A reply that never comes: the request ends by the host's time-out. */
+export const neverReply = (): Promise<Outcome<HttpReply>> => held().promise;
+
+/** Tracks a reply in the making until it settles; held replies and plain values pass untracked. */
+function track<T>(what: string, answer: () => T | Promise<T>): Promise<T> {
+  let reply: T | Promise<T>;
+  try {
+    reply = answer();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+  if (!(reply instanceof Promise) || heldReplies.has(reply)) return Promise.resolve(reply);
+  inFlight.set(reply, what);
+  const done = () => void inFlight.delete(reply);
+  reply.then(done, done);
+  return reply;
+}
+
+/** The reply, or the host's time-out failure when it has not come within `timeout` ms of the clock. */
+function withTimeout<T>(what: string, timeout: number, reply: Promise<Outcome<T>>): Promise<Outcome<T>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(failWith(`${what}:fail timeout`)), timeout);
+    // a reply left unanswered at the end of a test keeps no process alive
+    (timer as { unref?: () => void }).unref?.();
+    reply.then(
+      (outcome) => {
+        clearTimeout(timer);
+        resolve(outcome);
+      },
+      (err: unknown) => {
+        // a responder that throws is a fault of the test: it reaches the caller as it is
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
+
+const DEFAULT_TIMEOUT_MS = 60000;
+
 export interface Navigation {
   kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch';
   url?: string;
@@ -208,13 +280,15 @@ export class MemoryHost implements Host {
 
   // ---- HTTP ----
 
-  async request(request: HttpRequest): Promise<Outcome<HttpReply>> {
+  request(request: HttpRequest): Promise<Outcome<HttpReply>> {
     this.requests.push(structuredClone(request));
-    return this.responder(request);
+    const reply = track(`${request.method} ${request.url}`, () => this.responder(request));
+    return withTimeout('request', request.timeout ?? DEFAULT_TIMEOUT_MS, reply);
   }
-  async uploadFile(request: UploadRequest): Promise<Outcome<UploadReply>> {
+  uploadFile(request: UploadRequest): Promise<Outcome<UploadReply>> {
     this.uploads.push(structuredClone(request));
-    return this.uploadResponder(request);
+    const reply = track(`upload ${request.url}`, () => this.uploadResponder(request));
+    return withTimeout('uploadFile', request.timeout ?? DEFAULT_TIMEOUT_MS, reply);
   }
 
   // ---- device ----

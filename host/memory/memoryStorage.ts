@@ -1,6 +1,10 @@
 import type { KeyValueStorage, StorageValue } from '../host';
+import { storedForm } from '../storedForm';
 
-/** Key-value storage in a Map; values are copied in and out, so nothing aliases what a page holds. */
+/**
+ * Key-value storage in a Map; values are copied in and out, so nothing aliases what a page holds.
+ * A value is kept in the form the browser's storage keeps it (NaN reads back as null there too).
+ */
 export class MemoryStorage implements KeyValueStorage {
   readonly map = new Map<string, StorageValue>();
   /** Every write and removal in order, for tests that check the order of writes. */
@@ -10,8 +14,8 @@ export class MemoryStorage implements KeyValueStorage {
     return this.map.has(key) ? structuredClone(this.map.get(key) as StorageValue) : '';
   }
   set(key: string, value: StorageValue): void {
-    this.map.set(key, structuredClone(value));
-    this.log.push({ op: 'set', key, value: structuredClone(value) });
+    this.map.set(key, storedForm(value));
+    this.log.push({ op: 'set', key, value: storedForm(value) });
   }
   remove(key: string): void {
     this.map.delete(key);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { StorageValue } from '../host';
 import { RunStorage, STORAGE_PREFIX, WebStorage } from './storage';
 
 /** A tiny localStorage: texts only, like the browser's. */
@@ -8,33 +7,7 @@ function fakeLocalStorage() {
   return { backing, storage: new WebStorage(backing) };
 }
 
-describe('values keep their type', () => {
-  const values: [string, StorageValue][] = [
-    ['text', 'tessavo'],
-    ['text that looks like a number', '1'],
-    ['empty text', ''],
-    ['number', 1],
-    ['zero', 0],
-    ['decimal', 39.9042],
-    ['boolean true', true],
-    ['boolean false', false],
-    ['record', { latitude: 39.9, longitude: 116.4, wxInfo: { nickName: '小明', avatarUrl: 'a.png' } }],
-    ['list', [1, 'two', { three: 3 }]],
-    ['null', null],
-  ];
-  it.each(values)('%s', (_name, value) => {
-    const { storage } = fakeLocalStorage();
-    storage.set('k', value);
-    expect(storage.get('k')).toStrictEqual(value);
-  });
-
-  it('a number and its text stay apart', () => {
-    const { storage } = fakeLocalStorage();
-    storage.set('n', 1);
-    storage.set('t', '1');
-    expect([typeof storage.get('n'), typeof storage.get('t')]).toEqual(['number', 'string']);
-  });
-});
+// values and their types: storage.contract.test.ts, for every adapter
 
 describe('absent and foreign entries', () => {
   it.each([

@@ -1,6 +1,7 @@
 // Typed key-value storage over localStorage: each value is kept as JSON, so a number reads back
 // as a number, a record as a record. Our keys carry a prefix so nothing else on the origin collides.
 import type { KeyValueStorage, StorageValue } from '../host';
+import { storedText } from '../storedForm';
 
 export const STORAGE_PREFIX = 'tessavo:';
 
@@ -53,7 +54,7 @@ export class WebStorage implements KeyValueStorage {
   }
 
   set(key: string, value: StorageValue): void {
-    const text = JSON.stringify(value === undefined ? null : value);
+    const text = storedText(value);
     try {
       this.backing.setItem(this.prefix + key, text);
     } catch (err) {

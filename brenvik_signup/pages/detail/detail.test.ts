@@ -34,7 +34,7 @@ function answer(table: Record<string, ScriptedReply> = {}): void {
 
 const open = async (id = '1') => {
   const page = openPage(DetailPage, t, 'detail/detail', { id });
-  await settle(20);
+  await settle();
   return page;
 };
 const count = (path: string) => t.host.requestsTo(path).length;
@@ -120,9 +120,9 @@ describe('view report', () => {
     expect(count('/home/api/viewjigou')).toBe(0);
     t.host.storage.set('userInfo', { mobileInfo: { nickName: '家长' } });
     page.onShow();
-    await settle(20);
+    await settle();
     page.onShow();
-    await settle(20);
+    await settle();
     expect(count('/home/api/viewjigou')).toBe(2);
     expect(t.host.requestsTo('/home/api/viewjigou')[0].data).toEqual({});
     expect(count('/home/institutiondetails')).toBe(1);

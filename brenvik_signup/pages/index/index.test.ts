@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type HttpRequest, type JsonValue, type Outcome, type HttpReply } from '../../../host/host';
-import { createTestApp, openPage, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
+import { held, createTestApp, openPage, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
 import { jsonReply } from '../../../host/memory/memoryHost';
 import IndexPage from './index';
 
@@ -35,7 +35,7 @@ function answer(table: Record<string, ScriptedReply> = {}, amap: Amap = amapCity
 
 const open = async (query = {}) => {
   const page = openPage(IndexPage, t, 'index/index', query);
-  await settle(30);
+  await settle();
   return page;
 };
 const listRequests = () => t.host.requestsTo('/home/jglist').map((r) => r.data).filter((d) => d.jg_is_recommend === 0);
@@ -67,7 +67,7 @@ describe('position to city to list', () => {
     expect(t.host.requests.map((r) => new URL(r.url).pathname)).not.toContain('/home/jglist');
     expect(t.host.requestsTo('/v3/geocode/regeo')).toHaveLength(0);
     again.onReachBottom();
-    await settle(20);
+    await settle();
     expect(listRequests().at(-1)).toMatchObject({ page: 2, jg_address: '成都市', type: 1 });
 
     // after 300 s the position is asked again
@@ -128,12 +128,12 @@ describe('position to city to list', () => {
     const page = await open();
     const modal = t.host.answerModal(false);
     expect(modal).toMatchObject({ title: '系统定位', content: '获取定位失败，是否授权打开定位？', cancelText: '拒绝', confirmText: '同意' });
-    await settle(20);
+    await settle();
     expect(listRequests()).toEqual([{ jg_is_recommend: 0, page: 1, jg_address: '', type: 1, is_ios: 1, ver: '1.0.8' }]);
     expect(page.data.list).toHaveLength(10);
     // without a stored position the next page goes out with type 0
     page.onReachBottom();
-    await settle(20);
+    await settle();
     expect(listRequests()[1]).toMatchObject({ page: 2, type: 0, jg_address: '' });
     expect(listRequests()[1]).not.toHaveProperty('latitude');
   });
@@ -143,7 +143,7 @@ describe('position to city to list', () => {
     answer();
     await open();
     t.host.answerModal(true);
-    await settle(20);
+    await settle();
     expect(t.host.locationSettingsOpened).toEqual(['ios']);
     expect(listRequests()).toHaveLength(0);
   });
@@ -162,12 +162,12 @@ describe('paging', () => {
     const page = await open();
     page.onReachBottom();
     page.onReachBottom(); // while page 2 is loading: not asked twice
-    await settle(20);
+    await settle();
     expect(listRequests().map((q) => q.page)).toEqual([1, 2]);
     expect(page.data.list).toHaveLength(20);
     expect(listRequests()[1]).toMatchObject({ ...CHENGDU, jg_address: '成都市', type: 1, default_distant: 9999999 });
     page.onReachBottom();
-    await settle(20);
+    await settle();
     expect(page.data.ismore).toBe(false);
     expect(t.host.toasts).toHaveLength(0);
     page.onReachBottom();
@@ -184,12 +184,12 @@ describe('paging', () => {
     const base = t.host.responder;
     t.host.responder = (r) => (new URL(r.url).pathname === '/home/jglist' ? failWith('request:fail') : base(r));
     page.onReachBottom();
-    await settle(20);
+    await settle();
     expect(page.data.list).toHaveLength(10);
     t.host.responder = base;
     fail = false;
     page.onReachBottom();
-    await settle(20);
+    await settle();
     expect(page.data.list).toHaveLength(20);
   });
 });
@@ -203,12 +203,12 @@ describe('city chooser', () => {
     expect(page.data.showCity).toBe(true);
     answer({ 'POST /home/jglist': (r) => ({ code: 1, msg: '', data: Number(r.data.page) === 1 ? items(900, 4) : [] }) });
     page.selectCity({ name: '杭州', citycode: 330100 });
-    await settle(20);
+    await settle();
     expect(page.data).toMatchObject({ city: '杭州', showCity: false, cur_page: 2, ismore: true });
     expect(page.data.list.map((i) => i.id)).toEqual([900, 901, 902, 903]);
     expect(listRequests().at(-1)).toEqual({ jg_is_recommend: 0, page: 1, jg_address: '杭州', ...CHENGDU, is_ios: 0 });
     page.onReachBottom();
-    await settle(20);
+    await settle();
     expect(listRequests().at(-1)).toMatchObject({ page: 2, jg_address: '杭州' });
     page.onReachBottom();
     expect(t.host.lastToast()?.title).toBe('到底了');
@@ -223,9 +223,9 @@ describe('city chooser', () => {
     const page = await open();
     answer({ 'POST /home/jglist': (r) => (r.data.jg_address === '阿坝' ? { code: 0, msg: '暂无', data: [] } : { code: 1, msg: '', data: fallback }) });
     page.selectCity({ name: '阿坝' });
-    await settle(20);
+    await settle();
     expect(t.host.answerModal(true)).toEqual({ title: '系统提示', content: '本区域内暂无机构信息，系统将自动为您推荐优质机构。', showCancel: false, confirmText: '确定' });
-    await settle(20);
+    await settle();
     expect(listRequests().at(-1)).toEqual({ jg_is_recommend: 0, page: 1, jg_address: '', type: 0, is_ios: 0 });
     expect(page.data.list).toHaveLength(count);
     expect(page.data.ismore).toBe(more);
@@ -239,15 +239,15 @@ describe('city chooser', () => {
     page.selectCity({ name: 5 });
     expect(page.data.city).toBe('成都市');
     // page 2 of 成都 in flight when 杭州 is chosen: its answer must not land in 杭州's list
-    let release: (v: Outcome<HttpReply>) => void = () => {};
+    const page2 = held();
     const base = t.host.responder;
-    t.host.responder = (r) => (new URL(r.url).pathname === '/home/jglist' && Number(r.data.page) === 2 ? new Promise((res) => (release = res)) : base(r));
+    t.host.responder = (r) => (new URL(r.url).pathname === '/home/jglist' && Number(r.data.page) === 2 ? page2.promise : base(r));
     page.onReachBottom();
-    await settle(5);
+    await settle();
     page.selectCity({ name: '杭州' });
-    await settle(20);
-    release(jsonReply({ code: 1, msg: '', data: items(300, 10) }));
-    await settle(20);
+    await settle();
+    page2.give(jsonReply({ code: 1, msg: '', data: items(300, 10) }));
+    await settle();
     expect(page.data.list.map((i) => i.id)).toEqual(items(1, 10).map((i) => i.id));
     expect(page.data.cur_page).toBe(2);
   });
@@ -376,7 +376,7 @@ describe('coupon', () => {
     const page = await open();
     expect(page.data).toMatchObject({ coupon_show: true, couponid: '9', couponImage: t.settings.cdnurl + 'storage/coupon/vip.png' });
     page.reciveCoupon();
-    await settle(10);
+    await settle();
     expect(page.data.coupon_show).toBe(false);
     expect(t.host.requestsTo('/home/api/addcoupon')[0].data).toEqual({ coupon_id: '9' });
     expect(t.host.storage.get('cache_coupon_show')).toBe('hide');
@@ -391,7 +391,7 @@ describe('coupon', () => {
     answer({ 'POST /home/api/addcoupon': { code: 0, msg: '您已领取过该优惠券', data: null } });
     const page = await open();
     page.reciveCoupon();
-    await settle(10);
+    await settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.host.navigations).toEqual([]);
     expect(t.host.toasts).toEqual([]);
@@ -416,14 +416,14 @@ describe('institution account: booking notice', () => {
     expect(t.host.storage.get('try_course_count')).toBe(3);
 
     page.onShow();
-    await settle(10);
+    await settle();
     expect(t.host.modals).toHaveLength(1);
 
     count = 5;
     page.onShow();
-    await settle(10);
+    await settle();
     t.host.answerModal(true);
-    await settle(5);
+    await settle();
     expect(t.host.navigations.at(-1)).toMatchObject({ url: '../trylist/trylist', ok: true });
 
     page.reciveCoupon();

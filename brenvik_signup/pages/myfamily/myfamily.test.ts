@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../../host/host';
-import { createTestApp, openPage, scriptedResponder, settle, type ScriptedReply } from '../../../host/memory/harness';
+import { held, createTestApp, openPage, scriptedResponder, settle, type ScriptedReply } from '../../../host/memory/harness';
 import MyfamilyPage from './myfamily';
 
 beforeEach(() => vi.useFakeTimers());
@@ -117,7 +117,12 @@ describe('editing', () => {
     let releaseList: () => void = () => {};
     const t = createTestApp();
     const table = scriptedResponder({ 'GET /home/api/interestlist': SERVER_INTERESTS, 'POST /home/api/memberinfo': { code: 1, data: RECORD } });
-    t.host.responder = (req) => (req.url.includes('interestlist') ? new Promise((r) => (releaseList = () => r(table(req) as never))) : table(req));
+    t.host.responder = (req) => {
+      if (!req.url.includes('interestlist')) return table(req);
+      const list = held();
+      releaseList = () => void Promise.resolve(table(req)).then(list.give);
+      return list.promise;
+    };
     const page = openPage(MyfamilyPage, t, 'myfamily/myfamily', { id: '7' });
     await settle();
     expect(page.data.inst.map((i) => i.name)).toContain('语文'); // still the built-in list

@@ -51,7 +51,7 @@ describe('the list', () => {
     await settle();
     expect(page.data.list).toHaveLength(2);
     page.onPullDownRefresh();
-    await settle(10);
+    await settle();
     expect(page.data.list).toHaveLength(3);
     expect(host.pullDownStops).toBe(1);
   });

@@ -35,8 +35,10 @@ function phone(account: { kind: 'member' | 'jigou'; id: number }) {
   return t;
 }
 
+/** Lets the sandbox answer everything on its way, then checks that the phone got where it should. */
 const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  await settle();
+  expect(done()).toBe(true);
 };
 
 it('a booking made on one phone is scanned and checked off on the other, and the parent sees it taken', async () => {

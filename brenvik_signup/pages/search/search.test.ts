@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../sandbox/server';
 import type { HttpRequest, JsonRecord, JsonValue } from '../../../host/host';
-import { createTestApp, openPage, sandboxResponder, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
+import { held, createTestApp, openPage, sandboxResponder, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
 import { loadRegionTree } from '../../../components/region-picker/region-picker';
 import SearchPage, { DISTANCES, regionLabel, visibleTags } from './search';
 
@@ -40,7 +40,7 @@ async function open(query: Record<string, string> = {}, options: { position?: bo
     ...options.table,
   });
   const p = openPage(SearchPage, t, 'search/search', query);
-  await settle(20);
+  await settle();
   sent.push(...t.host.requestsTo('/home/jglist').map((r) => r.data));
   const record = t.host.request.bind(t.host);
   t.host.request = (r) => {
@@ -135,7 +135,7 @@ describe('search screen: labels', () => {
     const { p, sent } = await open({ cat_id: '3' }, { position });
     p.inputCourseName('钢琴');
     p.select_tag('标签2');
-    await settle(20);
+    await settle();
     expect(sent.at(-1)).toEqual(expected);
     expect(p.data.tag_list.filter((t) => t.selected).map((t) => t.name)).toEqual(['标签2']);
     expect(p.data.selected_tag).toBe('标签2');
@@ -145,9 +145,9 @@ describe('search screen: labels', () => {
   it('clearing the labels unselects them and searches the category again', async () => {
     const { p, sent } = await open({ cat_id: '3' });
     p.select_tag('标签1');
-    await settle(20);
+    await settle();
     p.clearSelectToggle();
-    await settle(20);
+    await settle();
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, type: 1, category_id: 3, jg_address: '', ...AT, default_distant: 9999999 });
     expect(p.data.selected_tag).toBe('');
     expect(p.data.tag_list.some((t) => t.selected)).toBe(false);
@@ -156,7 +156,7 @@ describe('search screen: labels', () => {
   it('clearing without a category and position sends neither', async () => {
     const { p, sent } = await open({}, { position: false });
     p.clearSelectToggle();
-    await settle(20);
+    await settle();
     expect(sent).toEqual([{ jg_is_recommend: 0, type: 0, jg_address: '' }]);
   });
 
@@ -165,7 +165,7 @@ describe('search screen: labels', () => {
     t.host.responder = scriptedResponder({ 'POST /home/jglist': EMPTY });
     if (action === 'select_tag') p.select_tag('标签1');
     else p[action]();
-    await settle(20);
+    await settle();
     expect(p.data.list).toEqual([]);
     expect([p.data.page, p.data.ismore]).toEqual([2, false]);
     expect(t.host.lastToast()).toEqual({ title: '我是有底线的', icon: 'none', duration: 2000 });
@@ -182,7 +182,7 @@ describe('search screen: "立即查询"', () => {
     p.openDistance();
     p.distanceChange(3);
     p.gosearch();
-    await settle(20);
+    await settle();
     expect(sent.at(-1)).toEqual({
       jg_is_recommend: 0, course_name: '钢琴', jg_name: '', category_id: 3, label: '标签3', jg_address: '山东省青岛市市南区', ...AT, default_distant: 5000,
     });
@@ -193,7 +193,7 @@ describe('search screen: "立即查询"', () => {
     const { p, sent } = await open({}, { position: false });
     p.distanceChange(3);
     p.gosearch();
-    await settle(20);
+    await settle();
     expect(sent).toEqual([{ jg_is_recommend: 0, course_name: '', jg_name: '', jg_address: '' }]);
   });
 
@@ -201,7 +201,7 @@ describe('search screen: "立即查询"', () => {
     const { p, sent } = await open({}, { table: { 'POST /home/labellist': { code: 0, msg: '', data: null } } });
     p.setData({ selected_tag: '标签1' });
     p.gosearch();
-    await settle(20);
+    await settle();
     expect(sent.at(-1)).not.toHaveProperty('label');
   });
 
@@ -212,7 +212,7 @@ describe('search screen: "立即查询"', () => {
     expect([p.data.distant_default, p.data.distant_selected, p.data.distant_index]).toEqual(['不限', 9999999, [0]]);
     p.regionChange([0, 0, 0]);
     p.gosearch();
-    await settle(20);
+    await settle();
     expect(sent.at(-1)).not.toHaveProperty('jg_address');
   });
 
@@ -225,7 +225,7 @@ describe('search screen: "立即查询"', () => {
     p.regionChange([rowOf(p, province), 0, 0]);
     p.regionChange([rowOf(p, province), p.data.citys.indexOf(city), 0]);
     p.gosearch();
-    await settle(20);
+    await settle();
     const expectedArea = area ?? province + city + p.data.countys[0];
     expect(sent.at(-1)?.jg_address).toBe(expectedArea);
     expect(regionLabel(p.data)).toBe(label ?? `${province}-${city}-${p.data.countys[0]}`);
@@ -239,19 +239,19 @@ describe('search screen: paging', () => {
   ])('asks for the next page %s, appends it, and ends on an empty page', async (_what, position, fields) => {
     const { t, p, sent } = await open({ cat_id: '3' }, { position });
     p.select_tag('标签1');
-    await settle(20);
+    await settle();
     p.onReachBottom();
-    await settle(20);
+    await settle();
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', page: 2, category_id: 3, label: '标签1', jg_address: '', ...fields });
     expect(p.data.list.map((r) => r.id)).toEqual([100, 101, 102, 200, 201, 202]);
     expect(p.data.page).toBe(3);
     p.onReachBottom();
-    await settle(20);
+    await settle();
     expect(p.data.ismore).toBe(false);
     expect(p.data.list).toHaveLength(6);
     const before = sent.length;
     p.onReachBottom();
-    await settle(20);
+    await settle();
     expect(sent).toHaveLength(before);
     expect(t.host.lastToast()).toEqual({ title: '到底了', icon: 'none', duration: 2000 });
   });
@@ -260,7 +260,7 @@ describe('search screen: paging', () => {
     const { p } = await open({ cat_id: '3' });
     p.onReachBottom();
     p.onReachBottom();
-    await settle(30);
+    await settle();
     expect(p.data.list.map((r) => r.id)).toEqual([100, 101, 102, 200, 201, 202]);
     expect(p.data.page).toBe(3);
   });
@@ -269,13 +269,18 @@ describe('search screen: paging', () => {
     const { t, p } = await open({ cat_id: '3' });
     let release: () => void = () => {};
     const answer = t.host.responder;
-    t.host.responder = (r) => (r.data.page === 2 ? new Promise((ok) => (release = () => ok(answer(r) as never))) : answer(r));
+    t.host.responder = (r) => {
+      if (r.data.page !== 2) return answer(r);
+      const page2 = held();
+      release = () => void Promise.resolve(answer(r)).then(page2.give);
+      return page2.promise;
+    };
     p.onReachBottom();
     await settle();
     p.select_tag('标签1');
-    await settle(20);
+    await settle();
     release();
-    await settle(20);
+    await settle();
     expect(p.data.list.map((r) => r.id)).toEqual([100, 101, 102]);
     expect(p.data.page).toBe(2);
   });
@@ -285,7 +290,7 @@ describe('search screen: paging', () => {
     t.host.responder = scriptedResponder({ 'POST /home/jglist': { fail: 'request:fail timeout' } });
     p.select_tag('标签1');
     p.onReachBottom();
-    await settle(20);
+    await settle();
     expect(p.data.list.map((r) => r.id)).toEqual([100, 101, 102]);
     expect([p.data.page, p.data.ismore]).toEqual([2, true]);
   });
@@ -365,13 +370,12 @@ describe('search screen against the sandbox', () => {
     const t = createTestApp();
     t.host.responder = sandboxResponder(server);
     const p = openPage(SearchPage, t, 'search/search', {});
-    await settle(20);
+    await settle();
     p.regionChange([p.data.provinces.indexOf(province), 0, 0]);
     p.regionChange([p.data.values[0], 0, p.data.countys.indexOf(district)]);
     expect(p.data.county).toBe(district);
     p.gosearch();
-    await new Promise((r) => setTimeout(r, 50));
-    await settle(20);
+    await settle();
     expect(p.data.list.length).toBeGreaterThan(0);
     for (const row of p.data.list) expect(row.district).toBe(district);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, JsonValue } from '../../../host/host';
-import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
+import { held, createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
 import TryclassPage, { BOOKING_UNREADABLE, DATE_PLACEHOLDER, NO_MEMBERS_TEXT } from './tryclass';
 
 const COURSE = { course_name: '少儿围棋启蒙', course_cover: 'course/go.jpg', course_time_range: '周六 9:00-10:30', jg_id: 7 };
@@ -162,12 +162,10 @@ describe('the booking reply', () => {
   });
 
   it('a second tap while the booking is on its way sends nothing more', async () => {
-    let answer: (v: JsonValue) => void = () => {};
+    const reply = held();
+    const answer = (v: JsonValue) => reply.give({ ok: true, value: { statusCode: 200, data: v, header: {} } });
     const { page, host } = await open();
-    host.responder = () =>
-      new Promise((resolve) => {
-        answer = (v) => resolve({ ok: true, value: { statusCode: 200, data: v, header: {} } });
-      });
+    host.responder = () => reply.promise;
     fill(page);
     page.submit();
     page.submit();

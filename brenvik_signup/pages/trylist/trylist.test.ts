@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, JsonValue } from '../../../host/host';
-import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
+import { held, createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
 import TrylistPage, { END_OF_LIST, NO_CODE } from './trylist';
 
 beforeEach(() => vi.useFakeTimers());
@@ -152,8 +152,11 @@ describe('paging', () => {
   it('a late first-page reply of an earlier show does not replace a newer list', async () => {
     const { page, host } = open('member', pagedServer(4));
     const pending: ((v: JsonValue) => void)[] = [];
-    host.responder = () =>
-      new Promise((resolve) => pending.push((v) => resolve({ ok: true, value: { statusCode: 200, data: v, header: {} } })));
+    host.responder = () => {
+      const reply = held();
+      pending.push((v) => reply.give({ ok: true, value: { statusCode: 200, data: v, header: {} } }));
+      return reply.promise;
+    };
     await settle();
     page.onShow();
     page.onShow();

@@ -1,0 +1,66 @@
+// What the journeys do again and again: wait, log in, close the coupon, read and close dialogs.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { topPage, waitForPage } from './harness';
+
+/** Address prefix of every page. */
+export const PAGES = '/brenvik_signup/pages/';
+
+/** Positions as the browser reports them (WGS-84); the app turns them into GCJ-02. 人民南路, 成都. */
+export const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
+
+/** Polls until the expectation holds (10 s unless said otherwise). */
+export const until = <T>(fn: () => Promise<T> | T, timeout = 10000) => expect.poll(fn, { timeout });
+
+/** At rest, as a person would photograph it: no page sliding, fades done, no loading toast. */
+export async function still(page: Page): Promise<void> {
+  await until(() => page.locator('.tv-frame--entering, .tv-frame--leaving').count()).toBe(0);
+  await page.waitForTimeout(400);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
+}
+
+/** Logs in on the login screen, on the member (`member`) or the institution (`jigou`) tab, and waits for the token. */
+export async function logIn(page: Page, base: string, kind: 'member' | 'jigou' = 'member', memberMobile = DEMO_MEMBER.mobile): Promise<void> {
+  await page.goto(base + PAGES + 'login/login');
+  await waitForPage(page, 'login/login');
+  const screen = topPage(page);
+  if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
+  const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [memberMobile, DEMO_MEMBER.password];
+  await screen.locator('input[name=username]').fill(account);
+  await screen.locator('input[name=password]').fill(password);
+  await screen.locator('input.agree__box').check();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
+}
+
+/** The VIP coupon offered to visitors lies over the home screen: close it. */
+export async function closeCoupon(page: Page): Promise<void> {
+  const close = topPage(page).locator('.coupon__close');
+  await close.waitFor({ timeout: 10000 });
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
+/** The message of the open dialog, once it has faded in (so that a screenshot shows it as the user does). */
+export async function dialogText(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.waitFor();
+  await page.waitForTimeout(400);
+  return (await dialog.locator('.van-dialog__message').textContent()) ?? '';
+}
+
+export async function closeDialog(page: Page, button = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** The home list's institution names and the city label of the home screen. */
+export const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
+export const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
+
+/** The top page's own scroll area (the shell's page frame). */
+export const scrollArea = (page: Page) => topPage(page).locator('.tv-frame__scroll');
+export const scrollToEnd = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+export const scrollToTop = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
