@@ -24,7 +24,7 @@ const INSTITUTION_ADDRESS: Omit<AddressRow, 'id'> = {
 const BUYERS = [
   { nickname: '小雨爸爸', invited: true, address: { real_name: '李强', real_tel: '13700001111', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '锦江区', real_address_detail: '春熙路88号1单元502', is_default: 1 } },
   { nickname: '朵朵妈妈', invited: true, address: { real_name: '赵敏', real_tel: '15900002222', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '青羊区', real_address_detail: '宽窄巷子东路12号', is_default: 1 } },
-  { nickname: '豆豆奶奶', invited: false, address: { real_name: '孙秀兰', real_tel: '18600003333', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '高新区', real_address_detail: '天府三街199号6栋', is_default: 1 } },
+  { nickname: '豆豆奶奶', invited: false, address: { real_name: '孙秀兰', real_tel: '18600003333', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '成华区', real_address_detail: '建设北路二段199号6栋', is_default: 1 } },
 ];
 
 const productId = (name: string): number => {
