@@ -20,7 +20,7 @@ export interface MallFixture {
   app: FastifyInstance;
   db: Db;
   call(method: 'GET' | 'POST', url: string, token: string, body?: Record<string, unknown>): Promise<Reply>;
-  /** A new member with `points` (one ledger row) and its token. */
+  /** A new member (nickname 测试<n>) with `points` (one ledger row) and its token. */
   member(points?: number): { id: number; token: string };
   /** A new institution login for a new institution, with `points`. */
   institution(points?: number): { id: number; institutionId: number; token: string };
@@ -36,7 +36,7 @@ export async function mallFixture(options: { dbFile?: string; sandboxEndpoints?:
   return fixtureOf(app);
 }
 
-let nextId = 9000 + Math.floor(Math.random() * 1000) * 100;
+let serial = 0;
 
 export function fixtureOf(app: FastifyInstance): MallFixture {
   const db = app.sandbox.db;
@@ -55,19 +55,23 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
       return res.json() as Reply;
     },
     member(points = 0) {
-      const id = ++nextId;
-      db.prepare('INSERT INTO member (id, mobile, nickname, user_code, created_at) VALUES (?, ?, ?, ?, ?)').run(id, `139${String(id).padStart(8, '0')}`, `测试${id}`, `FX${id}`, now());
+      const n = ++serial;
+      const id = Number(
+        db.prepare('INSERT INTO member (mobile, nickname, user_code, created_at) VALUES (?, ?, ?, ?)').run(`139${String(n).padStart(8, '0')}`, `测试${n}`, `FX${n}`, now()).lastInsertRowid,
+      );
       if (points) ledger.move('member', id, points, '测试充值', '', now());
       return { id, token: issueToken(db, { kind: 'member', id }, 3600) };
     },
     institution(points = 0) {
-      const id = ++nextId;
+      const n = ++serial;
       const institutionId = Number(
         db.prepare(
           `INSERT INTO institution (jg_name, category_id, jg_latitude, jg_longitude, created_at) VALUES (?, 1, 30.6, 104.0, ?)`,
-        ).run(`测试机构${id}`, now()).lastInsertRowid,
+        ).run(`测试机构${n}`, now()).lastInsertRowid,
       );
-      db.prepare("INSERT INTO jg_account (id, institution_id, username, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)").run(id, institutionId, `fx_${id}`, now());
+      const id = Number(
+        db.prepare("INSERT INTO jg_account (institution_id, username, password_hash, created_at) VALUES (?, ?, 'x', ?)").run(institutionId, `fx_${n}`, now()).lastInsertRowid,
+      );
       if (points) ledger.move('jigou', id, points, '测试充值', '', now());
       return { id, institutionId, token: issueToken(db, { kind: 'jigou', id }, 3600) };
     },
@@ -76,7 +80,7 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
         db.prepare(
           `INSERT INTO product (product_name, product_covers, product_detail, product_points, purchase_point, product_price, product_total,
              product_state, sort, created_at) VALUES (?, 'seed/product/cover/01.jpg', 'seed/product/desc/01-1.jpg', ?, ?, 50, ?, ?, 1000, ?)`,
-        ).run(`测试商品${++nextId}`, points, purchase, stock, state, now()).lastInsertRowid,
+        ).run(`测试商品${++serial}`, points, purchase, stock, state, now()).lastInsertRowid,
       );
     },
   };

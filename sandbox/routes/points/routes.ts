@@ -14,7 +14,9 @@ const FILTERS: readonly HistoryFilter[] = ['all', 'income', 'expense'];
 
 /** The history filter: members send `tabid` 1 to 3, institutions `type` 0 to 2. */
 function filterOf(f: Fields, kind: 'member' | 'jigou'): HistoryFilter | null {
-  const index = kind === 'member' ? int(f, 'tabid', 1) - 1 : f.type !== undefined ? int(f, 'type', -1) : int(f, 'tabid', 1) - 1;
+  // absent: all; present but not a number of the range: refused
+  const tab = f.tabid === undefined ? 1 : int(f, 'tabid', NaN);
+  const index = kind === 'jigou' && f.type !== undefined ? int(f, 'type', NaN) : tab - 1;
   return FILTERS[index] ?? null;
 }
 
