@@ -37,6 +37,8 @@ export async function mallFixture(options: { dbFile?: string; sandboxEndpoints?:
 }
 
 let serial = 0;
+// long enough for tests that move the clock by days
+const TOKEN_LIFETIME = 400 * 86400;
 
 export function fixtureOf(app: FastifyInstance): MallFixture {
   const db = app.sandbox.db;
@@ -60,7 +62,7 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
         db.prepare('INSERT INTO member (mobile, nickname, user_code, created_at) VALUES (?, ?, ?, ?)').run(`139${String(n).padStart(8, '0')}`, `测试${n}`, `FX${n}`, now()).lastInsertRowid,
       );
       if (points) ledger.move('member', id, points, '测试充值', '', now());
-      return { id, token: issueToken(db, { kind: 'member', id }, 3600) };
+      return { id, token: issueToken(db, { kind: 'member', id }, TOKEN_LIFETIME) };
     },
     institution(points = 0) {
       const n = ++serial;
@@ -73,7 +75,7 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
         db.prepare("INSERT INTO jg_account (institution_id, username, password_hash, created_at) VALUES (?, ?, 'x', ?)").run(institutionId, `fx_${n}`, now()).lastInsertRowid,
       );
       if (points) ledger.move('jigou', id, points, '测试充值', '', now());
-      return { id, institutionId, token: issueToken(db, { kind: 'jigou', id }, 3600) };
+      return { id, institutionId, token: issueToken(db, { kind: 'jigou', id }, TOKEN_LIFETIME) };
     },
     product({ points = 100, purchase = 60, stock = 10, state = 1 } = {}) {
       return Number(
