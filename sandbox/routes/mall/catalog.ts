@@ -1,9 +1,11 @@
 // The four product lists (points mall, one institution's market, restocking mall, own market) and
 // the product detail.
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, type Fields } from '../../http/fields';
+import type { AccountKind } from '../../http/secrets';
 import { createLedger } from '../points/ledger';
 import { PAGE_SIZE, accountOf, createSides, offsetOf, pageOf } from './common';
 
@@ -61,14 +63,17 @@ export function registerCatalogRoutes(app: FastifyInstance, { db }: SandboxConte
     return { page, params: { only: exchangeableOnly(f) ? 1 : 0, points, size: PAGE_SIZE, offset: offsetOf(page), ...extra } };
   };
 
-  // the points mall, for members
-  app.post('/home/api/ListProducts', async (req) => {
-    const account = accountOf(req);
-    if (account.kind !== 'member') return fail('机构账号请前往进货商城', []);
-    const { page, params } = query(fieldsOf(req), ledger.balance('member', account.id));
-    const rows = st.pointsMall.all(params) as { product_total: number }[];
-    return listReply(rows.map((r) => ({ ...r, m_id: 0, restCount: r.product_total })), page);
-  });
+  // the two malls of the warehouse: the points mall for members, the restocking mall for institutions
+  const warehouse = (url: string, kind: AccountKind, list: Statement, refusal: string) =>
+    app.post(url, async (req) => {
+      const account = accountOf(req);
+      if (account.kind !== kind) return fail(refusal, []);
+      const { page, params } = query(fieldsOf(req), ledger.balance(kind, account.id));
+      const rows = list.all(params) as { product_total: number }[];
+      return listReply(rows.map((r) => ({ ...r, m_id: 0, restCount: r.product_total })), page);
+    });
+  warehouse('/home/api/ListProducts', 'member', st.pointsMall, '机构账号请前往进货商城');
+  warehouse('/home/api/jgpruduct_list', 'jigou', st.restockMall, '仅机构账号可进货');
 
   // one institution's market, for anyone who reaches it
   app.post('/home/api/marketproductlist', async (req) => {
@@ -82,14 +87,6 @@ export function registerCatalogRoutes(app: FastifyInstance, { db }: SandboxConte
     return listReply(rows.map(({ floor_point: _paid, ...r }) => ({ ...r, product_total: r.pro_count, restCount: r.pro_count })), page);
   });
 
-  // the restocking mall, for institutions
-  app.post('/home/api/jgpruduct_list', async (req) => {
-    const account = accountOf(req);
-    if (account.kind !== 'jigou') return fail('仅机构账号可进货', []);
-    const { page, params } = query(fieldsOf(req), ledger.balance('jigou', account.id));
-    const rows = st.restockMall.all(params) as { product_total: number }[];
-    return listReply(rows.map((r) => ({ ...r, m_id: 0, restCount: r.product_total })), page);
-  });
 
   // the institution's own market, with what it paid per piece
   app.post('/home/api/jgmarketproductlist', async (req) => {

@@ -54,6 +54,20 @@ const common = (r: OrderRow) => ({
   add_time: wordedTime(r.created_at),
 });
 
+type DetailField = 'real_name' | 'real_tel' | 'real_address' | 'total_points' | 'wuliu_comp_name' | 'wuliu_no';
+
+/** The detail's fields under the names each side's reply uses. */
+const DETAIL_NAMES: Record<'member' | 'jigou', Record<DetailField, string>> = {
+  member: { real_name: 'real_name', real_tel: 'real_tel', real_address: 'real_address', total_points: 'points', wuliu_comp_name: 'wuliu_comp_name', wuliu_no: 'wuliu_no' },
+  jigou: { real_name: 'contact_name', real_tel: 'user_tel', real_address: 'address', total_points: 'total_points', wuliu_comp_name: 'logistics', wuliu_no: 'w_order_sn' },
+};
+
+const detailRecord = (r: OrderRow, names: Record<DetailField, string>) => ({
+  ...common(r),
+  ...Object.fromEntries((Object.keys(names) as DetailField[]).map((f) => [names[f], r[f]])),
+  stateName: STATE_TEXT[r.status] ?? '',
+});
+
 export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEndpoints: boolean): void {
   const sides = createSides(db);
   const list = (where: string) =>
@@ -117,16 +131,7 @@ export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEnd
     const id = int(fieldsOf(req), 'order_id', 0);
     const r = account.kind === 'member' && id > 0 ? st.memberDetail.get(id, account.id) : undefined;
     if (!r) return fail(NOT_FOUND);
-    return ok({
-      ...common(r),
-      real_name: r.real_name,
-      real_tel: r.real_tel,
-      real_address: r.real_address,
-      points: r.total_points,
-      wuliu_comp_name: r.wuliu_comp_name,
-      wuliu_no: r.wuliu_no,
-      stateName: STATE_TEXT[r.status] ?? '',
-    });
+    return ok(detailRecord(r, DETAIL_NAMES.member));
   });
 
   app.post('/home/api/jgorderdetails', async (req) => {
@@ -134,16 +139,7 @@ export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEnd
     const sn = text(fieldsOf(req), 'order_sn', 40);
     const r = institution !== null && sn !== '' ? st.jgDetail.get(sn, institution) : undefined;
     if (!r) return fail(NOT_FOUND);
-    return ok({
-      ...common(r),
-      contact_name: r.real_name,
-      user_tel: r.real_tel,
-      address: r.real_address,
-      total_points: r.total_points,
-      logistics: r.wuliu_comp_name,
-      w_order_sn: r.wuliu_no,
-      stateName: STATE_TEXT[r.status] ?? '',
-    });
+    return ok(detailRecord(r, DETAIL_NAMES.jigou));
   });
 
   if (!sandboxEndpoints) return;
