@@ -354,3 +354,42 @@ describe('userinfo', () => {
     expect((await fx.call('GET', '/home/api/userinfo', jg.token)).data).toMatchObject({ is_jigou: 1, user_points: 321 });
   });
 });
+
+describe('the seed', () => {
+  it('serves every picture the goods and the screens name', async () => {
+    const products = fx.db.prepare('SELECT product_covers, product_detail FROM product').all() as { product_covers: string; product_detail: string }[];
+    const stored = products.flatMap((p) => [p.product_covers, ...p.product_detail.split(',')]);
+    const config = (await fx.call('GET', '/home/getconfig', '')).data as Record<string, string>;
+    stored.push(...config.exchange_page_banner.split(','), ...config.home_page_banner.split(','));
+    const own = ['listnull', 'keduihuan', 'cardbj2', 'diltnull', 'spxj', 'add', 'addnull', 'scorenull', 'searchnull', 'jifennull', 'dkico'].map((n) => `/uni_app/${n}.png`);
+    const tasks = ((await fx.call('GET', '/home/api/tasklist', fx.member().token)).data.list as { task_icon: string }[]).map((t) => new URL(t.task_icon).pathname);
+    const paths = [...stored.map((p) => `/storage/${p}`), ...own, ...tasks];
+    expect(stored.length).toBeGreaterThanOrEqual(33 * 3);
+    const missing = [];
+    for (const url of paths) {
+      const res = await fx.app.inject({ method: 'GET', url });
+      if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])) || res.rawPayload.length < 500) missing.push(url);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it("has a home banner that opens the demo institution's market", async () => {
+    const config = (await fx.call('GET', '/home/getconfig', '')).data as Record<string, string>;
+    expect(config.home_page_banner_url.split(',')).toContain('../super/super?jg_id=1');
+    expect(config.home_page_banner.split(',')).toHaveLength(config.home_page_banner_url.split(',').length);
+  });
+
+  it('is the same world on every fresh database', async () => {
+    const [one, two] = await Promise.all([mallFixture(), mallFixture()]);
+    const world = (f: MallFixture) => [
+      f.db.prepare('SELECT id, product_name, product_covers, product_detail, product_points, purchase_point, product_price, product_total, product_state FROM product ORDER BY id').all(),
+      f.db.prepare('SELECT id, institution_id, product_id, point, floor_point, pro_count FROM market_entry ORDER BY id').all(),
+      f.db.prepare('SELECT kind, member_id, product_id, pro_count, total_points, real_address, status, wuliu_no FROM mall_order ORDER BY id').all(),
+      f.db.prepare('SELECT account_kind, account_id, points, point_detail FROM points_ledger ORDER BY id').all(),
+      f.db.prepare('SELECT account_kind, account_id, real_name, is_default FROM delivery_address ORDER BY id').all(),
+    ];
+    expect(world(one)).toEqual(world(two));
+    expect(world(one)[2].length).toBeGreaterThanOrEqual(10);
+    await Promise.all([one.app.close(), two.app.close()]);
+  });
+});
