@@ -4,6 +4,8 @@ import type { Db } from '../../db/database';
 import { int, type Fields } from '../../http/fields';
 import type { Account } from '../../http/secrets';
 
+export { nowSec } from '../account/store';
+
 export const PAGE_SIZE = 10;
 const MAX_PAGE = 100000;
 
@@ -11,8 +13,6 @@ const MAX_PAGE = 100000;
 export const pageOf = (f: Fields): number => Math.min(MAX_PAGE, Math.max(1, int(f, 'page', 1)));
 
 export const offsetOf = (page: number): number => (page - 1) * PAGE_SIZE;
-
-export const nowSec = (): number => Math.floor(Date.now() / 1000);
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,13 +1,12 @@
 // The three order endpoints: the points mall, restocking, and an institution's market.
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, isMobile, text, type Fields } from '../../http/fields';
 import { Refusal } from '../points/ledger';
-import type { AddressStore } from './addresses';
-import { addressLine } from './addresses';
+import { addressLine, type AddressStore } from './addresses';
 import { accountOf, createSides, nowSec } from './common';
 import { MAX_PIECES, type Contact, type OrderStore, type Placed } from './orderStore';
-import type { Db } from '../../db/database';
 
 const GONE = '商品不存在或已下架';
 const CONTACT_NAME_MAX = 20;
