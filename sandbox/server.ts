@@ -12,6 +12,7 @@ import accountRoutes from './routes/account';
 import cdnRoutes from './routes/cdn';
 import discoveryRoutes from './routes/discovery';
 import launchRoutes from './routes/launch';
+import mallRoutes from './routes/mall';
 import geocodeRoutes from './routes/outside/geocode';
 import phoneRoutes from './routes/outside/phone';
 import siteRoutes from './routes/outside/site';
@@ -64,7 +65,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
-  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
+  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
     await routes(app, ctx);
   }
   await cdnRoutes(app, ctx);

@@ -1,6 +1,7 @@
 // Discovery seed: cities, categories with labels, institutions with courses, banners and the VIP coupon.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
+import { DEMO_INSTITUTION } from './demoAccounts';
 import { BRANDS, BUILDINGS, CATEGORIES, TIME_RANGES, type SeedCategory } from './discovery/catalog';
 import {
   COURSE_PER_CATEGORY,
@@ -26,8 +27,8 @@ const TEL_CODES: Record<string, string> = {
   武汉市: '027', 西安市: '029', 南京市: '025', 重庆市: '023', 青岛市: '0532',
 };
 
-/** Home banners lead to pages of the app. */
-const HOME_BANNER_TARGETS = ['../vip/vip2', '../search/search?cat_id=1', '../super/super'];
+/** Home banners lead to pages of the app; the last one to the demo institution's market. */
+const HOME_BANNER_TARGETS = ['../vip/vip2', '../search/search?cat_id=1', '../super/super', `../super/super?jg_id=${DEMO_INSTITUTION.institutionId}`];
 const MALL_BANNER_TARGETS = ['../vip/vip2', '../sign/sign'];
 
 function shuffled<T>(rng: Rng, items: readonly T[]): T[] {

@@ -2,6 +2,7 @@
 import type { Db } from '../db/database';
 import { seedAccounts } from './accounts';
 import { seedDiscovery } from './discovery';
+import { seedMall } from './mall';
 import { seedTrial } from './trial';
 
 export function seedDatabase(db: Db): void {
@@ -12,6 +13,7 @@ export function seedDatabase(db: Db): void {
     seedDiscovery(db);
     seedAccounts(db);
     seedTrial(db);
+    seedMall(db);
     db.prepare("INSERT INTO schema_migration (name, applied_at) VALUES ('seed', ?)").run(Date.now());
   })();
 }

@@ -14,6 +14,8 @@ export interface PictureJob {
   css?: string;
   /** Transparent background (PNG only). */
   transparent?: boolean;
+  /** JPEG quality, 0-100 (default 82). */
+  quality?: number;
 }
 
 const BASE_CSS = `html,body{margin:0;padding:0;overflow:hidden}
@@ -34,7 +36,7 @@ export async function renderPictures(jobs: PictureJob[]): Promise<void> {
       await page.screenshot({
         path: job.file,
         type: jpeg ? 'jpeg' : 'png',
-        quality: jpeg ? 82 : undefined,
+        quality: jpeg ? (job.quality ?? 82) : undefined,
         omitBackground: !!job.transparent && !jpeg,
       });
     }

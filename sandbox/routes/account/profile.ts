@@ -8,6 +8,7 @@ import { fail, ok } from '../../http/envelope';
 import { fieldsOf } from '../../http/fields';
 import { hashPassword, revokeTokens } from '../../http/secrets';
 import { storageDir } from '../cdn';
+import { institutionUserinfo } from '../mall';
 import { PASSWORD_MAX, PASSWORD_MIN, type AccountParts } from './login';
 import { DEFAULT_AVATAR_PATH, nowSec, publicAddress, yuan } from './store';
 
@@ -54,7 +55,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
 
   app.get('/home/api/userinfo', async (req) => {
     const m = memberOf(req);
-    if (!m) return fail(MEMBERS_ONLY);
+    if (!m) return req.account?.kind === 'jigou' ? institutionUserinfo(db, req.account.id) : fail(MEMBERS_ONLY);
     const vip = m.vip_expires_at > nowSec() ? 1 : 0;
     return ok({
       id: m.id,

@@ -10,7 +10,7 @@ export const descPath = (n: number) => `seed/jg/desc/${two(n)}.jpg`;
 export const COURSE_PER_CATEGORY = 2;
 export const coursePath = (n: number) => `seed/course/${two(n)}.jpg`;
 export const categoryIconPath = (n: number) => `seed/category/icon${n}.png`;
-export const HOME_BANNERS = [1, 2, 3].map((n) => `seed/banner/home${n}.jpg`);
+export const HOME_BANNERS = [1, 2, 3, 4].map((n) => `seed/banner/home${n}.jpg`);
 export const MALL_BANNERS = [1, 2].map((n) => `seed/banner/mall${n}.jpg`);
 export const EXCHANGE_BANNERS = [1, 2].map((n) => `seed/banner/exchange${n}.jpg`);
 export const VIP_COUPON_PICTURE = 'seed/coupon/vip.png';

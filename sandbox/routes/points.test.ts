@@ -1,0 +1,187 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { issueToken } from '../http/secrets';
+import { CONTACT, ledgerProblems, mallFixture, type MallFixture } from './mall/fixture';
+import { signPoints } from './points/signIn';
+
+let fx: MallFixture;
+beforeAll(async () => {
+  fx = await mallFixture();
+});
+afterAll(() => fx.app.close());
+afterEach(() => vi.useRealTimers());
+
+/** Sets the server's clock to 10:00 on a day of 2026 (month 1-12). */
+const onDay = (month: number, day: number) => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, month - 1, day, 10, 0, 0));
+};
+const sign = (token: string) => fx.call('GET', '/home/api/sign', token);
+const month = (token: string, date: string) => fx.call('POST', '/home/api/usersign', token, { date });
+
+describe('the sign-in points rule', () => {
+  it.each([[1, 1], [2, 2], [8, 8], [9, 9], [10, 9], [40, 9]])('day %i in a row gives %i points', (streak, points) => {
+    expect(signPoints(streak)).toBe(points);
+  });
+
+  it('counts days in a row across a month end, restarts after a break, and pays through the ledger', async () => {
+    const m = fx.member();
+    const days: [number, number][] = [[1, 30], [1, 31], [2, 1], [2, 3]];
+    const replies = [];
+    for (const [mo, d] of days) {
+      onDay(mo, d);
+      replies.push((await sign(m.token)).data);
+    }
+    expect(replies).toEqual([
+      { user_sign_date_num: 1, sign_points: 1 },
+      { user_sign_date_num: 2, sign_points: 2 },
+      { user_sign_date_num: 3, sign_points: 3 },
+      { user_sign_date_num: 1, sign_points: 1 },
+    ]);
+    const history = await fx.call('POST', '/home/api/pointsDetails', m.token, { tabid: 2, page: 1 });
+    expect(history.data.list.map((r: { points: number; point_detail: string }) => [r.point_detail, r.points])).toEqual([
+      ['每日签到', 1], ['每日签到', 3], ['每日签到', 2], ['每日签到', 1],
+    ]);
+    expect(history.data.user_points).toBe(7);
+    expect(ledgerProblems(fx.db)).toEqual([]);
+  });
+
+  it('reaches 9 a day on the ninth day in a row', async () => {
+    const m = fx.member();
+    const points = [];
+    for (let d = 1; d <= 11; d++) {
+      onDay(3, d);
+      points.push((await sign(m.token)).data.sign_points);
+    }
+    expect(points).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 9, 9]);
+  });
+
+  it('signs in once a day: a second sign-in carries no data and changes nothing', async () => {
+    const m = fx.member();
+    onDay(4, 10);
+    expect((await sign(m.token)).code).toBe(1);
+    const again = await sign(m.token);
+    expect([again.code, again.data]).toEqual([0, null]);
+    expect((fx.db.prepare('SELECT points FROM member WHERE id = ?').get(m.id) as { points: number }).points).toBe(1);
+  });
+
+  it('reports the days of a month and the count in a row, alive until a day is missed', async () => {
+    const m = fx.member();
+    for (const d of [5, 6, 7]) {
+      onDay(5, d);
+      await sign(m.token);
+    }
+    onDay(5, 8); // not yet signed today: yesterday's count still stands
+    expect(await month(m.token, '2026-05')).toMatchObject({ code: 1, data: ['2026-05-05', '2026-05-06', '2026-05-07'], user_sign_date_num: 3 });
+    expect(await month(m.token, '2026-04')).toMatchObject({ code: 1, data: [], user_sign_date_num: 3 });
+    onDay(5, 9);
+    expect((await month(m.token, '2026-05')).user_sign_date_num).toBe(0);
+  });
+
+  it.each(['2026-13', '2026-00', '2026-5', '2026-02-30', '', 'abc'])('refuses the month %j with code 0 and a count of 0', async (date) => {
+    expect(await month(fx.member().token, date)).toMatchObject({ code: 0, user_sign_date_num: 0 });
+  });
+
+  it('is for members only', async () => {
+    const jg = fx.institution();
+    expect((await sign(jg.token)).code).toBe(0);
+    expect((await month(jg.token, '2026-05')).code).toBe(0);
+  });
+
+  it('the seeded demo member signed in on days of this month and last month, not today', async () => {
+    const token = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
+    const now = new Date();
+    const ym = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+    const last = await month(token, ym(new Date(now.getFullYear(), now.getMonth() - 1, 1)));
+    expect(last.data.length).toBeGreaterThan(10);
+    const current = await month(token, ym(now));
+    const today = `${ym(now)}-${String(now.getDate()).padStart(2, '0')}`;
+    expect(current.data).not.toContain(today);
+    if (now.getDate() > 2) expect(current.data.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the task centre', () => {
+  const tasks = async (token: string) => {
+    const r = await fx.call('GET', '/home/api/tasklist', token);
+    return Object.fromEntries((r.data.list as { page: string; count: number; max: number; status: number }[]).map((t) => [t.page, [t.count, t.max, t.status]]));
+  };
+
+  it('lists the five tasks with their pages, icons as full addresses, and the totals', async () => {
+    const m = fx.member(40);
+    const r = await fx.call('GET', '/home/api/tasklist', m.token);
+    expect((r.data.list as { page: string }[]).map((t) => t.page)).toEqual(['sign', 'app_share', 'timeonline', 'index', 'isfollow']);
+    for (const t of r.data.list) {
+      expect(t).toMatchObject({ task_name: expect.any(String), detail: expect.any(String), task_icon: expect.stringMatching(/^http:\/\/.+\/uni_app\/task\/\w+\.png$/) });
+    }
+    expect(r.data.point).toEqual({ user_total_points: 40, user_points: 40 });
+  });
+
+  it('counts what the member really did', async () => {
+    const m = fx.member(0);
+    expect(await tasks(m.token)).toEqual({ sign: [0, 1, 0], app_share: [0, 10, 0], timeonline: [0, 1, 0], index: [0, 1, 0], isfollow: [0, 1, 0] });
+    await sign(m.token);
+    const code = (fx.db.prepare('SELECT user_code FROM member WHERE id = ?').get(m.id) as { user_code: string }).user_code;
+    for (const n of [1, 2]) fx.db.prepare("INSERT INTO member (nickname, user_code, invited_by, created_at) VALUES ('好友', ?, ?, 0)").run(`FXI${m.id}${n}`, code);
+    fx.db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'isfollow', 0)").run(m.id);
+    const kid = fx.db.prepare("INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at) VALUES (?, '小明', '2016-01-01', 1, '小学', '美术', 0, 0)").run(m.id).lastInsertRowid;
+    const tomorrow = new Date(Date.now() + 86400000);
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    expect((await fx.call('POST', '/home/api/yuyuecourse', m.token, { course_id: 1, jg_id: 1, member_ids: String(kid), user_tel: '13912345678', join_time: day })).code).toBe(1);
+    expect(await tasks(m.token)).toEqual({ sign: [1, 1, 1], app_share: [2, 10, 0], timeonline: [0, 1, 0], index: [1, 1, 1], isfollow: [1, 1, 1] });
+  });
+
+  it('is for members only', async () => {
+    expect((await fx.call('GET', '/home/api/tasklist', fx.institution().token)).code).toBe(0);
+  });
+});
+
+describe('the points history', () => {
+  const memberHistory = (token: string, body: Record<string, unknown>) => fx.call('POST', '/home/api/pointsDetails', token, body);
+  const jgHistory = (token: string, body: Record<string, unknown>) => fx.call('POST', '/home/api/jigou_pointsdetails', token, body);
+  const signs = (r: { code: number; data: { list?: { points: number }[] } }) => (r.code === 1 ? (r.data.list ?? []).map((x) => Math.sign(x.points)) : []);
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['all', { tabid: 1, page: 1 }, [-1, 1]],
+    ['income', { tabid: 2, page: 1 }, [1]],
+    ['expense', { tabid: 3, page: 1 }, [-1]],
+    ['all, as text', { tabid: '1', page: '1' }, [-1, 1]],
+  ])("a member's filter %s", async (_, body, expected) => {
+    const m = fx.member(500);
+    await fx.call('POST', '/home/api/pointsOrder', m.token, { product_id: fx.product({ points: 100 }), ...CONTACT });
+    const r = await memberHistory(m.token, body);
+    expect(signs(r)).toEqual(expected);
+    expect(r.data).toMatchObject({ user_points: 400, user_total_points: 500 });
+    expect(r.data.list[0]).toMatchObject({ point_detail: expect.any(String), add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+  });
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['type 0 on opening', { type: 0, page: 1 }, [-1, 1]],
+    ['type 1 with tabid 2', { tabid: 2, type: 1, page: 1 }, [1]],
+    ['type 2 on a later page', { type: 2, page: 1 }, [-1]],
+  ])("an institution's filter %s", async (_, body, expected) => {
+    const jg = fx.institution(500);
+    await fx.call('POST', '/home/api/addjigouproduct', jg.token, { id: fx.product({ purchase: 60 }), pro_count: 2, order_real_name: '张老师', order_tel: '13688886666', address: '成都' });
+    const r = await jgHistory(jg.token, body);
+    expect(signs(r)).toEqual(expected);
+    expect(r.data).toMatchObject({ useScore: 380, totalScore: 500 });
+  });
+
+  it.each([['text', 'abc'], ['out of range', 7], ['negative', -1]])('refuses a filter of %s', async (_, tabid) => {
+    expect((await memberHistory(fx.member(10).token, { tabid, page: 1 })).code).toBe(0);
+  });
+
+  it('pages by ten newest first; nothing (more) is code 0; each side only its own', async () => {
+    const token = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
+    const pages = [];
+    for (let page = 1; page <= 10; page++) {
+      const r = await memberHistory(token, { tabid: 1, page });
+      if (r.code !== 1) break;
+      pages.push(r.data.list.length);
+    }
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages.slice(0, -1).every((n) => n === 10)).toBe(true);
+    expect((await memberHistory(fx.member().token, { tabid: 1, page: 1 })).code).toBe(0);
+    expect((await jgHistory(token, { type: 0, page: 1 })).code).toBe(0);
+    expect((await memberHistory(fx.institution(5).token, { tabid: 1, page: 1 })).code).toBe(0);
+  });
+});

@@ -1,0 +1,73 @@
+// The points ledger: the only way points move. Each call changes the balance and writes its row;
+// callers run it inside the transaction of what the points pay for.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../../db/database';
+import type { AccountKind } from '../../http/secrets';
+
+/** Thrown inside a transaction to roll it back with a message for the caller. */
+export class Refusal extends Error {}
+
+export interface LedgerRow {
+  point_detail: string;
+  points: number;
+  created_at: number;
+}
+
+/** Which rows of the history: all, income, expense. */
+export type HistoryFilter = 'all' | 'income' | 'expense';
+
+const FILTER_SQL: Record<HistoryFilter, string> = { all: '', income: 'AND points > 0', expense: 'AND points < 0' };
+
+export function createLedger(db: Db) {
+  const st = {
+    take: {
+      member: db.prepare<[number, number, number]>('UPDATE member SET points = points - ? WHERE id = ? AND points >= ?'),
+      jigou: db.prepare<[number, number, number]>('UPDATE jg_account SET points = points - ? WHERE id = ? AND points >= ?'),
+    },
+    give: {
+      member: db.prepare<[number, number]>('UPDATE member SET points = points + ? WHERE id = ?'),
+      jigou: db.prepare<[number, number]>('UPDATE jg_account SET points = points + ? WHERE id = ?'),
+    },
+    balance: {
+      member: db.prepare<[number], { points: number }>('SELECT points FROM member WHERE id = ?'),
+      jigou: db.prepare<[number], { points: number }>('SELECT points FROM jg_account WHERE id = ?'),
+    },
+    row: db.prepare<[AccountKind, number, number, string, string, number]>(
+      'INSERT INTO points_ledger (account_kind, account_id, points, point_detail, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    earned: db.prepare<[AccountKind, number], { n: number | null }>(
+      'SELECT SUM(points) AS n FROM points_ledger WHERE account_kind = ? AND account_id = ? AND points > 0',
+    ),
+    history: Object.fromEntries(
+      (Object.keys(FILTER_SQL) as HistoryFilter[]).map((f) => [
+        f,
+        db.prepare<[AccountKind, number, number, number], LedgerRow>(
+          `SELECT point_detail, points, created_at FROM points_ledger WHERE account_kind = ? AND account_id = ? ${FILTER_SQL[f]}
+           ORDER BY id DESC LIMIT ? OFFSET ?`,
+        ),
+      ]),
+    ) as Record<HistoryFilter, Statement<[AccountKind, number, number, number], LedgerRow>>,
+  };
+
+  return {
+    balance: (kind: AccountKind, id: number): number => st.balance[kind].get(id)?.points ?? 0,
+    /** Points earned in all (the sum of the income rows). */
+    earned: (kind: AccountKind, id: number): number => st.earned.get(kind, id)?.n ?? 0,
+
+    /**
+     * Moves `amount` points (signed) for the account and writes the row. A debit that the balance
+     * cannot cover throws a Refusal, so the surrounding transaction undoes everything with it.
+     */
+    move(kind: AccountKind, id: number, amount: number, detail: string, ref: string, at: number): void {
+      if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`not a points amount: ${amount}`);
+      const changed = amount < 0 ? st.take[kind].run(-amount, id, -amount).changes : st.give[kind].run(amount, id).changes;
+      if (changed !== 1) throw new Refusal('积分不足');
+      st.row.run(kind, id, amount, detail, ref, at);
+    },
+
+    history: (kind: AccountKind, id: number, filter: HistoryFilter, limit: number, offset: number): LedgerRow[] =>
+      st.history[filter].all(kind, id, limit, offset),
+  };
+}
+
+export type Ledger = ReturnType<typeof createLedger>;
