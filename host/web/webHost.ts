@@ -4,6 +4,7 @@ import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
 import { openOverlayEntry } from './overlayEntry';
+import { createPackagedFiles } from './packagedFiles';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
 
@@ -78,6 +79,7 @@ export function createWebHost(parts: WebHostParts): Host {
 
     request: http.request,
     uploadFile: http.uploadFile,
+    readPackagedJson: createPackagedFiles(import.meta.env.BASE_URL),
 
     getNetworkType: async () => ({ networkType: currentNetworkType() }),
     onNetworkStatusChange: watchNetwork,
