@@ -68,12 +68,12 @@ export function createWebHost(parts: WebHostParts): Host {
     startPullDownRefresh: () => shell.startPullDownRefresh(),
     stopPullDownRefresh: () => shell.stopPullDownRefresh(),
 
-    showToast: prompts.showToast,
-    hideToast: prompts.hideToast,
-    showModal: prompts.showModal,
-    showActionSheet: prompts.showActionSheet,
-    showLoading: prompts.showLoading,
-    hideLoading: prompts.hideLoading,
+    showToast: (o) => prompts.showToast(o),
+    hideToast: () => prompts.hideToast(),
+    showModal: (o) => prompts.showModal(o),
+    showActionSheet: (o) => prompts.showActionSheet(o),
+    showLoading: (o) => prompts.showLoading(o),
+    hideLoading: () => prompts.hideLoading(),
 
     storage: new WebStorage(parts.storage),
 

@@ -117,7 +117,7 @@ describe('editing', () => {
     let releaseList: () => void = () => {};
     const t = createTestApp();
     const table = scriptedResponder({ 'GET /home/api/interestlist': SERVER_INTERESTS, 'POST /home/api/memberinfo': { code: 1, data: RECORD } });
-    t.host.responder = (req) => (req.url.includes('interestlist') ? new Promise((r) => (releaseList = () => r(table(req) as never))) : table(req));
+    t.host.responder = (req) => (req.url.includes('interestlist') ? new Promise((r) => (releaseList = () => r(table(req)))) : table(req));
     const page = openPage(MyfamilyPage, t, 'myfamily/myfamily', { id: '7' });
     await settle();
     expect(page.data.inst.map((i) => i.name)).toContain('语文'); // still the built-in list

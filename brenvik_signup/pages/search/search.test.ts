@@ -34,7 +34,7 @@ async function open(query: Record<string, string> = {}, options: { position?: bo
     'POST /home/categoryinfo': { code: 1, msg: '', data: { id: 3 } },
     'POST /home/labellist': LABELS(12),
     'POST /home/jglist': (r: HttpRequest) => {
-      const body = r.data as JsonRecord;
+      const body = r.data;
       return Number(body.page ?? 1) > 2 ? EMPTY : page(Number(body.page ?? 1) * 100, 3);
     },
     ...options.table,
@@ -269,7 +269,7 @@ describe('search screen: paging', () => {
     const { t, p } = await open({ cat_id: '3' });
     let release: () => void = () => {};
     const answer = t.host.responder;
-    t.host.responder = (r) => (r.data.page === 2 ? new Promise((ok) => (release = () => ok(answer(r) as never))) : answer(r));
+    t.host.responder = (r) => (r.data.page === 2 ? new Promise((ok) => (release = () => ok(answer(r)))) : answer(r));
     p.onReachBottom();
     await settle();
     p.select_tag('标签1');
