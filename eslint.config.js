@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 import { defineConfig } from 'eslint/config';
 
 /** Code that talks to the platform only through the Host port. */
-export const CORE_FILES = ['brenvik_signup/pages/**/*.ts', 'app/**/*.ts', 'common/**/*.ts', 'components/**/*.ts'];
+const CORE_FILES = ['brenvik_signup/pages/**/*.ts', 'app/**/*.ts', 'common/**/*.ts', 'components/**/*.ts'];
 
 const LAYER_MESSAGE = 'Page logic, app/, common/ and component logic reach the platform only through the Host port.';
 const PLATFORM_GLOBALS = ['window', 'document', 'localStorage', 'fetch'];
