@@ -6,6 +6,7 @@
  */
 export function apiAddress(base: string, path: unknown): string | null {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u001f\s@]/.test(path.split('?')[0])) return null;
   let baseUrl: URL;
   let full: URL;

@@ -74,7 +74,7 @@ describe('getUserInfo', () => {
     ['absent', undefined, false],
   ])('%s', (_n, stored, expected) => {
     const { storage, cache } = setup();
-    if (stored !== undefined) storage.set('userInfo', stored as never);
+    if (stored !== undefined) storage.set('userInfo', stored);
     const handler = vi.fn();
     cache.getUserInfo(handler);
     expect(handler).toHaveBeenCalledWith(expected);

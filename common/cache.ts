@@ -43,17 +43,18 @@ export function createTcache(storage: KeyValueStorage): Tcache {
     set,
     getUserInfo(handler) {
       if (typeof handler !== 'function') return;
+      const answer = handler as (info: StorageValue | false) => void;
       const info = storage.get(KEY.userInfo);
       if (isRecord(info)) {
         for (const name of PROVIDER_RECORDS) {
           const sub = info[name];
           if (sub !== undefined && sub !== null) {
-            handler(sub);
+            answer(sub);
             return;
           }
         }
       }
-      handler(false);
+      answer(false);
     },
     cache_data(key, value, lifetime) {
       if (key && value === null) return get(key);

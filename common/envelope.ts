@@ -18,7 +18,8 @@ export function readEnvelope(body: JsonValue | undefined): Envelope {
   const { code, msg, data, ...extra } = body;
   return {
     code: num(code) ?? -1,
-    msg: typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg),
+    // a number or flag reads as its text; a record or list is no text to show (never "[object Object]")
+    msg: typeof msg === 'string' ? msg : typeof msg === 'number' || typeof msg === 'boolean' ? String(msg) : '',
     data: data === undefined ? null : data,
     extra,
   };

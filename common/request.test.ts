@@ -142,6 +142,8 @@ describe('malformed replies reach success as envelopes, never as a throw', () =>
     ['code as text', { code: '1', data: { a: 1 } }, { code: 1, data: { a: 1 } }],
     ['code not a number', { code: 'ok' }, { code: -1 }],
     ['msg not text', { code: 0, msg: 12 }, { code: 0, msg: '12' }],
+    ['msg a record', { code: 0, msg: { text: '失败' } }, { code: 0, msg: '' }],
+    ['msg a list', { code: 0, msg: ['失败'] }, { code: 0, msg: '' }],
     ['a list as body', [1, 2], { code: -1 }],
     ['null body', null, { code: -1 }],
     ['extra top-level fields kept', { code: 1, token: 'tk' }, { code: 1, extra: { token: 'tk' } }],

@@ -35,7 +35,7 @@ describe('other ways in', () => {
     await shot(page, 'account-providers-01-wechat-sheet');
     await sheet.getByRole('button', { name: '授权登录' }).click();
     await waitForPage(page, 'index/index');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:userInfo') ?? 'null'));
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:userInfo') ?? 'null') as { value?: unknown } | null);
     expect(stored?.value ?? stored).toMatchObject({ wxInfo: { nickName: '朵朵妈妈' } });
 
     await page.goto(rig.sandbox.url + PAGES + 'my/my');

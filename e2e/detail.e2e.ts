@@ -34,7 +34,7 @@ describe('institution detail', () => {
     const screen = topPage(page);
     await expect.poll(() => screen.locator('.head__name').textContent()).toBe('成都星火美术培训中心');
     expect(await screen.locator('.head__address').textContent()).toContain('成都市武侯区人民南路四段27号');
-    expect(await screen.locator('.tabs__tab').allTextContents()).toEqual(['机构详情', '机构课程', '机构位置'].map((t) => expect.stringContaining(t)));
+    expect(await screen.locator('.tabs__tab').allTextContents()).toEqual(['机构详情', '机构课程', '机构位置'].map((t) => expect.stringContaining(t) as string));
     expect(await screen.locator('.tabs__tab--on').textContent()).toContain('机构详情');
     await expect.poll(() => loaded(page, '.banner__picture')).toBeGreaterThan(0);
     expect(await screen.locator('.intro__video').count()).toBe(1);

@@ -38,7 +38,7 @@ describe('launch screen', () => {
     await expect.poll(() => stored(page, 'invit_id')).toBe('"1234"');
     expect(await stored(page, 'is_start')).toBe('"1"');
     const traces = rig.sandbox.server.sandbox.db.prepare('SELECT logmsg FROM sharetrace_log').all() as { logmsg: string }[];
-    expect(traces.map((t) => JSON.parse(t.logmsg))).toEqual([{ code: 200, msg: 'ok', data: { paramsData: 'code=1234' } }]);
+    expect(traces.map((t) => JSON.parse(t.logmsg) as unknown)).toEqual([{ code: 200, msg: 'ok', data: { paramsData: 'code=1234' } }]);
 
     await page.getByRole('button', { name: '暂不更新' }).click();
     await dialog.waitFor({ state: 'detached' });

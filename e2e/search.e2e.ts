@@ -51,7 +51,7 @@ describe('search screen', () => {
     await closeCoupon(page);
     await until(() => topPage(page).locator('.city__name').textContent()).toBe('成都市');
     const position = await page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:user_position') ?? 'null') as { latitude: number; longitude: number });
-    expect(position).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    expect(position).toMatchObject({ latitude: expect.any(Number) as number, longitude: expect.any(Number) as number });
 
     expect(regionTreeLoads).toEqual([]);
 

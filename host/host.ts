@@ -277,6 +277,9 @@ export interface Host {
   request(request: HttpRequest): Promise<Outcome<HttpReply>>;
   uploadFile(request: UploadRequest): Promise<Outcome<UploadReply>>;
 
+  /** A JSON file packaged with the app ("static/dataJson/city"), parsed; a failure when it cannot be read. */
+  readPackagedJson(path: string): Promise<Outcome<JsonValue>>;
+
   // device
   getNetworkType(): Promise<{ networkType: NetworkType }>;
   /** Returns an unsubscribe function. */

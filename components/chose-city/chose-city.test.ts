@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type HttpRequest, type JsonValue } from '../../host/host';
 import { createTestApp, scriptedResponder, settle, type TestApp } from '../../host/memory/harness';
-import { jsonReply } from '../../host/memory/memoryHost';
+import { jsonReply, type MemoryHost } from '../../host/memory/memoryHost';
 import { ChoseCity, SEARCH_DELAY_MS, type CityChoice } from './chose-city';
 
 const CITY_FILE = JSON.parse(readFileSync('static/dataJson/city', 'utf8')) as JsonValue;
@@ -17,8 +17,8 @@ interface Setup {
 }
 
 interface Options {
-  file?: unknown;
-  loader?: () => Promise<unknown>;
+  file?: JsonValue;
+  loader?: MemoryHost['packagedFile'];
   regeoReply?: Parameters<typeof scriptedResponder>[0][string];
 }
 
@@ -26,11 +26,12 @@ function setup(options: Options = {}): Setup {
   const t = createTestApp();
   t.host.location = succeed(CHENGDU);
   t.host.responder = scriptedResponder({ 'GET /v3/geocode/regeo': options.regeoReply ?? regeo('成都市') });
+  if (options.loader) t.host.packagedFile = options.loader;
+  else if ('file' in options) t.host.packagedFile = () => succeed(options.file ?? null);
   const s: Setup = { t, chooser: null as unknown as ChoseCity, picked: [], closed: 0 };
   s.chooser = new ChoseCity({
     host: t.host,
     settings: t.settings,
-    loadCityFile: options.loader ?? (() => Promise.resolve('file' in options ? options.file : CITY_FILE)),
     events: { selectCity: (c) => s.picked.push(c), closeModal: () => s.closed++ },
   });
   return s;
@@ -50,7 +51,8 @@ afterEach(() => vi.useRealTimers());
 
 describe('city chooser: opening', () => {
   it('groups the cities A to Z without I, O, U and V, and lists the hot cities', async () => {
-    const { chooser } = await opened();
+    const { t, chooser } = await opened();
+    expect(t.host.packagedReads).toEqual(['static/dataJson/city']);
     const d = chooser.data;
     expect(d.listState).toBe('ready');
     expect(d.cityList.map((g) => g.nameType).join('')).toBe('ABCDEFGHJKLMNPQRSTWXYZ');
@@ -130,7 +132,7 @@ describe('city chooser: opening', () => {
 
   it('reports a file that cannot be read as not loaded, and loads it on a retry', async () => {
     let calls = 0;
-    const s = await opened({ loader: () => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(CITY_FILE)) });
+    const s = await opened({ loader: () => (++calls === 1 ? failWith('readPackagedJson:fail offline') : succeed(CITY_FILE)) });
     expect(s.chooser.data.listState).toBe('failed');
     await s.chooser.loadList();
     expect(s.chooser.data.listState).toBe('ready');

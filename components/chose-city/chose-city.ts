@@ -54,10 +54,11 @@ export interface ChoseCityEvents {
 export interface ChoseCityDeps {
   host: Host;
   settings: Pick<BuildSettings, 'amapUrl' | 'amapKey'>;
-  /** Reads the packaged city list file (its parsed JSON). */
-  loadCityFile: () => Promise<unknown>;
   events: ChoseCityEvents;
 }
+
+/** The packaged city list, read when the chooser opens. */
+export const CITY_FILE_PATH = 'static/dataJson/city';
 
 export const SEARCH_DELAY_MS = 500;
 export const SCROLL_TARGET_MS = 1000;
@@ -141,15 +142,13 @@ export class ChoseCity {
 
   async loadList(): Promise<void> {
     this.setData({ listState: 'loading' });
-    let file: unknown;
-    try {
-      file = await this.deps.loadCityFile();
-    } catch {
-      if (!this.closed) this.setData({ listState: 'failed' });
+    const file = await this.deps.host.readPackagedJson(CITY_FILE_PATH);
+    if (this.closed) return;
+    if (!file.ok) {
+      this.setData({ listState: 'failed' });
       return;
     }
-    if (this.closed) return;
-    const { list, recordList, alphabet } = readCityFile(file);
+    const { list, recordList, alphabet } = readCityFile(file.value);
     if (list.length === 0) {
       this.setData({ listState: 'failed' });
       return;

@@ -1,6 +1,7 @@
 // The deterministic host for tests: records every prompt, navigation and request,
 // answers requests from a script (or an in-process sandbox server), and lets a test
 // answer modals and sheets. Time is the ordinary clock: tests use fake timers.
+import { readFileSync } from 'node:fs';
 import {
   failWith,
   succeed,
@@ -12,6 +13,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type InstallTracePlugin,
+  type JsonValue,
   type LoadingOptions,
   type LoginProvider,
   type LoginResult,
@@ -38,6 +40,7 @@ import {
 } from '../host';
 import { resolvePageAddress } from '../../app/pagePath';
 import { ENTRY_ROUTE } from '../../app/registry';
+import { isPackagedPath } from '../packagedPath';
 import { MemoryStorage } from './memoryStorage';
 
 export type Responder = (request: HttpRequest) => Outcome<HttpReply> | Promise<Outcome<HttpReply>>;
@@ -131,6 +134,16 @@ interface Pending<O, R> {
 export const jsonReply = (data: HttpReply['data'], statusCode = 200): Outcome<HttpReply> =>
   succeed({ statusCode, data, header: { 'content-type': 'application/json' } });
 
+/** The packaged file as the app ships it, read from the repository's static/ folder. */
+export function packagedFileOnDisk(path: string): Outcome<JsonValue> {
+  if (!isPackagedPath(path)) return failWith('readPackagedJson:fail not a packaged file');
+  try {
+    return succeed(JSON.parse(readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8')) as JsonValue);
+  } catch (err) {
+    return failWith(`readPackagedJson:fail ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
 export class MemoryHost implements Host {
   storage = new MemoryStorage();
   stack: StackEntry[] = [{ route: ENTRY_ROUTE, query: {} }];
@@ -147,6 +160,7 @@ export class MemoryHost implements Host {
   pullDownStops = 0;
   requests: HttpRequest[] = [];
   uploads: UploadRequest[] = [];
+  packagedReads: string[] = [];
   openedURLs: string[] = [];
   openedLocations: OpenLocationOptions[] = [];
   locationSettingsOpened: string[] = [];
@@ -162,6 +176,7 @@ export class MemoryHost implements Host {
   responder: Responder = () => failWith('request:fail no responder');
   uploadResponder: (request: UploadRequest) => Outcome<UploadReply> | Promise<Outcome<UploadReply>> = () =>
     failWith('uploadFile:fail no responder');
+  packagedFile: (path: string) => Outcome<JsonValue> | Promise<Outcome<JsonValue>> = packagedFileOnDisk;
   networkType: NetworkType = 'wifi';
   systemInfo: SystemInfo = { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 667, statusBarHeight: 24 };
   location: Outcome<Position> = failWith('getLocation:fail auth deny');
@@ -289,6 +304,10 @@ export class MemoryHost implements Host {
     this.uploads.push(structuredClone(request));
     const reply = track(`upload ${request.url}`, () => this.uploadResponder(request));
     return withTimeout('uploadFile', request.timeout ?? DEFAULT_TIMEOUT_MS, reply);
+  }
+  async readPackagedJson(path: string): Promise<Outcome<JsonValue>> {
+    this.packagedReads.push(path);
+    return this.packagedFile(path);
   }
 
   // ---- device ----

@@ -8,8 +8,9 @@ type Call = { url: string; init: RequestInit | undefined };
 function fakeFetch(reply: (url: string) => Response | Promise<Response>) {
   const calls: Call[] = [];
   const impl = ((input: RequestInfo | URL, init?: RequestInit) => {
-    calls.push({ url: String(input), init });
-    return Promise.resolve(reply(String(input)));
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    calls.push({ url, init });
+    return Promise.resolve(reply(url));
   }) as typeof fetch;
   return { calls, impl };
 }
@@ -35,11 +36,11 @@ describe('request', () => {
   ])('%s is a reply', async (_name, status, body, data) => {
     const http = createHttp(fakeFetch(() => new Response(body === '' ? null : body, { status })).impl);
     const out = await http.request({ url: 'http://api.test/x', method: 'POST', data: {}, header: {} });
-    expect(out).toEqual({ ok: true, value: { statusCode: status, data, header: expect.any(Object) } });
+    expect(out).toEqual({ ok: true, value: { statusCode: status, data, header: expect.any(Object) as object } });
   });
 
   it('no connection is a failure', async () => {
-    const http = createHttp((() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch);
+    const http = createHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     expect(await http.request({ url: 'http://api.test/x', method: 'GET', data: {}, header: {} })).toEqual({ ok: false, errMsg: 'request:fail Failed to fetch' });
   });
 

@@ -21,7 +21,7 @@ const shell = createShell(
   () => prompts.dismissAll(),
 );
 
-let session: Storage | null = null;
+let session: Storage | null;
 try {
   session = window.sessionStorage;
 } catch {

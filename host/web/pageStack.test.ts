@@ -35,7 +35,7 @@ class FakeHistory implements HistoryPort {
 function setup() {
   const history = new FakeHistory();
   const log: string[] = [];
-  const name = (f: Frame) => f.route.slice(R.length) + (Object.keys(f.query).length ? '?' + new URLSearchParams(f.query) : '');
+  const name = (f: Frame) => f.route.slice(R.length) + (Object.keys(f.query).length ? '?' + new URLSearchParams(f.query).toString() : '');
   const stack = new PageStack<Frame>(
     history,
     {

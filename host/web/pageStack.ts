@@ -136,7 +136,7 @@ export class PageStack<F extends Frame> {
         };
         this.history.go(-delta);
       });
-      this.arrive(state, duration);
+      await this.arrive(state, duration);
     });
   }
 

@@ -13,7 +13,8 @@ function show(options: PlainOptions | string, loading: boolean): { close(): void
   if (typeof document === 'undefined') return { close() {} };
   const el = document.createElement('div');
   el.setAttribute('role', 'status');
-  el.textContent = String(o.message ?? '') + (loading ? ' …' : '');
+  const message = typeof o.message === 'string' ? o.message : typeof o.message === 'number' ? String(o.message) : '';
+  el.textContent = message + (loading ? ' …' : '');
   const top = o.position === 'top' ? '20%' : o.position === 'bottom' ? '80%' : '50%';
   el.style.cssText =
     `position:fixed;left:50%;top:${top};transform:translate(-50%,-50%);z-index:9000;max-width:70%;` +

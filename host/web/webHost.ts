@@ -4,6 +4,7 @@ import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
 import { openOverlayEntry } from './overlayEntry';
+import { createPackagedFiles } from './packagedFiles';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
 
@@ -67,17 +68,18 @@ export function createWebHost(parts: WebHostParts): Host {
     startPullDownRefresh: () => shell.startPullDownRefresh(),
     stopPullDownRefresh: () => shell.stopPullDownRefresh(),
 
-    showToast: prompts.showToast,
-    hideToast: prompts.hideToast,
-    showModal: prompts.showModal,
-    showActionSheet: prompts.showActionSheet,
-    showLoading: prompts.showLoading,
-    hideLoading: prompts.hideLoading,
+    showToast: (o) => prompts.showToast(o),
+    hideToast: () => prompts.hideToast(),
+    showModal: (o) => prompts.showModal(o),
+    showActionSheet: (o) => prompts.showActionSheet(o),
+    showLoading: (o) => prompts.showLoading(o),
+    hideLoading: () => prompts.hideLoading(),
 
     storage: new WebStorage(parts.storage),
 
     request: http.request,
     uploadFile: http.uploadFile,
+    readPackagedJson: createPackagedFiles(import.meta.env.BASE_URL),
 
     getNetworkType: async () => ({ networkType: currentNetworkType() }),
     onNetworkStatusChange: watchNetwork,

@@ -33,11 +33,11 @@ afterAll(() => server.close());
 
 const post = async (url: string, payload: Record<string, unknown>, token = '') => {
   const res = await server.inject({ method: 'POST', url, payload, headers: token ? { 'admin-token': token } : {} });
-  return res.json() as { code: number; msg: string; data: unknown };
+  return res.json<{ code: number; msg: string; data: unknown }>();
 };
 const get = async (url: string, token = '') => {
   const res = await server.inject({ method: 'GET', url, headers: token ? { 'admin-token': token } : {} });
-  return res.json() as { code: number; msg: string; data: unknown } & Record<string, unknown>;
+  return res.json<{ code: number; msg: string; data: unknown } & Record<string, unknown>>();
 };
 const jglist = async (q: Record<string, unknown>) => post('/home/jglist', q);
 const items = async (q: Record<string, unknown>) => {

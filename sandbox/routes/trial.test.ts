@@ -104,7 +104,7 @@ describe('booking checks', () => {
     ['an unknown course', () => tokens.parentA, { course_id: 999999 }, '课程不存在或已下架'],
     ['an institution account', () => tokens.jg1, {}, '机构账号不能预约体验课'],
   ])('refuses %s with code 0 and a clear msg', async (_, token, extra, msg) => {
-    const body = booking(Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, typeof v === 'function' ? v() : v])));
+    const body = booking(Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, typeof v === 'function' ? (v as () => unknown)() : v])));
     const before = await list(tokens.parentA);
     const r = await call('POST', '/home/api/yuyuecourse', token(), body);
     expect([r.code, r.msg]).toEqual([0, msg]);
@@ -163,7 +163,7 @@ describe('a booking from start to check-off', () => {
       code: 1,
       data: { order_no: orderNo, name: '小红、小明', date: inDays(1), status: '待体验', status_num: 0 },
     });
-    expect(own.data).toMatchObject({ course_name: expect.any(String), jg_name: expect.any(String) });
+    expect(own.data).toMatchObject({ course_name: expect.any(String) as string, jg_name: expect.any(String) as string });
     for (const token of [tokens.jg2, tokens.parentA]) expect((await call('GET', path, token)).code).toBe(0);
     expect((await call('GET', '/home/api/tryCourseOrder?order_no=TY0', tokens.jg1)).code).toBe(0);
   });

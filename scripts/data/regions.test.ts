@@ -72,7 +72,7 @@ describe('packaged region tree', () => {
 
   it.each(['台湾', '香港'])('gives %s a single childless city of the same name', (name) => {
     const r = provinces.find((p) => p.name === name)!;
-    expect(r.children).toEqual([{ name, pid: r.id, id: expect.any(Number) }]);
+    expect(r.children).toEqual([{ name, pid: r.id, id: expect.any(Number) as number }]);
   });
 
   it.each([

@@ -109,7 +109,7 @@ function descScene(category: string, look: Look, k: number, h: number, c: number
   const title = ['教学环境', '师资团队', '课程体系'][k];
   const head = `<div style="position:absolute;left:0;right:0;top:0;height:96px;background:#f0843f;color:#fff;font-size:40px;
     display:flex;align-items:center;justify-content:center;letter-spacing:6px">${title}</div>`;
-  let body = '';
+  let body: string;
   if (k === 0) {
     body = `<div style="position:absolute;top:96px;left:0">${room(look, 750, h - 176, 0, look.scenes[0])}</div>
       <div style="position:absolute;left:0;right:0;bottom:0;height:80px;background:#fff;color:#555;font-size:28px;display:flex;align-items:center;justify-content:center">

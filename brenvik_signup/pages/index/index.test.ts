@@ -348,7 +348,7 @@ describe('bad replies', () => {
     }
     const cachedFirst = t.app.globalData.tcache.get('jg_list_first');
     if (ids.length === 0) expect(cachedFirst).toBe('');
-    else expect(JSON.parse(cachedFirst).map((i: { id: number }) => i.id)).toEqual(ids);
+    else expect((JSON.parse(cachedFirst) as { id: number }[]).map((i) => i.id)).toEqual(ids);
     expect(page.data.category_list).toEqual([]);
     expect(page.data.category_icon_loaded).toBe(true);
     expect(t.app.globalData.tcache.get('category_list')).toBe('');

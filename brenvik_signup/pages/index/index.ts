@@ -49,7 +49,7 @@ export interface IndexData {
 /** A positive whole number given as text, or null. */
 function invitationCode(value: string | undefined): string | null {
   if (value === undefined) return null;
-  let text = value;
+  let text: string;
   try {
     text = decodeURIComponent(value);
   } catch {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failWith, succeed, type JsonValue, type LoginProvider } from '../../../host/host';
+import { failWith, succeed, type JsonValue } from '../../../host/host';
 import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
 import { loginGoBack } from '../../../common/loginState';
 import LoginPage, { AGREEMENT_FIRST, AUTHORISING, LOGIN_FAILED, NO_APPLE } from './login';
@@ -212,7 +212,7 @@ describe('failures never leave the screen blocked', () => {
     for (const provider of ['password', 'weixin'] as const) {
       const { page, host } = open({ '/home/mobilelogin': reply, '/home/wxLogin': reply });
       agree(page);
-      await (provider === 'password' ? page.passwordLogin() : page.providerLogin(provider as LoginProvider));
+      await (provider === 'password' ? page.passwordLogin() : page.providerLogin(provider));
       await vi.advanceTimersByTimeAsync(700);
       expect(host.storage.log.filter((l) => l.key !== 'cid')).toEqual([]);
       expect(host.navigations).toEqual([]);

@@ -172,7 +172,7 @@ describe('account actions', () => {
     ['a member with login_type 4', 'member', 4, ['退出登录', '修改头像', '修改密码']],
     ['a member with login_type 1', 'member', 1, ['退出登录', '修改头像']],
   ] as const)('%s sees %j', async (_, role, loginType, items) => {
-    const { page, host } = open(role as Role, { 'GET /home/api/userinfo': { code: 1, data: { ...MEMBER, login_type: loginType } } });
+    const { page, host } = open(role, { 'GET /home/api/userinfo': { code: 1, data: { ...MEMBER, login_type: loginType } } });
     await settle();
     void page.accountActions();
     await settle();

@@ -65,7 +65,7 @@ describe('the hour cache', () => {
     const again = await open(t);
     expect(courseRequests(t)).toEqual(['5']);
     expect(again.data.course_data).toMatchObject({ course_name: '少儿围棋启蒙', course_price: '3800' });
-    expect(String(t.host.storage.get('coursedetails_5'))).toMatch(/^\{.*\}\|\d+$/);
+    expect(t.host.storage.get('coursedetails_5')).toMatch(/^\{.*\}\|\d+$/);
     vi.setSystemTime(new Date(2026, 4, 20, 11, 0, 1));
     await open(t);
     expect(courseRequests(t)).toEqual(['5', '5']);

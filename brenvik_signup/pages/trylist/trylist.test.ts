@@ -71,14 +71,14 @@ describe('rows', () => {
     expect(host.previews).toEqual([{ urls: [first.url], current: first.url }]);
   });
 
-  it.each<[string, JsonValue | 'absent']>([
-    ['no url', 'absent'],
+  it.each<[string, JsonValue | undefined]>([
+    ['no url', undefined],
     ['a null url', null],
     ['a url without its leading "/"', 'qrcode/1.png'],
     ['a url to another host', '//evil.example/x.png'],
   ])('a record with %s shows no broken code', async (_, url) => {
     const rec = record(1);
-    if (url === 'absent') delete rec.url;
+    if (url === undefined) delete rec.url;
     else rec.url = url;
     const { page, host } = open('member', { code: 1, data: [rec, { junk: true }, 'text', null] });
     await settle();

@@ -22,7 +22,8 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Body = { code: number; msg: string; data: any; token?: string };
+// the reply fields these tests read are all texts
+type Body = { code: number; msg: string; data: Record<string, string>; token?: string };
 const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
   (await app.inject({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
 const get = async (url: string, token = ''): Promise<Body> => (await app.inject({ method: 'GET', url, headers: { 'admin-token': token } })).json();
@@ -91,7 +92,7 @@ describe('registration and recovery', () => {
     expect((await post('/home/sendsms', { username: mobile })).code).toBe(1);
     expect(await post('/home/sendsms', { username: mobile })).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' });
     expect((await post('/home/sendsms', { username: '12345' })).code).toBe(0);
-    const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code as string;
+    const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
     const wrong = code === '000000' ? '111111' : '000000';
     const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1', invit_id: '0' };
     expect(await post('/home/register', { ...body, code: wrong })).toMatchObject({ code: 0, msg: '验证码错误' });
@@ -105,7 +106,7 @@ describe('registration and recovery', () => {
   it('a code is void after five wrong tries', async () => {
     const mobile = '13900000012';
     await post('/home/sendsms', { username: mobile });
-    const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code as string;
+    const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
     const wrong = code === '000000' ? '111111' : '000000';
     const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1' };
     for (let i = 0; i < 5; i++) await post('/home/register', { ...body, code: wrong });
@@ -257,7 +258,7 @@ describe('avatar upload', () => {
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const res = await app.inject({ method: 'POST', url: '/home/api/editheaderimg', payload: body, headers: { 'admin-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` } });
-    return res.json() as Body;
+    return res.json<Body>();
   };
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
@@ -297,7 +298,7 @@ describe('site endpoints', () => {
       app.inject({ method: 'POST', url, payload: { m: 'zelk', page_url: 'brenvik_signup/pages/index/index' }, headers: token ? { 'x-site-token': token } : {} });
     expect((await send()).statusCode).toBe(403);
     expect((await send('sandboxSiteToken0123456789abcdeX')).statusCode).toBe(403);
-    expect((await (await send(app.sandbox.settings.siteToken)).json()).code).toBe(1);
+    expect((await send(app.sandbox.settings.siteToken)).json<Body>().code).toBe(1);
     const doc = await app.inject({ url: '/app/index.php?i=1&t=10000&v=1.0.0&from=wxapp&c=entry&a=wxapp&do=xieyi&m=zelk' });
     expect(doc.statusCode).toBe(200);
     expect(doc.body).toContain('用户服务协议');

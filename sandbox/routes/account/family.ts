@@ -25,7 +25,7 @@ const isDate = (s: string): boolean => {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
 };
 
-const trimmed = (f: Fields, name: string): string => (typeof f[name] === 'string' ? (f[name] as string).trim() : '');
+const trimmed = (f: Fields, name: string): string => (typeof f[name] === 'string' ? f[name].trim() : '');
 
 /** The five fields of a member, checked; a refusal text when one is wrong. */
 function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'> | string {
