@@ -3,6 +3,7 @@ import { Page, type PageContext } from '../../../app/page';
 import { VERSION_NAME } from '../../../app/settings';
 import { isRecord } from '../../../common/cache';
 import { isSuccess } from '../../../common/envelope';
+import { isOutsideAddress } from '../../../common/outsideAddress';
 import { KEY } from '../../../common/storageKeys';
 import type { InstallTracePlugin, InstallTraceResult } from '../../../host/host';
 
@@ -19,8 +20,6 @@ export interface InitStartData {
 }
 
 export const HOME_ADDRESS = '../index/index';
-
-const isWebAddress = (url: string): boolean => /^https?:\/\/[^\s/]+/i.test(url);
 
 /** The invitation code in a trace's paramsData ("key=value"): the text after the first "=". */
 export function invitationOf(result: unknown): string | null {
@@ -118,10 +117,10 @@ export default class InitStartPage extends Page<InitStartData> {
     this.setData({ is_update: false });
   }
 
-  /** "立即更新": only a web address is handed to the system. */
+  /** "立即更新": a web page or the platform's store is handed to the system, nothing else. */
   update(): void {
-    const url = this.data.update_url;
+    const url = this.data.update_url.trim();
     this.setData({ is_update: false });
-    if (isWebAddress(url)) this.host.openURL(url);
+    if (isOutsideAddress(url)) this.host.openURL(url);
   }
 }
