@@ -26,11 +26,15 @@ async function logIn({ page }: Phone, mobile: string): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
 }
 
-/** A parent with an account and no family member yet. */
-function newParent(mobile: string, code: string): void {
+/** A parent with an account and no family member yet, logged in on a phone of its own. */
+async function newParent(mobile: string, code: string): Promise<Phone> {
   rig.sandbox.server.sandbox.db
     .prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', ?, ?)")
     .run(mobile, hashPassword(DEMO_MEMBER.password), code, Math.floor(Date.now() / 1000));
+  const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
+  await logIn(phone, mobile);
+  phone.errors.length = 0; // the login screen is another journey's business
+  return phone;
 }
 
 /** At rest: nothing sliding, no loading toast. */
@@ -59,11 +63,7 @@ async function fillMember(page: Page, name: string, pickerShot: string): Promise
 
 describe('coming back', () => {
   it('the family form opened from its own address lands on the home screen once saved', async () => {
-    const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
-    const { page, context, errors } = phone;
-    newParent('13700002001', 'BACK1');
-    await logIn(phone, '13700002001');
-    errors.length = 0;
+    const { page, context, errors } = await newParent('13700002001', 'BACK1');
 
     // a shared link or a reload: the form is the only page
     await page.goto(rig.sandbox.url + PAGES + 'myfamily/myfamily');
@@ -84,11 +84,7 @@ describe('coming back', () => {
   });
 
   it('the booking screen lists the member added on the My page meanwhile', async () => {
-    const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
-    const { page, context, errors } = phone;
-    newParent('13700002002', 'BACK2');
-    await logIn(phone, '13700002002');
-    errors.length = 0;
+    const { page, context, errors } = await newParent('13700002002', 'BACK2');
     const course = rig.sandbox.server.sandbox.db.prepare('SELECT id, course_name FROM course WHERE institution_id = 1 ORDER BY id LIMIT 1').get() as {
       id: number;
       course_name: string;

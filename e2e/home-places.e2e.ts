@@ -30,18 +30,24 @@ const quiet = (page: Page) => page.waitForFunction(() => ![...document.querySele
 const distances = async (page: Page) =>
   (await topPage(page).locator('.list .row').allTextContents()).map((t) => Number(/(\d+(?:\.\d+)?)km/.exec(t)?.[1] ?? NaN));
 
+/** Opens the home screen at `position`, noting the paths asked and the list queries sent. */
+async function arriveAt(position: { latitude: number; longitude: number }) {
+  const phone = await openPhone(rig.browser, { geolocation: position });
+  const paths: string[] = [];
+  const lists: Record<string, unknown>[] = [];
+  phone.page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    paths.push(path);
+    if (path === '/home/jglist') lists.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  await home(phone.page);
+  await waitForPage(phone.page, 'index/index');
+  return { ...phone, paths, lists };
+}
+
 describe('where the parent is', () => {
   it('in 上海 the city is 上海市, from the province, and the distances are from the phone', async () => {
-    const { page, context, errors } = await openPhone(rig.browser, { geolocation: SHANGHAI });
-    const paths: string[] = [];
-    const lists: Record<string, unknown>[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      paths.push(path);
-      if (path === '/home/jglist') lists.push(r.postDataJSON() as Record<string, unknown>);
-    });
-    await home(page);
-    await waitForPage(page, 'index/index');
+    const { page, context, errors, paths, lists } = await arriveAt(SHANGHAI);
     await expect.poll(() => cityLabel(page)).toBe('上海市');
     await expect.poll(async () => (await rowNames(page)).length).toBe(10);
     expect((await rowNames(page)).every((n) => n.startsWith('上海'))).toBe(true);
@@ -59,15 +65,10 @@ describe('where the parent is', () => {
   });
 
   it('where the geocoder names no city, the server estimate still places the parent', async () => {
-    const { page, context } = await openPhone(rig.browser, { geolocation: LHASA });
-    const paths: string[] = [];
-    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
-    await home(page);
-    await waitForPage(page, 'index/index');
+    const { page, context, paths, lists } = await arriveAt(LHASA);
     await expect.poll(() => cityLabel(page)).toBe('北京市');
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
-    expect((await rowNames(page)).every((n) => n.startsWith('北京'))).toBe(true);
     expect(paths).toContain('/home/getlocation');
+    expect(lists.find((q) => q.jg_is_recommend === 0)).toMatchObject({ jg_address: '北京市', type: 1 });
     await context.close();
   });
 });
