@@ -48,4 +48,12 @@ export function list<T>(v: unknown, read: (element: unknown) => T | null): T[] {
 export const storagePicture = (cdnurl: string, path: string): string => (path ? cdnurl + 'storage/' + path : '');
 
 /** An http or https address with a host: the only kind the app opens or plays from the server's word. */
-export const isWebAddress = (address: string): boolean => /^https?:\/\/[^\s/]+/i.test(address);
+export function isWebAddress(address: string): boolean {
+  if (!/^https?:\/\/[^\s/]+/i.test(address) || /\s/.test(address)) return false;
+  try {
+    const u = new URL(address);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}

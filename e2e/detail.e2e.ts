@@ -108,6 +108,31 @@ describe('institution detail', () => {
     await context.close();
   });
 
+  it('on a tall phone only the pictures in view are fetched before a scroll', async () => {
+    const { page, context, errors } = await openPhone(rig.browser, { viewport: { width: 390, height: 844 } });
+    const log: string[] = [];
+    page.on('request', (r) => log.push(new URL(r.url()).pathname));
+    await page.goto(rig.sandbox.url + DETAIL);
+    await waitForPage(page, 'detail/detail');
+    const screen = topPage(page);
+    await expect.poll(() => screen.locator('.slot').count()).toBe(3);
+    await expect.poll(() => loaded(page, '.slot__picture')).toBe(1);
+    await page.waitForTimeout(400);
+    // each waiting slot keeps a picture's room, so the later ones are below the window
+    expect(pathsOf(log, '/storage/seed/jg/desc/')).toHaveLength(1);
+    const tops = await screen.locator('.slot').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    expect(tops[1]).toBeGreaterThan(844);
+    // the banner's dots stand to the right, off the captions that start at the left
+    const dots = await screen.locator('.banner .van-swipe__indicators').boundingBox();
+    expect(dots?.x).toBeGreaterThan(390 / 2);
+    await shot(page, 'detail-6-tall-phone-top');
+    await screen.locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => pathsOf(log, '/storage/seed/jg/desc/').length).toBe(3);
+    await expect.poll(() => loaded(page, '.slot__picture')).toBe(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an unknown institution shows the server message and an empty page', async () => {
     const { page, context } = await openPhone(rig.browser);
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/detail/detail?id=99999');

@@ -1,5 +1,5 @@
-// Journeys on the home screen: located in 成都 and paging to the end; location refused; 北京 through
-// the server's estimate; the coupon and a banner.
+// Journeys on the home screen: located in 成都 and paging to the end; location refused; 北京, a
+// municipality; the coupon and a banner.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
@@ -145,7 +145,7 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it('in 北京 (no city level) the list comes through the server estimate', async () => {
+  it('in 北京 (no city level) the province names the city, without the server estimate', async () => {
     const { page, context, errors } = await openPhone(rig.browser, { geolocation: BEIJING });
     const paths: string[] = [];
     page.on('request', (r) => paths.push(new URL(r.url()).pathname));
@@ -154,7 +154,7 @@ describe('home screen', () => {
     await expect.poll(() => cityLabel(page)).toBe('北京市');
     await expect.poll(() => listed(page)).toBe(10);
     expect((await rowNames(page)).every((n) => n.startsWith('北京'))).toBe(true);
-    expect(paths).toContain('/home/getlocation');
+    expect(paths).not.toContain('/home/getlocation');
     await topPage(page).locator('.coupon__close').click();
     await quiet(page);
     await shot(page, 'home-7-beijing');

@@ -253,3 +253,12 @@ describe('city chooser: picking', () => {
     expect(s.chooser.data.searchData).toEqual([]);
   });
 });
+
+describe('city chooser: a municipality', () => {
+  it('is located by its province, which the geocoder gives where the city level is an empty list', async () => {
+    const s = await opened({ regeoReply: { status: '1', info: 'OK', regeocode: { addressComponent: { province: '上海市', city: [] } } } });
+    expect(s.chooser.data.hasLocation).toBe(true);
+    s.chooser.tapLocated();
+    expect(s.picked).toEqual([{ ...CHENGDU, name: '上海市' }]);
+  });
+});

@@ -39,7 +39,7 @@ import {
   type UploadRequest,
 } from '../host';
 import { resolvePageAddress } from '../../app/pagePath';
-import { ENTRY_ROUTE } from '../../app/registry';
+import { ENTRY_ROUTE, HOME_ROUTE } from '../../app/registry';
 import { isPackagedPath } from '../packagedPath';
 import { MemoryStorage } from './memoryStorage';
 
@@ -248,7 +248,13 @@ export class MemoryHost implements Host {
     if (a) this.stack.splice(this.stack.length - 1, 1, a);
   }
   navigateBack(options: BackOptions = {}): void {
-    this.navigations.push({ kind: 'navigateBack', options, ok: this.stack.length > 1 });
+    // as in the browser: back from the only page opens the home page in its place
+    const toHome = this.stack.length <= 1 && this.top?.route !== HOME_ROUTE;
+    this.navigations.push({ kind: 'navigateBack', options, ok: this.stack.length > 1 || toHome });
+    if (toHome) {
+      this.stack = [{ route: HOME_ROUTE, query: {} }];
+      return;
+    }
     const delta = Math.max(1, options.delta ?? 1);
     this.stack.splice(Math.max(1, this.stack.length - delta));
   }

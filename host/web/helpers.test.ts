@@ -2,21 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { vantToastOptions } from './prompts';
 import { shareLink } from './share';
 import { styleImportsFor, vantStyleTable } from './vantStyles';
-import { isWebAddress, previewStart } from './webHost';
-
-describe('outside addresses', () => {
-  it.each([
-    ['https://example.com/app.apk', true],
-    ['http://example.com', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['file:///etc/passwd', false],
-    ['/relative/path', false],
-    ['', false],
-  ])('%s → %s', (url, ok) => {
-    expect(isWebAddress(url)).toBe(ok);
-  });
-});
+import { previewStart } from './webHost';
 
 describe('share link', () => {
   const from = 'brenvik_signup/pages/detail/detail';

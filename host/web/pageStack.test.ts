@@ -32,7 +32,7 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-function setup() {
+function setup(options: { bottom?: PageAddress; entering?: (f: Frame) => boolean } = {}) {
   const history = new FakeHistory();
   const log: string[] = [];
   const name = (f: Frame) => f.route.slice(R.length) + (Object.keys(f.query).length ? '?' + new URLSearchParams(f.query).toString() : '');
@@ -47,9 +47,11 @@ function setup() {
       show: (f) => log.push('show ' + name(f)),
       hide: (f) => log.push('hide ' + name(f)),
       unload: (f, animated) => log.push('unload ' + name(f) + (animated ? ' animated' : '')),
+      entering: options.entering,
     },
     [],
     'run',
+    options.bottom ?? null,
   );
   history.onPop = (s) => void stack.popState(s, () => at('index/index'));
   const pages = () => stack.frames.map(name);
@@ -206,5 +208,46 @@ describe('history and stack stay in step', () => {
     void stack.popState(null, () => at('search/search'));
     await flush();
     expect(pages()).toEqual(['search/search']);
+  });
+});
+
+describe('a page with nothing below it', () => {
+  it('going back opens the home page in its place, leaving as a back does', async () => {
+    const { history, stack, pages, log } = setup({ bottom: at('index/index') });
+    await stack.start(at('myfamily/myfamily', { id: '3' }));
+    log.length = 0;
+    await stack.back({ delta: 1 });
+    expect(pages()).toEqual(['index/index']);
+    expect(log).toEqual(['load index/index', 'unload myfamily/myfamily?id=3 animated', 'show index/index']);
+    expect(history.urls).toEqual(['/brenvik_signup/pages/index/index']);
+    expect(history.cursor).toBe(0);
+  });
+
+  it('on the home page itself going back does nothing', async () => {
+    const { stack, pages, log } = setup({ bottom: at('index/index') });
+    await stack.start(at('index/index'));
+    log.length = 0;
+    await stack.back();
+    expect(pages()).toEqual(['index/index']);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('a second push of the page that is sliding in', () => {
+  it('is ignored while it slides in; the same page later, or another page, opens', async () => {
+    let sliding = true;
+    const { history, stack, pages } = setup({ entering: () => sliding });
+    await stack.start(at('trydilt/trydilt', { id: '5' }));
+    const first = stack.navigateTo(at('tryclass/tryclass', { id: '5', jg_id: '7' }));
+    const second = stack.navigateTo(at('tryclass/tryclass', { id: '5', jg_id: '7' }));
+    await Promise.all([first, second]);
+    expect(pages()).toEqual(['trydilt/trydilt?id=5', 'tryclass/tryclass?id=5&jg_id=7']);
+    expect(history.entries).toHaveLength(2);
+
+    await stack.navigateTo(at('tryclass/tryclass', { id: '6', jg_id: '7' }));
+    expect(pages()).toHaveLength(3);
+    sliding = false;
+    await stack.navigateTo(at('tryclass/tryclass', { id: '6', jg_id: '7' }));
+    expect(pages()).toHaveLength(4);
   });
 });

@@ -33,6 +33,8 @@ export interface StackEvents<F extends Frame> {
   hide(frame: F): void;
   /** `animated`: the frame leaves with the back animation (duration in ms). */
   unload(frame: F, animated: { duration: number } | null): void;
+  /** Whether the frame is still sliding in over the page below. */
+  entering?(frame: F): boolean;
 }
 
 export interface BackRequest {
@@ -40,6 +42,8 @@ export interface BackRequest {
   animationType?: string;
   animationDuration?: number;
 }
+
+const sameAddress = (frame: Frame, address: PageAddress): boolean => pageAddressText(frame) === pageAddressText(address);
 
 export const isHistoryState = (v: unknown): v is HistoryState => {
   if (typeof v !== 'object' || v === null) return false;
@@ -64,6 +68,8 @@ export class PageStack<F extends Frame> {
     private readonly events: StackEvents<F>,
     frames: F[] = [],
     private readonly runId: string = Math.random().toString(36).slice(2, 10),
+    /** Where a back from the only page leads (a page opened from its own address has nothing below). */
+    private readonly bottom: PageAddress | null = null,
   ) {
     this.frames = frames;
   }
@@ -87,6 +93,9 @@ export class PageStack<F extends Frame> {
 
   navigateTo(address: PageAddress): Promise<void> {
     return this.enqueue(async () => {
+      // a second tap on what opened the page that is still sliding in opens nothing more
+      const top = this.top;
+      if (top && this.events.entering?.(top) && sameAddress(top, address)) return;
       const frame = await this.events.build(address, this.newId());
       const below = this.top;
       this.index += 1;
@@ -118,12 +127,15 @@ export class PageStack<F extends Frame> {
     });
   }
 
-  /** Goes back `delta` pages (at most to the first); on the first page it does nothing. */
+  /**
+   * Goes back `delta` pages (at most to the first). On the only page it opens the bottom page
+   * in its place, leaving as a back does; on the bottom page itself it does nothing.
+   */
   back(request: BackRequest = {}): Promise<void> {
     return this.enqueue(async () => {
-      const delta = Math.min(Math.max(1, Math.floor(request.delta ?? 1)), this.frames.length - 1);
-      if (delta < 1) return;
       const duration = request.animationType === 'none' ? 0 : request.animationDuration ?? DEFAULT_BACK_MS;
+      const delta = Math.min(Math.max(1, Math.floor(request.delta ?? 1)), this.frames.length - 1);
+      if (delta < 1) return this.backToBottom(duration);
       const target = this.frames[this.frames.length - 1 - delta];
       const state = await new Promise<unknown>((resolve) => {
         const timer = setTimeout(() => {
@@ -138,6 +150,17 @@ export class PageStack<F extends Frame> {
       });
       await this.arrive(state, duration);
     });
+  }
+
+  private async backToBottom(duration: number): Promise<void> {
+    const old = this.top;
+    const bottom = this.bottom;
+    if (!old || !bottom || old.route === bottom.route) return;
+    const frame = await this.events.build(bottom, this.newId());
+    this.frames.splice(0, this.frames.length, frame);
+    this.history.replace(this.stateOf(frame), pageAddressText(bottom));
+    this.events.unload(old, duration > 0 ? { duration } : null);
+    this.events.show(frame);
   }
 
   /** The browser moved in its history (back/forward button, or our own go()). */

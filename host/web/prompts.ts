@@ -101,7 +101,8 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
     cancelText: '取消',
     confirmText: '确定',
     cancelColor: '#000000',
-    confirmColor: '#007aff',
+    // '' leaves the confirm text in the app's theme colour
+    confirmColor: '',
   });
   let modalAnswer: ((r: ModalResult) => void) | null = null;
 
@@ -170,7 +171,7 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
         cancelText: options.cancelText || '取消',
         confirmText: options.confirmText || '确定',
         cancelColor: options.cancelColor || '#000000',
-        confirmColor: options.confirmColor || '#007aff',
+        confirmColor: options.confirmColor || '',
         show: true,
       });
       return new Promise((resolve) => {

@@ -138,7 +138,8 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
         }, animated.duration);
       }
     },
-  }, frames);
+    entering: (frame) => frame.entering,
+  }, frames, undefined, { route: HOME_ROUTE, query: {} });
 
   const resolve = (url: string): PageAddress | null => {
     const address = resolvePageAddress(url, stack.top?.route ?? ENTRY_ROUTE);

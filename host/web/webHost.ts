@@ -1,5 +1,6 @@
 // The Host port realised with the browser's own means.
 import { failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type PreviewImageOptions, type StackEntry } from '../host';
+import { isStoreAddress, isWebAddress } from '../../common/outsideAddress';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
@@ -36,15 +37,6 @@ export interface WebHostParts {
   installTrace: InstallTracePlugin | null;
 }
 
-/** Only web addresses leave the app; anything else (javascript:, data:, file:) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export function previewStart(options: PreviewImageOptions): number {
   const { current, urls } = options;
@@ -113,8 +105,13 @@ export function createWebHost(parts: WebHostParts): Host {
     },
     scanCode: async (o) => (await scanner()).scanCode(o),
     openURL(url) {
+      if (isStoreAddress(url)) {
+        // the store app takes the address; the page stays where it is
+        window.location.assign(url);
+        return;
+      }
       if (!isWebAddress(url)) {
-        console.warn('[openURL] refused an address that is not http(s)');
+        console.warn('[openURL] refused an address that is neither a web page nor a store');
         return;
       }
       window.open(url, '_blank', 'noopener,noreferrer');

@@ -197,3 +197,20 @@ describe('controls', () => {
     expect(count('/home/institutiondetails')).toBe(1);
   });
 });
+
+describe('room kept for the description pictures', () => {
+  it('each slot keeps a picture\'s height, so that on a 390 × 844 phone only the first is in view before a scroll', async () => {
+    answer();
+    Object.assign(t.host.systemInfo, { windowWidth: 390, windowHeight: 844 });
+    const page = await open();
+    expect(page.data.slotHeight).toBe(293);
+    // the slots stacked as the view lays them out: below the banner, the head, the tabs and the video
+    let scrolled = 0;
+    page.setSlotMeasure(() => [0, 1, 2].map((i) => 600 + i * page.data.slotHeight - scrolled));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.data.info?.jg_desc.map((e) => e.show)).toEqual([true, false, false]);
+    scrolled = 300;
+    page.onPageScroll();
+    expect(page.data.info?.jg_desc.map((e) => e.show)).toEqual([true, true, false]);
+  });
+});

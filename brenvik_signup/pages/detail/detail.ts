@@ -26,6 +26,8 @@ export interface DetailData {
   show: boolean;
   canNav: boolean;
   windowHeight: number;
+  /** Height kept for a description picture until it has come (px). */
+  slotHeight: number;
   placeholderSrc: string;
   slotPicture: string;
   address_icon: string;
@@ -40,6 +42,12 @@ export interface DetailData {
 }
 
 export const COURSE_NAV_DELAY_MS = 1000;
+/**
+ * Height over width of a description picture as institutions upload them (750 wide, 560 and more
+ * high). A slot keeps that much room until its picture has come, so that only the slots really in
+ * the window are counted as in view (short placeholders would all fit at once).
+ */
+export const DESC_PICTURE_RATIO = 0.75;
 export const LAZY_CHECK_DELAY_MS = 100;
 
 /** Tops of the description slots relative to the window, in order; null for a slot not on screen. */
@@ -59,6 +67,7 @@ export default class DetailPage extends Page<DetailData> {
     show: false,
     canNav: true,
     windowHeight: 0,
+    slotHeight: 0,
     placeholderSrc: '/static/noimagedefault.png',
     slotPicture: '/static/detail_noimage_default.png',
     address_icon: this.app.cdnurl + 'uni_app/address_05.png',
@@ -75,7 +84,9 @@ export default class DetailPage extends Page<DetailData> {
 
   override onLoad(query: Query): void {
     this.setData({ id: query.id ?? '' });
-    void this.host.getSystemInfo().then((info) => this.setData({ windowHeight: info.windowHeight }));
+    void this.host.getSystemInfo().then((info) =>
+      this.setData({ windowHeight: info.windowHeight, slotHeight: Math.round(info.windowWidth * DESC_PICTURE_RATIO) }),
+    );
   }
 
   override onShow(): void {

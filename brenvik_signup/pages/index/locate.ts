@@ -39,7 +39,7 @@ export async function locateCity(host: Host, request: RequestClient, settings: B
   if (answer.kind === 'failed') return { kind: 'no-answer' };
   if (answer.kind === 'city') return { kind: 'located', place: { ...position, city: answer.city } };
 
-  // no city level (a municipality) or another status: the server's estimate
+  // no city named (another status, or no city level outside the municipalities): the server's estimate
   const estimate = await request.getAsync('/home/getlocation');
   if (estimate && estimate.code === 1 && isRecord(estimate.data)) {
     const place = readPosition(estimate.data);

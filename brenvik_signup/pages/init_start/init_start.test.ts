@@ -107,6 +107,22 @@ describe('update check', () => {
   });
 });
 
+describe('the update address', () => {
+  it.each<[string, string | null]>([
+    ['market://details?id=com.tessavo.app', 'market://details?id=com.tessavo.app'],
+    ['itms-apps://apps.apple.com/app/id1234567890', 'itms-apps://apps.apple.com/app/id1234567890'],
+    [' https://example.com/tessavo.apk ', 'https://example.com/tessavo.apk'],
+    ['javascript:alert(document.cookie)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['intent://details?id=x#Intent;scheme=market;end', null],
+  ])('%s: the platform store or a web page opens, nothing else', async (url, opened) => {
+    const { page, host } = await launch({ version: { code: 1, msg: 'ok', data: { isUpdate: 1, url, note: '修复已知问题' } } });
+    page.update();
+    expect(page.data.is_update).toBe(false);
+    expect(host.openedURLs).toEqual(opened === null ? [] : [opened]);
+  });
+});
+
 describe('install attribution', () => {
   const cases: [string, InstallTraceResult | null, string, boolean][] = [
     ['a key and a code', { code: 200, msg: 'ok', data: { paramsData: 'code=1234' } }, '1234', true],

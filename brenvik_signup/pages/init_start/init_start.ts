@@ -2,9 +2,10 @@
 import { Page, type PageContext } from '../../../app/page';
 import { VERSION_NAME } from '../../../app/settings';
 import { isSuccess } from '../../../common/envelope';
+import { isOutsideAddress } from '../../../common/outsideAddress';
 import { KEY } from '../../../common/storageKeys';
 import type { InstallTracePlugin, InstallTraceResult } from '../../../host/host';
-import { isRecord, isWebAddress } from '../../../common/reply';
+import { isRecord } from '../../../common/reply';
 
 export interface InitStartData {
   hy1: string;
@@ -117,10 +118,10 @@ export default class InitStartPage extends Page<InitStartData> {
     this.setData({ is_update: false });
   }
 
-  /** "立即更新": only a web address is handed to the system. */
+  /** "立即更新": a web page or the platform's store is handed to the system, nothing else. */
   update(): void {
-    const url = this.data.update_url;
+    const url = this.data.update_url.trim();
     this.setData({ is_update: false });
-    if (isWebAddress(url)) this.host.openURL(url);
+    if (isOutsideAddress(url)) this.host.openURL(url);
   }
 }

@@ -193,3 +193,58 @@ it('a course record without cover or name leaves the header empty but usable', a
   expect(page.data.course_data).toMatchObject({ course_cover: '', course_name: '' });
   expect(page.data.cover).toBe(`${TEST_ORIGIN}/uni_app/cardbj2.png`);
 });
+
+describe('coming back to the booking screen', () => {
+  /** Answers the member list with `members` from now on. */
+  const BASE = { 'POST /home/coursedetails': { code: 1, msg: 'ok', data: COURSE } };
+  const family = (members: JsonValue) =>
+    scriptedResponder({ ...BASE, 'GET /home/api/memberList': { code: 1, msg: 'ok', data: members } });
+
+  it('from the My page, where the family added its first member: the member is listed and can be booked', async () => {
+    const { page, host } = await open({ members: [] });
+    page.submit();
+    await settle();
+    host.answerModal(true);
+    await settle();
+    expect(host.navigations.at(-1)).toMatchObject({ url: '../my/my' });
+
+    host.responder = family([{ id: 21, member_name: '小雨' }]);
+    page.onHide?.();
+    page.onShow();
+    await settle();
+    expect(page.data.list).toEqual([{ id: '21', member_name: '小雨', right: false }]);
+    page.chooseMember('21');
+    page.inputPhone('13912345678');
+    page.chooseDate('2026-05-21');
+    host.responder = scriptedResponder({ 'POST /home/api/yuyuecourse': { code: 1, msg: '预约成功' } });
+    page.submit();
+    await settle();
+    expect(bookings(host)[0].data).toMatchObject({ member_ids: '21' });
+  });
+
+  it('keeps the members chosen before, drops those no longer in the family, and shows only the latest answer', async () => {
+    const { page, host } = await open();
+    page.chooseMember('12');
+    page.chooseMember('11');
+    host.responder = family([MEMBERS[1], { id: 13, member_name: '小刚' }]);
+    page.onShow();
+    await settle();
+    expect(page.data.list.map((m) => [m.id, m.right])).toEqual([['12', true], ['13', false]]);
+    expect(page.data.pids).toEqual(['12']);
+
+    // two showings in quick succession: the first answer comes last and is not shown
+    const answers: ((members: JsonValue) => void)[] = [];
+    host.responder = () => {
+      const reply = held();
+      answers.push((members) => reply.give({ ok: true, value: { statusCode: 200, data: { code: 1, msg: 'ok', data: members }, header: {} } }));
+      return reply.promise;
+    };
+    page.onShow();
+    page.onShow();
+    answers[1]([MEMBERS[0]]);
+    await settle();
+    answers[0]([{ id: 99, member_name: '旧的' }]);
+    await settle();
+    expect(page.data.list.map((m) => m.id)).toEqual(['11']);
+  });
+});

@@ -37,6 +37,8 @@ export interface TryclassData {
 const MOBILE = /^1[3-9]\d{9}$/;
 
 export default class TryclassPage extends Page<TryclassData> {
+  /** Member-list requests sent so far; only the latest one's answer is shown. */
+  private memberAsks = 0;
   data: TryclassData = {
     id: '',
     jg_id: '',
@@ -61,17 +63,24 @@ export default class TryclassPage extends Page<TryclassData> {
         if (course) this.setData({ course_data: course, cover: coverAddress(this.app.cdnurl, course) });
       },
     });
+  }
+
+  /** Every showing: a member added on the My page meanwhile is listed on coming back. */
+  override onShow(): void {
+    const asked = ++this.memberAsks;
     this.app.request.get({
       url: '/home/api/memberList',
       success: (res) => {
-        if (!Array.isArray(res.data)) return;
-        // nobody is pre-chosen: the parent picks each child on purpose
-        const list = res.data.filter(isRecord).map((m) => ({
-          id: text(m.id),
-          member_name: text(m.member_name),
-          right: false,
-        }));
-        this.setData({ list: list.filter((m) => m.id !== ''), pids: [] });
+        // an earlier showing's answer that comes late is not the family of now
+        if (asked !== this.memberAsks || !Array.isArray(res.data)) return;
+        // nobody is pre-chosen: the parent picks each child on purpose; choices made stay
+        const chosen = this.data.pids;
+        const list = res.data
+          .filter(isRecord)
+          .map((m) => ({ id: text(m.id), member_name: text(m.member_name), right: false }))
+          .filter((m) => m.id !== '')
+          .map((m) => ({ ...m, right: chosen.includes(m.id) }));
+        this.setData({ list, pids: chosen.filter((id) => list.some((m) => m.id === id)) });
       },
     });
   }

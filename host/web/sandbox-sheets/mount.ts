@@ -1,5 +1,10 @@
 // Mounts a sandbox sheet over the app, outside the page stack; returns what removes it.
 import { createApp, h, type Component } from 'vue';
+import './sheets.css';
+
+/** Sheets open now; while any is, the app's loading box stays behind it (see sheets.css). */
+let open = 0;
+const OPEN_CLASS = 'tv-sandbox-sheet-open';
 
 export function mountSheet(component: Component, props: Record<string, unknown>): () => void {
   const el = document.createElement('div');
@@ -7,12 +12,16 @@ export function mountSheet(component: Component, props: Record<string, unknown>)
   document.body.appendChild(el);
   const app = createApp({ render: () => h(component, props) });
   app.mount(el);
+  open += 1;
+  document.body.classList.add(OPEN_CLASS);
   let mounted = true;
   return () => {
     if (!mounted) return;
     mounted = false;
     app.unmount();
     el.remove();
+    open -= 1;
+    if (open === 0) document.body.classList.remove(OPEN_CLASS);
   };
 }
 

@@ -78,7 +78,8 @@ describe('the ledger after any sequence of orders, sign-ins and refusals', () =>
         ).all(ids);
         expect(unpaid).toEqual([]);
       }),
-      { numRuns: 40 },
+      // seeded, so that a run is reproducible and the count below cannot swing with chance
+      { numRuns: 40, seed: 20261223 },
     );
     // the runs did place orders, not only refusals
     expect(everPlaced).toBeGreaterThan(10);
