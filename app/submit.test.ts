@@ -117,7 +117,7 @@ describe('the submit helper', () => {
   it('a refusal dialog gives taps back when it is shown; a dialog that leads on holds them until its answer', async () => {
     page.next = (ok) =>
       ok
-        ? { dialog: { content: 'done' }, then: () => ({ navigate: () => t.host.navigateTo({ url: '../login/login' }) }) }
+        ? { dialog: { content: 'done' }, onAnswer: () => ({ navigate: () => t.host.navigateTo({ url: '../login/login' }) }) }
         : { dialog: { content: 'refused' } };
     void page.send();
     await page.answer(false);

@@ -6,13 +6,14 @@ import type { Host, ModalOptions, ModalResult } from '../host/host';
  * What happens once the answer is in. Taps on the same lock stay ignored until it has happened:
  * - `navigate`: the page is left (after `delay` ms); taps re-open only when the page is shown again,
  *   so a tap during the wait or while the next page slides in sends nothing;
- * - `dialog`: taps re-open when it is shown; with `then`, the answer leads on (to a navigation ...)
- *   and taps stay closed until that has happened too;
+ * - `dialog`: taps re-open when it is shown; with `onAnswer`, the answer leads on (to a navigation ...)
+ *   and taps stay closed until that has happened too (never named `then`: a follow-up an async
+ *   function returns must not look like a promise);
  * - `later`: a step of its own after `delay` ms (a toast once an indicator is down ...).
  */
 export type FollowUp =
   | { navigate: () => void; delay?: number }
-  | { dialog: ModalOptions; then?: (answer: ModalResult) => FollowUp | void }
+  | { dialog: ModalOptions; onAnswer?: (answer: ModalResult) => FollowUp | void }
   | { later: () => void; delay: number };
 
 export interface Submission<R> {
@@ -88,12 +89,12 @@ export class Submits {
       else go();
     } else if ('dialog' in next) {
       const answer = this.host.showModal(next.dialog);
-      const then = next.then;
-      if (!then) {
+      const onAnswer = next.onAnswer;
+      if (!onAnswer) {
         this.release(lock);
         return;
       }
-      void answer.then((a) => this.follow(lock, then(a)));
+      void answer.then((a) => this.follow(lock, onAnswer(a)));
     } else {
       setTimeout(() => {
         try {
