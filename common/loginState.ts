@@ -37,6 +37,12 @@ export function clearLoginState(storage: KeyValueStorage): void {
   for (const key of LOGIN_STATE_KEYS) storage.remove(key);
 }
 
+/** A login token is stored (the role flags alone outlive an expired login). */
+export function tokenStored(storage: KeyValueStorage): boolean {
+  const token = storage.get(KEY.token);
+  return typeof token === 'string' && token !== '';
+}
+
 /** A stored text value; numbers are read as their text, anything else as "". */
 export function storedText(storage: KeyValueStorage, key: string): string {
   const v = storage.get(key);

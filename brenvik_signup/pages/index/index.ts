@@ -4,6 +4,7 @@ import { resolvePageAddress } from '../../../app/pagePath';
 import { VERSION_NAME } from '../../../app/settings';
 import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
+import { checkNewBookings } from '../../../common/bookingNotice';
 import { isRecord, parseCached } from '../../../common/cache';
 import { fieldText } from '../../../common/courseDetail';
 import { readListItems, showJigouList, storagePicture, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
@@ -98,7 +99,7 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   override onShow(): void {
-    if (isInstitution(this.host.storage)) this.bookingNotice();
+    void checkNewBookings(this.host, this.app.request);
   }
 
   override onShareAppMessage(): ShareMessage {
@@ -291,32 +292,6 @@ export default class IndexPage extends Page<IndexData> {
         if (!id) return;
         this.setData({ couponid: id, couponImage: storagePicture(this.app.cdnurl, url) });
         if (this.host.storage.get(KEY.cache_coupon_show) !== 'hide') this.setData({ coupon_show: true });
-      },
-    });
-  }
-
-  private bookingNotice(): void {
-    this.app.request.get({
-      url: '/home/api/getTryCourseCount',
-      success: (res) => {
-        if (res.code !== 1 || !isRecord(res.data)) return;
-        const stored = this.host.storage.get(KEY.try_course_count);
-        const seen = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
-        const count = Math.trunc(Number.parseInt(fieldText(res.data.res_count), 10));
-        if (!Number.isFinite(count) || count <= seen) return;
-        // kept as a number: a stored text would count as 0 and bring the notice back every time
-        this.host.storage.set(KEY.try_course_count, count);
-        void this.host
-          .showModal({
-            title: '系统消息',
-            content: '您有新的预约订单，是否立即查看？',
-            showCancel: true,
-            cancelText: '稍后查看',
-            confirmText: '立即查看',
-          })
-          .then((answer) => {
-            if (answer.confirm) this.host.navigateTo({ url: '../trylist/trylist' });
-          });
       },
     });
   }

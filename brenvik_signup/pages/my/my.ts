@@ -1,6 +1,7 @@
 // The My page: the user's figures, the account actions and the entries to everything else.
 import { Page } from '../../../app/page';
 import type { JsonValue, StorageRecord } from '../../../host/host';
+import { checkNewBookings } from '../../../common/bookingNotice';
 import { isRecord } from '../../../common/cache';
 import { fieldText } from '../../../common/courseDetail';
 import { readEnvelope } from '../../../common/envelope';
@@ -9,7 +10,6 @@ import { isInstitution } from '../../../common/role';
 import { KEY } from '../../../common/storageKeys';
 import { entryTarget, menuGroups, quickRow, type EntryKey, type MenuEntry } from './parts/entries';
 
-export const BOOKING_NOTICE = { title: '系统消息', content: '您有新的预约订单，是否立即查看？', cancelText: '稍后查看', confirmText: '立即查看' };
 export const DELETE_CONFIRM = {
   title: '账户注销',
   content: '注销后，您的账户及其全部数据（家庭成员、积分、订单等）将被删除且无法恢复。确定要注销吗？',
@@ -94,7 +94,7 @@ export default class MyPage extends Page<MyData> {
   override onLoad(): void {
     if (isInstitution(this.host.storage)) {
       this.setData({ is_jigou: 1 });
-      void this.checkNewBookings();
+      void checkNewBookings(this.host, this.app.request);
     }
     this.layout();
   }
@@ -267,19 +267,6 @@ export default class MyPage extends Page<MyData> {
       this.setData({ is_empower: user.is_empower === true, nickName: user.nickName, headImg: user.headImg });
       this.layout();
     });
-  }
-
-  private async checkNewBookings(): Promise<void> {
-    const res = await this.app.request.getAsync('/home/api/getTryCourseCount');
-    if (!res || res.code !== 1 || !isRecord(res.data)) return;
-    const received = res.data.res_count;
-    const stored = this.host.storage.get(KEY.try_course_count);
-    const previous = typeof stored === 'number' ? stored : 0;
-    const count = typeof received === 'number' ? received : typeof received === 'string' ? parseInt(received, 10) : NaN;
-    if (!(count > previous) || (typeof received !== 'number' && typeof received !== 'string')) return;
-    this.host.storage.set(KEY.try_course_count, received);
-    const answer = await this.host.showModal({ ...BOOKING_NOTICE, showCancel: true });
-    if (answer.confirm) this.host.navigateTo({ url: '../trylist/trylist' });
   }
 
   private async refreshInstitution(): Promise<void> {
