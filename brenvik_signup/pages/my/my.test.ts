@@ -324,6 +324,62 @@ describe('password change', () => {
   });
 });
 
+describe('a second tap on an account action', () => {
+  it('立即修改: one request, and none until the modal is shown', async () => {
+    const { page, host } = open('member', { 'POST /home/api/exchangepwd': { code: 0, msg: '密码过于简单', data: null } });
+    await settle();
+    page.inputNewPassword('abcdef');
+    page.inputNewPasswordConfirm('abcdef');
+    void page.submitPasswordChange();
+    void page.submitPasswordChange();
+    await settle();
+    expect(host.requestsTo('/home/api/exchangepwd')).toHaveLength(1);
+    host.answerModal(true);
+    await settle();
+    void page.submitPasswordChange();
+    await settle();
+    expect(host.requestsTo('/home/api/exchangepwd')).toHaveLength(2);
+  });
+
+  it('a success modal holds the button until the logout', async () => {
+    const { page, host } = open('member', { 'POST /home/api/exchangepwd': { code: 1, msg: '密码修改成功', data: null } });
+    await settle();
+    page.inputNewPassword('abcdef');
+    page.inputNewPasswordConfirm('abcdef');
+    await page.submitPasswordChange();
+    void page.submitPasswordChange();
+    host.answerModal(true);
+    await settle();
+    void page.submitPasswordChange();
+    await settle();
+    expect(host.requestsTo('/home/api/exchangepwd')).toHaveLength(1);
+    expect(host.navigations.filter((n) => n.kind === 'redirectTo')).toHaveLength(1);
+  });
+
+  it('log out, deletion and the avatar upload each happen once', async () => {
+    const { page, host } = open('member', { 'GET /home/api/unregister': { code: 1, msg: '', data: null } });
+    host.uploadResponder = () => succeed({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '头像修改成功' }) });
+    await settle();
+    void page.cropConfirm('blob:a');
+    void page.cropConfirm('blob:a');
+    await settle();
+    expect(host.uploads).toHaveLength(1);
+
+    page.openEntry('unregister');
+    page.openEntry('unregister');
+    void page.logout();
+    await settle();
+    expect(host.modals.filter((m) => m.options.title === DELETE_CONFIRM.title)).toHaveLength(1);
+    host.answerModal(true); // the upload's answer
+    host.answerModal(true);
+    await settle();
+    void page.logout();
+    await settle();
+    expect(host.requestsTo('/home/api/unregister')).toHaveLength(1);
+    expect(host.navigations.filter((n) => n.kind === 'redirectTo')).toHaveLength(1);
+  });
+});
+
 describe('account deletion', () => {
   it('asks first; Cancel sends nothing', async () => {
     const { page, host } = open('member');
