@@ -155,12 +155,20 @@ describe('the submit helper', () => {
     expect(page.sent).toBe(2);
   });
 
-  it('a request that throws gives the taps back', async () => {
-    const failing = page.submitForm({
-      send: () => Promise.reject(new Error('boom')),
-    });
-    await expect(failing).rejects.toThrow('boom');
+  it.each<[string, () => Promise<void>]>([
+    ['a request that fails', () => page.submitForm({ send: () => Promise.reject(new Error('boom')) })],
+    ['a follow-up step that throws', () => page.submitForm({ send: () => Promise.resolve(1), then: () => { throw new Error('boom'); } })],
+  ])('%s gives the taps back', async (_, act) => {
+    await expect(act()).rejects.toThrow('boom');
     void page.send();
     expect(page.sent).toBe(1);
+  });
+
+  it('a button without a request leads on in the tap itself, once', () => {
+    const go = vi.fn();
+    const tap = () => page.submitForm({ then: () => ({ navigate: go }) });
+    void tap();
+    void tap();
+    expect(go).toHaveBeenCalledOnce();
   });
 });

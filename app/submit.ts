@@ -54,27 +54,46 @@ export class Submits {
     }
   }
 
-  async run<R>(s: Submission<R>): Promise<void> {
+  /** Everything up to the first wait happens in the tap itself: a button that only leads on navigates at once. */
+  run<R>(s: Submission<R>): Promise<void> {
     const lock = s.lock ?? DEFAULT_LOCK;
-    if (this.held.has(lock)) return;
+    if (this.held.has(lock)) return Promise.resolve();
     const problem = s.check?.() ?? null;
     if (typeof problem === 'string') {
       this.host.showToast({ title: problem, icon: 'none', duration: PROBLEM_TOAST_MS, ...(s.maskProblem ? { mask: true } : {}) });
-      return;
+      return Promise.resolve();
     }
     this.take(lock);
     if (problem) {
       this.follow(lock, problem);
-      return;
+      return Promise.resolve();
     }
-    let result: R;
+    const answered = (result: R) => {
+      let next: FollowUp | void;
+      try {
+        next = s.then?.(result);
+      } catch (err) {
+        // a fault in the page's own step must not leave the button dead
+        this.release(lock);
+        throw err;
+      }
+      this.follow(lock, next);
+    };
+    let sent: Promise<R> | R;
     try {
-      result = (s.send ? await s.send() : undefined) as R;
+      sent = s.send ? s.send() : (undefined as R);
     } catch (err) {
       this.release(lock);
-      throw err;
+      return Promise.reject(err);
     }
-    this.follow(lock, s.then?.(result));
+    if (!(sent instanceof Promise)) {
+      answered(sent);
+      return Promise.resolve();
+    }
+    return sent.then(answered, (err: unknown) => {
+      this.release(lock);
+      throw err;
+    });
   }
 
   private follow(lock: string, next: FollowUp | void): void {
