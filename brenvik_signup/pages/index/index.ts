@@ -414,16 +414,16 @@ export default class IndexPage extends Page<IndexData> {
 
   // ---------- coupon ----------
 
-  reciveCoupon(): void {
+  reciveCoupon(): Promise<void> {
     this.setData({ coupon_show: false });
-    if (this.data.is_jigou === 1 || !this.data.couponid) return;
-    this.app.request.post({
-      url: '/home/api/addcoupon',
-      data: { coupon_id: this.data.couponid },
-      success: (res) => {
-        if (res.code !== 1) return;
+    if (this.data.is_jigou === 1 || !this.data.couponid) return Promise.resolve();
+    return this.submitForm({
+      lock: 'coupon',
+      send: () => this.app.request.postAsync('/home/api/addcoupon', { coupon_id: this.data.couponid }),
+      then: (res) => {
+        if (res?.code !== 1) return;
         this.host.storage.set(KEY.cache_coupon_show, 'hide');
-        setTimeout(() => this.host.navigateTo({ url: '../vip/vip2' }), 1000);
+        return { navigate: () => this.host.navigateTo({ url: '../vip/vip2' }), delay: 1000 };
       },
     });
   }
