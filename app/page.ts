@@ -54,8 +54,8 @@ export abstract class Page<D extends object> {
 
   /**
    * A form or an action button: the first problem's toast, else the request, then the follow-up;
-   * taps are ignored from the request until the follow-up has happened. `busyFlag` mirrors that
-   * time into the data for the view (a spinner, a greyed button).
+   * taps are ignored from the request until the follow-up has happened. `busyFlag` is a data field
+   * that is true while the request is under way, for the view (a spinner, a greyed button).
    */
   submitForm<R>(form: Submission<R> & { busyFlag?: FlagOf<D> }): Promise<void> {
     const { busyFlag, ...submission } = form;

@@ -92,15 +92,14 @@ describe('the submit helper', () => {
     expect(t.host.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.host.navigations).toHaveLength(1);
-    // the next page slides in over this one: still nothing
+    // the next page slides in over this one: still nothing, though the request is over
     void page.send();
     expect(page.sent).toBe(1);
-    expect(page.data.waiting).toBe(true);
+    expect(page.data.waiting).toBe(false);
 
     t.host.navigateBack();
     page.onShow?.();
     expect(page.shownCount).toBe(2);
-    expect(page.data.waiting).toBe(false);
     void page.send();
     expect(page.sent).toBe(2);
   });

@@ -39,6 +39,7 @@ export class Submits {
 
   constructor(
     private readonly host: Host,
+    /** True while a request of the lock is under way (a spinner); taps may stay ignored longer. */
     private readonly onBusy: (lock: string, busy: boolean) => void = () => {},
   ) {}
 
@@ -69,6 +70,7 @@ export class Submits {
       return Promise.resolve();
     }
     const answered = (result: R) => {
+      this.onBusy(lock, false);
       let next: FollowUp | void;
       try {
         next = s.then?.(result);
@@ -81,6 +83,7 @@ export class Submits {
     };
     let sent: Promise<R> | R;
     try {
+      if (s.send) this.onBusy(lock, true);
       sent = s.send ? s.send() : (undefined as R);
     } catch (err) {
       this.release(lock);
@@ -127,7 +130,6 @@ export class Submits {
 
   private take(lock: string): void {
     this.held.add(lock);
-    this.onBusy(lock, true);
   }
 
   private release(lock: string): void {

@@ -182,9 +182,11 @@ describe('the booking reply', () => {
     const { page, host } = await open({ booking: { code: 1, msg: '预约成功' } });
     fill(page);
     void page.submit();
+    expect(page.data.submitting).toBe(true);
     void page.submit();
     await settle();
-    expect(page.data.submitting).toBe(true);
+    // the dialog is up: the spinner is gone, the taps still wait for the records screen
+    expect(page.data.submitting).toBe(false);
     void page.submit();
     host.answerModal(true);
     void page.submit();
@@ -197,7 +199,6 @@ describe('the booking reply', () => {
     // back from the records, the screen takes a booking again
     host.navigateBack();
     page.onShow?.();
-    expect(page.data.submitting).toBe(false);
     void page.submit();
     await settle();
     expect(bookings(host)).toHaveLength(2);

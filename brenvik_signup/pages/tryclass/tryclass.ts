@@ -26,7 +26,7 @@ export interface TryclassData {
   pids: string[];
   linkPhone: string;
   date: string;
-  /** From the tap on "提交" until its dialog or the next screen: the button shows it is busy. */
+  /** While the booking is on its way: the button shows it is busy. */
   submitting: boolean;
   tryright: string;
   cardbj: string;
