@@ -17,8 +17,8 @@ export interface LoginWrite {
   record: ProviderRecord;
   nickName: string;
   avatarUrl: string;
-  /** Written by the password logins only. */
-  is_jigou?: 0 | 1;
+  /** 1 only for the institution login: every member login writes 0, so no earlier flag outlives it. */
+  is_jigou: 0 | 1;
 }
 
 /** The login token of a reply: a non-empty text at the top level, or null. */
@@ -27,17 +27,23 @@ export function tokenOf(reply: Envelope): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-/** token, userInfo, is_empower, then is_jigou where given; all or nothing (each write is synchronous). */
+/** token, userInfo, is_empower, then is_jigou; all or nothing (each write is synchronous). */
 export function writeLoginState(storage: KeyValueStorage, login: LoginWrite): void {
   const userInfo: StorageRecord = { [login.record]: { nickName: login.nickName, avatarUrl: login.avatarUrl } };
   storage.set(KEY.token, login.token);
   storage.set(KEY.userInfo, userInfo);
   storage.set(KEY.is_empower, true);
-  if (login.is_jigou !== undefined) storage.set(KEY.is_jigou, login.is_jigou);
+  storage.set(KEY.is_jigou, login.is_jigou);
 }
 
 export function clearLoginState(storage: KeyValueStorage): void {
   for (const key of LOGIN_STATE_KEYS) storage.remove(key);
+}
+
+/** A login token is stored (the role flags alone outlive an expired login). */
+export function tokenStored(storage: KeyValueStorage): boolean {
+  const token = storage.get(KEY.token);
+  return typeof token === 'string' && token !== '';
 }
 
 /** A stored text value; numbers are read as their text, anything else as "". */

@@ -69,10 +69,23 @@ describe('a new parent', () => {
     await screen.locator('input[placeholder=确认密码]').fill(PASSWORD);
     await still(page);
     await shot(page, 'account-04-reg-password');
-    await screen.getByRole('button', { name: '立即注册' }).click();
+    // a double tap registers once: one request, one login screen, no "already registered" after the success
+    const registrations: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/home/register') registrations.push(r.method());
+    });
+    await screen.getByRole('button', { name: '立即注册' }).dblclick();
+    await page.waitForTimeout(300);
+    await screen.getByRole('button', { name: '立即注册' }).click().catch(() => {});
 
     // registered, not logged in: the login screen opens
     await waitForPage(page, 'login/login');
+    await page.waitForTimeout(500);
+    expect(registrations).toEqual(['POST']);
+    expect(await page.locator('section.tv-frame').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route))).toEqual(
+      ['login/login', 'reg/reg', 'reg-pwd/reg-pwd', 'login/login'].map((r) => 'brenvik_signup/pages/' + r),
+    );
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).toBeNull();
     screen = topPage(page);
     await screen.locator('input[name=username]').fill(MOBILE);

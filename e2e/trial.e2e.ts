@@ -104,8 +104,11 @@ describe('trial class, from booking to check-off', () => {
     expect(await detail.locator('.price').textContent()).toMatch(/^￥\d+(\.\d+)?\/年$/);
 
     // booking for two children on tomorrow's date; today is refused first
-    await detail.getByRole('button', { name: '立即预约' }).click();
+    // a double tap pushes one booking screen
+    await detail.getByRole('button', { name: '立即预约' }).dblclick();
     await waitForPage(page, 'tryclass/tryclass');
+    await page.waitForTimeout(400);
+    expect(await page.locator('section.tv-frame[data-route="brenvik_signup/pages/tryclass/tryclass"]').count()).toBe(1);
     const form = topPage(page);
     const chips = form.locator('.chip');
     await expect.poll(() => chips.count()).toBeGreaterThanOrEqual(2);

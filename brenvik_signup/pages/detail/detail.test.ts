@@ -158,18 +158,24 @@ describe('description pictures', () => {
 });
 
 describe('controls', () => {
-  it('two quick course taps open the course detail once, a second after the first', async () => {
+  it('two quick course taps open the course detail once, a second after the first; back here a tap opens it again', async () => {
     answer();
     const page = await open();
-    page.openCourse(11);
-    page.openCourse(11);
+    void page.openCourse(11);
+    void page.openCourse(11);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.host.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.host.navigations).toEqual([{ kind: 'navigateTo', url: '../trydilt/trydilt?id=11', ok: true }]);
-    page.openCourse(11);
+    // while the course detail slides in, a tap opens nothing more
+    void page.openCourse(11);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.host.navigations).toHaveLength(2);
+    expect(t.host.navigations).toHaveLength(1);
+    t.host.navigateBack();
+    page.onShow?.();
+    void page.openCourse(11);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.host.navigations).toHaveLength(3);
   });
 
   it('starts navigation at the institution, and at the initial centre before the record arrived', async () => {

@@ -24,7 +24,6 @@ export interface DetailData {
   location: Position;
   markers: MapMarker[];
   show: boolean;
-  canNav: boolean;
   windowHeight: number;
   /** Height kept for a description picture until it has come (px). */
   slotHeight: number;
@@ -65,7 +64,6 @@ export default class DetailPage extends Page<DetailData> {
       { id: 0, latitude: 37.483954, longitude: 121.45528, title: '机构位置', iconPath: '/static/icons/map_dingwei_icon.png', width: 50, height: 50 },
     ],
     show: false,
-    canNav: true,
     windowHeight: 0,
     slotHeight: 0,
     placeholderSrc: '/static/noimagedefault.png',
@@ -204,13 +202,11 @@ export default class DetailPage extends Page<DetailData> {
     if (tab === 1 && this.data.show) setTimeout(() => this.revealPictures(), LAZY_CHECK_DELAY_MS);
   }
 
-  openCourse(id: number): void {
-    if (!this.data.canNav) return;
-    this.setData({ canNav: false });
-    setTimeout(() => {
-      this.setData({ canNav: true });
-      this.host.navigateTo({ url: '../trydilt/trydilt?id=' + id });
-    }, COURSE_NAV_DELAY_MS);
+  /** The button "查看" is also a tap on its row: the two open the course once. */
+  openCourse(id: number): Promise<void> {
+    return this.submitForm({
+      then: () => ({ navigate: () => this.host.navigateTo({ url: '../trydilt/trydilt?id=' + id }), delay: COURSE_NAV_DELAY_MS }),
+    });
   }
 
   startNavigation(): void {

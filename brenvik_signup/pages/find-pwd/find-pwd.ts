@@ -39,7 +39,6 @@ export default class FindPwdPage extends Page<FindPwdData> {
   };
 
   private readonly countdown = new SmsCountdown((patch) => this.setData(patch));
-  private busy = false;
 
   override onUnload(): void {
     this.countdown.stop();
@@ -61,31 +60,32 @@ export default class FindPwdPage extends Page<FindPwdData> {
     this.setData({ pwdType: this.data.pwdType === 'password' ? 'text' : 'password' });
   }
 
-  async getCode(): Promise<void> {
-    if (!this.data.re_send_verfiy_code || this.busy) return;
-    this.busy = true;
-    await sendCode(this.app.request, this.host, this.data.phoneNo, this.countdown);
-    this.busy = false;
+  getCode(): Promise<void> {
+    if (!this.data.re_send_verfiy_code) return Promise.resolve();
+    return this.submitForm({
+      lock: 'code',
+      send: () => sendCode(this.app.request, this.host, this.data.phoneNo, this.countdown),
+    });
   }
 
-  async changePassword(): Promise<void> {
-    const problem = recoveryProblem(this.data);
-    if (problem) {
-      this.host.showToast({ title: problem, icon: 'none', duration: 2000 });
-      return;
-    }
-    if (this.busy) return;
-    this.busy = true;
-    const res = await this.app.request.postAsync('/home/findpwd', { username: this.data.phoneNo, code: this.data.code, password: this.data.userpwd });
-    this.busy = false;
-    if (!res) return;
-    if (res.msg) this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
-    if (res.code !== 1) return;
-    setTimeout(() => {
-      const pages = this.host.getCurrentPages();
-      const below = pages[pages.length - 2];
-      if (below?.route === LOGIN_ROUTE) this.host.navigateBack({ delta: 1 });
-      else this.host.redirectTo({ url: LOGIN_PAGE });
-    }, 600);
+  changePassword(): Promise<void> {
+    return this.submitForm({
+      check: () => recoveryProblem(this.data),
+      send: () => this.app.request.postAsync('/home/findpwd', { username: this.data.phoneNo, code: this.data.code, password: this.data.userpwd }),
+      then: (res) => {
+        if (!res) return;
+        if (res.msg) this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
+        if (res.code !== 1) return;
+        return { navigate: () => this.backToLogin(), delay: 600 };
+      },
+    });
+  }
+
+  /** Back to the login screen below, or to a new one when the screen was opened on its own. */
+  private backToLogin(): void {
+    const pages = this.host.getCurrentPages();
+    const below = pages[pages.length - 2];
+    if (below?.route === LOGIN_ROUTE) this.host.navigateBack({ delta: 1 });
+    else this.host.redirectTo({ url: LOGIN_PAGE });
   }
 }

@@ -403,8 +403,9 @@ describe('coupon', () => {
 });
 
 describe('institution account: booking notice', () => {
-  it('no coupon; the notice only when the count has grown (a count sent as text)', async () => {
+  it('no coupon; the notice on every show, only when the count has grown (a count sent as text)', async () => {
     t.host.storage.set('is_jigou', 1);
+    t.host.storage.set('token', 'tok');
     t.host.location = succeed(CHENGDU);
     let count: JsonValue = '3';
     answer({ 'GET /home/api/getTryCourseCount': () => ({ code: 1, msg: '', data: { res_count: count } }) });
@@ -432,6 +433,7 @@ describe('institution account: booking notice', () => {
 
   it('a stored text count counts as 0; members are never asked', async () => {
     t.host.storage.set('try_course_count', '9');
+    t.host.storage.set('token', 'tok');
     t.host.location = succeed(CHENGDU);
     answer({ 'GET /home/api/getTryCourseCount': { code: 1, msg: '', data: { res_count: 1 } } });
     await open();
@@ -439,6 +441,19 @@ describe('institution account: booking notice', () => {
     t.host.storage.set('is_jigou', '1');
     await open();
     expect(t.host.modals).toHaveLength(1);
+    expect(t.host.storage.get('try_course_count')).toBe(1);
+  });
+
+  it('an institution flag left behind by an expired login: visitors stay on the home screen', async () => {
+    t.host.storage.set('is_jigou', 1);
+    t.host.location = succeed(CHENGDU);
+    answer({ 'GET /home/api/getTryCourseCount': { code: 4, msg: '请登录', data: null } });
+    const page = await open();
+    page.onShow();
+    await settle();
+    expect(t.host.requestsTo('/home/api/getTryCourseCount')).toHaveLength(0);
+    expect(t.host.navigations).toEqual([]);
+    expect(page.data.list.length).toBeGreaterThan(0);
   });
 });
 

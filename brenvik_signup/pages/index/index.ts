@@ -4,6 +4,7 @@ import { resolvePageAddress } from '../../../app/pagePath';
 import { VERSION_NAME } from '../../../app/settings';
 import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
+import { checkNewBookings } from '../../../common/bookingNotice';
 import { parseCached } from '../../../common/cache';
 import { fetchJigouList, readListItems, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
 import { ListPager, type EndRule } from '../../../common/listPager';
@@ -104,7 +105,7 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   override onShow(): void {
-    if (isInstitution(this.host.storage)) this.bookingNotice();
+    void checkNewBookings(this.host, this.app.request);
   }
 
   override onShareAppMessage(): ShareMessage {
@@ -294,32 +295,6 @@ export default class IndexPage extends Page<IndexData> {
     });
   }
 
-  private bookingNotice(): void {
-    this.app.request.get({
-      url: '/home/api/getTryCourseCount',
-      success: (res) => {
-        if (res.code !== 1 || !isRecord(res.data)) return;
-        const stored = this.host.storage.get(KEY.try_course_count);
-        const seen = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
-        const count = Math.trunc(Number.parseInt(text(res.data.res_count), 10));
-        if (!Number.isFinite(count) || count <= seen) return;
-        // kept as a number: a stored text would count as 0 and bring the notice back every time
-        this.host.storage.set(KEY.try_course_count, count);
-        void this.host
-          .showModal({
-            title: '系统消息',
-            content: '您有新的预约订单，是否立即查看？',
-            showCancel: true,
-            cancelText: '稍后查看',
-            confirmText: '立即查看',
-          })
-          .then((answer) => {
-            if (answer.confirm) this.host.navigateTo({ url: '../trylist/trylist' });
-          });
-      },
-    });
-  }
-
   // ---------- paging ----------
 
   override onReachBottom(): void {
@@ -408,16 +383,16 @@ export default class IndexPage extends Page<IndexData> {
 
   // ---------- coupon ----------
 
-  reciveCoupon(): void {
+  reciveCoupon(): Promise<void> {
     this.setData({ coupon_show: false });
-    if (this.data.is_jigou === 1 || !this.data.couponid) return;
-    this.app.request.post({
-      url: '/home/api/addcoupon',
-      data: { coupon_id: this.data.couponid },
-      success: (res) => {
-        if (res.code !== 1) return;
+    if (this.data.is_jigou === 1 || !this.data.couponid) return Promise.resolve();
+    return this.submitForm({
+      lock: 'coupon',
+      send: () => this.app.request.postAsync('/home/api/addcoupon', { coupon_id: this.data.couponid }),
+      then: (res) => {
+        if (res?.code !== 1) return;
         this.host.storage.set(KEY.cache_coupon_show, 'hide');
-        setTimeout(() => this.host.navigateTo({ url: '../vip/vip2' }), 1000);
+        return { navigate: () => this.host.navigateTo({ url: '../vip/vip2' }), delay: 1000 };
       },
     });
   }

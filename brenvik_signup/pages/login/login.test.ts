@@ -15,7 +15,7 @@ function open(table: Record<string, ScriptedReply> = {}, platform = 'android') {
   const t = createTestApp();
   t.host.systemInfo.platform = platform;
   t.host.storage.set('invit_id', 'INV9');
-  t.host.storage.set('is_jigou', 7); // a stale value the non-password logins must leave alone
+  t.host.storage.set('is_jigou', 1); // left behind by an institution whose login expired
   t.host.storage.log.length = 0;
   t.host.responder = scriptedResponder(table);
   t.host.providers.oauth = succeed(['weixin', 'qq', 'apple']);
@@ -99,28 +99,28 @@ describe('each login sends its fields and writes the login state in order', () =
       (p) => p.oneClickLogin(),
       '/home/quickLogin',
       { username: '13900000021', invit_id: 'INV9', cid: '', ticket: 'tk-1' },
-      [['token', 'tok-1'], ['userInfo', { mobileInfo: { nickName: '13900000021', avatarUrl: HEAD } }], ['is_empower', true]],
+      [['token', 'tok-1'], ['userInfo', { mobileInfo: { nickName: '13900000021', avatarUrl: HEAD } }], ['is_empower', true], ['is_jigou', 0]],
     ],
     [
       'WeChat',
       (p) => p.providerLogin('weixin'),
       '/home/wxLogin',
       { openId: 'wx-o', unionId: 'wx-u', figureurl: 'https://img/wx.png', nickname: '小明爸爸', invit_id: 'INV9', cid: 'push-42', access_token: 'wx-at' },
-      [['cid', 'push-42'], ['token', 'tok-1'], ['userInfo', { wxInfo: { nickName: '小明爸爸', avatarUrl: 'https://img/wx.png' } }], ['is_empower', true]],
+      [['cid', 'push-42'], ['token', 'tok-1'], ['userInfo', { wxInfo: { nickName: '小明爸爸', avatarUrl: 'https://img/wx.png' } }], ['is_empower', true], ['is_jigou', 0]],
     ],
     [
       'QQ',
       (p) => p.providerLogin('qq'),
       '/home/qqLogin',
       { openId: 'qq-o', figureurl: 'https://img/qq.png', nickname: 'QQ妈妈', invit_id: 'INV9', cid: 'push-42', access_token: 'qq-at' },
-      [['cid', 'push-42'], ['token', 'tok-1'], ['userInfo', { qqInfo: { nickName: 'QQ妈妈', avatarUrl: 'https://img/qq.png' } }], ['is_empower', true]],
+      [['cid', 'push-42'], ['token', 'tok-1'], ['userInfo', { qqInfo: { nickName: 'QQ妈妈', avatarUrl: 'https://img/qq.png' } }], ['is_empower', true], ['is_jigou', 0]],
     ],
     [
       'Apple',
       (p) => p.providerLogin('apple'),
       '/home/appleLogin',
       { openId: 'ap-o', invit_id: 'INV9', cid: 'push-42', access_token: 'ap-at' },
-      [['cid', 'push-42'], ['token', 'tok-1'], ['userInfo', { appleInfo: { nickName: '游客', avatarUrl: HEAD } }], ['is_empower', true]],
+      [['cid', 'push-42'], ['token', 'tok-1'], ['userInfo', { appleInfo: { nickName: '游客', avatarUrl: HEAD } }], ['is_empower', true], ['is_jigou', 0]],
     ],
   ];
 
@@ -160,6 +160,46 @@ describe('each login sends its fields and writes the login state in order', () =
     await page.providerLogin('weixin');
     expect(host.storage.get('cid')).toBe('');
     expect(host.requestsTo('/home/wxLogin')[0].data.cid).toBe('');
+  });
+});
+
+describe('one login at a time', () => {
+  const ways: [string, (p: LoginPage) => Promise<void>, string][] = [
+    ['password', (p) => p.passwordLogin(), '/home/mobilelogin'],
+    ['one-click', (p) => p.oneClickLogin(), '/home/quickLogin'],
+    ['WeChat', (p) => p.providerLogin('weixin'), '/home/wxLogin'],
+  ];
+  it.each(ways)('%s: taps of any login way, until the landing, send nothing more', async (_, act, path) => {
+    const { page, host } = open({ [path]: LOGGED_IN, '/getphone': { code: 0, data: { phoneNumber: '13900000021', ticket: 'tk-1' } } });
+    agree(page);
+    const first = act(page);
+    for (const [, again] of ways) void again(page);
+    await first;
+    for (const [, again] of ways) void again(page);
+    await vi.advanceTimersByTimeAsync(2500);
+    const logins = host.requests.filter((r) => /Login|login/.test(new URL(r.url).pathname));
+    expect(logins.map((r) => new URL(r.url).pathname)).toEqual([path]);
+    expect(host.navigations).toHaveLength(1);
+  });
+
+  it('a failure gives the buttons back once its toast is up', async () => {
+    const { page, host } = open();
+    agree(page);
+    await page.providerLogin('weixin');
+    void page.providerLogin('weixin');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(host.lastToast()?.title).toBe(LOGIN_FAILED);
+    await page.providerLogin('weixin');
+    expect(host.requestsTo('/home/wxLogin')).toHaveLength(2);
+  });
+
+  it('a double tap on 立即注册 opens the registration once', async () => {
+    const { page, host } = open();
+    agree(page);
+    void page.goRegister();
+    void page.goRegister();
+    await settle();
+    expect(host.navigations.map((n) => n.url)).toEqual(['../reg/reg']);
   });
 });
 

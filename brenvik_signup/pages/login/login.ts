@@ -1,5 +1,6 @@
 // The login screen: password login for members and institutions, one-click, WeChat, QQ and Apple.
 import { Page } from '../../../app/page';
+import type { FollowUp } from '../../../app/submit';
 import type { JsonRecord, JsonValue, LoginProvider, OneClickStyle } from '../../../host/host';
 import type { Envelope } from '../../../common/envelope';
 import { loginGoBack, storedText, tokenOf, writeLoginState, type LoginWrite } from '../../../common/loginState';
@@ -77,9 +78,6 @@ export default class LoginPage extends Page<LoginData> {
     },
   };
 
-  /** One login at a time: a second tap while one runs does nothing. */
-  private busy = false;
-
   override onLoad(): void {
     void this.host.getSystemInfo().then((info) => this.setData({ is_apple: info.platform === 'ios' }));
   }
@@ -105,8 +103,12 @@ export default class LoginPage extends Page<LoginData> {
     this.setData({ checkXieYi: checked });
   }
 
-  goRegister(): void {
-    if (this.agreementGate()) this.host.navigateTo({ url: '../reg/reg' });
+  goRegister(): Promise<void> {
+    return this.submitForm({
+      lock: 'register',
+      check: () => this.agreementFirst(),
+      then: () => ({ navigate: () => this.host.navigateTo({ url: '../reg/reg' }) }),
+    });
   }
   goFindPassword(): void {
     this.host.navigateTo({ url: '../find-pwd/find-pwd' });
@@ -118,136 +120,105 @@ export default class LoginPage extends Page<LoginData> {
     this.host.navigateTo({ url: '../xieyi/xieyi?flag=2' });
   }
 
-  // ---- logins ----
+  // ---- logins: all of them share the page's one lock ----
 
-  async passwordLogin(): Promise<void> {
-    if (!this.agreementGate() || this.busy) return;
-    this.busy = true;
-    try {
-      const member = this.data.is_user_login;
-      const username = this.data.username;
-      const body: JsonRecord = { username, password: this.data.userpwd, cid: this.stored(KEY.cid) };
-      if (member) body.invit_id = this.stored(KEY.invit_id);
-      const res = await this.app.request.postAsync(member ? '/home/mobilelogin' : '/home/jgmobilelogin', body);
-      if (!res) {
-        this.toast(LOGIN_FAILED, 2000);
-        return;
-      }
-      if (res.code !== 1) {
-        void this.host.showModal({ content: res.msg, showCancel: false });
-        return;
-      }
-      if (!this.finish(res, { record: 'mobileInfo', nickName: username, avatarUrl: this.data.default_header_img, is_jigou: member ? 0 : 1 })) {
-        this.toast(LOGIN_FAILED, 2000);
-      }
-    } finally {
-      this.busy = false;
-    }
+  passwordLogin(): Promise<void> {
+    const member = this.data.is_user_login;
+    const username = this.data.username;
+    return this.submitForm({
+      check: () => this.agreementFirst(),
+      send: () => {
+        const body: JsonRecord = { username, password: this.data.userpwd, cid: this.stored(KEY.cid) };
+        if (member) body.invit_id = this.stored(KEY.invit_id);
+        return this.app.request.postAsync(member ? '/home/mobilelogin' : '/home/jgmobilelogin', body);
+      },
+      then: (res) => {
+        if (!res) return this.toast(LOGIN_FAILED, 2000);
+        if (res.code !== 1) return { dialog: { content: res.msg, showCancel: false } };
+        return (
+          this.land(res, { record: 'mobileInfo', nickName: username, avatarUrl: this.data.default_header_img, is_jigou: member ? 0 : 1 }) ??
+          this.toast(LOGIN_FAILED, 2000)
+        );
+      },
+    });
   }
 
-  async oneClickLogin(): Promise<void> {
-    if (!this.agreementGate() || this.busy) return;
-    this.busy = true;
-    try {
-      const agreementUrl = this.app.util.url('entry/wxapp/xieyi') + 'm=' + this.app.siteInfo.m;
-      this.host.showLoading({ title: AUTHORISING, mask: true });
-      const verified = await this.host.oneClickLogin({ univerifyStyle: oneClickStyle(agreementUrl) });
-      if (!verified.ok) {
-        this.failAfter(600, LOGIN_FAILED);
-        return;
-      }
-      const phone = await this.phoneNumberOf(verified.value.authResult);
-      if (!phone) {
-        // the cloud function gave no number: never leave the masked indicator up
-        this.host.closeOneClickLogin();
-        this.host.hideLoading();
-        this.toast(LOGIN_FAILED, 2000);
-        return;
-      }
-      const res = await this.app.request.postAsync('/home/quickLogin', {
-        username: phone.number,
-        invit_id: this.stored(KEY.invit_id),
-        cid: this.stored(KEY.cid),
-        ticket: phone.ticket,
-      });
-      if (!res) {
-        this.toast(LOGIN_FAILED, 2000);
-        return;
-      }
-      if (res.code !== 1) {
-        // the one-click view stays open: the user may try again or close it
-        this.toast(res.msg, 2000);
-        return;
-      }
-      if (!this.finish(res, { record: 'mobileInfo', nickName: phone.number, avatarUrl: this.data.default_header_img }, () => {
-        this.host.closeOneClickLogin();
-        setTimeout(() => this.host.hideLoading(), 600);
-      })) {
-        this.toast(LOGIN_FAILED, 2000);
-      }
-    } finally {
-      this.busy = false;
-    }
+  oneClickLogin(): Promise<void> {
+    return this.submitForm({ check: () => this.agreementFirst(), send: () => this.oneClickSteps(), then: (next) => next });
   }
 
-  async providerLogin(provider: LoginProvider): Promise<void> {
-    if (!this.agreementGate() || this.busy) return;
-    this.busy = true;
-    try {
-      this.host.showLoading({ title: AUTHORISING, mask: false });
-      const cid = await this.host.getPushClientId();
-      this.host.storage.set(KEY.cid, typeof cid === 'string' ? cid : '');
-
-      const providers = await this.host.getProvider('oauth');
-      if (!providers.ok || !Array.isArray(providers.value) || !providers.value.includes(provider)) {
-        this.failAfter(600, provider === 'apple' && providers.ok ? NO_APPLE : LOGIN_FAILED);
-        return;
-      }
-      const auth = await this.host.login({ provider });
-      const profile = auth.ok ? await this.host.getUserInfo({ provider }) : null;
-      if (!auth.ok || !profile?.ok || !isRecord(profile.value.userInfo)) {
-        this.failAfter(600, LOGIN_FAILED);
-        return;
-      }
-      const user = profile.value.userInfo;
-      const accessToken = text(auth.value.authResult.access_token);
-      const { body, write } = this.providerRequest(provider, user);
-      const res = await this.app.request.postAsync(PROVIDER_ENDPOINT[provider], {
-        ...body,
-        invit_id: this.stored(KEY.invit_id),
-        cid: this.stored(KEY.cid),
-        access_token: accessToken,
-      });
-      if (!res) {
-        this.failAfter(600, LOGIN_FAILED);
-        return;
-      }
-      if (res.code !== 1) {
-        this.toast(res.msg, 3000);
-        return;
-      }
-      if (!this.finish(res, write, () => setTimeout(() => this.host.hideLoading(), 2000))) this.failAfter(600, LOGIN_FAILED);
-    } finally {
-      this.busy = false;
-    }
+  providerLogin(provider: LoginProvider): Promise<void> {
+    return this.submitForm({ check: () => this.agreementFirst(), send: () => this.providerSteps(provider), then: (next) => next });
   }
 
   // ---- steps ----
 
-  private agreementGate(): boolean {
-    if (this.data.checkXieYi) return true;
-    void this.host.showModal({ content: AGREEMENT_FIRST, showCancel: false });
-    return false;
+  private async oneClickSteps(): Promise<FollowUp | void> {
+    const agreementUrl = this.app.util.url('entry/wxapp/xieyi') + 'm=' + this.app.siteInfo.m;
+    this.host.showLoading({ title: AUTHORISING, mask: true });
+    const verified = await this.host.oneClickLogin({ univerifyStyle: oneClickStyle(agreementUrl) });
+    if (!verified.ok) return this.failAfter(600, LOGIN_FAILED);
+    const phone = await this.phoneNumberOf(verified.value.authResult);
+    if (!phone) {
+      // the cloud function gave no number: never leave the masked indicator up
+      this.host.closeOneClickLogin();
+      this.host.hideLoading();
+      return this.toast(LOGIN_FAILED, 2000);
+    }
+    const res = await this.app.request.postAsync('/home/quickLogin', {
+      username: phone.number,
+      invit_id: this.stored(KEY.invit_id),
+      cid: this.stored(KEY.cid),
+      ticket: phone.ticket,
+    });
+    if (!res) return this.toast(LOGIN_FAILED, 2000);
+    // the one-click view stays open: the user may try again or close it
+    if (res.code !== 1) return this.toast(res.msg, 2000);
+    return (
+      this.land(res, { record: 'mobileInfo', nickName: phone.number, avatarUrl: this.data.default_header_img, is_jigou: 0 }, () => {
+        this.host.closeOneClickLogin();
+        setTimeout(() => this.host.hideLoading(), 600);
+      }) ?? this.toast(LOGIN_FAILED, 2000)
+    );
   }
 
-  /** Writes the login state and lands; false (nothing written) when the reply carries no token. */
-  private finish(res: Envelope, write: Omit<LoginWrite, 'token'>, beforeLanding?: () => void): boolean {
+  private async providerSteps(provider: LoginProvider): Promise<FollowUp | void> {
+    this.host.showLoading({ title: AUTHORISING, mask: false });
+    const cid = await this.host.getPushClientId();
+    this.host.storage.set(KEY.cid, typeof cid === 'string' ? cid : '');
+
+    const providers = await this.host.getProvider('oauth');
+    if (!providers.ok || !Array.isArray(providers.value) || !providers.value.includes(provider)) {
+      return this.failAfter(600, provider === 'apple' && providers.ok ? NO_APPLE : LOGIN_FAILED);
+    }
+    const auth = await this.host.login({ provider });
+    const profile = auth.ok ? await this.host.getUserInfo({ provider }) : null;
+    if (!auth.ok || !profile?.ok || !isRecord(profile.value.userInfo)) return this.failAfter(600, LOGIN_FAILED);
+    const user = profile.value.userInfo;
+    const accessToken = text(auth.value.authResult.access_token);
+    const { body, write } = this.providerRequest(provider, user);
+    const res = await this.app.request.postAsync(PROVIDER_ENDPOINT[provider], {
+      ...body,
+      invit_id: this.stored(KEY.invit_id),
+      cid: this.stored(KEY.cid),
+      access_token: accessToken,
+    });
+    if (!res) return this.failAfter(600, LOGIN_FAILED);
+    if (res.code !== 1) return this.toast(res.msg, 3000);
+    return this.land(res, write, () => setTimeout(() => this.host.hideLoading(), 2000)) ?? this.failAfter(600, LOGIN_FAILED);
+  }
+
+  private agreementFirst(): FollowUp | null {
+    return this.data.checkXieYi ? null : { dialog: { content: AGREEMENT_FIRST, showCancel: false } };
+  }
+
+  /** Writes the login state and leads on; nothing (and nothing written) when the reply carries no token. */
+  private land(res: Envelope, write: Omit<LoginWrite, 'token'>, beforeLanding?: () => void): FollowUp | null {
     const token = tokenOf(res);
-    if (!token) return false;
+    if (!token) return null;
     writeLoginState(this.host.storage, { ...write, token });
     beforeLanding?.();
-    loginGoBack(this.host);
-    return true;
+    return { navigate: () => loginGoBack(this.host) };
   }
 
   private providerRequest(provider: LoginProvider, user: JsonRecord): { body: JsonRecord; write: Omit<LoginWrite, 'token'> } {
@@ -255,16 +226,16 @@ export default class LoginPage extends Page<LoginData> {
     if (provider === 'weixin') {
       return {
         body: { openId: t(user.openId), unionId: t(user.unionId), figureurl: t(user.avatarUrl), nickname: t(user.nickName) },
-        write: { record: 'wxInfo', nickName: t(user.nickName), avatarUrl: t(user.avatarUrl) },
+        write: { record: 'wxInfo', nickName: t(user.nickName), avatarUrl: t(user.avatarUrl), is_jigou: 0 },
       };
     }
     if (provider === 'qq') {
       return {
         body: { openId: t(user.openId), figureurl: t(user.figureurl_qq_2), nickname: t(user.nickname) },
-        write: { record: 'qqInfo', nickName: t(user.nickname), avatarUrl: t(user.figureurl_qq_2) },
+        write: { record: 'qqInfo', nickName: t(user.nickname), avatarUrl: t(user.figureurl_qq_2), is_jigou: 0 },
       };
     }
-    return { body: { openId: t(user.openId) }, write: { record: 'appleInfo', nickName: '游客', avatarUrl: this.data.default_header_img } };
+    return { body: { openId: t(user.openId) }, write: { record: 'appleInfo', nickName: '游客', avatarUrl: this.data.default_header_img, is_jigou: 0 } };
   }
 
   /** The cloud function's answer: the number and the ticket that proves it, or null. */
@@ -292,10 +263,14 @@ export default class LoginPage extends Page<LoginData> {
     this.host.showToast({ title, icon: 'none', duration });
   }
 
-  private failAfter(ms: number, title: string): void {
-    setTimeout(() => {
-      this.host.hideLoading();
-      this.toast(title, 2000);
-    }, ms);
+  /** The indicator goes after `ms`, then the toast; the logins wait for it. */
+  private failAfter(ms: number, title: string): FollowUp {
+    return {
+      later: () => {
+        this.host.hideLoading();
+        this.toast(title, 2000);
+      },
+      delay: ms,
+    };
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type JsonValue, type Outcome, type StorageValue, type UploadReply } from '../../../host/host';
 import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
-import MyPage, { BOOKING_NOTICE, DELETE_CONFIRM, UPLOAD_FAILED } from './my';
+import { BOOKING_NOTICE } from '../../../common/bookingNotice';
+import MyPage, { DELETE_CONFIRM, UPLOAD_FAILED } from './my';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -323,6 +324,62 @@ describe('password change', () => {
   });
 });
 
+describe('a second tap on an account action', () => {
+  it('立即修改: one request, and none until the modal is shown', async () => {
+    const { page, host } = open('member', { 'POST /home/api/exchangepwd': { code: 0, msg: '密码过于简单', data: null } });
+    await settle();
+    page.inputNewPassword('abcdef');
+    page.inputNewPasswordConfirm('abcdef');
+    void page.submitPasswordChange();
+    void page.submitPasswordChange();
+    await settle();
+    expect(host.requestsTo('/home/api/exchangepwd')).toHaveLength(1);
+    host.answerModal(true);
+    await settle();
+    void page.submitPasswordChange();
+    await settle();
+    expect(host.requestsTo('/home/api/exchangepwd')).toHaveLength(2);
+  });
+
+  it('a success modal holds the button until the logout', async () => {
+    const { page, host } = open('member', { 'POST /home/api/exchangepwd': { code: 1, msg: '密码修改成功', data: null } });
+    await settle();
+    page.inputNewPassword('abcdef');
+    page.inputNewPasswordConfirm('abcdef');
+    await page.submitPasswordChange();
+    void page.submitPasswordChange();
+    host.answerModal(true);
+    await settle();
+    void page.submitPasswordChange();
+    await settle();
+    expect(host.requestsTo('/home/api/exchangepwd')).toHaveLength(1);
+    expect(host.navigations.filter((n) => n.kind === 'redirectTo')).toHaveLength(1);
+  });
+
+  it('log out, deletion and the avatar upload each happen once', async () => {
+    const { page, host } = open('member', { 'GET /home/api/unregister': { code: 1, msg: '', data: null } });
+    host.uploadResponder = () => succeed({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '头像修改成功' }) });
+    await settle();
+    void page.cropConfirm('blob:a');
+    void page.cropConfirm('blob:a');
+    await settle();
+    expect(host.uploads).toHaveLength(1);
+
+    page.openEntry('unregister');
+    page.openEntry('unregister');
+    void page.logout();
+    await settle();
+    expect(host.modals.filter((m) => m.options.title === DELETE_CONFIRM.title)).toHaveLength(1);
+    host.answerModal(true); // the upload's answer
+    host.answerModal(true);
+    await settle();
+    void page.logout();
+    await settle();
+    expect(host.requestsTo('/home/api/unregister')).toHaveLength(1);
+    expect(host.navigations.filter((n) => n.kind === 'redirectTo')).toHaveLength(1);
+  });
+});
+
 describe('account deletion', () => {
   it('asks first; Cancel sends nothing', async () => {
     const { page, host } = open('member');
@@ -352,29 +409,31 @@ describe('account deletion', () => {
 });
 
 describe('new-booking notice (institutions)', () => {
-  it.each<[string, StorageValue | undefined, JsonValue, boolean, StorageValue]>([
-    ['more than told', 2, 3, true, 3],
-    ['as many as told', 3, 3, false, 3],
-    ['a first count', undefined, 1, true, 1],
-    ['a count sent as text is stored as text', 2, '5', true, '5'],
-    ['after a text count the previous counts as 0', '5', '1', true, '1'],
-    ['zero bookings', undefined, 0, false, ''],
-  ])('%s', async (_, stored, received, notice, after) => {
-    const { host } = open('jigou', { 'GET /home/api/getTryCourseCount': { code: 1, data: { res_count: received } } }, stored === undefined ? {} : { try_course_count: stored });
+  it('asked once per load, the count stored as a number; confirm opens the bookings', async () => {
+    const { page, host } = open('jigou', { 'GET /home/api/getTryCourseCount': { code: 1, data: { res_count: '5' } } }, { try_course_count: 2 });
     await settle();
-    expect(host.storage.get('try_course_count')).toEqual(after);
-    expect(host.modals.map((m) => m.options)).toEqual(notice ? [{ ...BOOKING_NOTICE, showCancel: true }] : []);
-    if (notice) {
-      host.answerModal(true);
-      await settle();
-      expect(host.navigations.at(-1)?.url).toBe('../trylist/trylist');
-    }
+    page.onShow?.();
+    await settle();
+    expect(host.requestsTo('/home/api/getTryCourseCount')).toHaveLength(1);
+    expect(host.storage.get('try_course_count')).toBe(5);
+    expect(host.modals.map((m) => m.options)).toEqual([{ ...BOOKING_NOTICE, showCancel: true }]);
+    host.answerModal(true);
+    await settle();
+    expect(host.navigations.at(-1)?.url).toBe('../trylist/trylist');
   });
 
   it('members are not asked', async () => {
     const { host } = open('member');
     await settle();
     expect(host.requestsTo('/home/api/getTryCourseCount')).toEqual([]);
+  });
+
+  it('an institution flag left behind by an expired login asks nothing and sends nobody to the login screen', async () => {
+    const { page, host } = open('none', { 'GET /home/api/getTryCourseCount': { code: 4, msg: '请登录', data: null } }, { is_jigou: 1 });
+    await settle();
+    expect(host.requestsTo('/home/api/getTryCourseCount')).toEqual([]);
+    expect(host.navigations).toEqual([]);
+    expect(page.data.is_empower).toBe(false);
   });
 });
 

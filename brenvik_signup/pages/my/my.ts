@@ -1,6 +1,8 @@
 // The My page: the user's figures, the account actions and the entries to everything else.
 import { Page } from '../../../app/page';
+import type { FollowUp } from '../../../app/submit';
 import type { JsonValue, StorageRecord } from '../../../host/host';
+import { checkNewBookings } from '../../../common/bookingNotice';
 import { readEnvelope } from '../../../common/envelope';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
@@ -8,12 +10,20 @@ import { KEY } from '../../../common/storageKeys';
 import { entryTarget, menuGroups, quickRow, type EntryKey, type MenuEntry } from './parts/entries';
 import { isRecord, num, storagePicture, text } from '../../../common/reply';
 
-export const BOOKING_NOTICE = { title: '系统消息', content: '您有新的预约订单，是否立即查看？', cancelText: '稍后查看', confirmText: '立即查看' };
 export const DELETE_CONFIRM = {
   title: '账户注销',
   content: '注销后，您的账户及其全部数据（家庭成员、积分、订单等）将被删除且无法恢复。确定要注销吗？',
 };
 export const UPLOAD_FAILED = '图片上传失败';
+/** Logout and deletion both end the session: one of them at a time. */
+const SESSION = 'session';
+
+/** The checks of "立即修改", in order. */
+export function passwordChangeProblem(password: string, confirm: string): string | null {
+  if (password.trim() === '' || confirm.trim() === '') return '请输入新密码';
+  if (password !== confirm) return '两次输入的密码不一致';
+  return null;
+}
 
 /** A figure as the server sent it: a number, or a numeric text; anything else shows 0. */
 export type Figure = number | string;
@@ -85,12 +95,10 @@ export default class MyPage extends Page<MyData> {
     },
   };
 
-  private busy = false;
-
   override onLoad(): void {
     if (isInstitution(this.host.storage)) {
       this.setData({ is_jigou: 1 });
-      void this.checkNewBookings();
+      void checkNewBookings(this.host, this.app.request);
     }
     this.layout();
   }
@@ -145,14 +153,19 @@ export default class MyPage extends Page<MyData> {
     const tapped = await this.host.showActionSheet({ title: '账号操作', itemList });
     if (!tapped.ok) return;
     const item = itemList[tapped.value.tapIndex];
-    if (item === '退出登录') this.logout();
+    if (item === '退出登录') await this.logout();
     else if (item === '修改头像') await this.chooseAvatar();
     else if (item === '修改密码') this.setData({ password_modify_show: true, new_password: '', new_confirm_password: '' });
   }
 
-  logout(): void {
+  logout(): Promise<void> {
+    return this.submitForm({ lock: SESSION, then: () => this.loggedOut() });
+  }
+
+  /** The six keys go and the login screen replaces this page. */
+  private loggedOut(): FollowUp {
     clearLoginState(this.host.storage);
-    this.host.redirectTo({ url: LOGIN_PAGE });
+    return { navigate: () => this.host.redirectTo({ url: LOGIN_PAGE }) };
   }
 
   // ---- nickname ----
@@ -164,16 +177,16 @@ export default class MyPage extends Page<MyData> {
   inputNickname(value: string): void {
     this.setData({ nickName: value });
   }
-  async endNicknameEdit(): Promise<void> {
-    if (!this.data.is_input_nickname) return;
+  endNicknameEdit(): Promise<void> {
+    if (!this.data.is_input_nickname) return Promise.resolve();
     this.setData({ is_input_nickname: false, is_focus_nickname: false, edit_icon_show: true });
     const nickname = this.data.nickName;
-    if (nickname.trim() === '') {
-      this.host.showToast({ title: '请输入正确的昵称', icon: 'none', duration: 2000 });
-      return;
-    }
-    const res = await this.app.request.postAsync('/home/api/editnickname', { nickname });
-    if (res?.code === 1) void this.host.showModal({ content: res.msg, showCancel: false });
+    return this.submitForm({
+      lock: 'nickname',
+      check: () => (nickname.trim() === '' ? '请输入正确的昵称' : null),
+      send: () => this.app.request.postAsync('/home/api/editnickname', { nickname }),
+      then: (res) => (res?.code === 1 ? { dialog: { content: res.msg, showCancel: false } } : undefined),
+    });
   }
 
   // ---- avatar ----
@@ -187,18 +200,25 @@ export default class MyPage extends Page<MyData> {
   cropCancel(): void {
     this.setData({ tempFilePath: '', show_tabbar: true });
   }
-  async cropConfirm(tempFilePath: string): Promise<void> {
-    this.setData({ tempFilePath: '', cropFilePath: tempFilePath, headImg: tempFilePath });
-    const token = this.host.storage.get(KEY.token);
-    const sent = await this.host.uploadFile({
-      url: this.app.websiteUrl + '/home/api/editheaderimg',
-      filePath: tempFilePath,
-      name: 'image',
-      header: { 'content-type': 'multipart/form-data', 'Admin-Token': typeof token === 'string' ? token : '' },
+  cropConfirm(tempFilePath: string): Promise<void> {
+    return this.submitForm({
+      lock: 'avatar',
+      send: () => {
+        this.setData({ tempFilePath: '', cropFilePath: tempFilePath, headImg: tempFilePath });
+        const token = this.host.storage.get(KEY.token);
+        return this.host.uploadFile({
+          url: this.app.websiteUrl + '/home/api/editheaderimg',
+          filePath: tempFilePath,
+          name: 'image',
+          header: { 'content-type': 'multipart/form-data', 'Admin-Token': typeof token === 'string' ? token : '' },
+        });
+      },
+      then: (sent) => {
+        this.setData({ show_tabbar: true });
+        const reply = sent.ok ? readEnvelope(parseJson(sent.value.data)) : null;
+        return { dialog: { title: reply?.code === 1 ? reply.msg : UPLOAD_FAILED, showCancel: false } };
+      },
     });
-    this.setData({ show_tabbar: true });
-    const reply = sent.ok ? readEnvelope(parseJson(sent.value.data)) : null;
-    void this.host.showModal({ title: reply?.code === 1 ? reply.msg : UPLOAD_FAILED, showCancel: false });
   }
 
   // ---- password ----
@@ -212,39 +232,40 @@ export default class MyPage extends Page<MyData> {
   cancelPasswordChange(): void {
     this.setData({ password_modify_show: false });
   }
-  async submitPasswordChange(): Promise<void> {
+  submitPasswordChange(): Promise<void> {
     const { new_password, new_confirm_password } = this.data;
-    const problem =
-      new_password.trim() === '' || new_confirm_password.trim() === ''
-        ? '请输入新密码'
-        : new_password !== new_confirm_password
-          ? '两次输入的密码不一致'
-          : null;
-    if (problem) {
-      this.host.showToast({ title: problem, icon: 'none', duration: 2000 });
-      return;
-    }
-    if (this.busy) return;
-    this.busy = true;
-    const res =
-      this.data.is_jigou === 1
-        ? await this.app.request.postAsync('/home/api/changepwd', { password: new_password, confirmpassword: new_confirm_password })
-        : await this.app.request.postAsync('/home/api/exchangepwd', { password: new_password });
-    this.busy = false;
-    if (!res) return;
-    await this.host.showModal({ content: res.msg, showCancel: false });
-    this.setData({ password_modify_show: false });
-    if (res.code === 1) this.logout();
+    return this.submitForm({
+      check: () => passwordChangeProblem(new_password, new_confirm_password),
+      send: () =>
+        this.data.is_jigou === 1
+          ? this.app.request.postAsync('/home/api/changepwd', { password: new_password, confirmpassword: new_confirm_password })
+          : this.app.request.postAsync('/home/api/exchangepwd', { password: new_password }),
+      then: (res) => {
+        // a transport failure leaves the dialog open
+        if (!res) return;
+        return {
+          dialog: { content: res.msg, showCancel: false },
+          onAnswer: () => {
+            this.setData({ password_modify_show: false });
+            return res.code === 1 ? this.loggedOut() : undefined;
+          },
+        };
+      },
+    });
   }
 
   // ---- deletion ----
 
-  private async deleteAccount(): Promise<void> {
-    const answer = await this.host.showModal({ ...DELETE_CONFIRM, showCancel: true });
-    if (!answer.confirm) return;
-    // a GET with code 4 is handled by the client itself; only a reply that reaches us ends here
-    const res = await this.app.request.getAsync('/home/api/unregister');
-    if (res) this.logout();
+  private deleteAccount(): Promise<void> {
+    return this.submitForm({
+      lock: SESSION,
+      send: async () => {
+        const answer = await this.host.showModal({ ...DELETE_CONFIRM, showCancel: true });
+        // a GET with code 4 is handled by the client itself; only a reply that reaches us ends here
+        return answer.confirm ? this.app.request.getAsync('/home/api/unregister') : null;
+      },
+      then: (res) => (res ? this.loggedOut() : undefined),
+    });
   }
 
   // ---- refresh ----
@@ -263,19 +284,6 @@ export default class MyPage extends Page<MyData> {
       this.setData({ is_empower: user.is_empower === true, nickName: user.nickName, headImg: user.headImg });
       this.layout();
     });
-  }
-
-  private async checkNewBookings(): Promise<void> {
-    const res = await this.app.request.getAsync('/home/api/getTryCourseCount');
-    if (!res || res.code !== 1 || !isRecord(res.data)) return;
-    const received = res.data.res_count;
-    const stored = this.host.storage.get(KEY.try_course_count);
-    const previous = typeof stored === 'number' ? stored : 0;
-    const count = typeof received === 'number' ? received : typeof received === 'string' ? parseInt(received, 10) : NaN;
-    if (!(count > previous) || (typeof received !== 'number' && typeof received !== 'string')) return;
-    this.host.storage.set(KEY.try_course_count, received);
-    const answer = await this.host.showModal({ ...BOOKING_NOTICE, showCancel: true });
-    if (answer.confirm) this.host.navigateTo({ url: '../trylist/trylist' });
   }
 
   private async refreshInstitution(): Promise<void> {

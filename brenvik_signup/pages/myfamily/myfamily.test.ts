@@ -79,6 +79,18 @@ describe('adding', () => {
     expect(host.navigations).toEqual([{ kind: 'navigateBack', options: { delta: 1 }, ok: true }]);
   });
 
+  it('a double tap saves once and goes back once', async () => {
+    const { page, host } = open({ 'POST /home/api/addmember': { code: 1, msg: '添加成功', data: null } });
+    await settle();
+    fill(page);
+    void page.submit();
+    await page.submit();
+    await settle();
+    await page.submit();
+    expect(host.requestsTo('/home/api/addmember')).toHaveLength(1);
+    expect(host.navigations).toHaveLength(1);
+  });
+
   it('a refusal opens "系统消息" with the server text and keeps the form', async () => {
     const { page, host } = open({ 'POST /home/api/addmember': { code: 0, msg: '最多添加30位家庭成员', data: null } });
     fill(page);

@@ -58,7 +58,6 @@ export default class MyfamilyPage extends Page<FamilyFormData> {
 
   /** The stored interests of the member being edited, until the user changes the ticks. */
   private storedInterests: string | null = null;
-  private saving = false;
 
   override onLoad(query: Query): void {
     void this.loadInterests();
@@ -97,30 +96,27 @@ export default class MyfamilyPage extends Page<FamilyFormData> {
     this.setData({ inst, instre: inst.filter((i) => i.checked).map((i) => i.name) });
   }
 
-  async submit(): Promise<void> {
-    const problem = formProblem(this.data);
-    if (problem) {
-      this.host.showToast({ title: problem, icon: 'none', duration: 2000, mask: true });
-      return;
-    }
-    if (this.saving) return;
-    const body: JsonRecord = {
-      member_name: this.data.peoName,
-      member_birthday: this.data.birthday,
-      member_sex: this.data.sixis,
-      member_school: this.data.shoolName,
-      member_xingqu: this.data.instre.join('|'),
-    };
-    if (this.data.id) body.id = this.data.id;
-    this.saving = true;
-    const res = await this.app.request.postAsync(this.data.id ? '/home/api/updatemember' : '/home/api/addmember', body);
-    this.saving = false;
-    if (!res) return;
-    if (res.code === 0) {
-      void this.host.showModal({ title: '系统消息', content: res.msg, showCancel: false });
-      return;
-    }
-    this.host.navigateBack({ delta: 1 });
+  submit(): Promise<void> {
+    return this.submitForm({
+      maskProblem: true,
+      check: () => formProblem(this.data),
+      send: () => {
+        const body: JsonRecord = {
+          member_name: this.data.peoName,
+          member_birthday: this.data.birthday,
+          member_sex: this.data.sixis,
+          member_school: this.data.shoolName,
+          member_xingqu: this.data.instre.join('|'),
+        };
+        if (this.data.id) body.id = this.data.id;
+        return this.app.request.postAsync(this.data.id ? '/home/api/updatemember' : '/home/api/addmember', body);
+      },
+      then: (res) => {
+        if (!res) return;
+        if (res.code === 0) return { dialog: { title: '系统消息', content: res.msg, showCancel: false } };
+        return { navigate: () => this.host.navigateBack({ delta: 1 }) };
+      },
+    });
   }
 
   // ---- loading ----

@@ -1,5 +1,6 @@
 // The institution's check-off: scan the code a parent shows, see the booking, confirm the trial class.
 import { Page } from '../../../app/page';
+import type { FollowUp } from '../../../app/submit';
 import { apiAddress, hostPart } from '../../../common/address';
 import { isRecord, num, text } from '../../../common/reply';
 
@@ -20,7 +21,7 @@ export interface OrderconfirmData {
   try_names: string;
   try_date: string;
   try_status: string;
-  /** A scan or a check-off is on its way; a second tap waits for it. */
+  /** A scan or a check-off is on its way (the buttons show it; taps wait for it). */
   busy: boolean;
   header_img: string;
   scan_icon: string;
@@ -58,57 +59,49 @@ export default class OrderconfirmPage extends Page<OrderconfirmData> {
   }
 
   /** "扫码上课" */
-  async scan(): Promise<void> {
-    if (this.data.busy) return;
-    this.setData({ busy: true });
-    try {
-      const scanned = await this.host.scanCode({ onlyFromCamera: true });
-      if (!scanned.ok) return;
-      const content = typeof scanned.value.result === 'string' ? scanned.value.result : '';
-      const path = codePath(content, this.app.websiteUrl);
-      if (path === null) {
-        this.alert(FOREIGN_CODE);
-        return;
-      }
-      const res = await this.app.request.getAsync(path);
-      if (res === null) return;
-      if (res.code !== 1 || !isRecord(res.data)) {
-        this.alert(res.msg || NOT_FOUND);
-        return;
-      }
-      const record = res.data;
-      this.setData({
-        is_qrcode: false,
-        order_no: text(record.order_no),
-        course_name: text(record.course_name),
-        jg_name: text(record.jg_name),
-        try_names: text(record.name),
-        try_date: text(record.date),
-        try_status: text(record.status),
-        is_finded: true,
-        is_try: num(record.status_num) === 0,
-      });
-    } finally {
-      this.setData({ busy: false });
-    }
+  scan(): Promise<void> {
+    return this.submitForm({ busyFlag: 'busy', send: () => this.scanned(), then: (next) => next });
   }
 
   /** "立即体验" */
-  async confirm(): Promise<void> {
-    if (this.data.busy || !this.data.is_try) return;
-    this.setData({ busy: true });
-    try {
-      const res = await this.app.request.postAsync('/home/api/coursesign', { order_no: this.data.order_no });
-      if (res === null) return;
-      if (res.code === 1) this.setData({ is_try: false, try_status: TAKEN_STATUS, is_qrcode: true });
-      this.alert(res.msg || (res.code === 1 ? CHECKED_OFF : CHECK_OFF_FAILED));
-    } finally {
-      this.setData({ busy: false });
-    }
+  confirm(): Promise<void> {
+    if (!this.data.is_try) return Promise.resolve();
+    return this.submitForm({
+      busyFlag: 'busy',
+      send: () => this.app.request.postAsync('/home/api/coursesign', { order_no: this.data.order_no }),
+      then: (res) => {
+        if (res === null) return;
+        if (res.code === 1) this.setData({ is_try: false, try_status: TAKEN_STATUS, is_qrcode: true });
+        return this.alert(res.msg || (res.code === 1 ? CHECKED_OFF : CHECK_OFF_FAILED));
+      },
+    });
   }
 
-  /** A dialog without title and with only a confirm button; the screen does not wait for it. */
-  private alert(content: string): void {
-    void this.host.showModal({ content, showCancel: false });
+  private async scanned(): Promise<FollowUp | void> {
+    const scanned = await this.host.scanCode({ onlyFromCamera: true });
+    if (!scanned.ok) return;
+    const content = typeof scanned.value.result === 'string' ? scanned.value.result : '';
+    const path = codePath(content, this.app.websiteUrl);
+    if (path === null) return this.alert(FOREIGN_CODE);
+    const res = await this.app.request.getAsync(path);
+    if (res === null) return;
+    if (res.code !== 1 || !isRecord(res.data)) return this.alert(res.msg || NOT_FOUND);
+    const record = res.data;
+    this.setData({
+      is_qrcode: false,
+      order_no: text(record.order_no),
+      course_name: text(record.course_name),
+      jg_name: text(record.jg_name),
+      try_names: text(record.name),
+      try_date: text(record.date),
+      try_status: text(record.status),
+      is_finded: true,
+      is_try: num(record.status_num) === 0,
+    });
+  }
+
+  /** A dialog without title and with only a confirm button; the buttons work again once it shows. */
+  private alert(content: string): FollowUp {
+    return { dialog: { content, showCancel: false } };
   }
 }

@@ -105,6 +105,36 @@ describe('立即注册', () => {
     expect(page.data.verfiy_code).toBe('123456');
   });
 
+  it('a double tap registers once: no second request, no refusal after the success', async () => {
+    const { page, host } = open({
+      'POST /home/register': () => (host.requestsTo('/home/register').length > 1 ? { code: 0, msg: '该手机号已注册，请直接登录' } : { code: 1, msg: '注册成功，请登录' }),
+    });
+    page.setCode('123456');
+    page.setPassword('secret');
+    page.setPasswordConfirm('secret');
+    const first = page.register();
+    void page.register();
+    await first;
+    await page.register();
+    await vi.advanceTimersByTimeAsync(300);
+    await page.register();
+    await vi.advanceTimersByTimeAsync(300);
+    await page.register();
+    expect(host.requestsTo('/home/register')).toHaveLength(1);
+    expect(host.modals).toEqual([]);
+    expect(host.navigations.map((n) => n.url)).toEqual(['../login/login']);
+  });
+
+  it('after a refusal the modal gives the button back', async () => {
+    const { page, host } = open({ 'POST /home/register': { code: 0, msg: '验证码错误' } });
+    page.setCode('123456');
+    page.setPassword('secret');
+    page.setPasswordConfirm('secret');
+    await page.register();
+    await page.register();
+    expect(host.requestsTo('/home/register')).toHaveLength(2);
+  });
+
   it('the agreement link opens the user agreement', () => {
     const { page, host } = open();
     page.openAgreement();

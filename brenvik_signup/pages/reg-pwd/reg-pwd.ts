@@ -41,7 +41,6 @@ export default class RegPwdPage extends Page<RegPwdData> {
   };
 
   private readonly countdown = new SmsCountdown((patch) => this.setData(patch));
-  private sending = false;
 
   override onLoad(query: Query): void {
     const mobile = typeof query.phone === 'string' ? query.phone : '';
@@ -70,31 +69,30 @@ export default class RegPwdPage extends Page<RegPwdData> {
     this.host.navigateTo({ url: '../xieyi/xieyi' });
   }
 
-  async resend(): Promise<void> {
-    if (!this.data.re_send_verfiy_code || this.sending) return;
-    this.sending = true;
-    await sendCode(this.app.request, this.host, this.data.user_mobile, this.countdown);
-    this.sending = false;
+  resend(): Promise<void> {
+    if (!this.data.re_send_verfiy_code) return Promise.resolve();
+    return this.submitForm({
+      lock: 'code',
+      send: () => sendCode(this.app.request, this.host, this.data.user_mobile, this.countdown),
+    });
   }
 
-  async register(): Promise<void> {
-    const problem = registrationProblem(this.data);
-    if (problem) {
-      this.host.showToast({ title: problem, icon: 'none', duration: 2000 });
-      return;
-    }
-    if (this.sending) return;
-    this.sending = true;
-    const res = await this.app.request.postAsync('/home/register', {
-      username: this.data.user_mobile,
-      password: this.data.user_password,
-      confirmpassword: this.data.user_password_confirm,
-      invit_id: storedText(this.host.storage, KEY.invit_id),
-      code: this.data.verfiy_code,
+  register(): Promise<void> {
+    return this.submitForm({
+      check: () => registrationProblem(this.data),
+      send: () =>
+        this.app.request.postAsync('/home/register', {
+          username: this.data.user_mobile,
+          password: this.data.user_password,
+          confirmpassword: this.data.user_password_confirm,
+          invit_id: storedText(this.host.storage, KEY.invit_id),
+          code: this.data.verfiy_code,
+        }),
+      then: (res) => {
+        if (!res) return;
+        if (res.code === 1) return { navigate: () => this.host.navigateTo({ url: LOGIN_PAGE }), delay: 600 };
+        return { dialog: { title: res.msg, showCancel: false } };
+      },
     });
-    this.sending = false;
-    if (!res) return;
-    if (res.code === 1) setTimeout(() => this.host.navigateTo({ url: LOGIN_PAGE }), 600);
-    else void this.host.showModal({ title: res.msg, showCancel: false });
   }
 }

@@ -29,4 +29,25 @@ describe('下一步', () => {
     expect(t.host.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none', duration: 2000 }]);
     expect(t.host.navigations).toEqual([]);
   });
+
+  it('a second tap sends no second SMS: not while it is sent, not in the 600 ms, not while the next screen slides in', async () => {
+    const t = createTestApp();
+    t.host.responder = scriptedResponder({ 'POST /home/sendsms': { code: 1, msg: '验证码发送成功', data: null } });
+    const page = openPage(RegPage, t, 'reg/reg');
+    page.setPhone('13900000001');
+    const first = page.next();
+    void page.next();
+    await first;
+    await page.next();
+    await vi.advanceTimersByTimeAsync(600);
+    await page.next();
+    expect(t.host.requestsTo('/home/sendsms')).toHaveLength(1);
+    expect(t.host.navigations.map((n) => n.url)).toEqual(['../reg-pwd/reg-pwd?phone=13900000001']);
+
+    // back on this screen the number can be sent again
+    t.host.navigateBack();
+    page.onShow?.();
+    await page.next();
+    expect(t.host.requestsTo('/home/sendsms')).toHaveLength(2);
+  });
 });

@@ -5,26 +5,27 @@ export interface RegData {
   phone: string;
 }
 
+export const NEXT_DELAY_MS = 600;
+
 export default class RegPage extends Page<RegData> {
   data: RegData = { phone: '' };
-  private sending = false;
 
   setPhone(value: string): void {
     this.setData({ phone: value });
   }
 
   /** "下一步": the server decides whether the number is good. */
-  async next(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+  next(): Promise<void> {
     const phone = this.data.phone;
-    const res = await this.app.request.postAsync('/home/sendsms', { username: phone });
-    this.sending = false;
-    if (!res) return;
-    if (res.code === 1) {
-      setTimeout(() => this.host.navigateTo({ url: '../reg-pwd/reg-pwd?phone=' + encodeURIComponent(phone) }), 600);
-    } else {
-      this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
-    }
+    return this.submitForm({
+      send: () => this.app.request.postAsync('/home/sendsms', { username: phone }),
+      then: (res) => {
+        if (!res) return;
+        if (res.code === 1) {
+          return { navigate: () => this.host.navigateTo({ url: '../reg-pwd/reg-pwd?phone=' + encodeURIComponent(phone) }), delay: NEXT_DELAY_MS };
+        }
+        this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
+      },
+    });
   }
 }

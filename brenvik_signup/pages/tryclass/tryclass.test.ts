@@ -173,7 +173,46 @@ describe('the booking reply', () => {
     expect(bookings(host)).toHaveLength(1);
     answer({ code: 0, msg: '稍后再试' });
     await settle();
-    expect(page.data.sending).toBe(false);
+    expect(page.data.submitting).toBe(false);
+  });
+
+  it('a booking that succeeds: no second booking and no second records screen, from the first tap to the push', async () => {
+    const { page, host } = await open({ booking: { code: 1, msg: '预约成功' } });
+    fill(page);
+    void page.submit();
+    expect(page.data.submitting).toBe(true);
+    void page.submit();
+    await settle();
+    // the dialog is up: the spinner is gone, the taps still wait for the records screen
+    expect(page.data.submitting).toBe(false);
+    void page.submit();
+    host.answerModal(true);
+    void page.submit();
+    await settle();
+    void page.submit();
+    await settle();
+    expect(bookings(host)).toHaveLength(1);
+    expect(host.modals).toHaveLength(1);
+    expect(host.navigations.map((n) => n.url)).toEqual(['../trylist/trylist']);
+    // back from the records, the screen takes a booking again
+    host.navigateBack();
+    page.onShow?.();
+    void page.submit();
+    await settle();
+    expect(bookings(host)).toHaveLength(2);
+  });
+
+  it('a family without members: a double tap opens one dialog and one My page', async () => {
+    const { page, host } = await open({ members: [] });
+    void page.submit();
+    void page.submit();
+    await settle();
+    host.answerModal(true);
+    await settle();
+    void page.submit();
+    await settle();
+    expect(host.modals).toHaveLength(1);
+    expect(host.navigations.map((n) => n.url)).toEqual(['../my/my']);
   });
 
   it('a transport failure keeps the form and lets the user send again', async () => {

@@ -26,8 +26,8 @@ export interface TryclassData {
   pids: string[];
   linkPhone: string;
   date: string;
-  /** Whether a booking request is on its way (the button waits for it). */
-  sending: boolean;
+  /** While the booking is on its way: the button shows it is busy. */
+  submitting: boolean;
   tryright: string;
   cardbj: string;
   /** The header picture: the course's cover, or the placeholder. */
@@ -35,6 +35,15 @@ export interface TryclassData {
 }
 
 const MOBILE = /^1[3-9]\d{9}$/;
+
+/** The checks of "提交" after the one for a family without members, in order; `today` is YYYY-MM-DD. */
+export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'date'>, today: string): string | null {
+  if (d.pids.length === 0) return '请选择体验人员';
+  if (d.linkPhone === '') return '请输入联系方式';
+  if (d.date === DATE_PLACEHOLDER) return '请选择体验日期';
+  if (today >= d.date) return '请选择今天之后的日期进行预约';
+  return null;
+}
 
 export default class TryclassPage extends Page<TryclassData> {
   /** Member-list requests sent so far; only the latest one's answer is shown. */
@@ -47,7 +56,7 @@ export default class TryclassPage extends Page<TryclassData> {
     pids: [],
     linkPhone: '',
     date: DATE_PLACEHOLDER,
-    sending: false,
+    submitting: false,
     tryright: this.app.cdnurl + 'uni_app/try/tryright.png',
     cardbj: this.app.cdnurl + 'uni_app/cardbj2.png',
     cover: coverAddress(this.app.cdnurl, null),
@@ -103,48 +112,32 @@ export default class TryclassPage extends Page<TryclassData> {
     if (/^\d{4}-\d{2}-\d{2}$/.test(value)) this.setData({ date: value });
   }
 
-  submit(): void {
-    if (this.data.sending) return;
-    if (this.data.list.length === 0) {
-      void this.host.showModal({ title: SYSTEM_TITLE, content: NO_MEMBERS_TEXT, showCancel: false }).then(() => {
-        this.host.navigateTo({ url: '../my/my' });
-      });
-      return;
-    }
-    const refusal =
-      this.data.pids.length === 0
-        ? '请选择体验人员'
-        : this.data.linkPhone === ''
-          ? '请输入联系方式'
-          : this.data.date === DATE_PLACEHOLDER
-            ? '请选择体验日期'
-            : formatDate(new Date()) >= this.data.date
-              ? '请选择今天之后的日期进行预约'
-              : '';
-    if (refusal) {
-      this.host.showToast({ title: refusal, icon: 'none', mask: true, duration: 2000 });
-      return;
-    }
-
-    this.setData({ sending: true });
-    this.app.request.post({
-      url: '/home/api/yuyuecourse',
-      data: {
-        course_id: this.data.id,
-        member_ids: this.data.pids.join(','),
-        user_tel: this.data.linkPhone,
-        join_time: this.data.date,
-        jg_id: this.data.jg_id,
-      },
-      success: (res) => {
+  submit(): Promise<void> {
+    return this.submitForm({
+      busyFlag: 'submitting',
+      maskProblem: true,
+      check: () =>
+        this.data.list.length === 0
+          ? { dialog: { title: SYSTEM_TITLE, content: NO_MEMBERS_TEXT, showCancel: false }, onAnswer: () => ({ navigate: () => this.host.navigateTo({ url: '../my/my' }) }) }
+          : bookingProblem(this.data, formatDate(new Date())),
+      send: () =>
+        this.app.request.postAsync('/home/api/yuyuecourse', {
+          course_id: this.data.id,
+          member_ids: this.data.pids.join(','),
+          user_tel: this.data.linkPhone,
+          join_time: this.data.date,
+          jg_id: this.data.jg_id,
+        }),
+      then: (res) => {
+        // a transport failure: the client has said what there is to say
+        if (!res) return;
         // a body that is no reply of the service is a failure, not a booking
         const refused = res.code === 0 || res.code === -1;
         const content = res.msg || (res.code === -1 ? BOOKING_UNREADABLE : '');
-        void this.host.showModal({ title: SYSTEM_TITLE, content, showCancel: false }).then(() => {
-          if (!refused) this.host.navigateTo({ url: '../trylist/trylist' });
-        });
+        const dialog = { title: SYSTEM_TITLE, content, showCancel: false };
+        if (refused) return { dialog };
+        return { dialog, onAnswer: () => ({ navigate: () => this.host.navigateTo({ url: '../trylist/trylist' }) }) };
       },
-      complete: () => this.setData({ sending: false }),
     });
   }
 }

@@ -133,6 +133,19 @@ describe('立即预约', () => {
     expect(t.host.navigations.map((n) => n.url)).toEqual(['../tryclass/tryclass?id=5&jg_id=7']);
   });
 
+  it('a double tap pushes one booking screen; back on this screen the button books again', async () => {
+    const t = app();
+    t.host.storage.set('is_empower', true);
+    const page = await open(t);
+    void page.book();
+    void page.book();
+    expect(t.host.navigations.map((n) => n.url)).toEqual(['../tryclass/tryclass?id=5&jg_id=7']);
+    t.host.navigateBack();
+    page.onShow();
+    void page.book();
+    expect(t.host.navigations).toHaveLength(3);
+  });
+
   it('waits for the course record before it books', async () => {
     const t = app({ code: 0, msg: '课程不存在' });
     t.host.storage.set('is_empower', true);

@@ -1,5 +1,6 @@
 // One course in full, with the booking button for members and for visitors who may log in.
 import { Page } from '../../../app/page';
+import type { FollowUp } from '../../../app/submit';
 import type { Query, ShareMessage, StorageValue } from '../../../host/host';
 import { parseCached } from '../../../common/cache';
 import { coverAddress, descriptionPaths, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
@@ -85,25 +86,29 @@ export default class TrydiltPage extends Page<TrydiltData> {
     this.setData({ is_empower: this.host.storage.get(KEY.is_empower) });
   }
 
-  /** "立即预约" */
-  book(): void {
+  /** "立即预约": one booking screen per tap, however fast the taps come. */
+  book(): Promise<void> {
+    return this.submitForm({ then: () => this.bookingStep() });
+  }
+
+  private bookingStep(): FollowUp | void {
     if (this.data.is_jigou === 1) return;
     if (this.data.is_empower) {
       const course = this.data.course_data;
       // without the record the institution is unknown; the button waits for it
       if (!course) return;
-      this.host.navigateTo({
-        url: `../tryclass/tryclass?id=${encodeURIComponent(this.data.id)}&jg_id=${encodeURIComponent(course.jg_id)}`,
-      });
-      return;
+      const url = `../tryclass/tryclass?id=${encodeURIComponent(this.data.id)}&jg_id=${encodeURIComponent(course.jg_id)}`;
+      return { navigate: () => this.host.navigateTo({ url }) };
     }
+    let next: FollowUp | undefined;
     this.app.util.getStorageUserInfo((user) => {
       if (!user.nickName) {
-        this.host.navigateTo({ url: LOGIN_PAGE });
+        next = { navigate: () => this.host.navigateTo({ url: LOGIN_PAGE }) };
         return;
       }
       this.setData({ is_empower: user.is_empower, nickName: user.nickName, headImg: user.headImg });
     });
+    return next;
   }
 
   override onShareAppMessage(): ShareMessage {
