@@ -1,7 +1,7 @@
 // The institution detail: banner, name and address, and three tabs (presentation, courses, location).
 import { Page } from '../../../app/page';
 import type { Position, Query } from '../../../host/host';
-import { parseCached } from '../../../common/cache';
+import { cacheOrFetch } from '../../../common/cacheOrFetch';
 import { readPosition } from '../../../common/institutionList';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
 import { addressLine, readCourses, readStoredDetail, transformDetail, type CourseItem, type InstitutionDetail } from './institutionDetail';
@@ -101,25 +101,22 @@ export default class DetailPage extends Page<DetailData> {
   }
 
   private loadRecord(id: string): void {
-    const key = cacheKey.institution(id);
-    const cached = readStoredDetail(parseCached(this.app.tcache.get(key)));
-    if (cached) {
-      this.showRecord(cached);
-      return;
-    }
-    this.app.request.post({
-      url: '/home/institutiondetails',
-      data: { jigou_id: id, is_token: 0 },
-      success: (res) => {
+    void cacheOrFetch({
+      tcache: this.app.tcache,
+      key: cacheKey.institution(id),
+      lifetime: LIFETIME.detail,
+      read: readStoredDetail,
+      fetch: async () => {
+        const res = await this.app.request.postAsync('/home/institutiondetails', { jigou_id: id, is_token: 0 });
+        if (!res) return null;
         if (res.code === 0) {
           this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
-          return;
+          return null;
         }
         const record = transformDetail(res.data, this.app.cdnurl);
-        if (!record) return;
-        this.app.tcache.set(key, JSON.stringify(record), LIFETIME.detail);
-        this.showRecord(record);
+        return record ? { value: record, keep: record } : null;
       },
+      show: (record) => this.showRecord(record),
     });
   }
 
@@ -141,27 +138,25 @@ export default class DetailPage extends Page<DetailData> {
   }
 
   private loadCourses(id: string): void {
-    const key = cacheKey.institutionCourses(id);
-    const cached = readCourses(parseCached(this.app.tcache.get(key)));
-    if (cached) {
-      this.setData({ list: cached });
-      return;
-    }
-    this.app.request.post({
-      url: '/home/jgcourse',
-      data: { jg_id: id },
-      success: (res) => {
+    void cacheOrFetch({
+      tcache: this.app.tcache,
+      key: cacheKey.institutionCourses(id),
+      lifetime: LIFETIME.detail,
+      read: readCourses,
+      fetch: async () => {
+        const res = await this.app.request.postAsync('/home/jgcourse', { jg_id: id });
+        if (!res) return null;
         if (res.code === 0) {
           this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
-          return;
+          return null;
         }
         const list = readCourses(res.data);
-        if (!list) return;
-        this.setData({ list });
-        this.app.tcache.set(key, JSON.stringify(list), LIFETIME.detail);
+        return list ? { value: list, keep: list } : null;
       },
+      show: (list) => this.setData({ list }),
     });
   }
+
 
   // ---------- description pictures ----------
 

@@ -2,7 +2,7 @@
 import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { Query, ShareMessage, StorageValue } from '../../../host/host';
-import { parseCached } from '../../../common/cache';
+import { cacheOrFetch } from '../../../common/cacheOrFetch';
 import { coverAddress, descriptionPaths, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
 import { LOGIN_PAGE } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
@@ -63,21 +63,18 @@ export default class TrydiltPage extends Page<TrydiltData> {
     this.setData({ id, is_jigou: isInstitution(this.host.storage) ? 1 : 0 });
     if (id === '') return;
 
-    const key = cacheKey.course(id);
-    const cached = readCourseDetail(parseCached(this.app.tcache.get(key)));
-    if (cached) {
-      this.show(cached);
-      return;
-    }
-    this.app.request.post({
-      url: '/home/coursedetails',
-      data: { course_id: id },
-      success: (res) => {
-        const course = readCourseDetail(res.data);
-        if (!course) return;
-        this.show(course);
-        this.app.tcache.set(key, JSON.stringify(res.data), LIFETIME.detail);
+    void cacheOrFetch({
+      tcache: this.app.tcache,
+      key: cacheKey.course(id),
+      lifetime: LIFETIME.detail,
+      read: readCourseDetail,
+      fetch: async () => {
+        const res = await this.app.request.postAsync('/home/coursedetails', { course_id: id });
+        const course = res ? readCourseDetail(res.data) : null;
+        // the record is kept as the server sent it
+        return course && res ? { value: course, keep: res.data } : null;
       },
+      show: (course) => this.show(course),
     });
   }
 
