@@ -8,23 +8,11 @@ import { hashPassword } from '../sandbox/http/secrets';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage, type Phone } from './harness';
 import { journeyRig } from './rig';
+import { CHENGDU, logIn, PAGES, still } from './steps';
 
 const rig = journeyRig();
 
-const PAGES = '/brenvik_signup/pages/';
-const CHENGDU = { latitude: 30.6586, longitude: 104.0647 };
 const BRAND = 'rgb(240, 132, 63)';
-
-async function logIn({ page }: Phone, mobile: string): Promise<void> {
-  await page.goto(rig.sandbox.url + PAGES + 'login/login');
-  await waitForPage(page, 'login/login');
-  const screen = topPage(page);
-  await screen.locator('input[name=username]').fill(mobile);
-  await screen.locator('input[name=password]').fill(DEMO_MEMBER.password);
-  await screen.locator('input.agree__box').check();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
-}
 
 /** A parent with an account and no family member yet, logged in on a phone of its own. */
 async function newParent(mobile: string, code: string): Promise<Phone> {
@@ -32,15 +20,9 @@ async function newParent(mobile: string, code: string): Promise<Phone> {
     .prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', ?, ?)")
     .run(mobile, hashPassword(DEMO_MEMBER.password), code, Math.floor(Date.now() / 1000));
   const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
-  await logIn(phone, mobile);
+  await logIn(phone.page, rig.sandbox.url, 'member', mobile);
   phone.errors.length = 0; // the login screen is another journey's business
   return phone;
-}
-
-/** At rest: nothing sliding, no loading toast. */
-async function still(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
 }
 
 const confirmColour = (picker: Locator) => picker.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color);

@@ -6,26 +6,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
+import { CHENGDU, cityLabel, closeCoupon, listed, quiet, rowNames } from './steps';
 
 // the server's estimate is 北京: a parent elsewhere must not be shown 北京's list
 const rig = journeyRig({ defaultCity: '北京市' });
 
 // positions as the browser reports them (WGS-84); the app turns them into GCJ-02
 const SHANGHAI = { latitude: 31.2325, longitude: 121.4692 };
-const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 /** 拉萨: no seeded city within reach, so the geocoder names nothing. */
 const LHASA = { latitude: 29.65, longitude: 91.13 };
 
 const home = (page: Page) => page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
-const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
-const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
-const closeCoupon = async (page: Page) => {
-  const close = topPage(page).locator('.coupon__close');
-  await close.waitFor();
-  await close.click();
-};
-const quiet = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.getClientRects().length > 0));
-
 /** Distances shown on the rows, in km. */
 const distances = async (page: Page) =>
   (await topPage(page).locator('.list .row').allTextContents()).map((t) => Number(/(\d+(?:\.\d+)?)km/.exec(t)?.[1] ?? NaN));
@@ -49,7 +40,7 @@ describe('where the parent is', () => {
   it('in 上海 the city is 上海市, from the province, and the distances are from the phone', async () => {
     const { page, context, errors, paths, lists } = await arriveAt(SHANGHAI);
     await expect.poll(() => cityLabel(page)).toBe('上海市');
-    await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     expect((await rowNames(page)).every((n) => n.startsWith('上海'))).toBe(true);
     expect(paths).not.toContain('/home/getlocation');
     const first = lists.find((q) => q.jg_is_recommend === 0);
@@ -93,7 +84,7 @@ describe('the top of the home screen', () => {
     await expect.poll(() => banners.locator('.banners__picture').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // the dots sit below the picture, not on its caption; one of them is the current one
     const dots = banners.locator('.banners__dot');
-    expect(await dots.count()).toBe(3);
+    expect(await dots.count()).toBe(await banners.locator('.banners__picture').count());
     expect(await banners.locator('.banners__dot--on').count()).toBe(1);
     const picture = await banners.locator('.van-swipe-item').first().boundingBox();
     const dotBox = await dots.first().boundingBox();

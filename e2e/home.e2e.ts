@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, cityLabel, logIn, rowNames, scrollArea, scrollToEnd, scrollToTop } from './steps';
+import { CHENGDU, cityLabel, listed, logIn, quiet, rowNames, scrollArea, scrollToEnd, scrollToTop } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig({ defaultCity: '北京市' });
@@ -13,10 +13,7 @@ const BEIJING = { latitude: 39.9075, longitude: 116.3912 };
 
 const home = (page: Page) => page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
 const rows = (page: Page) => topPage(page).locator('.list .row');
-/** Rows in the list, drawn or not (only those near the window are in the DOM). */
-const listed = async (page: Page) => Number(await topPage(page).locator('.list').getAttribute('data-rows'));
 /** The API client's loading mark has gone (it closes 200 ms after the last GET). */
-const quiet = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.getClientRects().length > 0));
 const pictureShown = (page: Page, selector: string) =>
   topPage(page).locator(selector).first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
 

@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
+import { PAGES } from './steps';
 
 const rig = journeyRig();
 
-const PAGES = '/brenvik_signup/pages/';
 
 const lineBoxes = (page: Page, text: string) =>
   topPage(page)

@@ -57,6 +57,11 @@ export async function closeDialog(page: Page, button = '确定'): Promise<void> 
 }
 
 /** The home list's institution names and the city label of the home screen. */
+/** The API client's loading mark has gone (it closes 200 ms after the last GET). */
+export const quiet = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.getClientRects().length > 0));
+/** Rows in the top page's long list, drawn or not (only those near the window are in the DOM). */
+export const listed = async (page: Page, list = '.list') => Number(await topPage(page).locator(list).first().getAttribute('data-rows'));
 export const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
 export const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
 
