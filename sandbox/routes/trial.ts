@@ -2,12 +2,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, int, isMobile, text } from '../http/fields';
+import { fieldsOf, int, isMobile, page as pageOf, text } from '../http/fields';
 import { ensureCodePicture, SCANNED_BOOKING_PATH } from './trial/checkoffCode';
 import { createTrialStore, type BookingListRow } from './trial/store';
 
 const MAX_PERSONS = 10;
-const MAX_PAGE = 100000;
 export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
 const NOT_OURS = '未查询到本机构的该预约订单';
 
@@ -69,7 +68,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
       }),
     );
 
-  const page = (req: FastifyRequest): number => Math.min(MAX_PAGE, Math.max(1, int(fieldsOf(req), 'page', 1)));
+  const page = (req: FastifyRequest): number => pageOf(fieldsOf(req));
 
   const courseDetails = async (req: FastifyRequest) => {
     const id = int(fieldsOf(req), 'course_id', 0);
