@@ -155,6 +155,9 @@ export default class MyPage extends Page<MyData> {
   }
 
   logout(): void {
+    // the server is asked to end the token too; the phone logs out whatever it answers, or if it never does
+    const token = this.host.storage.get(KEY.token);
+    if (typeof token === 'string' && token !== '') this.app.request.post({ url: '/home/api/logout' });
     clearLoginState(this.host.storage);
     this.host.redirectTo({ url: '../login/login' });
   }
