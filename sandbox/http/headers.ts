@@ -32,7 +32,8 @@ export function contentSecurityPolicy(origins: ClientOrigins, styleHashes: strin
     'img-src': ["'self'", 'data:', 'blob:', ...origins.media],
     'media-src': ["'self'", 'blob:', ...origins.media],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...origins.connect],
+    // blob: the pictures the user picked, read back for their upload
+    'connect-src': ["'self'", 'blob:', ...origins.connect],
     'frame-src': ["'self'", ...origins.frames],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

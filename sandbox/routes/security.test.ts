@@ -260,7 +260,7 @@ describe('security headers', () => {
     expect(csp).not.toContain('unsafe-inline');
     expect(csp).not.toContain('unsafe-eval');
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("connect-src 'self' https://restapi.amap.com");
+    expect(csp).toMatch(/connect-src 'self' [^;]*https:\/\/restapi\.amap\.com/);
     expect(csp).toMatch(/img-src [^;]*https:\/\/tiles\.example\.org/);
     expect(csp).toContain("worker-src 'self'");
     expect(csp).toContain("manifest-src 'self'");
