@@ -23,10 +23,14 @@ export function createLimiter(app: FastifyInstance, name: string, budget: Budget
   };
 }
 
-/** A budget that only some outcomes use up: `full` asks without counting, `add` counts one. */
+/**
+ * A budget that only some outcomes use up: `take` counts one (false once the budget is spent),
+ * `giveBack` returns it when the outcome should not count. Taking first keeps requests that run
+ * at the same time from all passing a check that none of them has counted yet.
+ */
 export interface Counter {
-  full(req: FastifyRequest): Promise<boolean>;
-  add(req: FastifyRequest): Promise<void>;
+  take(req: FastifyRequest): Promise<boolean>;
+  giveBack(req: FastifyRequest): Promise<void>;
 }
 
 export function createCounter(app: FastifyInstance, name: string, budget: Budget, key: (req: FastifyRequest) => string): Counter {
@@ -36,12 +40,12 @@ export function createCounter(app: FastifyInstance, name: string, budget: Budget
     keyGenerator: (req) => `${name}:${key(req)}`,
   });
   return {
-    async full(req) {
-      const result = await check(req, { increment: false });
-      return 'isExceeded' in result && result.isExceeded;
+    async take(req) {
+      const result = await check(req);
+      return !('isExceeded' in result) || !result.isExceeded;
     },
-    async add(req) {
-      await check(req);
+    async giveBack(req) {
+      await check(req, { refund: true });
     },
   };
 }

@@ -127,6 +127,17 @@ describe('budgets of what anyone may write without logging in', () => {
   });
 });
 
+describe('the budget of successful logins', () => {
+  it('holds for logins that arrive at once, and failures do not use it up', async () => {
+    await start({}, { loginPerAccount: { max: 3, seconds: 60 } });
+    for (let i = 0; i < 3; i++) expect((await post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: 'wrong' }, '', '10.4.0.9')).msg).toBe('账号或密码错误');
+    const body = { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password };
+    const at_once = await Promise.all(Array.from({ length: 10 }, (_, i) => post('/home/mobilelogin', body, '', `10.4.${i}.1`)));
+    expect(at_once.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(count('auth_token')).toBe(3);
+  });
+});
+
 describe('sessions', () => {
   it('logout ends the token it was sent with, and only that one', async () => {
     await start();

@@ -71,18 +71,19 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
    * text otherwise. Known and unknown accounts run the same hash, so the time tells nothing.
    */
   const passwordLogin = async (req: FastifyRequest, kind: 'member' | 'jigou', username: string, password: string): Promise<Account | string> => {
-    if (!(await passwordLoginsOfAddress(req)) || (await loginsOfAccount.full(req))) return TOO_FREQUENT;
+    if (!(await passwordLoginsOfAddress(req))) return TOO_FREQUENT;
     const accountScope = `account:${kind}:${username}`;
     const wait = throttle.wait(accountScope, addressScope(req));
     if (wait > 0) return waitText(wait);
+    if (!(await loginsOfAccount.take(req))) return TOO_FREQUENT;
     const row = kind === 'member' ? store.memberByMobile(username) : store.jgByUsername(username);
     const matches = await verifyPassword(password, row?.password_hash);
     if (!username || !password || !row || !matches) {
+      await loginsOfAccount.giveBack(req);
       throttle.fail(accountScope, addressScope(req));
       return BAD_LOGIN;
     }
     throttle.succeed(accountScope);
-    await loginsOfAccount.add(req);
     return { kind, id: row.id };
   };
 
