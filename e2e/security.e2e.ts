@@ -81,6 +81,11 @@ describe('a crafted check-off code', () => {
     await page.goto(sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     await expect.poll(() => topPage(page).getByText('教育机构').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    // the seeded bookings bring the new-booking notice first
+    const notice = page.locator('.van-dialog:visible');
+    await notice.waitFor();
+    await notice.getByRole('button', { name: '稍后查看' }).click();
+    await notice.waitFor({ state: 'hidden' });
     await page.waitForTimeout(400);
     await shot(page, 'security-2-account-intact');
 
