@@ -52,21 +52,25 @@ describe('an institution account cannot be closed by a request', () => {
 });
 
 describe('password hashing', () => {
-  it('runs off the request thread: another request is answered while logins are hashing', async () => {
+  it('runs off the request thread: the loop turns and another request is answered while a hash is running', async () => {
     await start();
-    const finished: string[] = [];
-    const logins = Array.from({ length: 4 }, (_, i) =>
-      post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }, '', `10.0.1.${i}`).then((r) => {
-        finished.push('login');
-        return r;
-      }),
-    );
-    // a timer of the event loop itself must run before any hash has finished
-    const tick = new Promise<void>((resolve) => setImmediate(() => (finished.push('tick'), resolve())));
-    const bystander = get('/home/check_status').then(() => finished.push('bystander'));
-    await Promise.all([...logins, tick, bystander]);
-    expect(finished.slice(0, 2).sort()).toEqual(['bystander', 'tick']);
-    expect((await Promise.all(logins)).every((r) => r.code === 1)).toBe(true);
+    const derive = passwordHasher.derive.bind(passwordHasher);
+    const events: string[] = [];
+    let others: Promise<unknown> | undefined;
+    vi.spyOn(passwordHasher, 'derive').mockImplementation((password, salt, keylen) => {
+      const hashing = derive(password, salt, keylen);
+      // started once the hash has begun: on the request thread they could only run after it
+      others ??= Promise.all([
+        new Promise<void>((resolve) => setImmediate(() => (events.push('tick'), resolve()))),
+        get('/home/check_status').then(() => events.push('bystander')),
+      ]);
+      void hashing.then(() => events.push('hash'));
+      return hashing;
+    });
+    const login = await post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password });
+    await others;
+    expect(login.code).toBe(1);
+    expect(events.indexOf('hash')).toBe(2);
   });
 
   it.each([
@@ -192,31 +196,33 @@ describe('sandbox-only helpers', () => {
 });
 
 describe('the login check runs on the route that will run, however the address is written', () => {
-  it.each([
-    '/home/%61pi/unregister',
-    '/home/api/%75nregister',
-    '/%68ome/api/userinfo',
-    '/home/api/unregister%3F',
-    '/home/api%2Funregister',
-    '//home/api/unregister',
-    '/home//api/unregister',
-    '/home/./api/unregister',
-    '/home/x/../api/unregister',
-    '/home/api/./unregister',
-    '/HOME/API/UNREGISTER',
-    '/home/API/unregister',
-    '/home/api/unregister/',
-    '/home/api/unregister;x',
-    '/home/api/userinfo%00',
-  ])('%s is refused without a token', async (url) => {
+  // decoded by routing (or its dot segments resolved on the way) into a real route: the login check
+  // must run; anything else no route takes
+  it.each<[string, 'login check' | 'no route']>([
+    ['/home/%61pi/unregister', 'login check'],
+    ['/home/api/%75nregister', 'login check'],
+    ['/%68ome/api/userinfo', 'login check'],
+    ['/home/api/%6Cogout', 'login check'],
+    ['/home/api/unregister%3F', 'no route'],
+    ['/home/api%2Funregister', 'no route'],
+    ['//home/api/unregister', 'no route'],
+    ['/home//api/unregister', 'no route'],
+    ['/home/./api/unregister', 'login check'],
+    ['/home/x/../api/unregister', 'login check'],
+    ['/home/api/./unregister', 'login check'],
+    ['/HOME/API/UNREGISTER', 'no route'],
+    ['/home/API/unregister', 'no route'],
+    ['/home/api/unregister/', 'no route'],
+    ['/home/api/unregister;x', 'no route'],
+    ['/home/api/userinfo%00', 'no route'],
+  ])('%s without a token: %s', async (url, outcome) => {
     await start();
     const before = count('member') + count('family_member') + count('auth_token');
     const memberRow = app.sandbox.db.prepare('SELECT * FROM member WHERE id = ?').get(DEMO_MEMBER.id);
-    const res = await send({ method: 'GET', url });
+    const res = await send({ method: url.includes('ogout') ? 'POST' : 'GET', url });
     expect(res.statusCode).toBeLessThan(500);
     const body = res.json() as Body;
-    // code 4 from the login check, or a refusal of an address that no route takes
-    expect([0, 4]).toContain(body.code);
+    expect(body.code).toBe(outcome === 'login check' ? 4 : 0);
     expect(body.data).toBeNull();
     expect(count('member') + count('family_member') + count('auth_token')).toBe(before);
     expect(app.sandbox.db.prepare('SELECT * FROM member WHERE id = ?').get(DEMO_MEMBER.id)).toEqual(memberRow);
