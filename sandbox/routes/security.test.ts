@@ -1,5 +1,5 @@
 // What an attacker tries against the sandbox: each case fails without its mend.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -14,7 +14,7 @@ let app: FastifyInstance;
 let dataDir: string;
 
 async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<Budgets> = {}): Promise<FastifyInstance> {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-security-'));
+  dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'tessavo-security-'));
   app = await buildServer({
     dbFile: ':memory:',
     settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
@@ -324,7 +324,12 @@ describe('trial bookings have bounds', () => {
   });
 
   it('check-off pictures have random names that the order number does not reveal', async () => {
-    await start();
+    // a data folder of before, with a picture named after its order number
+    const legacy = mkdtempSync(join(tmpdir(), 'tessavo-security-legacy-'));
+    mkdirSync(join(legacy, 'storage', 'qrcode'), { recursive: true });
+    writeFileSync(join(legacy, 'storage', 'qrcode', 'TY20260101000001-abcdef0123.png'), 'x');
+    await start({ dataDir: legacy });
+    expect(readdirSync(join(legacy, 'storage', 'qrcode'))).toEqual([]);
     const token = memberToken();
     const made = (await book(token, inDays(2))).data as { order_no: string };
     const rows = (await post('/home/api/courseAppointmentlist', { page: 1 }, token)).data as { url: string }[];

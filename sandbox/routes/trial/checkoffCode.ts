@@ -1,7 +1,7 @@
 // The check-off code of a booking: a real QR picture whose text is the public API host followed by
 // the path and query of the endpoint that returns the scanned booking.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Db } from '../../db/database';
@@ -13,11 +13,18 @@ export function codeText(publicHost: string, orderNo: string): string {
   return `${publicHost}${SCANNED_BOOKING_PATH}?order_no=${encodeURIComponent(orderNo)}`;
 }
 
+const PICTURE_NAME = /^[0-9a-f]{32}\.png$/;
+
 /**
  * A booking's picture is stored under a random name (kept per booking and public host, so a change
  * of the host gives new pictures instead of stale ones); only the booking list tells its address.
  */
 export function createCodePictures(db: Db, dataDir: string) {
+  // pictures of an older data folder were named after their order numbers: they go, and are made again
+  const folder = join(storageDir(dataDir), 'qrcode');
+  if (existsSync(folder)) {
+    for (const file of readdirSync(folder)) if (!PICTURE_NAME.test(file)) rmSync(join(folder, file), { force: true });
+  }
   const find = db.prepare<[number, string], { name: string }>('SELECT name FROM checkoff_picture WHERE booking_id = ? AND public_host = ?');
   const remember = db.prepare('INSERT OR IGNORE INTO checkoff_picture (booking_id, public_host, name) VALUES (?, ?, ?)');
 
