@@ -5,6 +5,20 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
 import { vantStyles } from './host/web/vantStyles';
 
+// Vant's icon font is inlined; its fallback on an outside host is never needed, and the page's
+// content security policy would refuse it.
+const dropRemoteFontFallback = {
+  postcssPlugin: 'drop-remote-font-fallback',
+  AtRule: {
+    'font-face': (rule: { walkDecls: (prop: string, fn: (decl: { value: string }) => void) => void }) => {
+      rule.walkDecls('src', (decl) => {
+        const local = decl.value.split(/,(?=\s*url\()/).filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part));
+        if (local.length > 0) decl.value = local.join(',');
+      });
+    },
+  },
+};
+
 // Packaged files (city list, region tree, pictures) are served as they are under /static/.
 function copyStatic(): Plugin {
   let outDir = 'dist';
@@ -26,6 +40,7 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        dropRemoteFontFallback,
         // screens measure in 750-unit widths ("rpx"); Vant's own px stay as they are
         pxToViewport({ unitToConvert: 'rpx', viewportWidth: 750, unitPrecision: 4, viewportUnit: 'vw', fontViewportUnit: 'vw', minPixelValue: 1, exclude: [/node_modules/] }),
       ],

@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
-import { hashPassword } from '../sandbox/http/secrets';
+import { hashPasswordSync } from '../sandbox/http/secrets';
 import { codeText } from '../sandbox/routes/trial/checkoffCode';
 import { writeCodeVideo } from './fakeCamera';
 import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Phone, type Sandbox } from './harness';
@@ -312,7 +312,7 @@ describe('trial class, from booking to check-off', () => {
     const mobile = '13700001234';
     db.prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', 'NEWP1', ?)").run(
       mobile,
-      hashPassword(DEMO_MEMBER.password),
+      hashPasswordSync(DEMO_MEMBER.password),
       Math.floor(Date.now() / 1000),
     );
     const newcomer = await openPhone(parentBrowser, { geolocation: CHENGDU });

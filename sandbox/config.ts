@@ -1,4 +1,50 @@
-// Settings of the sandbox server; every one can be set from the environment.
+// Settings of the sandbox server; every one but the budgets can be set from the environment.
+import { networkInterfaces } from 'node:os';
+
+/** At most `max` in `seconds`. */
+export interface Budget {
+  max: number;
+  seconds: number;
+}
+
+/** What one address, one account or everyone together may do before being asked to wait. */
+export interface Budgets {
+  /** Password logins (right or wrong) per address, and successful ones per account. */
+  loginPerAddress: Budget;
+  loginPerAccount: Budget;
+  /** Failed password logins per address before the address waits (per account: growing delays). */
+  loginFailuresPerAddress: Budget;
+  /** Other logins (providers, one-click) per address. */
+  otherLoginPerAddress: Budget;
+  /** SMS codes per address, and in all. */
+  smsPerAddress: Budget;
+  smsOverall: Budget;
+  /** Writes that need no login (install traces, registrations, recovery, feedback, uploads) per address. */
+  openWritePerAddress: Budget;
+  /** Install-trace rows kept; older ones are dropped. */
+  traceRowsKept: number;
+}
+
+export const DEFAULT_BUDGETS: Budgets = {
+  loginPerAddress: { max: 30, seconds: 60 },
+  loginPerAccount: { max: 10, seconds: 60 },
+  loginFailuresPerAddress: { max: 100, seconds: 600 },
+  otherLoginPerAddress: { max: 30, seconds: 60 },
+  smsPerAddress: { max: 5, seconds: 600 },
+  smsOverall: { max: 60, seconds: 600 },
+  openWritePerAddress: { max: 20, seconds: 60 },
+  traceRowsKept: 5000,
+};
+
+/** Origins the served client talks to besides its own (for the page's content security policy). */
+export interface ClientOrigins {
+  /** API, CDN, site root, phone-number function, geocoding: fetched or shown. */
+  connect: string[];
+  /** Pictures and clips: the CDN, the API and the map tiles. */
+  media: string[];
+  /** Documents shown in the app's web view. */
+  frames: string[];
+}
 
 export interface SandboxSettings {
   /** Folder of the database file and uploads (storage/). */
@@ -19,17 +65,65 @@ export interface SandboxSettings {
   siteToken: string;
   /** Lifetime of a login token in seconds. */
   tokenLifetime: number;
-  /** Sandbox-only helpers (reading the last SMS code, the payment sandbox). */
+  /** Sandbox-only helpers (reading the last SMS code, the provider stand-ins, the payment sandbox). */
   sandboxEndpoints: boolean;
+  /** The helpers also answer the local network (private addresses), not only this machine. */
+  sandboxEndpointsOnNetwork: boolean;
   /** Log requests (off in tests). */
   logger: boolean;
   /** Host (and port) under which phones reach the API; check-off codes name it. */
   publicHost: string;
+  /** How many days ahead a trial class may be booked. */
+  bookingDaysAhead: number;
+  /** Bookings still awaiting their class that one member may hold. */
+  openBookingsMax: number;
+  budgets: Budgets;
+  clientOrigins: ClientOrigins;
 }
 
 const env = (name: string): string | undefined => {
   const v = process.env[name];
   return v === undefined || v === '' ? undefined : v;
+};
+
+/** This machine's address on its network (the first private IPv4 address), or null. */
+export function networkAddress(): string | null {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === 'IPv4' && !a.internal && /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(a.address)) return a.address;
+    }
+  }
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return null;
+}
+
+/** The origin of an address setting; a tile template's "{s}" becomes a wildcard subdomain. */
+export function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const u = new URL(address.replace('{s}.', 'x-sub.'));
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
+    return u.origin.replace('x-sub.', '*.');
+  } catch {
+    return null;
+  }
+}
+
+/** The other origins of the client build, from the same VITE_* settings the build reads. */
+export function clientOriginsFromEnv(): ClientOrigins {
+  const pick = (...names: string[]) => [...new Set(names.map((n) => originOf(env(n))).filter((o): o is string => o !== null))];
+  return {
+    connect: pick('VITE_API_URL', 'VITE_CDN_URL', 'VITE_SITE_ROOT', 'VITE_AMAP_URL', 'VITE_PHONE_FUNCTION_URL'),
+    media: pick('VITE_API_URL', 'VITE_CDN_URL', 'VITE_MAP_TILE_URL', 'VITE_CITY_LOCATED_ICON', 'VITE_CITY_UNLOCATED_ICON'),
+    frames: pick('VITE_API_URL', 'VITE_SITE_ROOT'),
+  };
+}
+
+const numberSetting = (name: string, fallback: number): number => {
+  const n = Number(env(name) ?? fallback);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
 };
 
 export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -45,8 +139,14 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     siteToken: env('VITE_SITE_TOKEN') ?? 'sandboxSiteToken0123456789abcdef',
     tokenLifetime: Number(env('SANDBOX_TOKEN_LIFETIME') ?? String(30 * 86400)),
     sandboxEndpoints: env('SANDBOX_ENDPOINTS') !== '0',
+    sandboxEndpointsOnNetwork: env('SANDBOX_ENDPOINTS_NETWORK') === '1',
     logger: env('SANDBOX_LOG') !== '0',
-    publicHost: env('SANDBOX_PUBLIC_HOST') ?? `localhost:${env('PORT') ?? '8080'}`,
+    // phones reach the machine under its network address; the codes name that one
+    publicHost: env('SANDBOX_PUBLIC_HOST') ?? `${networkAddress() ?? 'localhost'}:${env('PORT') ?? '8080'}`,
+    bookingDaysAhead: numberSetting('SANDBOX_BOOKING_DAYS_AHEAD', 90),
+    openBookingsMax: numberSetting('SANDBOX_OPEN_BOOKINGS_MAX', 20),
+    budgets: DEFAULT_BUDGETS,
+    clientOrigins: clientOriginsFromEnv(),
     ...overrides,
   };
 }

@@ -1,13 +1,19 @@
 // buildServer(options): the sandbox API server as a Fastify instance.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
-import { LOGIN_EXPIRED } from './http/envelope';
-import { accountOfToken } from './http/secrets';
+import { TOO_FREQUENT } from './http/budgets';
+import { fail, LOGIN_EXPIRED } from './http/envelope';
+import { FRAMED_DOCUMENTS, registerSecurityHeaders } from './http/headers';
+import { isAllowedHelperCaller } from './http/peers';
+import { accountOfToken, sweepExpiredTokens } from './http/secrets';
 import accountRoutes from './routes/account';
 import cdnRoutes from './routes/cdn';
 import discoveryRoutes from './routes/discovery';
@@ -24,7 +30,11 @@ export interface BuildOptions {
   /** An open database; by default DATA_DIR/tessavo.db (":memory:" for tests). */
   db?: Db;
   dbFile?: string;
+  /** Key and certificate: the server speaks HTTPS. */
+  https?: { key: string; cert: string };
 }
+
+const CDN_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'cdn');
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -33,6 +43,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   mkdirSync(settings.dataDir, { recursive: true });
   const db = options.db ?? openDatabase(options.dbFile ?? join(settings.dataDir, 'tessavo.db'));
   seedDatabase(db);
+  sweepExpiredTokens(db);
   const ctx: SandboxContext = { db, settings };
 
   const app = Fastify({
@@ -45,12 +56,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ...(options.https ? { https: options.https } : {}),
   });
 
   app.decorate('sandbox', ctx);
   app.decorateRequest('account', null);
+  // decided by the route that will run (routing decodes the address), never by the raw address
   app.addHook('preHandler', async (req, reply) => {
-    if (!req.url.startsWith('/home/api/')) return;
+    const route = req.routeOptions.url ?? '';
+    if (route.startsWith('/sandbox/') && !isAllowedHelperCaller(req.ip, settings.sandboxEndpointsOnNetwork)) {
+      return reply.code(403).send(fail('沙盒辅助接口只对本机开放'));
+    }
+    if (!route.startsWith('/home/api/')) return;
     const header = req.headers['admin-token'];
     req.account = accountOfToken(db, typeof header === 'string' ? header : '');
     if (!req.account) return reply.send(LOGIN_EXPIRED);
@@ -58,11 +75,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 429) return reply.code(429).send(fail(TOO_FREQUENT));
     if (status === 500) req.log.error({ err }, 'handler failed');
     // the client reads only the envelope; a refused body is a refusal like any other
     return reply.code(status === 500 ? 500 : 200).send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
   });
 
+  await app.register(fastifyRateLimit, { global: false });
+  const clientIndex = settings.clientDir ? [resolve(settings.clientDir, 'index.html')] : [];
+  await registerSecurityHeaders(app, settings.clientOrigins, [...clientIndex, ...FRAMED_DOCUMENTS.map((d) => resolve(CDN_DIR, '.' + d))]);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
   for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {

@@ -23,6 +23,14 @@ export function int(f: Fields, name: string, fallback: number): number {
   return Number.isInteger(n) ? n : fallback;
 }
 
+/** Pages beyond this are empty anyway; a larger number would only overflow the offset. */
+export const MAX_PAGE = 10000;
+
+/** The `page` field of a list: a whole number from 1 to MAX_PAGE; anything else reads as 1 or the bound. */
+export function page(f: Fields): number {
+  return Math.min(MAX_PAGE, Math.max(1, int(f, 'page', 1)));
+}
+
 /** A decimal field; null when absent or not a number. */
 export function num(f: Fields, name: string): number | null {
   const v = f[name];

@@ -1,22 +1,60 @@
 // Password hashing (scrypt) and login tokens (32 random bytes, stored as SHA-256).
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../db/database';
 
 const KEYLEN = 32;
+const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
+/** Hashes running at once; the rest wait, so a login flood cannot take every thread of the pool. */
+const PARALLEL_HASHES = 2;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEYLEN, { N: 16384, r: 8, p: 1 });
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+/** The key derivation, kept in one object so that a test can count the hashes that ran. */
+export const passwordHasher = {
+  derive(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+    return new Promise((resolve, reject) =>
+      scrypt(password, salt, keylen, COST, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  },
+};
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs the hash off the request thread, at most PARALLEL_HASHES at a time. */
+async function derive(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  if (running >= PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await passwordHasher.derive(password, salt, keylen);
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
+const format = (salt: Buffer, hash: Buffer): string => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return format(salt, await derive(password, salt, KEYLEN));
+}
+
+/** The same hash on the calling thread: for seeding and fixtures only, never in a request. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return format(salt, scryptSync(password, salt, KEYLEN, COST));
+}
+
+// an account that does not exist is checked against this, so that it takes as long as one that does
+const DUMMY_HASH = hashPasswordSync(randomBytes(16).toString('hex'));
+
+/** Checks a password; a missing or unreadable stored hash runs the same work and fails. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  const usable = parts.length === 3 && parts[0] === 'scrypt' && /^[0-9a-f]{32}$/.test(parts[1]) && /^[0-9a-f]{64}$/.test(parts[2]);
+  const [, saltHex, hashHex] = usable ? parts : DUMMY_HASH.split('$');
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: 16384, r: 8, p: 1 });
-  return timingSafeEqual(actual, expected);
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return usable && timingSafeEqual(actual, expected);
 }
 
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -28,13 +66,16 @@ export interface Account {
   id: number;
 }
 
+const nowSec = (): number => Math.floor(Date.now() / 1000);
+
 export function issueToken(db: Db, account: Account, lifetimeSeconds: number): string {
+  sweepExpiredTokens(db);
   const token = randomBytes(32).toString('hex');
   db.prepare('INSERT INTO auth_token (token_hash, account_kind, account_id, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     account.kind,
     account.id,
-    Math.floor(Date.now() / 1000) + lifetimeSeconds,
+    nowSec() + lifetimeSeconds,
   );
   return token;
 }
@@ -44,10 +85,20 @@ export function accountOfToken(db: Db, token: string): Account | null {
   const row = db
     .prepare('SELECT account_kind AS kind, account_id AS id, expires_at FROM auth_token WHERE token_hash = ?')
     .get(tokenHash(token)) as { kind: AccountKind; id: number; expires_at: number } | undefined;
-  if (!row || row.expires_at <= Math.floor(Date.now() / 1000)) return null;
+  if (!row || row.expires_at <= nowSec()) return null;
   return { kind: row.kind, id: row.id };
+}
+
+/** Ends one login: the token stops working at once. */
+export function revokeToken(db: Db, token: string): void {
+  if (token) db.prepare('DELETE FROM auth_token WHERE token_hash = ?').run(tokenHash(token));
 }
 
 export function revokeTokens(db: Db, account: Account): void {
   db.prepare('DELETE FROM auth_token WHERE account_kind = ? AND account_id = ?').run(account.kind, account.id);
+}
+
+/** Expired tokens are of no use to anyone; they go when new ones are issued and at start-up. */
+export function sweepExpiredTokens(db: Db): number {
+  return db.prepare('DELETE FROM auth_token WHERE expires_at <= ?').run(nowSec()).changes;
 }

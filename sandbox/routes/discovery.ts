@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, int, likePattern, num, text } from '../http/fields';
+import { fieldsOf, int, likePattern, num, page, text } from '../http/fields';
 import { accountOfToken, type Account } from '../http/secrets';
 
 export const PAGE_SIZE = 10;
@@ -61,7 +61,7 @@ export function readListQuery(f: Record<string, unknown>): ListQuery {
   const limit = int(f, 'default_distant', NO_DISTANCE_LIMIT);
   return {
     recommendOnly: int(f, 'jg_is_recommend', 0) === 1,
-    page: Math.max(1, int(f, 'page', 1)),
+    page: page(f),
     area: seededAreaText(text(f, 'jg_address', 60)),
     categoryId: Math.max(0, int(f, 'category_id', 0)),
     label: text(f, 'label', 40),

@@ -1,8 +1,12 @@
 // Start-up: the update check, the install-trace report and the status check.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
+import { byAddress, createLimiter, TOO_FREQUENT } from '../http/budgets';
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
+
+const TRACE_MAX_CHARS = 2000;
+const TRACE_BODY_LIMIT = 8 * 1024;
 
 export default function launchRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
   app.post('/home/version', async (req) => {
@@ -13,11 +17,18 @@ export default function launchRoutes(app: FastifyInstance, { db, settings }: San
     return ok({ isUpdate: 1, url: settings.updateUrl, note: settings.updateNote }, '发现新版本');
   });
 
+  // anyone may report an install trace, so each address has a budget and the table a size
   const insertTrace = db.prepare('INSERT INTO sharetrace_log (logmsg, remote_address, created_at) VALUES (?, ?, ?)');
-  app.post('/home/sharetracelog', async (req) => {
-    const logmsg = text(fieldsOf(req), 'logmsg', 4000);
+  const trimTraces = db.prepare('DELETE FROM sharetrace_log WHERE id <= (SELECT id FROM sharetrace_log ORDER BY id DESC LIMIT 1 OFFSET ?)');
+  const tracesOfAddress = createLimiter(app, 'sharetrace', settings.budgets.openWritePerAddress, byAddress);
+  app.post('/home/sharetracelog', { bodyLimit: TRACE_BODY_LIMIT }, async (req) => {
+    const logmsg = text(fieldsOf(req), 'logmsg', TRACE_MAX_CHARS);
     if (!logmsg) return fail('缺少日志内容');
-    insertTrace.run(logmsg, req.ip, Date.now());
+    if (!(await tracesOfAddress(req))) return fail(TOO_FREQUENT);
+    db.transaction(() => {
+      insertTrace.run(logmsg, req.ip, Date.now());
+      trimTraces.run(settings.budgets.traceRowsKept);
+    })();
     return ok(null, '已记录');
   });
 

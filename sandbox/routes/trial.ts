@@ -2,18 +2,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, int, isMobile, text } from '../http/fields';
-import { ensureCodePicture, SCANNED_BOOKING_PATH } from './trial/checkoffCode';
+import { fieldsOf, int, isMobile, page as pageOf, text } from '../http/fields';
+import { createCodePictures, SCANNED_BOOKING_PATH } from './trial/checkoffCode';
 import { createTrialStore, type BookingListRow } from './trial/store';
 
 const MAX_PERSONS = 10;
-const MAX_PAGE = 100000;
 export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
 const NOT_OURS = '未查询到本机构的该预约订单';
 
 /** Today in the server's calendar, YYYY-MM-DD. */
 export function today(now = new Date()): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+/** The day `days` after `day` (both YYYY-MM-DD). */
+export function dayAfter(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
 }
 
 /** A real calendar day written YYYY-MM-DD. */
@@ -39,6 +45,7 @@ export function idList(s: string): number[] | null {
 export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const store = createTrialStore(ctx.db);
   const { settings } = ctx;
+  const pictures = createCodePictures(ctx.db, settings.dataDir);
 
   const memberOf = (req: FastifyRequest): number | null => (req.account?.kind === 'member' ? req.account.id : null);
   const institutionOf = (req: FastifyRequest): number | null =>
@@ -50,7 +57,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
         let url = '';
         try {
           // seeded bookings, or a data folder that lost its pictures, get theirs on first listing
-          url = await ensureCodePicture(settings.dataDir, settings.publicHost, r.order_no);
+          url = await pictures.ensure(settings.publicHost, r);
         } catch (err) {
           app.log.error({ err }, 'check-off code picture failed');
         }
@@ -69,7 +76,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
       }),
     );
 
-  const page = (req: FastifyRequest): number => Math.min(MAX_PAGE, Math.max(1, int(fieldsOf(req), 'page', 1)));
+  const page = (req: FastifyRequest): number => pageOf(fieldsOf(req));
 
   const courseDetails = async (req: FastifyRequest) => {
     const id = int(fieldsOf(req), 'course_id', 0);
@@ -113,6 +120,10 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const joinTime = text(f, 'join_time', 10);
     if (!isCalendarDay(joinTime)) return fail('请选择体验日期');
     if (joinTime <= today()) return fail('请选择今天之后的日期进行预约');
+    if (joinTime > dayAfter(today(), settings.bookingDaysAhead)) return fail(`只能预约${settings.bookingDaysAhead}天以内的体验课`);
+    if (store.openBookingsOf(memberId, today()) >= settings.openBookingsMax) {
+      return fail(`您已有${settings.openBookingsMax}个待体验的预约，请体验后再预约`);
+    }
     if (store.alreadyBooked(course.id, joinTime, ids)) return fail('所选体验人员已预约该课程当天的体验课');
 
     const booking = store.insert({
@@ -125,7 +136,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
       createdAt: Math.floor(Date.now() / 1000),
     });
     try {
-      await ensureCodePicture(settings.dataDir, settings.publicHost, booking.order_no);
+      await pictures.ensure(settings.publicHost, booking);
     } catch (err) {
       // the booking stands; the list makes the picture again
       app.log.error({ err }, 'check-off code picture failed');

@@ -1,7 +1,7 @@
 // Accounts of the demo: a member with points, VIP and two children, an institution login,
 // and the interest list of the family form.
 import type { Db } from '../db/database';
-import { hashPassword } from '../http/secrets';
+import { hashPasswordSync } from '../http/secrets';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from './demoAccounts';
 
 export const INTERESTS = ['语文', '数学', '英语', '美术', '围棋', '武术', '书法', '篮球', '足球', '羽毛球', '钢琴', '舞蹈', '编程', '游泳'];
@@ -13,7 +13,7 @@ export function seedAccounts(db: Db): void {
   db.prepare(
     `INSERT INTO member (id, mobile, password_hash, nickname, headerimg, user_code, points, balance_cents, vip_expires_at, login_type, created_at)
      VALUES (?, ?, ?, ?, '', 'TS000001', 1280, 3650, ?, 4, ?)`,
-  ).run(DEMO_MEMBER.id, DEMO_MEMBER.mobile, hashPassword(DEMO_MEMBER.password), DEMO_MEMBER.nickname, now + 200 * DAY, now - 90 * DAY);
+  ).run(DEMO_MEMBER.id, DEMO_MEMBER.mobile, hashPasswordSync(DEMO_MEMBER.password), DEMO_MEMBER.nickname, now + 200 * DAY, now - 90 * DAY);
 
   const child = db.prepare(
     `INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at)
@@ -25,7 +25,7 @@ export function seedAccounts(db: Db): void {
   db.prepare(
     `INSERT INTO jg_account (id, institution_id, username, password_hash, nickname, points, income_cents, balance_cents, created_at)
      VALUES (?, ?, ?, ?, '', 560, 1268000, 356050, ?)`,
-  ).run(DEMO_INSTITUTION.id, DEMO_INSTITUTION.institutionId, DEMO_INSTITUTION.username, hashPassword(DEMO_INSTITUTION.password), now - 120 * DAY);
+  ).run(DEMO_INSTITUTION.id, DEMO_INSTITUTION.institutionId, DEMO_INSTITUTION.username, hashPasswordSync(DEMO_INSTITUTION.password), now - 120 * DAY);
 
   const interest = db.prepare('INSERT INTO interest (name, value, sort) VALUES (?, ?, ?)');
   INTERESTS.forEach((name, i) => interest.run(name, name, i + 1));

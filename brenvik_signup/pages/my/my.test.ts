@@ -196,6 +196,23 @@ describe('account actions', () => {
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../login/login' });
   });
 
+  it.each<[string, ScriptedReply | undefined]>([
+    ['the server ends the token', { code: 1, msg: '已退出登录', data: null }],
+    ['the server refuses', { code: 4, msg: '登录已过期', data: null }],
+    ['the server has no such endpoint', '<html>404</html>'],
+    ['the request fails', { fail: 'request:fail' }],
+  ])('log out tells the server with the token, and logs out locally whatever the reply: %s', async (_, reply) => {
+    const { page, host } = open('member', reply === undefined ? {} : { 'POST /home/api/logout': reply });
+    await settle();
+    void page.accountActions();
+    await settle();
+    host.answerActionSheet(0);
+    await settle();
+    expect(host.requestsTo('/home/api/logout').map((r) => [r.method, r.header['Admin-Token']])).toEqual([['POST', 'tok']]);
+    expect(host.storage.keys()).not.toContain('token');
+    expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../login/login' });
+  });
+
   it('dismissing the sheet does nothing', async () => {
     const { page, host } = open('member');
     await settle();

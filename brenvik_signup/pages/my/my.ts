@@ -162,8 +162,10 @@ export default class MyPage extends Page<MyData> {
     return this.submitForm({ lock: SESSION, then: () => this.loggedOut() });
   }
 
-  /** The six keys go and the login screen replaces this page. */
+  /** The server is asked to end the token too; the phone logs out whatever it answers, or if it never does. */
   private loggedOut(): FollowUp {
+    const token = this.host.storage.get(KEY.token);
+    if (typeof token === 'string' && token !== '') this.app.request.post({ url: '/home/api/logout' });
     clearLoginState(this.host.storage);
     return { navigate: () => this.host.redirectTo({ url: LOGIN_PAGE }) };
   }

@@ -61,7 +61,8 @@ it('a booking made on one phone is scanned and checked off on the other, and the
   await until(() => records.data.list.length > 0);
   const row = records.data.list[0];
   expect(row.state_label).toBe('待体验');
-  expect(row.url).toMatch(new RegExp(`^${TEST_ORIGIN}/storage/qrcode/TY\\d+-\\w+\\.png$`));
+  // the picture's name tells nothing about the booking
+  expect(row.url).toMatch(new RegExp(`^${TEST_ORIGIN}/storage/qrcode/[0-9a-f]{32}\\.png$`));
   const orderNo = (server.sandbox.db.prepare('SELECT order_no FROM trial_booking ORDER BY id DESC LIMIT 1').get() as { order_no: string }).order_no;
 
   // the institution's camera reads the text the picture holds

@@ -16,12 +16,12 @@ const BOOKING = {
   status: '待体验',
   status_num: 0,
 };
-const CODE = 'api.tessavo.test:8080/home/api/trybooking?order_no=TY202605200001';
+const CODE = 'api.tessavo.test:8080/home/api/tryCourseOrder?order_no=TY202605200001';
 
 function open(table: Record<string, JsonValue> = {}) {
   const t = createTestApp({ VITE_API_URL: API });
   t.host.responder = scriptedResponder({
-    'GET /home/api/trybooking': { code: 1, msg: 'ok', data: BOOKING },
+    'GET /home/api/tryCourseOrder': { code: 1, msg: 'ok', data: BOOKING },
     'POST /home/api/coursesign': { code: 1, msg: '消课成功' },
     ...table,
   });
@@ -39,15 +39,29 @@ const rows = (p: OrderconfirmPage) => [p.data.order_no, p.data.course_name, p.da
 const flags = (p: OrderconfirmPage) => ({ is_finded: p.data.is_finded, is_try: p.data.is_try, is_qrcode: p.data.is_qrcode });
 
 describe('the code path', () => {
+  const HOST = 'api.tessavo.test:8080';
   it.each<[string, string, string | null]>([
-    ['host with port, then path and query', CODE, '/home/api/trybooking?order_no=TY202605200001'],
-    ['a bare path of the API', '/home/api/trybooking?order_no=1', '/home/api/trybooking?order_no=1'],
-    ['only the first occurrence of the host goes', `${'api.tessavo.test:8080'}/home/x?h=api.tessavo.test:8080`, '/home/x?h=api.tessavo.test:8080'],
-    ['another host', 'evil.example/home/api/trybooking?order_no=1', null],
+    ['host with port, then the booking path and its order number', CODE, '/home/api/tryCourseOrder?order_no=TY202605200001'],
+    ['a code without the host', '/home/api/tryCourseOrder?order_no=1', null],
+    ['account deletion', `${HOST}/home/api/unregister`, null],
+    ['account deletion with a query', `${HOST}/home/api/unregister?order_no=1`, null],
+    ['the member record', `${HOST}/home/api/userinfo`, null],
+    ['the check-off itself', `${HOST}/home/api/coursesign?order_no=1`, null],
+    ['the booking path with an extra segment', `${HOST}/home/api/tryCourseOrder/../unregister?order_no=1`, null],
+    ['the booking path with a trailing segment', `${HOST}/home/api/tryCourseOrder/x?order_no=1`, null],
+    ['the booking path as a prefix of another', `${HOST}/home/api/tryCourseOrderX?order_no=1`, null],
+    ['a second query field', `${HOST}/home/api/tryCourseOrder?order_no=1&page=2`, null],
+    ['a second query after a second "?"', `${HOST}/home/api/tryCourseOrder?order_no=1?x=2`, null],
+    ['an encoded path', `${HOST}/home/%61pi/unregister?order_no=1`, null],
+    ['no order number', `${HOST}/home/api/tryCourseOrder?order_no=`, null],
+    ['a fragment', `${HOST}/home/api/tryCourseOrder?order_no=1#x`, null],
+    ['the host a second time inside', `${HOST}/home/x?h=${HOST}`, null],
+    ['another host', 'evil.example/home/api/tryCourseOrder?order_no=1', null],
     ['a full address of another host', 'https://evil.example/steal', null],
-    ['our host under a scheme', `http://${'api.tessavo.test:8080'}/home/x`, null],
-    ['a userinfo trick', 'api.tessavo.test:8080@evil.example/x', null],
-    ['a host that only starts like ours', 'api.tessavo.test:8080.evil.example/x', null],
+    ['our host under a scheme', `http://${HOST}/home/api/tryCourseOrder?order_no=1`, null],
+    ['a userinfo trick', `${HOST}@evil.example/home/api/tryCourseOrder?order_no=1`, null],
+    ['a host that only starts like ours', `${HOST}.evil.example/home/api/tryCourseOrder?order_no=1`, null],
+    ['text before our host', `x${HOST}/home/api/tryCourseOrder?order_no=1`, null],
     ['a protocol-relative address', '//evil.example/x', null],
     ['arbitrary text', '今天天气不错', null],
     ['an empty code', '', null],
@@ -62,7 +76,7 @@ describe('scanning', () => {
     host.storage.set('token', 'tok');
     await scan(page, host, CODE);
     expect(host.requests.map((r) => [r.method, r.url, r.header['Admin-Token']])).toEqual([
-      ['GET', `${API}/home/api/trybooking?order_no=TY202605200001`, 'tok'],
+      ['GET', `${API}/home/api/tryCourseOrder?order_no=TY202605200001`, 'tok'],
     ]);
     expect(rows(page)).toEqual(['TY202605200001', '少儿围棋启蒙', '星河围棋学堂', '小明、小红', '2026-05-21', '待体验']);
     expect(flags(page)).toEqual({ is_finded: true, is_try: true, is_qrcode: false });
@@ -73,19 +87,26 @@ describe('scanning', () => {
     ['text "1"', '1'],
     ['missing', null],
   ])('status_num %s: rows without 立即体验, and the scan button stays hidden', async (_, statusNum) => {
-    const { page, host } = open({ 'GET /home/api/trybooking': { code: 1, data: { ...BOOKING, status_num: statusNum, status: '已体验' } } });
+    const { page, host } = open({ 'GET /home/api/tryCourseOrder': { code: 1, data: { ...BOOKING, status_num: statusNum, status: '已体验' } } });
     await scan(page, host, CODE);
     expect(flags(page)).toEqual({ is_finded: true, is_try: false, is_qrcode: false });
   });
 
   it('a record with missing fields shows empty rows and nothing to confirm', async () => {
-    const { page, host } = open({ 'GET /home/api/trybooking': { code: 1, data: { order_no: 7 } } });
+    const { page, host } = open({ 'GET /home/api/tryCourseOrder': { code: 1, data: { order_no: 7 } } });
     await scan(page, host, CODE);
     expect(rows(page)).toEqual(['7', '', '', '', '', '']);
     expect(page.data.is_try).toBe(false);
   });
 
-  it.each(['evil.example/home/api/trybooking?order_no=1', 'https://evil.example/', '', 'hello'])(
+  it.each([
+    'evil.example/home/api/tryCourseOrder?order_no=1',
+    'https://evil.example/',
+    '',
+    'hello',
+    'api.tessavo.test:8080/home/api/unregister',
+    '/home/api/unregister',
+  ])(
     'a foreign code %j is refused with a dialog and nothing is sent',
     async (text) => {
       const { page, host } = open();
@@ -104,7 +125,7 @@ describe('scanning', () => {
     const { page, host } = open();
     await scan(page, host, CODE);
     const before = rows(page);
-    host.responder = scriptedResponder({ 'GET /home/api/trybooking': reply });
+    host.responder = scriptedResponder({ 'GET /home/api/tryCourseOrder': reply });
     await scan(page, host, CODE);
     expect(host.modals.map((m) => m.options)).toEqual([{ content, showCancel: false }]);
     expect(rows(page)).toEqual(before);
@@ -122,7 +143,7 @@ describe('scanning', () => {
   });
 
   it('a transport failure shows nothing and keeps the state', async () => {
-    const { page, host } = open({ 'GET /home/api/trybooking': { fail: 'request:fail' } });
+    const { page, host } = open({ 'GET /home/api/tryCourseOrder': { fail: 'request:fail' } });
     await scan(page, host, CODE);
     expect(host.modals).toHaveLength(0);
     expect(flags(page)).toEqual({ is_finded: false, is_try: false, is_qrcode: true });
@@ -140,7 +161,7 @@ describe('the check-off', () => {
     expect(rows(page)).toEqual(['TY202605200001', '少儿围棋启蒙', '星河围棋学堂', '小明、小红', '2026-05-21', TAKEN_STATUS]);
     expect(host.modals.map((m) => m.options)).toEqual([{ content: '消课成功', showCancel: false }]);
 
-    host.responder = scriptedResponder({ 'GET /home/api/trybooking': { code: 1, data: { ...BOOKING, order_no: 'TY2', name: '小刚' } } });
+    host.responder = scriptedResponder({ 'GET /home/api/tryCourseOrder': { code: 1, data: { ...BOOKING, order_no: 'TY2', name: '小刚' } } });
     await scan(page, host, CODE);
     expect(rows(page)).toEqual(['TY2', '少儿围棋启蒙', '星河围棋学堂', '小刚', '2026-05-21', '待体验']);
   });

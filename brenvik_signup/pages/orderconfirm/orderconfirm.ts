@@ -27,13 +27,20 @@ export interface OrderconfirmData {
   scan_icon: string;
 }
 
+/** The API path that answers a scanned booking; a genuine check-off code holds the API host, then this path and its query. */
+export const SCANNED_BOOKING_PATH = '/home/api/tryCourseOrder';
+const SCANNED_QUERY = /^\?order_no=[\w-]{1,64}$/;
+
 /**
- * The API path held in a check-off code (the API host, then the path and query), or null when the
- * text would lead off the API's own origin once the host is removed.
+ * The API path held in a check-off code, or null for anything else. The code must be the API host
+ * followed by exactly the scanned-booking path with one `order_no`: any other text (another path
+ * of the API such as an account action, a second field, a code without the host) is not sent.
  */
 export function codePath(scanned: string, websiteUrl: string): string | null {
   const host = hostPart(websiteUrl);
-  const path = host ? scanned.replace(host, '') : scanned;
+  if (!host || !scanned.startsWith(host)) return null;
+  const path = scanned.slice(host.length);
+  if (!path.startsWith(SCANNED_BOOKING_PATH) || !SCANNED_QUERY.test(path.slice(SCANNED_BOOKING_PATH.length))) return null;
   return apiAddress(websiteUrl, path) === null ? null : path;
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SandboxSettings } from '../../config';
+import { DEFAULT_BUDGETS, type SandboxSettings } from '../../config';
 import { buildServer } from '../../server';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../../seed/demoAccounts';
 
@@ -24,7 +24,8 @@ afterEach(async () => {
 
 // the reply fields these tests read are all texts
 type Body = { code: number; msg: string; data: Record<string, string>; token?: string };
-const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
+// the sandbox-only helpers answer this machine; everything else comes from a phone on the network
+const post = async (url: string, payload: object, token = '', ip = url.startsWith('/sandbox/') ? '127.0.0.1' : '10.0.0.1'): Promise<Body> =>
   (await app.inject({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
 const get = async (url: string, token = ''): Promise<Body> => (await app.inject({ method: 'GET', url, headers: { 'admin-token': token } })).json();
 
@@ -63,15 +64,31 @@ describe('login token', () => {
 });
 
 describe('password logins', () => {
-  it('five failures lock the account for everyone, and an address for every account', async () => {
-    for (let i = 0; i < 5; i++) expect((await post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: 'wrong' }, '', '10.0.0.9')).msg).toBe('账号或密码错误');
-    // the right password from another address is refused too while the account is locked
-    const locked = await post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }, '', '10.0.0.2');
-    expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请10分钟后再试' });
-    // and the address that failed cannot try another account
-    const fromSameAddress = await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.9');
-    expect(fromSameAddress.code).toBe(0);
-    expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.3')).code).toBe(1);
+  const memberLogin = (password: string, ip: string) => post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password }, '', ip);
+
+  it("a stranger's wrong guesses make the owner wait a growing delay, never a lock; the address's other accounts stay open", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 4; i++) expect((await memberLogin('wrong', '10.0.0.9')).msg).toBe('账号或密码错误');
+    // four failures cost nothing: the owner logs in at once, which forgives them
+    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).code).toBe(1);
+    for (let i = 0; i < 5; i++) await memberLogin('wrong', '10.0.0.9');
+    expect(await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15秒后再试' });
+    // the same address, another account: not held up by the failures on the first
+    expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.9')).code).toBe(1);
+    vi.setSystemTime(Date.now() + 16_000);
+    // a further wrong guess doubles the delay
+    expect((await memberLogin('wrong', '10.0.0.9')).msg).toBe('账号或密码错误');
+    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).msg).toBe('登录失败次数过多，请30秒后再试');
+    vi.setSystemTime(Date.now() + 31_000);
+    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).code).toBe(1);
+  });
+
+  it('an address waits only after many failures, on whatever accounts', async () => {
+    await app.close();
+    await start({ budgets: { ...DEFAULT_BUDGETS, loginFailuresPerAddress: { max: 12, seconds: 600 }, loginPerAddress: { max: 100, seconds: 60 } } });
+    for (let i = 0; i < 12; i++) expect((await post('/home/mobilelogin', { username: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, '', '10.0.0.7')).msg).toBe('账号或密码错误');
+    expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.7')).msg).toBe('登录失败次数过多，请10分钟后再试');
+    expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.8')).code).toBe(1);
   });
 
   it.each([

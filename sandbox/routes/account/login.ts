@@ -1,18 +1,20 @@
 // The six ways of logging in, registration and password recovery.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../../context';
+import { byAddress, createCounter, createLimiter, overall, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, isMobile, text, type Fields } from '../../http/fields';
-import { hashPassword, issueToken, revokeTokens, verifyPassword, type Account } from '../../http/secrets';
+import { hashPassword, issueToken, revokeToken, revokeTokens, verifyPassword, type Account } from '../../http/secrets';
 import type { Grants } from './grants';
 import { maskMobile, type CodeCheck, type SmsCodes } from './sms';
 import { LOGIN_TYPE, type AccountStore } from './store';
-import { createThrottle, TOO_MANY } from './throttle';
+import { createThrottle, waitText } from './throttle';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 const BAD_LOGIN = '账号或密码错误';
 const PROVIDER_REFUSED = '授权已失效，请重新登录';
+const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试';
 
 const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '验证码已失效，请重新获取',
@@ -41,8 +43,21 @@ export interface AccountParts {
   sms: SmsCodes;
 }
 
+/** Body size of the account endpoints that need no login. */
+export const OPEN_BODY_LIMIT = 4 * 1024;
+
 export function registerLoginRoutes(app: FastifyInstance, { db, settings }: SandboxContext, { store, grants, sms }: AccountParts): void {
-  const throttle = createThrottle(db);
+  const { budgets } = settings;
+  const throttle = createThrottle(db, budgets.loginFailuresPerAddress);
+  const passwordLoginsOfAddress = createLimiter(app, 'login-address', budgets.loginPerAddress, byAddress);
+  const accountName = (req: FastifyRequest): string => `${req.routeOptions.url === '/home/jgmobilelogin' ? 'jigou' : 'member'}:${text(fieldsOf(req), 'username', 64)}`;
+  // only logins that succeed use up an account's budget: a stranger's failures must not hold the owner up
+  const loginsOfAccount = createCounter(app, 'login-account', budgets.loginPerAccount, accountName);
+  const otherLoginsOfAddress = createLimiter(app, 'login-other', budgets.otherLoginPerAddress, byAddress);
+  const smsOfAddress = createLimiter(app, 'sms-address', budgets.smsPerAddress, byAddress);
+  const smsOverall = createLimiter(app, 'sms-all', budgets.smsOverall, overall);
+  const openWritesOfAddress = createLimiter(app, 'open-write', budgets.openWritePerAddress, byAddress);
+  const open = { bodyLimit: OPEN_BODY_LIMIT };
   // a recovered password makes the account a password account
   const setMemberPassword = db.prepare('UPDATE member SET password_hash = ?, login_type = 4 WHERE id = ?');
 
@@ -51,34 +66,51 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
 
   const addressScope = (req: FastifyRequest) => `address:${req.ip}`;
 
-  /** Password check with the throttle around it; the account on success, a refusal text otherwise. */
-  const passwordLogin = (req: FastifyRequest, kind: 'member' | 'jigou', username: string, password: string): Account | string => {
+  /**
+   * Password check with the budgets and the throttle around it; the account on success, a refusal
+   * text otherwise. Known and unknown accounts run the same hash, so the time tells nothing.
+   */
+  const passwordLogin = async (req: FastifyRequest, kind: 'member' | 'jigou', username: string, password: string): Promise<Account | string> => {
+    if (!(await passwordLoginsOfAddress(req))) return TOO_FREQUENT;
     const accountScope = `account:${kind}:${username}`;
-    const scopes = [accountScope, addressScope(req)];
-    if (throttle.locked(scopes)) return TOO_MANY;
+    const wait = throttle.wait(accountScope, addressScope(req));
+    if (wait > 0) return waitText(wait);
+    if (!(await loginsOfAccount.take(req))) return TOO_FREQUENT;
     const row = kind === 'member' ? store.memberByMobile(username) : store.jgByUsername(username);
-    if (!username || !password || !row || !verifyPassword(password, row.password_hash)) {
-      throttle.fail(scopes);
+    const matches = await verifyPassword(password, row?.password_hash);
+    if (!username || !password || !row || !matches) {
+      await loginsOfAccount.giveBack(req);
+      throttle.fail(accountScope, addressScope(req));
       return BAD_LOGIN;
     }
     throttle.succeed(accountScope);
     return { kind, id: row.id };
   };
 
-  app.post('/home/mobilelogin', async (req) => {
+  const passwordOf = (f: Fields): string => (typeof f.password === 'string' ? f.password.slice(0, PASSWORD_MAX) : '');
+
+  app.post('/home/mobilelogin', open, async (req) => {
     const f = fieldsOf(req);
-    const result = passwordLogin(req, 'member', text(f, 'username', 32), typeof f.password === 'string' ? f.password.slice(0, PASSWORD_MAX) : '');
+    const result = await passwordLogin(req, 'member', text(f, 'username', 32), passwordOf(f));
     return typeof result === 'string' ? fail(result) : loginReply(result);
   });
 
-  app.post('/home/jgmobilelogin', async (req) => {
+  app.post('/home/jgmobilelogin', open, async (req) => {
     const f = fieldsOf(req);
-    const result = passwordLogin(req, 'jigou', text(f, 'username', 64), typeof f.password === 'string' ? f.password.slice(0, PASSWORD_MAX) : '');
+    const result = await passwordLogin(req, 'jigou', text(f, 'username', 64), passwordOf(f));
     return typeof result === 'string' ? fail(result) : loginReply(result);
+  });
+
+  // the phone forgets its token at logout; this makes the server forget it too
+  app.post('/home/api/logout', async (req) => {
+    const header = req.headers['admin-token'];
+    revokeToken(db, typeof header === 'string' ? header : '');
+    return ok(null, '已退出登录');
   });
 
   // only a number that the one-click stand-in confirmed through /getphone, with its single-use ticket
-  app.post('/home/quickLogin', async (req) => {
+  app.post('/home/quickLogin', open, async (req) => {
+    if (!(await otherLoginsOfAddress(req))) return fail(TOO_FREQUENT);
     const f = fieldsOf(req);
     const mobile = text(f, 'username', 32);
     const proof = grants.redeem('phone_ticket', text(f, 'ticket', 128), '');
@@ -90,6 +122,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
 
   const providerLogin = (provider: 'weixin' | 'qq' | 'apple', profile: (f: Fields) => { nickname: string; avatar: string }) =>
     async (req: FastifyRequest) => {
+      if (!(await otherLoginsOfAddress(req))) return fail(TOO_FREQUENT);
       const f = fieldsOf(req);
       const openid = text(f, 'openId', 128);
       if (!openid || !grants.redeem(provider, text(f, 'access_token', 128), openid)) return fail(PROVIDER_REFUSED);
@@ -107,15 +140,18 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     };
 
   const profileOf = (f: Fields) => ({ nickname: text(f, 'nickname', 20) || '微信用户', avatar: avatarAddress(text(f, 'figureurl', 500)) });
-  app.post('/home/wxLogin', providerLogin('weixin', profileOf));
-  app.post('/home/qqLogin', providerLogin('qq', (f) => ({ ...profileOf(f), nickname: text(f, 'nickname', 20) || 'QQ用户' })));
-  app.post('/home/appleLogin', providerLogin('apple', () => ({ nickname: '游客', avatar: '' })));
+  app.post('/home/wxLogin', open, providerLogin('weixin', profileOf));
+  app.post('/home/qqLogin', open, providerLogin('qq', (f) => ({ ...profileOf(f), nickname: text(f, 'nickname', 20) || 'QQ用户' })));
+  app.post('/home/appleLogin', open, providerLogin('apple', () => ({ nickname: '游客', avatar: '' })));
 
-  app.post('/home/sendsms', async (req) => {
+  app.post('/home/sendsms', open, async (req) => {
     const mobile = text(fieldsOf(req), 'username', 32);
     if (!isMobile(mobile)) return fail('请输入正确的手机号');
+    // the per-number minute is checked first, so a repeated tap does not use up the address's budget
+    if (!sms.canIssue(mobile)) return fail(SMS_TOO_SOON);
+    if (!(await smsOfAddress(req)) || !(await smsOverall(req))) return fail(TOO_FREQUENT);
     const code = sms.issue(mobile);
-    if (code === null) return fail('验证码发送过于频繁，请稍后再试');
+    if (code === null) return fail(SMS_TOO_SOON);
     // the sandbox sends no SMS: the code goes to its log for the tester
     req.log.info(`[sms] code ${code} for ${maskMobile(mobile)}`);
     return ok(null, '验证码发送成功');
@@ -124,7 +160,8 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
   const passwordProblem = (password: string): string | null =>
     password.length < PASSWORD_MIN ? '密码长度不能小于6位' : password.length > PASSWORD_MAX ? '密码长度不能超过64位' : null;
 
-  app.post('/home/register', async (req) => {
+  app.post('/home/register', open, async (req) => {
+    if (!(await openWritesOfAddress(req))) return fail(TOO_FREQUENT);
     const f = fieldsOf(req);
     const mobile = text(f, 'username', 32);
     const password = typeof f.password === 'string' ? f.password : '';
@@ -135,12 +172,16 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
     const check = sms.check(mobile, text(f, 'code', 12));
     if (check !== 'ok') return fail(CODE_MESSAGES[check]);
+    const hash = await hashPassword(password);
+    // another registration of the number may have finished while this one was hashing
+    if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
     sms.consume(mobile);
-    store.createMember({ mobile, password_hash: hashPassword(password), nickname: mobile, invited_by: inviter(f), login_type: LOGIN_TYPE.password });
+    store.createMember({ mobile, password_hash: hash, nickname: mobile, invited_by: inviter(f), login_type: LOGIN_TYPE.password });
     return ok(null, '注册成功，请登录');
   });
 
-  app.post('/home/findpwd', async (req) => {
+  app.post('/home/findpwd', open, async (req) => {
+    if (!(await openWritesOfAddress(req))) return fail(TOO_FREQUENT);
     const f = fieldsOf(req);
     const mobile = text(f, 'username', 32);
     const password = typeof f.password === 'string' ? f.password : '';
@@ -151,8 +192,9 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     if (check !== 'ok') return fail(CODE_MESSAGES[check]);
     const member = store.memberByMobile(mobile);
     if (!member) return fail('该手机号未注册');
+    const hash = await hashPassword(password);
     sms.consume(mobile);
-    setMemberPassword.run(hashPassword(password), member.id);
+    setMemberPassword.run(hash, member.id);
     // a new password ends every login made with the old one
     revokeTokens(db, { kind: 'member', id: member.id });
     return ok(null, '密码修改成功，请重新登录');

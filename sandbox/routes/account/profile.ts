@@ -41,10 +41,6 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     ).run(nowSec(), id);
     revokeTokens(db, { kind: 'member', id });
   });
-  const closeJg = db.transaction((id: number) => {
-    db.prepare('UPDATE jg_account SET deleted_at = ? WHERE id = ?').run(nowSec(), id);
-    revokeTokens(db, { kind: 'jigou', id });
-  });
 
   const memberOf = (req: FastifyRequest) => (req.account?.kind === 'member' ? store.memberById(req.account.id) : undefined);
   const jgOf = (req: FastifyRequest) => (req.account?.kind === 'jigou' ? store.jgById(req.account.id) : undefined);
@@ -129,7 +125,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     const password = typeof raw === 'string' ? raw : '';
     const problem = passwordProblem(password);
     if (problem) return fail(problem);
-    setMemberPassword.run(hashPassword(password), m.id);
+    setMemberPassword.run(await hashPassword(password), m.id);
     revokeTokens(db, { kind: 'member', id: m.id });
     return ok(null, '密码修改成功，请重新登录');
   });
@@ -142,15 +138,16 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     const problem = passwordProblem(password);
     if (problem) return fail(problem);
     if (password !== f.confirmpassword) return fail('两次输入的密码不一致');
-    setJgPassword.run(hashPassword(password), jg.id);
+    setJgPassword.run(await hashPassword(password), jg.id);
     revokeTokens(db, { kind: 'jigou', id: jg.id });
     return ok(null, '密码修改成功，请重新登录');
   });
 
+  // institutions are offered only logout and password change; their account is closed by the operator
   app.get('/home/api/unregister', async (req) => {
     const account = req.account;
-    if (account?.kind === 'member') eraseMember(account.id);
-    else if (account?.kind === 'jigou') closeJg(account.id);
+    if (account?.kind !== 'member') return fail('机构账号不能在此注销，请联系客服');
+    eraseMember(account.id);
     return ok(null, '账户已注销');
   });
 

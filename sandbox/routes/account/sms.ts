@@ -14,6 +14,7 @@ export function createSmsCodes(db: Db) {
   const insert = db.prepare('INSERT INTO sms_code (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const failed = db.prepare('UPDATE sms_code SET failed_tries = failed_tries + 1 WHERE id = ?');
   const used = db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ?');
+  const sweep = db.prepare('DELETE FROM sms_code WHERE created_at < ?');
 
   type Row = { id: number; code: string; created_at: number; expires_at: number; failed_tries: number; used_at: number | null };
   const usable = (mobile: string): Row | undefined => {
@@ -23,11 +24,17 @@ export function createSmsCodes(db: Db) {
   };
 
   return {
+    /** False while the last code to this number went out less than a minute ago. */
+    canIssue(mobile: string): boolean {
+      const last = latest.get(mobile) as Row | undefined;
+      return !last || nowSec() - last.created_at >= RESEND_SECONDS;
+    },
     /** A new code, or null when one went out less than a minute ago. */
     issue(mobile: string): string | null {
-      const last = latest.get(mobile) as Row | undefined;
       const now = nowSec();
-      if (last && now - last.created_at < RESEND_SECONDS) return null;
+      if (!this.canIssue(mobile)) return null;
+      // codes of yesterday are of no use to anyone
+      sweep.run(now - 86400);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       insert.run(mobile, code, now, now + CODE_LIFETIME_SECONDS);
       return code;

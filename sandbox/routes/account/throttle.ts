@@ -1,27 +1,53 @@
-// Failed password logins are counted per account and per address; too many in the window lock both.
+// Failed password logins. Per account, failures after the first few make the next try wait, a
+// little longer each time; a stranger's wrong guesses never lock the owner out for more than that
+// delay. Per address only a much higher number of failures makes the address wait, so that people
+// behind one shared address do not lock each other out.
+import type { Budget } from '../../config';
 import type { Db } from '../../db/database';
 import { nowSec } from './store';
 
-export const MAX_FAILURES = 5;
-export const WINDOW_SECONDS = 600;
-export const TOO_MANY = '登录失败次数过多，请10分钟后再试';
+/** Failures of an account that cost nothing. */
+export const FREE_FAILURES = 4;
+const FIRST_DELAY_SECONDS = 15;
+export const LONGEST_DELAY_SECONDS = 900;
+/** Failures older than this are forgotten. */
+const MEMORY_SECONDS = 86400;
 
-export function createThrottle(db: Db) {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM login_failure WHERE scope = ? AND created_at > ?');
+/** The wait after `failures` consecutive failures of one account. */
+export function accountDelay(failures: number): number {
+  if (failures <= FREE_FAILURES) return 0;
+  return Math.min(LONGEST_DELAY_SECONDS, FIRST_DELAY_SECONDS * 2 ** (failures - FREE_FAILURES - 1));
+}
+
+/** "请15秒后再试" / "请4分钟后再试" */
+export function waitText(seconds: number): string {
+  const wait = seconds < 60 ? `${Math.max(1, Math.ceil(seconds))}秒` : `${Math.ceil(seconds / 60)}分钟`;
+  return `登录失败次数过多，请${wait}后再试`;
+}
+
+export function createThrottle(db: Db, perAddress: Budget) {
+  const since = db.prepare<[string, number], { n: number; first: number | null; last: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM login_failure WHERE scope = ? AND created_at > ?',
+  );
   const insert = db.prepare('INSERT INTO login_failure (scope, created_at) VALUES (?, ?)');
   const clear = db.prepare('DELETE FROM login_failure WHERE scope = ?');
   const sweep = db.prepare('DELETE FROM login_failure WHERE created_at <= ?');
 
   return {
-    /** True when either scope has used up its failures. */
-    locked(scopes: string[]): boolean {
-      const since = nowSec() - WINDOW_SECONDS;
-      return scopes.some((s) => (count.get(s, since) as { n: number }).n >= MAX_FAILURES);
-    },
-    fail(scopes: string[]): void {
+    /** Seconds before this account may be tried again from this address; 0 = now. */
+    wait(accountScope: string, addressScope: string): number {
       const now = nowSec();
-      sweep.run(now - WINDOW_SECONDS);
-      for (const s of scopes) insert.run(s, now);
+      const account = since.get(accountScope, now - MEMORY_SECONDS) ?? { n: 0, first: null, last: null };
+      const accountWait = account.last === null ? 0 : account.last + accountDelay(account.n) - now;
+      const address = since.get(addressScope, now - perAddress.seconds) ?? { n: 0, first: null, last: null };
+      const addressWait = address.n >= perAddress.max && address.first !== null ? address.first + perAddress.seconds - now : 0;
+      return Math.max(0, accountWait, addressWait);
+    },
+    fail(accountScope: string, addressScope: string): void {
+      const now = nowSec();
+      sweep.run(now - Math.max(MEMORY_SECONDS, perAddress.seconds));
+      insert.run(accountScope, now);
+      insert.run(addressScope, now);
     },
     /** A good login forgives the account's own failures (not the address's). */
     succeed(accountScope: string): void {

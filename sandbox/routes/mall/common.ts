@@ -1,16 +1,14 @@
 // Small pieces the mall and points routes share: paging, the worded time, the caller's side.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database';
-import { int, type Fields } from '../../http/fields';
+import { page } from '../../http/fields';
 import type { Account } from '../../http/secrets';
 
 export { nowSec } from '../account/store';
 
 export const PAGE_SIZE = 10;
-const MAX_PAGE = 100000;
-
-/** The requested page, 1 to MAX_PAGE; anything else reads as 1. */
-export const pageOf = (f: Fields): number => Math.min(MAX_PAGE, Math.max(1, int(f, 'page', 1)));
+/** The requested page, read as every list of the sandbox reads it (clamped). */
+export const pageOf = page;
 
 export const offsetOf = (page: number): number => (page - 1) * PAGE_SIZE;
 

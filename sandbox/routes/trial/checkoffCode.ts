@@ -1,9 +1,10 @@
 // The check-off code of a booking: a real QR picture whose text is the public API host followed by
 // the path and query of the endpoint that returns the scanned booking.
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import type { Db } from '../../db/database';
 import { storageDir } from '../cdn';
 
 export const SCANNED_BOOKING_PATH = '/home/api/tryCourseOrder';
@@ -12,30 +13,46 @@ export function codeText(publicHost: string, orderNo: string): string {
   return `${publicHost}${SCANNED_BOOKING_PATH}?order_no=${encodeURIComponent(orderNo)}`;
 }
 
-/**
- * The picture's path below storage/, beginning with "/". The host is part of the name, so that a
- * change of the public host gives new pictures instead of stale ones.
- */
-export function codePicturePath(publicHost: string, orderNo: string): string {
-  const tag = createHash('sha256').update(publicHost).digest('hex').slice(0, 10);
-  return `/qrcode/${orderNo}-${tag}.png`;
-}
+const PICTURE_NAME = /^[0-9a-f]{32}\.png$/;
 
-/** Makes the picture unless it is there already; returns its path below storage/. */
-export async function ensureCodePicture(dataDir: string, publicHost: string, orderNo: string): Promise<string> {
-  const path = codePicturePath(publicHost, orderNo);
-  const file = join(storageDir(dataDir), path);
-  if (existsSync(file)) return path;
-  const png = await QRCode.toBuffer(codeText(publicHost, orderNo), {
-    type: 'png',
-    errorCorrectionLevel: 'M',
-    margin: 3,
-    width: 480,
-  });
-  mkdirSync(join(storageDir(dataDir), 'qrcode'), { recursive: true });
-  // written aside and moved in place: two lists asking at once never serve half a picture
-  const part = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.part`;
-  writeFileSync(part, png);
-  renameSync(part, file);
-  return path;
+/**
+ * A booking's picture is stored under a random name (kept per booking and public host, so a change
+ * of the host gives new pictures instead of stale ones); only the booking list tells its address.
+ */
+export function createCodePictures(db: Db, dataDir: string) {
+  // pictures of an older data folder were named after their order numbers: they go, and are made again
+  const folder = join(storageDir(dataDir), 'qrcode');
+  if (existsSync(folder)) {
+    for (const file of readdirSync(folder)) if (!PICTURE_NAME.test(file)) rmSync(join(folder, file), { force: true });
+  }
+  const find = db.prepare<[number, string], { name: string }>('SELECT name FROM checkoff_picture WHERE booking_id = ? AND public_host = ?');
+  const remember = db.prepare('INSERT OR IGNORE INTO checkoff_picture (booking_id, public_host, name) VALUES (?, ?, ?)');
+
+  const nameOf = (bookingId: number, publicHost: string): string => {
+    const known = find.get(bookingId, publicHost);
+    if (known) return known.name;
+    remember.run(bookingId, publicHost, `${randomBytes(16).toString('hex')}.png`);
+    return (find.get(bookingId, publicHost) as { name: string }).name;
+  };
+
+  return {
+    /** Makes the picture unless it is there already; returns its path below storage/, beginning with "/". */
+    async ensure(publicHost: string, booking: { id: number; order_no: string }): Promise<string> {
+      const path = `/qrcode/${nameOf(booking.id, publicHost)}`;
+      const file = join(storageDir(dataDir), path);
+      if (existsSync(file)) return path;
+      const png = await QRCode.toBuffer(codeText(publicHost, booking.order_no), {
+        type: 'png',
+        errorCorrectionLevel: 'M',
+        margin: 3,
+        width: 480,
+      });
+      mkdirSync(join(storageDir(dataDir), 'qrcode'), { recursive: true });
+      // written aside and moved in place: two lists asking at once never serve half a picture
+      const part = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.part`;
+      writeFileSync(part, png);
+      renameSync(part, file);
+      return path;
+    },
+  };
 }

@@ -100,6 +100,9 @@ export function createTrialStore(db: Db) {
        WHERE b.order_no = ?`,
     ),
     sign: db.prepare<[number, number]>('UPDATE trial_booking SET order_state = 2, signed_at = ? WHERE id = ? AND order_state = 0'),
+    openOfMember: db.prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM trial_booking WHERE member_id = ? AND order_state = 0 AND join_time >= ?',
+    ),
     count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM trial_booking WHERE institution_id = ?'),
     institutionOf: db.prepare<[number], { institution_id: number }>('SELECT institution_id FROM jg_account WHERE id = ?'),
   };
@@ -127,6 +130,8 @@ export function createTrialStore(db: Db) {
     scanned: (orderNo: string): ScannedRow | undefined => st.scanned.get(orderNo),
     /** Checks the booking off; false when it was no longer awaiting its check-off. */
     sign: (bookingId: number, at: number): boolean => st.sign.run(at, bookingId).changes === 1,
+    /** Bookings of a member still awaiting a class on `today` or later. */
+    openBookingsOf: (memberId: number, today: string): number => st.openOfMember.get(memberId, today)?.n ?? 0,
     countOfInstitution: (institutionId: number): number => st.count.get(institutionId)?.n ?? 0,
     institutionOf: (jgAccountId: number): number | null => st.institutionOf.get(jgAccountId)?.institution_id ?? null,
   };

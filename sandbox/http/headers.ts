@@ -1,0 +1,71 @@
+// Security headers on everything the sandbox serves: a content security policy that lets the page
+// load only the app's own scripts and styles and talk only to the configured origins, no sniffing,
+// no framing (but for the documents the app shows in its own web view), and a sparing referrer.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ClientOrigins } from '../config';
+
+/** Documents the app shows in a frame of its own pages. */
+export const FRAMED_DOCUMENTS = ['/agreement.html', '/privacy.html'];
+
+/** 'sha256-…' sources of the inline <style> blocks of these HTML files (the start picture, the documents). */
+export function inlineStyleHashes(files: string[]): string[] {
+  const hashes = new Set<string>();
+  for (const file of files) {
+    if (!existsSync(file)) continue;
+    for (const m of readFileSync(file, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+      hashes.add(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+    }
+  }
+  return [...hashes];
+}
+
+export function contentSecurityPolicy(origins: ClientOrigins, styleHashes: string[], frameAncestors: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and Vant set element styles through the style property, which the policy does not
+    // restrict; the inline blocks are allowed by their hashes only
+    'style-src': ["'self'", ...styleHashes],
+    'img-src': ["'self'", 'data:', 'blob:', ...origins.media],
+    'media-src': ["'self'", 'blob:', ...origins.media],
+    'font-src': ["'self'", 'data:'],
+    // blob: the pictures the user picked, read back for their upload
+    'connect-src': ["'self'", 'blob:', ...origins.connect],
+    'frame-src': ["'self'", ...origins.frames],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': [frameAncestors],
+  };
+}
+
+const serialise = (directives: Record<string, string[]>): string =>
+  Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+
+export async function registerSecurityHeaders(app: FastifyInstance, origins: ClientOrigins, htmlFiles: string[]): Promise<void> {
+  const styleHashes = inlineStyleHashes(htmlFiles);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins, styleHashes, "'none'") },
+    // the sandbox is plain HTTP on a local network, or HTTPS with a certificate of its own
+    strictTransportSecurity: false,
+    // pictures of the CDN stand-in may be shown by a client served from elsewhere
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  const framed = serialise(contentSecurityPolicy(origins, styleHashes, "'self'"));
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (FRAMED_DOCUMENTS.includes(req.url.split('?')[0])) {
+      reply.header('content-security-policy', framed).header('x-frame-options', 'SAMEORIGIN');
+    }
+    return payload;
+  });
+}
