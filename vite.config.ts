@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
 import { vantStyles } from './host/web/vantStyles';
+import { precompress } from './scripts/build/precompress';
 
 // Packaged files (city list, region tree, pictures) are served as they are under /static/.
 function copyStatic(): Plugin {
@@ -21,7 +22,7 @@ function copyStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), copyStatic()],
+  plugins: [vue(), vantStyles(), copyStatic(), precompress()],
   publicDir: false,
   css: {
     postcss: {

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
+import { registerCompression } from './http/compression';
 import { LOGIN_EXPIRED } from './http/envelope';
 import { accountOfToken } from './http/secrets';
 import accountRoutes from './routes/account';
@@ -62,6 +63,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status === 500 ? 500 : 200).send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
   });
 
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
   for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
