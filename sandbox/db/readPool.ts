@@ -1,14 +1,51 @@
 // Worker threads that run list plans on read-only connections to the database file. A database in
 // memory has no second connection: its plans run on the caller's connection.
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ListPlan, ListRow } from '../routes/discovery/listPlan';
 import { runPlan } from '../routes/discovery/listPlan';
 import type { Db } from './database';
-import type { ReadReply, ReadRequest } from './readWorker';
+
+interface ReadRequest {
+  id: number;
+  plan: ListPlan;
+}
+type ReadReply = { id: number; rows: unknown[] } | { id: number; error: string };
+
+/**
+ * The worker: plain JavaScript, so it starts the same under tsx, vitest or node. It does what runPlan does
+ * (the first attempt that fills the page, else the last), on its own read-only connection.
+ */
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+const statements = new Map();
+const prepared = (sql) => {
+  let st = statements.get(sql);
+  if (!st) statements.set(sql, (st = db.prepare(sql)));
+  return st;
+};
+parentPort.on('message', ({ id, plan }) => {
+  try {
+    let rows = [];
+    for (const attempt of plan.attempts) {
+      rows = prepared(attempt.sql).all(attempt.params);
+      if (rows.length >= plan.size) break;
+    }
+    parentPort.postMessage({ id, rows });
+  } catch (err) {
+    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+  }
+});
+`;
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 
 export interface ReadPool {
   list(plan: ListPlan): Promise<ListRow[]>;
+  /** Worker threads running; 0 when the plans run on the caller's connection. */
+  threads(): number;
   close(): Promise<void>;
 }
 
@@ -26,11 +63,10 @@ interface Slot {
   pending: Map<number, Pending>;
 }
 
-const WORKER_URL = new URL('./readWorker.ts', import.meta.url);
 
 /** The caller's own connection: for a database in memory, and whenever no worker can be started. */
 export function inlinePool(db: Db): ReadPool {
-  return { list: async (plan) => runPlan(db, plan), close: async () => undefined };
+  return { list: async (plan) => runPlan(db, plan), threads: () => 0, close: async () => undefined };
 }
 
 export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableParallelism() - 1))): ReadPool {
@@ -52,8 +88,7 @@ export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableP
     slot.pending.clear();
   };
   const spawn = (): Slot => {
-    // the worker is TypeScript like the rest of the sandbox; tsx loads it in the thread too
-    const worker = new Worker(WORKER_URL, { workerData: { file: db.name }, execArgv: ['--import', 'tsx'] });
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file: db.name, driver: DRIVER } });
     const slot: Slot = { worker, pending: new Map() };
     worker.on('message', (reply: ReadReply) => {
       const p = slot.pending.get(reply.id);
@@ -83,6 +118,7 @@ export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableP
         slot.worker.postMessage({ id, plan } satisfies ReadRequest);
       });
     },
+    threads: () => slots.length,
     async close() {
       closed = true;
       const open = slots.splice(0);

@@ -41,3 +41,15 @@ END;
 -- The order of the list without a position, over the listed institutions only.
 CREATE INDEX institution_listed_order ON institution (jg_is_recommend DESC, view DESC, id) WHERE status = 1;
 CREATE INDEX course_listed ON course (institution_id, status, sort, id);
+
+-- Every course name there is (few, against many courses): a course keyword is matched on these, and the
+-- courses of the matching names are then found by index.
+CREATE TABLE course_name_seen (name TEXT PRIMARY KEY) WITHOUT ROWID;
+INSERT OR IGNORE INTO course_name_seen (name) SELECT DISTINCT course_name FROM course;
+CREATE INDEX course_by_name ON course (course_name, status, institution_id);
+CREATE TRIGGER course_name_insert AFTER INSERT ON course BEGIN
+  INSERT OR IGNORE INTO course_name_seen (name) VALUES (NEW.course_name);
+END;
+CREATE TRIGGER course_name_update AFTER UPDATE OF course_name ON course BEGIN
+  INSERT OR IGNORE INTO course_name_seen (name) VALUES (NEW.course_name);
+END;

@@ -127,7 +127,14 @@ describe('the list query at scale answers as the first one did', () => {
        VALUES (?, 1, '四川省', '成都市', '新区', '路1号', '四川省成都市新区', ?, ?, 0)`,
     );
     const id = Number(insert.run('成都新开张美术', CHENGDU.latitude + 0.0001, CHENGDU.longitude).lastInsertRowid);
-    const cases = [{ jg_address: '成都市新区', type: 0 }, { ...CHENGDU, default_distant: 1000, type: 1 }, { jg_address: '四川省成都市', ...CHENGDU, type: 1 }];
+    db.prepare("INSERT INTO course (institution_id, course_name, created_at) VALUES (?, '空中瑜伽', 0)").run(id);
+    const cases = [
+      { jg_address: '成都市新区', type: 0 },
+      { ...CHENGDU, default_distant: 1000, type: 1 },
+      { jg_address: '四川省成都市', ...CHENGDU, type: 1 },
+      { course_name: '空中', type: 0 },
+      { course_name: '瑜伽课', type: 0 },
+    ];
     const compare = () => {
       for (const fields of cases) {
         const q = readListQuery({ jg_is_recommend: 0, page: 1, ...fields });
@@ -139,9 +146,13 @@ describe('the list query at scale answers as the first one did', () => {
       expect(runPlan(db, listPlan(readListQuery({ jg_address: '成都市新区', type: 0 }))).map((r) => r.id)).toEqual([id]);
       db.prepare("UPDATE institution SET jg_latitude = 30.9, area_text = '四川省成都市旧区' WHERE id = ?").run(id);
       compare();
+      expect(runPlan(db, listPlan(readListQuery({ course_name: '空中', type: 0 }))).map((r) => r.id)).toEqual([id]);
+      db.prepare("UPDATE course SET course_name = '瑜伽课' WHERE institution_id = ?").run(id);
+      compare();
       db.prepare('UPDATE institution SET status = 0 WHERE id = ?').run(id);
       compare();
     } finally {
+      db.prepare('DELETE FROM course WHERE institution_id = ?').run(id);
       db.prepare('DELETE FROM institution WHERE id = ?').run(id);
     }
     compare();
@@ -195,6 +206,7 @@ describe('reads on worker threads', () => {
     const queries = FILTERS.slice(0, 8).map(([, fields]) => readListQuery({ jg_is_recommend: 0, page: 1, ...fields }));
     const answers = await Promise.all(queries.map((q) => pool.list(listPlan(q))));
     answers.forEach((rows, i) => expectSameRows(rows, runPlan(fileDb, listPlan(queries[i]))));
+    expect(pool.threads()).toBe(2);
   });
 
   it('sees what the server thread wrote', async () => {
@@ -208,5 +220,6 @@ describe('reads on worker threads', () => {
   it('fails a broken plan without losing the pool', async () => {
     await expect(pool.list({ attempts: [{ sql: 'SELECT * FROM no_such_table', params: {} }], size: 10 })).rejects.toThrow(/no_such_table/);
     expect((await pool.list(listPlan(readListQuery({ type: 0 })))).length).toBe(10);
+    expect(pool.threads()).toBe(2);
   });
 });

@@ -84,7 +84,11 @@ export function boundingBox(lat: number, lng: number, metres: number): { minLat:
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
-function filters(q: ListQuery): { where: string[]; params: Params } {
+/**
+ * The WHERE terms. `perRow` checks a course keyword row by row (an index lookup per institution), for the
+ * few rows of a small circle; otherwise the matching courses are found once, for a scan of many rows.
+ */
+function filters(q: ListQuery, perRow: boolean): { where: string[]; params: Params } {
   const where: string[] = ['i.status = 1'];
   const params: Params = {};
   if (q.recommendOnly) where.push('i.jg_is_recommend = 1');
@@ -105,9 +109,11 @@ function filters(q: ListQuery): { where: string[]; params: Params } {
   }
   if (q.courseKeyword) {
     // a course keyword finds the course's institutions and institutions of that name
-    where.push(
-      "(i.jg_name LIKE @course ESCAPE '\\' OR i.id IN (SELECT c.institution_id FROM course c WHERE c.status = 1 AND c.course_name LIKE @course ESCAPE '\\'))",
-    );
+    const courses = perRow
+      ? "EXISTS (SELECT 1 FROM course c WHERE c.institution_id = i.id AND c.status = 1 AND c.course_name LIKE @course ESCAPE '\\')"
+      : `i.id IN (SELECT c.institution_id FROM course c WHERE c.status = 1 AND c.course_name IN
+          (SELECT n.name FROM course_name_seen n WHERE n.name LIKE @course ESCAPE '\\'))`;
+    where.push(`(i.jg_name LIKE @course ESCAPE '\\' OR ${courses})`);
     params.course = likePattern(q.courseKeyword);
   }
   if (q.nameKeyword) {
@@ -126,10 +132,11 @@ const COURSE_NAMES = `(SELECT group_concat(course_name, ',') FROM (SELECT c.cour
 const withCourseNames = (inner: string, order: string): string => `SELECT p.*, ${COURSE_NAMES} FROM (${inner}) p ORDER BY ${order}`;
 
 export function listPlan(q: ListQuery): ListPlan {
-  const { where, params } = filters(q);
   const size = PAGE_SIZE;
-  const paging = { ...params, size, offset: (q.page - 1) * size };
+  const offset = (q.page - 1) * size;
   if (!q.position) {
+    const { where, params } = filters(q, false);
+    const paging = { ...params, size, offset };
     // walks institution_listed_order, so the first pages read only as many rows as they show
     const inner = `SELECT ${COLUMNS}, NULL AS metres FROM institution i WHERE ${where.join(' AND ')}
       ORDER BY i.jg_is_recommend DESC, i.view DESC, i.id ASC LIMIT @size OFFSET @offset`;
@@ -137,27 +144,24 @@ export function listPlan(q: ListQuery): ListPlan {
   }
 
   const { latitude: lat, longitude: lng } = q.position;
-  const geo = { ...paging, lat, lng };
   const near = (radius: number): Attempt => {
+    const { where, params } = filters(q, true);
     const box = boundingBox(lat, lng, radius);
     const inner = `SELECT ${COLUMNS}, ${DISTANCE_SQL} AS metres
       FROM institution_geo g CROSS JOIN institution i ON i.id = g.id
       WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
         AND ${where.join(' AND ')} AND ${DISTANCE_SQL} <= @radius
       ORDER BY metres ASC, i.id ASC LIMIT @size OFFSET @offset`;
-    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...geo, ...box, radius } };
+    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, size, offset, lat, lng, ...box, radius } };
   };
   const everywhere = (): Attempt => {
+    const { where, params } = filters(q, false);
     const inner = `SELECT ${COLUMNS}, ${DISTANCE_SQL} AS metres FROM institution i WHERE ${where.join(' AND ')}
       ORDER BY metres ASC, i.id ASC LIMIT @size OFFSET @offset`;
-    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: geo };
+    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, size, offset, lat, lng } };
   };
 
-  // a keyword leaves few rows anywhere: filter first, then measure those
-  const selective = q.courseKeyword !== '' || q.nameKeyword !== '';
   const limit = q.limitMetres;
-  if (selective) return { attempts: [limit === null ? everywhere() : near(limit)], size };
-
   const attempts: Attempt[] = [];
   // deeper pages need a wider first circle (rows grow with the area)
   let radius = FIRST_RADIUS_M * Math.sqrt(q.page);

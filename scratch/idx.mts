@@ -1,0 +1,10 @@
+import Database from 'better-sqlite3';
+const db = new Database('/work/wt/perf/data/bench/institutions-100000.db');
+db.exec('CREATE INDEX IF NOT EXISTS institution_name ON institution (jg_name)');
+const t = (label: string, sql: string, p: any = {}) => { const s = performance.now(); const r = db.prepare(sql).all(p); console.log(label, r.length, (performance.now() - s).toFixed(1)); };
+t('name like idx', "SELECT id FROM institution INDEXED BY institution_name WHERE jg_name LIKE '%围棋%'");
+t('name like idx2', "SELECT id FROM institution INDEXED BY institution_name WHERE jg_name LIKE '%围棋%'");
+t('plan', "EXPLAIN QUERY PLAN SELECT count(*) FROM institution i WHERE i.status=1 AND (i.jg_name LIKE '%围棋%' OR i.id IN (SELECT c.institution_id FROM course c WHERE c.status=1 AND c.course_name IN (SELECT name FROM course_name_seen WHERE name LIKE '%围棋%')))");
+t('union', "SELECT count(*) FROM institution i WHERE i.status=1 AND (i.id IN (SELECT id FROM institution INDEXED BY institution_name WHERE jg_name LIKE '%围棋%') OR i.id IN (SELECT c.institution_id FROM course c WHERE c.status=1 AND c.course_name IN (SELECT name FROM course_name_seen WHERE name LIKE '%围棋%')))");
+t('union2', "SELECT i.id FROM institution i WHERE i.id IN (SELECT id FROM institution INDEXED BY institution_name WHERE jg_name LIKE '%围棋%' UNION SELECT c.institution_id FROM course c WHERE c.status=1 AND c.course_name IN (SELECT name FROM course_name_seen WHERE name LIKE '%围棋%')) AND i.status = 1");
+db.exec('DROP INDEX institution_name');
