@@ -5,6 +5,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
 import { vantStyles } from './host/web/vantStyles';
 import { precompress } from './scripts/build/precompress';
+import { serviceWorker } from './scripts/build/serviceWorker';
 
 // Packaged files (city list, region tree, pictures) are served as they are under /static/.
 function copyStatic(): Plugin {
@@ -22,7 +23,7 @@ function copyStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), copyStatic(), precompress()],
+  plugins: [vue(), vantStyles(), copyStatic(), serviceWorker(), precompress()],
   publicDir: false,
   css: {
     postcss: {
