@@ -36,8 +36,6 @@ const precached = new Set(byUrl.keys());
 const shellCache = shellCacheName(manifest.version);
 const appOrigin = scope.location.origin;
 const cdnOrigin = __CDN_ORIGIN__ || appOrigin;
-/** Entries checked against the build in this worker's life; each is hashed once. */
-const verified = new Set<string>();
 
 const digest = (data: ArrayBuffer) => crypto.subtle.digest('SHA-256', data);
 
@@ -48,7 +46,6 @@ async function fetchEntry(entry: PrecacheEntry, cache: Cache): Promise<Response>
   const body = await res.clone().arrayBuffer();
   if (await holdsEntry(body, entry, digest)) {
     await cache.put(entry.url, res.clone());
-    verified.add(entry.url);
   }
   return res;
 }
@@ -73,18 +70,17 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(caches.keys().then((names) => Promise.all(staleCaches(names, manifest.version).map((name) => caches.delete(name)))));
 });
 
-/** The precached file when it is whole; otherwise it is dropped and the network answers. */
+/**
+ * The precached file when it is whole; otherwise it is dropped and the network answers. Every answer is
+ * checked (a few milliseconds of hashing per start): a cache entry can break while the worker sleeps.
+ */
 async function fromPrecache(url: string): Promise<Response> {
   const entry = byUrl.get(url);
   const cache = await caches.open(shellCache);
   if (!entry) return fetch(url);
   const hit = await cache.match(url);
   if (hit) {
-    if (verified.has(url)) return hit;
-    if (hit.ok && (await holdsEntry(await hit.clone().arrayBuffer(), entry, digest))) {
-      verified.add(url);
-      return hit;
-    }
+    if (hit.ok && (await holdsEntry(await hit.clone().arrayBuffer(), entry, digest))) return hit;
     await cache.delete(url);
   }
   return fetchEntry(entry, cache);
