@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { vantStyles } from './host/web/vantStyles';
 import { precompress } from './scripts/build/precompress';
 import { serviceWorker } from './scripts/build/serviceWorker';
+import { vantIcons } from './scripts/build/vantIcons';
 
 // Packaged files (city list, region tree, pictures) are served as they are under /static/.
 function copyStatic(): Plugin {
@@ -23,7 +24,7 @@ function copyStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), copyStatic(), serviceWorker(), precompress()],
+  plugins: [vue(), vantStyles(), vantIcons(), copyStatic(), serviceWorker(), precompress()],
   publicDir: false,
   css: {
     postcss: {
