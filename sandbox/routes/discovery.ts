@@ -7,7 +7,8 @@ import { fail, ok } from '../http/envelope';
 import { createReadPool } from '../db/readPool';
 import { fieldsOf, int, num, text } from '../http/fields';
 import { accountOfToken, type Account } from '../http/secrets';
-import { EARTH_RADIUS_M, listPlan, type ListQuery, type ListRow } from './discovery/listPlan';
+import { createListCursors } from './discovery/listCursors';
+import { EARTH_RADIUS_M, PAGE_SIZE, listPlan, type ListQuery, type ListRow } from './discovery/listPlan';
 
 export { PAGE_SIZE, type ListQuery } from './discovery/listPlan';
 /** Metres; the clients send this for "no limit". */
@@ -77,6 +78,7 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
   // the list's reads run on worker threads (a file database), so no other request waits behind them
   const reads = createReadPool(db);
   app.addHook('onClose', () => reads.close());
+  const cursors = createListCursors();
 
   const cityByName = db.prepare('SELECT name, latitude, longitude FROM city WHERE name = ?');
   app.get('/home/getlocation', async () => {
@@ -121,7 +123,8 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
 
   app.post('/home/jglist', async (req) => {
     const q = readListQuery(fieldsOf(req));
-    const rows = await reads.list(listPlan(q));
+    const rows = await reads.list(listPlan(q, cursors.before(q)));
+    cursors.remember(q, rows, PAGE_SIZE);
     if (rows.length === 0) return fail(q.page > 1 ? '没有更多机构了' : '暂无机构信息', []);
     return ok(rows.map(listItem), '获取成功');
   });

@@ -8,6 +8,7 @@ import { createReadPool, type ReadPool } from '../../db/readPool';
 import { likePattern } from '../../http/fields';
 import { seedDatabase } from '../../seed/index';
 import { distanceMetres, readListQuery } from '../discovery';
+import { createListCursors } from './listCursors';
 import { boundingBox, listPlan, runPlan, type ListQuery, type ListRow } from './listPlan';
 
 const CHENGDU = { latitude: 30.572269, longitude: 104.066541 };
@@ -119,6 +120,18 @@ describe('the list query at scale answers as the first one did', () => {
     }
     // every filter but the impossible ones has a first page to compare
     if (!_name.includes('(none there)')) expect(nonEmpty).toBeGreaterThan(0);
+  });
+
+  it.each(FILTERS.filter(([, f]) => f.type === 1))('page after page from the end of the one before: %s', (_name, fields) => {
+    const cursors = createListCursors();
+    for (let page = 1; page <= 8; page++) {
+      const q = readListQuery({ jg_is_recommend: 0, ...fields, page });
+      const after = cursors.before(q);
+      if (page > 1 && q.position && runPlan(db, listPlan({ ...q, page: page - 1 })).length === 10) expect(after).not.toBeNull();
+      const rows = runPlan(db, listPlan(q, after));
+      expectSameRows(rows, referenceList(db, q));
+      cursors.remember(q, rows, 10);
+    }
   });
 
   it('follows institutions added, moved and hidden after the seed', () => {

@@ -131,9 +131,19 @@ const COURSE_NAMES = `(SELECT group_concat(course_name, ',') FROM (SELECT c.cour
 /** The page's rows of an inner query, with their course names. */
 const withCourseNames = (inner: string, order: string): string => `SELECT p.*, ${COURSE_NAMES} FROM (${inner}) p ORDER BY ${order}`;
 
-export function listPlan(q: ListQuery): ListPlan {
+/** Where the previous page of a nearest-first list ended: its last row's distance and id. */
+export interface ListCursor {
+  metres: number;
+  id: number;
+}
+
+/**
+ * The plan of one page. With `after` (the end of the page before, of the same filters) the page is read
+ * from there on (keyset paging), instead of skipping the rows of all the pages before it.
+ */
+export function listPlan(q: ListQuery, after: ListCursor | null = null): ListPlan {
   const size = PAGE_SIZE;
-  const offset = (q.page - 1) * size;
+  const offset = after && q.position ? 0 : (q.page - 1) * size;
   if (!q.position) {
     const { where, params } = filters(q, false);
     const paging = { ...params, size, offset };
@@ -144,27 +154,31 @@ export function listPlan(q: ListQuery): ListPlan {
   }
 
   const { latitude: lat, longitude: lng } = q.position;
+  const keyset: Params = after ? { afterMetres: after.metres, afterId: after.id } : {};
+  const afterTerm = after ? [`(${DISTANCE_SQL} > @afterMetres OR (${DISTANCE_SQL} = @afterMetres AND i.id > @afterId))`] : [];
   const near = (radius: number): Attempt => {
-    const { where, params } = filters(q, true);
+    const { where: terms, params } = filters(q, true);
+    const where = [...terms, ...afterTerm];
     const box = boundingBox(lat, lng, radius);
     const inner = `SELECT ${COLUMNS}, ${DISTANCE_SQL} AS metres
       FROM institution_geo g CROSS JOIN institution i ON i.id = g.id
       WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
         AND ${where.join(' AND ')} AND ${DISTANCE_SQL} <= @radius
       ORDER BY metres ASC, i.id ASC LIMIT @size OFFSET @offset`;
-    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, size, offset, lat, lng, ...box, radius } };
+    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, ...keyset, size, offset, lat, lng, ...box, radius } };
   };
   const everywhere = (): Attempt => {
-    const { where, params } = filters(q, false);
+    const { where: terms, params } = filters(q, false);
+    const where = [...terms, ...afterTerm];
     const inner = `SELECT ${COLUMNS}, ${DISTANCE_SQL} AS metres FROM institution i WHERE ${where.join(' AND ')}
       ORDER BY metres ASC, i.id ASC LIMIT @size OFFSET @offset`;
-    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, size, offset, lat, lng } };
+    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, ...keyset, size, offset, lat, lng } };
   };
 
   const limit = q.limitMetres;
   const attempts: Attempt[] = [];
-  // deeper pages need a wider first circle (rows grow with the area)
-  let radius = FIRST_RADIUS_M * Math.sqrt(q.page);
+  // the next page starts beyond the last one; deeper pages need a wider first circle (rows grow with the area)
+  let radius = after ? after.metres + FIRST_RADIUS_M : FIRST_RADIUS_M * Math.sqrt(q.page);
   for (;;) {
     if (limit !== null && radius >= limit) {
       attempts.push(near(limit));
