@@ -70,6 +70,27 @@ describe('delivery and the offline start', () => {
     await context.close();
   });
 
+  it('the cut-down icon font draws the icons the toasts and popups use, and only those are sent', async () => {
+    const { context, page } = await openPhone(rig.browser);
+    await page.goto(rig.sandbox.url + '/brenvik_signup/pages/login/login');
+    await waitForPage(page, 'login/login');
+    // the toasts' styles (with the icons) are fetched once the first screen is idle
+    await page.waitForFunction(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('van-icon-success'))), undefined, { timeout: 10000 });
+    const drawn = await page.evaluate(async () => {
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;top:0;left:0;font-size:40px';
+      box.innerHTML = ['success', 'fail', 'cross', 'wechat-pay'].map((n) => `<i class="van-icon van-icon-${n}"></i>`).join('');
+      document.body.appendChild(box);
+      await document.fonts.load('40px vant-icon', '\ue728');
+      const widths = [...box.children].map((el) => getComputedStyle(el, '::before').content !== 'none' && (el as HTMLElement).getBoundingClientRect().width > 20);
+      box.remove();
+      return widths;
+    });
+    // an icon nothing in the app names has no rule at all
+    expect(drawn).toEqual([true, true, true, false]);
+    await context.close();
+  });
+
   it('a corrupt cache entry is dropped and fetched again: the app still starts', async () => {
     const { context, page, errors } = await openPhone(rig.browser, { geolocation: CHENGDU });
     await firstStart(context, page);
