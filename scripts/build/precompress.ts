@@ -9,7 +9,8 @@ const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '
 /** Tiny files gain nothing from a compressed copy. */
 const MIN_BYTES = 256;
 
-function* filesUnder(dir: string): Generator<string> {
+/** Every file below `dir`, depth first. */
+export function* filesUnder(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* filesUnder(path);

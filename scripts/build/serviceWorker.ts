@@ -2,11 +2,12 @@
 // build's files (path, size, SHA-256), and its version is the hash of that list, so a changed build is a
 // new worker: the browser installs it beside the running one and it takes over on the next start.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Plugin } from 'vite';
 import type { PrecacheEntry, PrecacheManifest } from '../../host/web/sw/rules';
+import { filesUnder } from './precompress';
 
 export const WEB_MANIFEST = {
   name: 'Tessavo 特长教育搜索引擎',
@@ -28,14 +29,6 @@ export const WEB_MANIFEST = {
 
 /** Never precached: compressed copies (the browser asks for the file itself) and the worker itself. */
 const SKIP = /(\.br|\.gz)$|^sw\.js$/;
-
-function* filesUnder(dir: string): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(path);
-    else if (entry.isFile()) yield path;
-  }
-}
 
 /** The build's files as the worker precaches them; index.html is the shell at /index.html. */
 export function precacheManifest(outDir: string): PrecacheManifest {
