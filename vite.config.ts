@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
 import { vantStyles } from './host/web/vantStyles';
+import { precompress } from './scripts/build/precompress';
+import { serviceWorker } from './scripts/build/serviceWorker';
+import { vantIcons } from './scripts/build/vantIcons';
 
 // Vant's icon font is inlined; its fallback on an outside host is never needed, and the page's
 // content security policy would refuse it.
@@ -35,7 +38,7 @@ function copyStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), copyStatic()],
+  plugins: [vue(), vantStyles(), vantIcons(), copyStatic(), serviceWorker(), precompress()],
   publicDir: false,
   css: {
     postcss: {

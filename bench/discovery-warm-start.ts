@@ -1,11 +1,12 @@
-// The home screen's first load (what it downloads, gzip; the region tree and city list must not be
-// among it), a warm second arrival within 300 s (which must ask for no position and no list), and
-// the detail page's description pictures (fetched only as their slots come into the window).
+// The home screen's first load (what it downloads, as sent; the region tree and city list must not be
+// among it), a warm second arrival within 300 s (which must ask for no position and no list), a warm
+// start with the network off (what it shows, and that nothing came from the network), and the detail
+// page's description pictures (fetched only as their slots come into the window).
 // Measures the built client in dist/ (run `npx vite build` first).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { NETWORK_TOAST } from '../common/request';
 import { launchChromium, openPhone, startSandbox, topPage, waitForPage } from '../e2e/harness';
 
 // WGS-84, as the browser reports it
@@ -17,43 +18,47 @@ interface Seen {
   method: string;
   path: string;
   bytes: number;
-  gzip: number;
+  /** Body bytes on the wire (0 when the service worker or the browser cache answered). */
+  sent: number;
+  fromWorker: boolean;
 }
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
 
-/** Records every request of the page with the size of its answer (gzip of the body as served). */
+/** Records every request of the page with the size of its answer, decoded and as sent. */
 function recorder(page: Page, origin: string): Seen[] {
   const seen: Seen[] = [];
+  let on = true;
   page.on('requestfinished', async (req) => {
     const url = new URL(req.url());
-    if (url.origin !== origin) return;
+    if (!on || url.origin !== origin) return;
     let body: Buffer = Buffer.alloc(0);
+    const res = await req.response();
     try {
-      body = (await (await req.response())?.body()) ?? body;
+      body = (await res?.body()) ?? body;
     } catch {
       // a body the browser did not keep (a redirect): counts as empty
     }
-    const built = join('dist', url.pathname);
-    const gzip = existsSync(built) && url.pathname.startsWith('/assets/') ? gzipSync(readFileSync(built), { level: 9 }).length : gzipSync(body).length;
-    seen.push({ method: req.method(), path: url.pathname, bytes: body.length, gzip });
+    const fromWorker = res?.fromServiceWorker() ?? false;
+    seen.push({ method: req.method(), path: url.pathname, bytes: body.length, sent: fromWorker ? 0 : (await req.sizes()).responseBodySize, fromWorker });
   });
+  page.once('close', () => (on = false));
   return seen;
 }
 
 function printRequests(title: string, seen: Seen[]): void {
   console.log(`${title}: ${seen.length} requests`);
-  const groups = new Map<string, { n: number; bytes: number; gzip: number }>();
+  const groups = new Map<string, { n: number; bytes: number; sent: number }>();
   for (const s of seen) {
     const kind = s.path.startsWith('/assets/') ? `${s.path.split('.').pop()} files` : s.path.startsWith('/storage/') || s.path.startsWith('/uni_app/') || s.path.startsWith('/static/') ? 'pictures' : `${s.method} ${s.path}`;
-    const g = groups.get(kind) ?? { n: 0, bytes: 0, gzip: 0 };
+    const g = groups.get(kind) ?? { n: 0, bytes: 0, sent: 0 };
     g.n++;
     g.bytes += s.bytes;
-    g.gzip += s.gzip;
+    g.sent += s.sent;
     groups.set(kind, g);
   }
-  for (const [kind, g] of [...groups].sort((a, b) => b[1].gzip - a[1].gzip)) {
-    console.log(`  ${String(g.n).padStart(3)} × ${kind.padEnd(34)} ${kb(g.bytes)} KiB raw ${kb(g.gzip)} KiB gzip`);
+  for (const [kind, g] of [...groups].sort((a, b) => b[1].sent - a[1].sent)) {
+    console.log(`  ${String(g.n).padStart(3)} × ${kind.padEnd(34)} ${kb(g.bytes)} KiB raw ${kb(g.sent)} KiB sent`);
   }
 }
 
@@ -71,7 +76,10 @@ export default async function discoveryWarmStart(): Promise<void> {
     await page.waitForLoadState('networkidle');
     printRequests('first load of the home screen', seen);
     const code = seen.filter((s) => s.path.startsWith('/assets/'));
-    console.log(`  code (js + css): ${kb(code.reduce((a, s) => a + s.gzip, 0))} KiB gzip in ${code.length} files`);
+    for (const ext of ['js', 'css']) {
+      const files = code.filter((s) => s.path.endsWith('.' + ext));
+      console.log(`  ${ext}: ${kb(files.reduce((a, s) => a + s.sent, 0))} KiB sent in ${files.length} files`);
+    }
     const lazy = seen.filter((s) => LAZY_DATA.some((re) => re.test(s.path)));
     console.log(`  region tree / city list / map among them: ${lazy.length === 0 ? 'none' : lazy.map((s) => s.path).join(', ')}`);
     if (lazy.length > 0) throw new Error('the first load fetched data the home screen does not show');
@@ -87,6 +95,34 @@ export default async function discoveryWarmStart(): Promise<void> {
     const repeated = seen.filter((s) => MUST_NOT_REPEAT.includes(s.path));
     if (repeated.length > 0) throw new Error('warm start repeated: ' + repeated.map((s) => s.path).join(', '));
     console.log('  position, geocoding, list, categories, banners asked again: none');
+
+    // warm start with the network off: the service worker's shell and files, the app's own cache
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      const active = reg.active;
+      if (active && active.state !== 'activated') await new Promise((r) => active.addEventListener('statechange', r));
+    });
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    seen = recorder(offline, sandbox.url);
+    const failed: string[] = [];
+    offline.on('requestfailed', (req) => failed.push(`${req.method()} ${new URL(req.url()).pathname}`));
+    await offline.goto(sandbox.url + '/brenvik_signup/pages/index/index');
+    await waitForPage(offline, 'index/index');
+    await offline.waitForFunction(() => document.querySelectorAll('.list .row').length >= 10);
+    const toast = await offline.getByText(NETWORK_TOAST).first().waitFor({ timeout: 10000 }).then(() => true, () => false);
+    const shows = {
+      city: await topPage(offline).locator('.city__name').textContent(),
+      rows: await topPage(offline).locator('.list .row').count(),
+      categories: await topPage(offline).locator('.category, .categories [class*=item]').count(),
+    };
+    const fromNetwork = seen.filter((s) => !s.fromWorker);
+    console.log(`warm start with the network off: shows city ${shows.city}, ${shows.rows} list rows, network toast ${toast ? 'shown' : 'NOT shown'}`);
+    console.log(`  answered by the service worker: ${seen.length - fromNetwork.length}; from the network: ${fromNetwork.length}; failed (left to the network, API): ${failed.length}`);
+    for (const f of failed) console.log(`    ${f}`);
+    if (fromNetwork.length > 0) throw new Error('offline start answered from the network: ' + fromNetwork.map((s) => s.path).join(', '));
+    await offline.close();
+    await context.setOffline(false);
 
     // description pictures of a detail page, before and after scrolling
     const descs = () => seen.filter((s) => s.path.startsWith('/storage/seed/jg/desc/')).length;

@@ -1,8 +1,7 @@
-// First load of the launch screen on a phone: what it downloads (JavaScript and CSS, gzip) and
-// how soon it paints. Measures the built client in dist/ (run `npx vite build` first).
-import { existsSync, readFileSync } from 'node:fs';
+// First load of the launch screen on a phone: what it downloads (JavaScript and CSS, as sent: the body
+// bytes on the wire with the server's Brotli or gzip) and how soon it paints. Measures the built client in dist/ (run `npx vite build` first).
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { launchChromium, openPhone, startSandbox } from '../e2e/harness';
 
 const RUNS = 5;
@@ -13,14 +12,14 @@ interface Download {
   later: boolean;
   kind: 'js' | 'css';
   raw: number;
-  gzip: number;
+  /** Body bytes as they came over the wire. */
+  sent: number;
+  encoding: string;
 }
 
-function sizesOf(path: string): { raw: number; gzip: number } {
+function rawSize(path: string): number {
   const file = join('dist', path);
-  if (!existsSync(file)) return { raw: 0, gzip: 0 };
-  const body = readFileSync(file);
-  return { raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  return existsSync(file) ? statSync(file).size : 0;
 }
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(8);
@@ -44,7 +43,14 @@ export default async function firstLoad(): Promise<void> {
         const url = new URL(req.url());
         const kind = url.pathname.endsWith('.js') ? 'js' : url.pathname.endsWith('.css') ? 'css' : null;
         if (!kind || url.origin !== sandbox.url || seen.has(url.pathname)) return;
-        seen.set(url.pathname, { path: url.pathname, later: drawn, kind, ...sizesOf(url.pathname) });
+        seen.set(url.pathname, { path: url.pathname, later: drawn, kind, raw: rawSize(url.pathname), sent: 0, encoding: '' });
+      });
+      page.on('requestfinished', async (req) => {
+        const d = seen.get(new URL(req.url()).pathname);
+        if (!d) return;
+        const [sizes, headers] = await Promise.all([req.sizes(), req.response().then((r) => r?.allHeaders())]);
+        d.sent = sizes.responseBodySize;
+        d.encoding = headers?.['content-encoding'] ?? 'none';
       });
       await page.goto(sandbox.url + '/', { waitUntil: 'load' });
       // the first guide picture is drawn: the screen is usable
@@ -64,16 +70,16 @@ export default async function firstLoad(): Promise<void> {
       await context.close();
     }
 
-    downloads.sort((a, b) => Number(a.later) - Number(b.later) || a.kind.localeCompare(b.kind) || b.gzip - a.gzip);
+    downloads.sort((a, b) => Number(a.later) - Number(b.later) || a.kind.localeCompare(b.kind) || b.sent - a.sent);
     console.log('\nFirst load of the launch screen (phone, cold cache)\n');
-    console.log('file'.padEnd(44) + 'when'.padEnd(8) + 'raw KiB'.padStart(8) + 'gzip KiB'.padStart(10));
-    for (const d of downloads) console.log(d.path.padEnd(44) + (d.later ? 'idle' : 'first').padEnd(8) + kb(d.raw) + '  ' + kb(d.gzip));
+    console.log('file'.padEnd(44) + 'when'.padEnd(8) + 'raw KiB'.padStart(8) + 'sent KiB'.padStart(10) + '  encoding');
+    for (const d of downloads) console.log(d.path.padEnd(44) + (d.later ? 'idle' : 'first').padEnd(8) + kb(d.raw) + '  ' + kb(d.sent) + '  ' + d.encoding);
     console.log('');
     for (const later of [false, true]) {
       for (const kind of ['js', 'css'] as const) {
         const of = downloads.filter((d) => d.kind === kind && d.later === later);
         const raw = of.reduce((s, d) => s + d.raw, 0);
-        const gz = of.reduce((s, d) => s + d.gzip, 0);
+        const gz = of.reduce((s, d) => s + d.sent, 0);
         const label = later ? `fetched ahead at idle, ${kind.toUpperCase()}` : `first screen ${kind.toUpperCase()}`;
         console.log(`${label} (${of.length} files)`.padEnd(52) + kb(raw) + '  ' + kb(gz));
       }

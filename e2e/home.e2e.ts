@@ -199,6 +199,10 @@ describe('home screen', () => {
   it('an institution sees no coupon, and the booking notice when it has bookings it has not seen', async () => {
     const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
     await logIn(page, rig.sandbox.url, 'jigou');
+    // the login lands on the home screen by itself, which may announce the bookings first; this visit is the one looked at
+    await waitForPage(page, 'index/index');
+    await page.waitForFunction(() => localStorage.getItem('tessavo:try_course_count') !== null);
+    await page.evaluate(() => localStorage.removeItem('tessavo:try_course_count'));
     await home(page);
     await waitForPage(page, 'index/index');
     const count = ((await (await page.request.get(rig.sandbox.url + '/home/api/getTryCourseCount', {

@@ -10,6 +10,7 @@ import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { TOO_FREQUENT } from './http/budgets';
+import { registerCompression } from './http/compression';
 import { fail, LOGIN_EXPIRED } from './http/envelope';
 import { FRAMED_DOCUMENTS, registerSecurityHeaders } from './http/headers';
 import { isAllowedHelperCaller } from './http/peers';
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(fastifyRateLimit, { global: false });
   const clientIndex = settings.clientDir ? [resolve(settings.clientDir, 'index.html')] : [];
   await registerSecurityHeaders(app, settings.clientOrigins, [...clientIndex, ...FRAMED_DOCUMENTS.map((d) => resolve(CDN_DIR, '.' + d))]);
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
   for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {

@@ -5,6 +5,7 @@ import { readSettings } from '../../app/settings';
 import { createInstallTrace, rememberLanding } from './installTrace';
 import { isOverlayState } from './overlayEntry';
 import { createPrompts } from './prompts';
+import { registerServiceWorker } from './serviceWorker';
 import { shareLink, shareOrCopy } from './share';
 import { addressOfLocation, createShell, type LiveFrame } from './shell';
 import ShellView from './shell/Shell.vue';
@@ -78,5 +79,7 @@ void shell.stack
     later(() => {
       prompts.preload();
       void import('./shell/PromptLayer.vue');
+      // the offline copy is fetched after the first screen, so it never competes with it
+      registerServiceWorker(import.meta.env.PROD);
     });
   });

@@ -9,6 +9,19 @@ import type { SandboxContext } from '../context';
 const CDN_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'cdn');
 const PROJECT_STATIC = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static');
 
+const CDN_PICTURES = join(CDN_DIR, 'uni_app');
+const DAY = 86400;
+
+/** Hashed build files never change; CDN pictures live a day; everything else is revalidated soon. */
+export function cacheControlOf(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '');
+  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(file)) return 'public, max-age=31536000, immutable';
+  if (file.startsWith(CDN_PICTURES)) return `public, max-age=${DAY}`;
+  // the page and the service worker are fetched fresh, so a new version is seen on the next start
+  if (/[\\/](index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache';
+  return 'public, max-age=300';
+}
+
 export const storageDir = (dataDir: string): string => join(dataDir, 'storage');
 
 export default async function cdnRoutes(app: FastifyInstance, { settings }: SandboxContext): Promise<void> {
@@ -19,7 +32,8 @@ export default async function cdnRoutes(app: FastifyInstance, { settings }: Sand
     root: [resolve(uploads), join(CDN_DIR, 'storage')].filter((d) => existsSync(d)),
     prefix: '/storage/',
     decorateReply: false,
-    maxAge: '1h',
+    // pictures keep their address when they change only by a new upload name
+    maxAge: '1d',
   });
 
   const clientDir = settings.clientDir && existsSync(settings.clientDir) ? resolve(settings.clientDir) : null;
@@ -29,13 +43,10 @@ export default async function cdnRoutes(app: FastifyInstance, { settings }: Sand
     prefix: '/',
     wildcard: true,
     index: false,
+    // the build leaves .br and .gz copies beside its files; the one the client accepts is sent
+    preCompressed: true,
     setHeaders(res, path) {
-      // hashed build files never change; everything else is revalidated
-      if (path.includes(`${join('dist', 'assets')}`) || /[\\/]assets[\\/].+-[\w-]{8}\.\w+$/.test(path)) {
-        res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else {
-        res.header('Cache-Control', 'public, max-age=300');
-      }
+      res.header('Cache-Control', cacheControlOf(path));
     },
   });
 

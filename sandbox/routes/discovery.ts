@@ -4,13 +4,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, int, likePattern, num, page, text } from '../http/fields';
+import { createReadPool } from '../db/readPool';
+import { fieldsOf, int, num, page, text } from '../http/fields';
 import { accountOfToken, type Account } from '../http/secrets';
+import { createListCursors } from './discovery/listCursors';
+import { EARTH_RADIUS_M, PAGE_SIZE, listPlan, type ListQuery, type ListRow } from './discovery/listPlan';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE, type ListQuery } from './discovery/listPlan';
 /** Metres; the clients send this for "no limit". */
 export const NO_DISTANCE_LIMIT = 9999999;
-const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle distance in metres. */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -23,35 +25,6 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 
 const validPosition = (lat: number | null, lng: number | null): lat is number =>
   lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-
-interface ListRow {
-  id: number;
-  jg_name: string;
-  jg_thumb_image: string;
-  course_names: string | null;
-  view: number;
-  district: string;
-  jg_address: string;
-  city: string;
-  province: string;
-  jg_latitude: number;
-  jg_longitude: number;
-  jg_is_recommend: number;
-  metres: number | null;
-}
-
-/** The filters of /home/jglist, read from the request; every text goes to SQL as a bound parameter. */
-export interface ListQuery {
-  recommendOnly: boolean;
-  page: number;
-  area: string;
-  categoryId: number;
-  label: string;
-  courseKeyword: string;
-  nameKeyword: string;
-  position: { latitude: number; longitude: number } | null;
-  limitMetres: number | null;
-}
 
 export function readListQuery(f: Record<string, unknown>): ListQuery {
   const lat = num(f, 'latitude');
@@ -70,56 +43,6 @@ export function readListQuery(f: Record<string, unknown>): ListQuery {
     position,
     limitMetres: position && limit > 0 && limit < NO_DISTANCE_LIMIT ? limit : null,
   };
-}
-
-function listInstitutions(db: Db, q: ListQuery): ListRow[] {
-  const where: string[] = ['i.status = 1'];
-  const params: Record<string, string | number> = {};
-  if (q.recommendOnly) where.push('i.jg_is_recommend = 1');
-  if (q.area) {
-    where.push("i.area_text LIKE @area ESCAPE '\\'");
-    params.area = likePattern(q.area);
-  }
-  if (q.categoryId > 0) {
-    where.push('i.category_id = @category');
-    params.category = q.categoryId;
-  }
-  if (q.label) {
-    where.push(
-      'EXISTS (SELECT 1 FROM institution_label il JOIN label l ON l.id = il.label_id WHERE il.institution_id = i.id AND l.label = @label)',
-    );
-    params.label = q.label;
-  }
-  if (q.courseKeyword) {
-    // a course keyword finds the course's institutions and institutions of that name
-    where.push(
-      "(i.jg_name LIKE @course ESCAPE '\\' OR EXISTS (SELECT 1 FROM course c WHERE c.institution_id = i.id AND c.status = 1 AND c.course_name LIKE @course ESCAPE '\\'))",
-    );
-    params.course = likePattern(q.courseKeyword);
-  }
-  if (q.nameKeyword) {
-    where.push("i.jg_name LIKE @name ESCAPE '\\'");
-    params.name = likePattern(q.nameKeyword);
-  }
-  let metres = 'NULL';
-  if (q.position) {
-    metres = 'distance_m(@lat, @lng, i.jg_latitude, i.jg_longitude)';
-    params.lat = q.position.latitude;
-    params.lng = q.position.longitude;
-    if (q.limitMetres !== null) {
-      where.push(`${metres} <= @limit`);
-      params.limit = q.limitMetres;
-    }
-  }
-  params.size = PAGE_SIZE;
-  params.offset = (q.page - 1) * PAGE_SIZE;
-  const order = q.position ? 'metres ASC, i.id ASC' : 'i.jg_is_recommend DESC, i.view DESC, i.id ASC';
-  const sql = `SELECT i.id, i.jg_name, i.jg_thumb_image, i.view, i.district, i.jg_address, i.city, i.province,
-      i.jg_latitude, i.jg_longitude, i.jg_is_recommend, ${metres} AS metres,
-      (SELECT group_concat(course_name, ',') FROM (SELECT course_name FROM course c
-         WHERE c.institution_id = i.id AND c.status = 1 ORDER BY c.sort, c.id)) AS course_names
-    FROM institution i WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @size OFFSET @offset`;
-  return db.prepare(sql).all(params) as ListRow[];
 }
 
 const listItem = (r: ListRow) => ({
@@ -152,9 +75,10 @@ function absoluteMedia(req: FastifyRequest, path: string): string {
 }
 
 export default function discoveryRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
-  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  );
+  // the list's reads run on worker threads (a file database), so no other request waits behind them
+  const reads = createReadPool(db);
+  app.addHook('onClose', () => reads.close());
+  const cursors = createListCursors();
 
   const cityByName = db.prepare('SELECT name, latitude, longitude FROM city WHERE name = ?');
   app.get('/home/getlocation', async () => {
@@ -199,7 +123,8 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
 
   app.post('/home/jglist', async (req) => {
     const q = readListQuery(fieldsOf(req));
-    const rows = listInstitutions(db, q);
+    const rows = await reads.list(listPlan(q, cursors.before(q)));
+    cursors.remember(q, rows, PAGE_SIZE);
     if (rows.length === 0) return fail(q.page > 1 ? '没有更多机构了' : '暂无机构信息', []);
     return ok(rows.map(listItem), '获取成功');
   });

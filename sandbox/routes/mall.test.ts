@@ -370,8 +370,9 @@ describe('the seed', () => {
       const res = await fx.app.inject({ method: 'GET', url });
       if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])) || res.rawPayload.length < 500) missing.push(url);
     }
+    // some 150 pictures: more than the default 5 s when the whole suite runs at once
     expect(missing).toEqual([]);
-  });
+  }, 30000);
 
   it("has a home banner that opens the demo institution's market", async () => {
     const config = (await fx.call('GET', '/home/getconfig', '')).data as Record<string, string>;

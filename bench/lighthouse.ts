@@ -1,0 +1,102 @@
+// Lighthouse on the main screens (mobile, default simulated throttling), median of three cold loads each,
+// against the built client on a fresh sandbox, in Debian's Chromium: performance and accessibility scores,
+// LCP, TBT, CLS and bytes, and the JS and CSS bytes as sent (Brotli/gzip) per page.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromiumPath } from '../e2e/chromium';
+import { startSandbox } from '../e2e/harness';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// the home screen's position: 成都 (WGS-84, as a phone reports it)
+const CHENGDU = { latitude: 30.6442, longitude: 104.0408, accuracy: 30 };
+
+const PAGES: { name: string; path: string; position?: boolean }[] = [
+  { name: 'launch', path: '/' },
+  { name: 'home', path: '/brenvik_signup/pages/index/index', position: true },
+  { name: 'search', path: '/brenvik_signup/pages/search/search' },
+  { name: 'institution detail', path: '/brenvik_signup/pages/detail/detail?id=1' },
+  { name: 'login', path: '/brenvik_signup/pages/login/login' },
+];
+
+interface Run {
+  performance: number;
+  accessibility: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+  js: number;
+  css: number;
+}
+
+interface NetworkRequest {
+  resourceType?: string;
+  transferSize?: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function runOnce(port: number, url: string, position: boolean): Promise<Run> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  try {
+    const page = await browser.newPage();
+    if (position) {
+      await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+      await page.setGeolocation(CHENGDU);
+    }
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }, undefined, page);
+    if (!result) throw new Error(`no Lighthouse result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []);
+    const sent = (type: string) => requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    await page.close();
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      bytes: audit('total-byte-weight'),
+      js: sent('Script'),
+      css: sent('Stylesheet'),
+    };
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+export default async function lighthouseBench(): Promise<void> {
+  if (!existsSync(join('dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const sandbox = await startSandbox({ defaultCity: '北京市' });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    console.log(`Lighthouse ${RUNS}× per page, mobile, simulated throttling; medians. Bytes as sent.`);
+    console.log('page                perf  a11y     LCP      TBT     CLS      bytes       JS      CSS');
+    for (const p of PAGES) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(chrome.port, sandbox.url + p.path, !!p.position));
+      const m = (key: keyof Run) => median(runs.map((r) => r[key]));
+      console.log(
+        `${p.name.padEnd(18)} ${String(m('performance')).padStart(5)} ${String(m('accessibility')).padStart(5)} ` +
+          `${(m('lcp') / 1000).toFixed(2).padStart(6)} s ${m('tbt').toFixed(0).padStart(5)} ms ${m('cls').toFixed(3).padStart(7)} ` +
+          `${kib(m('bytes')).padStart(10)} ${kib(m('js')).padStart(10)} ${kib(m('css')).padStart(9)}` +
+          `   (perf ${runs.map((r) => r.performance).join('/')})`,
+      );
+    }
+  } finally {
+    await chrome.kill();
+    await sandbox.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('lighthouse.ts')) await lighthouseBench();
