@@ -27,8 +27,22 @@ type CopiedField = 'real_name' | 'real_tel' | 'real_address' | 'points' | 'wuliu
 
 /** Where each side's reply keeps the fields that differ: an institution's are copied to the member's names. */
 export const DETAIL_FIELDS: Readonly<Record<'member' | 'jigou', Readonly<Record<CopiedField, string>>>> = {
-  member: { real_name: 'real_name', real_tel: 'real_tel', real_address: 'real_address', points: 'points', wuliu_comp_name: 'wuliu_comp_name', wuliu_no: 'wuliu_no' },
-  jigou: { real_name: 'contact_name', real_tel: 'user_tel', real_address: 'address', points: 'total_points', wuliu_comp_name: 'logistics', wuliu_no: 'w_order_sn' },
+  member: {
+    real_name: 'real_name',
+    real_tel: 'real_tel',
+    real_address: 'real_address',
+    points: 'points',
+    wuliu_comp_name: 'wuliu_comp_name',
+    wuliu_no: 'wuliu_no',
+  },
+  jigou: {
+    real_name: 'contact_name',
+    real_tel: 'user_tel',
+    real_address: 'address',
+    points: 'total_points',
+    wuliu_comp_name: 'logistics',
+    wuliu_no: 'w_order_sn',
+  },
 };
 
 export function readOrderDetail(r: StorageRecord, side: 'member' | 'jigou'): OrderDetail {

@@ -91,9 +91,11 @@ export default class OrderlistPage extends Page<OrderlistData> {
 
   override onLoad(query: Query): void {
     this.setData({ jg_self: !!query.jg_self, is_jigou: isInstitution(this.host.storage) ? 1 : 0 });
-    void this.orders.reload((page) => this.fetch(page, null)).then((outcome) => {
-      if (outcome === 'empty') this.setData({ onnull: false });
-    });
+    void this.orders
+      .reload((page) => this.fetch(page, null))
+      .then((outcome) => {
+        if (outcome === 'empty') this.setData({ onnull: false });
+      });
   }
 
   override onReachBottom(): void {
@@ -108,13 +110,15 @@ export default class OrderlistPage extends Page<OrderlistData> {
   search(): void {
     const typed = this.data.keyword;
     this.setData({ searchnull: false });
-    void this.orders.reload((page) => this.fetch(page, typed === '' ? null : typed)).then((outcome) => {
-      if (outcome === 'failed' || outcome === 'dropped') return;
-      // a cleared field forgets the keyword, so that the next pages are unfiltered like the first
-      this.setData({ search_keyword: typed });
-      if (outcome === 'rows') this.setData({ onnull: true });
-      else this.setData({ onnull: false, searchnull: true });
-    });
+    void this.orders
+      .reload((page) => this.fetch(page, typed === '' ? null : typed))
+      .then((outcome) => {
+        if (outcome === 'failed' || outcome === 'dropped') return;
+        // a cleared field forgets the keyword, so that the next pages are unfiltered like the first
+        this.setData({ search_keyword: typed });
+        if (outcome === 'rows') this.setData({ onnull: true });
+        else this.setData({ onnull: false, searchnull: true });
+      });
   }
 
   openDetail(row: OrderRow): Promise<void> {
