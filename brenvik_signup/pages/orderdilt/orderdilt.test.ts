@@ -171,11 +171,12 @@ describe('against the sandbox', () => {
     try {
       const login = await fx.call('POST', '/home/jgmobilelogin', '', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password });
       const token = String(login.token);
-      const restock = (await fx.call('POST', '/home/api/jgjinhuoorderlist', token, { page: 1 })).data[0] as {
+      const restocks = (await fx.call('POST', '/home/api/jgjinhuoorderlist', token, { page: 1 })).data as {
         order_sn: string;
         contact_name: string;
         pro_count: number;
-      };
+      }[];
+      const restock = restocks[0];
       const t = createTestApp();
       t.host.responder = sandboxResponder(fx.app);
       t.host.storage.set('token', token);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, JsonRecord, JsonValue } from '../../../host/host';
 import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
+import { text } from '../../../common/reply';
 import OrderlistPage, { END_OF_LIST, MARKET_STATE, readOrderRow, type OrderSource } from './orderlist';
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,7 +27,7 @@ function ordersServer(lists: Partial<Record<OrderSource, JsonRecord[]>>, size = 
     table[`POST /home/api/${source}`] = (r: HttpRequest): JsonValue => {
       const keyword = typeof r.data.keyword === 'string' ? r.data.keyword : '';
       const page = Number(r.data.page);
-      const found = (lists[source] ?? []).filter((o) => keyword === '' || String(o.product_name).includes(keyword) || String(o.order_sn).includes(keyword));
+      const found = (lists[source] ?? []).filter((o) => keyword === '' || text(o.product_name).includes(keyword) || text(o.order_sn).includes(keyword));
       const rows = found.slice((page - 1) * size, page * size);
       return rows.length ? { code: 1, msg: '获取成功', data: rows } : { code: 0, msg: '暂无订单', data: [] };
     };
@@ -49,13 +50,13 @@ const MEMBER_ORDERS = {
 };
 
 describe('which lists a page is built from', () => {
-  it.each([
+  it.each<['member' | 'jigou', Record<string, string>, OrderSource[]]>([
     ['member', {}, ['listorder', 'orderjgmarket_user']],
     ['member', { jg_self: 'true' }, ['listorder', 'orderjgmarket_user']],
     ['jigou', {}, ['jgjinhuoorderlist']],
     ['jigou', { jg_self: 'true' }, ['orderjgmarket_jigou']],
     ['jigou', { jg_self: '' }, ['jgjinhuoorderlist']],
-  ] as const)('%s with %o asks %o for page 1, without a keyword', async (role, query, endpoints) => {
+  ])('%s with %o asks %o for page 1, without a keyword', async (role, query, endpoints) => {
     const all = { listorder: [order(1, 'a')], orderjgmarket_user: [order(2, 'b')], jgjinhuoorderlist: [order(3, 'c')], orderjgmarket_jigou: [order(4, 'd')] };
     const { page, asked } = open(role, ordersServer(all), query);
     await settle();
