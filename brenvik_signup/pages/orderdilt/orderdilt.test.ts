@@ -16,8 +16,8 @@ const shared = {
   product_covers: 'product/12.png',
   order_sn: 'PO123',
 };
-const MEMBER_REPLY: JsonRecord = {
-  ...shared,
+// a member's reply carries the fields under the names the screen shows them by
+const MEMBER_FIELDS = {
   real_name: '王小明',
   real_tel: '13800000001',
   real_address: '北京市北京市海淀区中关村大街1号',
@@ -25,6 +25,7 @@ const MEMBER_REPLY: JsonRecord = {
   wuliu_comp_name: '顺丰速运',
   wuliu_no: 'SF1402938475612',
 };
+const MEMBER_REPLY: JsonRecord = { ...shared, ...MEMBER_FIELDS };
 const JIGOU_REPLY: JsonRecord = {
   ...shared,
   contact_name: '李老师',
@@ -48,21 +49,7 @@ function open(role: 'member' | 'jigou', reply: ScriptedReply, id = 'PO123') {
 
 describe('the order, by side', () => {
   it.each([
-    [
-      'member',
-      MEMBER_REPLY,
-      '/home/api/orderdetails',
-      { order_id: '7' },
-      {
-        real_name: '王小明',
-        real_tel: '13800000001',
-        real_address: '北京市北京市海淀区中关村大街1号',
-        points: 320,
-        wuliu_comp_name: '顺丰速运',
-        wuliu_no: 'SF1402938475612',
-        pro_count: null,
-      },
-    ],
+    ['member', MEMBER_REPLY, '/home/api/orderdetails', { order_id: '7' }, { ...MEMBER_FIELDS, pro_count: null }],
     [
       'jigou',
       JIGOU_REPLY,
