@@ -192,13 +192,21 @@ describe('search and keyword', () => {
     expect(page.data.list.map((r) => r.id)).toEqual(['4', '5']);
   });
 
-  it('a search that gets no answer keeps the list and the keyword of the one shown', async () => {
+  it('a search that gets no answer keeps what is shown and the keyword of the one shown', async () => {
     const table = ordersServer(lists);
+    const unanswered = scriptedResponder({ 'POST /home/api/jgjinhuoorderlist': { fail: 'request:fail timeout' } });
     const { page, host, asked } = open('jigou', table);
     await settle();
-    await search(page, '篮球');
-    host.responder = scriptedResponder({ 'POST /home/api/jgjinhuoorderlist': { fail: 'request:fail timeout' } });
+    await search(page, '魔方');
+    host.responder = unanswered;
     await search(page, '绘本');
+    expect(page.data).toMatchObject({ searchnull: true, onnull: false });
+
+    host.responder = scriptedResponder(table);
+    await search(page, '篮球');
+    host.responder = unanswered;
+    await search(page, '绘本');
+    expect(page.data).toMatchObject({ searchnull: false, onnull: true });
     expect(page.data.list.map((r) => r.id)).toEqual(['1', '2']);
     host.responder = scriptedResponder(table);
     await bottom(page);

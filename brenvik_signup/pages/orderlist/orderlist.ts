@@ -109,14 +109,14 @@ export default class OrderlistPage extends Page<OrderlistData> {
   /** The search field confirmed: page 1 of what it asks for. An empty field asks for every order again. */
   search(): void {
     const typed = this.data.keyword;
-    this.setData({ searchnull: false });
     void this.orders
       .reload((page) => this.fetch(page, typed === '' ? null : typed))
       .then((outcome) => {
+        // a search without an answer changes nothing: what is shown is still what was found
         if (outcome === 'failed' || outcome === 'dropped') return;
         // a cleared field forgets the keyword, so that the next pages are unfiltered like the first
         this.setData({ search_keyword: typed });
-        if (outcome === 'rows') this.setData({ onnull: true });
+        if (outcome === 'rows') this.setData({ onnull: true, searchnull: false });
         else this.setData({ onnull: false, searchnull: true });
       });
   }
