@@ -109,6 +109,30 @@ describe('reloads', () => {
   });
 
   it.each([
+    ['answered', false],
+    ['failed', true],
+  ] as const)('a reach while a new first page is on its way asks nothing; once it has %s, the next reach asks again', async (_name, fails) => {
+    const t = setup(LOUD, [2, 2, 2]);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    void t.pager.reachBottom();
+    await t.answer(); // the old list is at page 3 now
+    t.failWith(fails);
+    const search = t.pager.reload(t.fetch);
+    void t.pager.reachBottom();
+    void t.pager.reachBottom();
+    expect(t.asked).toEqual([1, 2, 1]);
+    await t.answer();
+    expect(await search).toBe(fails ? 'failed' : 'rows');
+    t.failWith(false);
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.asked).toEqual([1, 2, 1, fails ? 3 : 2]);
+    expect(t.screen.data.list).toEqual(fails ? [100, 101, 200, 201, 300, 301] : [100, 101, 200, 201]);
+    expect(t.host.toasts).toEqual([]);
+  });
+
+  it.each([
     ['ends', { list: [], next: 2, more: false, answered: true }],
     ['keeps', { list: [100, 101], next: 2, more: true, answered: true }],
   ] as const)('an empty first page %s the list', async (emptyReload, expected) => {

@@ -246,6 +246,9 @@ export interface InstallTracePlugin {
   getInstallTrace(callback: (result: InstallTraceResult) => void): void;
 }
 
+/** The host's own toast once a text is on the clipboard, as phones word it. */
+export const CLIPBOARD_CONFIRMATION = '内容已复制';
+
 // ---------- the port ----------
 
 export interface Host {
@@ -305,6 +308,7 @@ export interface Host {
 
   // sharing, clipboard, pictures, scanning, outside addresses
   share(options: ShareOptions): Promise<Outcome<void>>;
+  /** Puts a text on the clipboard; once it is there, the host itself confirms it with the toast CLIPBOARD_CONFIRMATION. */
   setClipboardData(text: string): Promise<Outcome<void>>;
   saveImageToPhotosAlbum(filePath: string): Promise<Outcome<void>>;
   chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>>;

@@ -15,6 +15,8 @@ import MyPage from './my/my';
 import MyfamilyPage from './myfamily/myfamily';
 import MyfamilylistPage from './myfamilylist/myfamilylist';
 import OrderconfirmPage from './orderconfirm/orderconfirm';
+import OrderlistPage from './orderlist/orderlist';
+import OrderdiltPage from './orderdilt/orderdilt';
 import RegPwdPage from './reg-pwd/reg-pwd';
 import RegPage from './reg/reg';
 import FindPwdPage from './find-pwd/find-pwd';
@@ -156,6 +158,18 @@ drive(TryclassPage, [
 drive(TrydiltPage, [(p) => p.book()]);
 drive(TrylistPage, [(p) => p.data.list[0] && p.showCode(p.data.list[0]), (p) => p.data.list[0] && p.openCourse(p.data.list[0])]);
 drive(OrderconfirmPage, [(p) => p.scan(), (p) => p.confirm()]);
+drive(OrderlistPage, [
+  (p) => {
+    p.inputKeyword('<b>篮球</b>%_');
+    p.search();
+  },
+  (p) => {
+    p.inputKeyword('');
+    p.search();
+  },
+  (p) => p.data.list[0] && p.openDetail(p.data.list[0]),
+]);
+drive(OrderdiltPage, [(p) => p.openProduct(), (p) => p.copyTracking()]);
 
 // ---- one run ----
 
@@ -174,7 +188,7 @@ interface Case {
 const queryValue = fc.constantFrom('1', '12', '0', '', '-1', 'abc', '<b>1</b>', 'javascript:alert(1)', '../login/login', '%E4%B8%AD', '1'.repeat(30));
 const caseOf = fc.record<Case>({
   replies: fc.array(badReply, { minLength: 1, maxLength: 6 }),
-  query: fc.dictionary(fc.constantFrom('id', 'jg_id', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status'), queryValue, { maxKeys: 4 }),
+  query: fc.dictionary(fc.constantFrom('id', 'jg_id', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status', 'jg_self'), queryValue, { maxKeys: 4 }),
   login: fc.constantFrom('visitor', 'member', 'institution'),
   located: fc.boolean(),
   scanned: fc.constantFrom('', 'javascript:alert(1)', 'http://evil.example/home/api/checkoff?code=1', 'not a code', `${TEST_ORIGIN}/home/api/qrcode?id=1`),

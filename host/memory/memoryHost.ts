@@ -3,6 +3,7 @@
 // answer modals and sheets. Time is the ordinary clock: tests use fake timers.
 import { readFileSync } from 'node:fs';
 import {
+  CLIPBOARD_CONFIRMATION,
   failWith,
   succeed,
   type ActionSheetOptions,
@@ -187,6 +188,7 @@ export class MemoryHost implements Host {
   pushClientId = '';
   paymentResult: Outcome<void> = failWith('requestPayment:fail cancel');
   shareResult: Outcome<void> = succeed(undefined);
+  clipboardResult: Outcome<void> = succeed(undefined);
   saveImageResult: Outcome<void> = succeed(undefined);
   chosenImages: Outcome<ChosenImages> = failWith('chooseImage:fail cancel');
   scanResult: Outcome<ScanResult> = failWith('scanCode:fail cancel');
@@ -371,8 +373,10 @@ export class MemoryHost implements Host {
     return this.shareResult;
   }
   async setClipboardData(text: string): Promise<Outcome<void>> {
+    if (!this.clipboardResult.ok) return this.clipboardResult;
     this.clipboard.push(text);
-    return succeed(undefined);
+    this.showToast({ title: CLIPBOARD_CONFIRMATION, icon: 'none' });
+    return this.clipboardResult;
   }
   async saveImageToPhotosAlbum(filePath: string): Promise<Outcome<void>> {
     this.savedImages.push(filePath);

@@ -1,5 +1,5 @@
 // The Host port realised with the browser's own means.
-import { failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type PreviewImageOptions, type StackEntry } from '../host';
+import { CLIPBOARD_CONFIRMATION, failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type PreviewImageOptions, type StackEntry } from '../host';
 import { isStoreAddress, isWebAddress } from '../../common/outsideAddress';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
@@ -91,7 +91,11 @@ export function createWebHost(parts: WebHostParts): Host {
     getPushClientId: async () => (await login()).getPushClientId(),
 
     share: async () => failWith('share:fail 当前环境无分享渠道'),
-    setClipboardData: copyText,
+    async setClipboardData(text) {
+      const copied = await copyText(text);
+      if (copied.ok) prompts.showToast({ title: CLIPBOARD_CONFIRMATION, icon: 'none' });
+      return copied;
+    },
     saveImageToPhotosAlbum: async (filePath) => (await pictures()).saveImageToPhotosAlbum(filePath),
     chooseImage: async (o) => (await pictures()).chooseImage(o),
     previewImage(options) {
