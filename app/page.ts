@@ -45,10 +45,10 @@ export abstract class Page<D extends object> {
     submitState.set(this, { submits, flags });
     // Whoever shows the page (the shell, a test) calls onShow: a submit that left the page for a
     // navigation takes taps again from then on, before the page's own onShow runs.
-    const own = this.onShow;
+    const own = this.onShow?.bind(this);
     this.onShow = () => {
       submits.shown();
-      own?.call(this);
+      own?.();
     };
   }
 

@@ -87,6 +87,7 @@ export class Submits {
       sent = s.send ? s.send() : (undefined as R);
     } catch (err) {
       this.release(lock);
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- passes on what send() threw, unchanged
       return Promise.reject(err);
     }
     if (!(sent instanceof Promise)) {

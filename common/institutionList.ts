@@ -1,5 +1,5 @@
 // The institution list (/home/jglist): the item record read defensively, and the list operation.
-import type { JsonRecord, JsonValue, KeyValueStorage, Position } from '../host/host';
+import type { JsonRecord, KeyValueStorage, Position } from '../host/host';
 import { finite, isRecord, list, num, positiveInt, text } from './reply';
 import type { RequestClient } from './request';
 import { KEY } from './storageKeys';
@@ -82,7 +82,7 @@ export function showJigouList(
         handler([]);
         return;
       }
-      const items = readListItems(res.data as JsonValue);
+      const items = readListItems(res.data);
       for (const item of items) item.course_names = normaliseCourseNames(item.course_names);
       handler(items);
     },

@@ -152,7 +152,7 @@ drive(TryclassPage, [
     if (p.data.list[0]) p.chooseMember(p.data.list[0].id);
     p.inputPhone('13912345678');
     p.chooseDate('2026-05-28');
-    p.submit();
+    void p.submit();
   },
 ]);
 drive(TrydiltPage, [(p) => p.book()]);

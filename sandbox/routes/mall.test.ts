@@ -32,16 +32,16 @@ describe('the four product lists', () => {
   it('answer each role its own list, with the fields the tiles show', async () => {
     const member = fx.member(500);
     const jg = fx.institution(500);
-    const mall = await fx.call('POST', '/home/api/ListProducts', member.token, { page: 1, self_flag: false });
+    const mall = await fx.call<unknown[]>('POST', '/home/api/ListProducts', member.token, { page: 1, self_flag: false });
     expect(mall.code).toBe(1);
-    expect(mall.data[0]).toMatchObject({ id: expect.any(Number), m_id: 0, product_name: expect.any(String), product_covers: expect.stringMatching(/^seed\/product\/cover\//), product_points: expect.any(Number), product_price: expect.any(Number), product_total: expect.any(Number), restCount: expect.any(Number) });
-    const restock = await fx.call('POST', '/home/api/jgpruduct_list', jg.token, { page: 1, self_flag: false });
-    expect(restock.data[0]).toMatchObject({ m_id: 0, purchase_point: expect.any(Number) });
-    const market = await fx.call('POST', '/home/api/marketproductlist', member.token, { page: 1, self_flag: false, jg_id: 1 });
-    expect(market.data[0]).toMatchObject({ m_id: expect.any(Number), point: expect.any(Number), pro_count: expect.any(Number), product_total: market.data[0].pro_count });
+    expect(mall.data[0]).toMatchObject({ id: expect.any(Number) as number, m_id: 0, product_name: expect.any(String) as string, product_covers: expect.stringMatching(/^seed\/product\/cover\//) as string, product_points: expect.any(Number) as number, product_price: expect.any(Number) as number, product_total: expect.any(Number) as number, restCount: expect.any(Number) as number });
+    const restock = await fx.call<unknown[]>('POST', '/home/api/jgpruduct_list', jg.token, { page: 1, self_flag: false });
+    expect(restock.data[0]).toMatchObject({ m_id: 0, purchase_point: expect.any(Number) as number });
+    const market = await fx.call<{ pro_count: number }[]>('POST', '/home/api/marketproductlist', member.token, { page: 1, self_flag: false, jg_id: 1 });
+    expect(market.data[0]).toMatchObject({ m_id: expect.any(Number) as number, point: expect.any(Number) as number, pro_count: expect.any(Number) as number, product_total: market.data[0].pro_count });
     expect(market.data[0]).not.toHaveProperty('floor_point');
-    const own = await fx.call('POST', '/home/api/jgmarketproductlist', demo.jg, { page: 1 });
-    expect(own.data[0]).toMatchObject({ m_id: expect.any(Number), point: expect.any(Number), floor_point: expect.any(Number), pro_count: expect.any(Number) });
+    const own = await fx.call<unknown[]>('POST', '/home/api/jgmarketproductlist', demo.jg, { page: 1 });
+    expect(own.data[0]).toMatchObject({ m_id: expect.any(Number) as number, point: expect.any(Number) as number, floor_point: expect.any(Number) as number, pro_count: expect.any(Number) as number });
     // the other role is refused
     expect((await fx.call('POST', '/home/api/ListProducts', jg.token, { page: 1 })).code).toBe(0);
     expect((await fx.call('POST', '/home/api/jgpruduct_list', member.token, { page: 1 })).code).toBe(0);
@@ -52,7 +52,7 @@ describe('the four product lists', () => {
     const member = fx.member(0);
     const all: { product_name: string; product_total: number; restCount: number }[] = [];
     for (let page = 1; ; page++) {
-      const r = await fx.call('POST', '/home/api/ListProducts', member.token, { page, self_flag: '0' });
+      const r = await fx.call<typeof all>('POST', '/home/api/ListProducts', member.token, { page, self_flag: '0' });
       if (r.code !== 1) break;
       all.push(...r.data);
     }
@@ -75,7 +75,7 @@ describe('the four product lists', () => {
 
   it('pages by ten, and a page past the end is code 0', async () => {
     const member = fx.member(0);
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => fx.call('POST', '/home/api/ListProducts', member.token, { page, self_flag: false })));
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => fx.call<unknown[]>('POST', '/home/api/ListProducts', member.token, { page, self_flag: false })));
     expect(pages.map((p) => (p.code === 1 ? p.data.length : 0))).toEqual([10, 10, 10, 2]);
     expect((await fx.call('POST', '/home/api/ListProducts', member.token, { page: 5 })).code).toBe(0);
   });
@@ -88,13 +88,13 @@ describe('the four product lists', () => {
 describe('product detail', () => {
   it('gives every field of the detail, the withdrawn state, and code 0 for what does not exist', async () => {
     const token = fx.member().token;
-    const r = await fx.call('GET', '/home/api/productDetail', token, { prod_id: 2 });
-    expect(r.data).toMatchObject({ product_state: 1, product_name: expect.any(String), product_covers: expect.any(String), product_points: expect.any(Number), purchase_point: expect.any(Number), product_price: expect.any(Number), product_total: expect.any(Number) });
-    const pictures = (r.data.product_detail as string).split(',');
+    const r = await fx.call<{ product_detail: string }>('GET', '/home/api/productDetail', token, { prod_id: 2 });
+    expect(r.data).toMatchObject({ product_state: 1, product_name: expect.any(String) as string, product_covers: expect.any(String) as string, product_points: expect.any(Number) as number, purchase_point: expect.any(Number) as number, product_price: expect.any(Number) as number, product_total: expect.any(Number) as number });
+    const pictures = r.data.product_detail.split(',');
     expect(pictures.length).toBeGreaterThanOrEqual(2);
     expect(pictures.length).toBeLessThanOrEqual(4);
     const withdrawn = fx.db.prepare('SELECT id FROM product WHERE product_state = 0').get() as { id: number };
-    expect((await fx.call('GET', '/home/api/productDetail', token, { prod_id: withdrawn.id })).data.product_state).toBe(0);
+    expect((await fx.call<{ product_state: number }>('GET', '/home/api/productDetail', token, { prod_id: withdrawn.id })).data.product_state).toBe(0);
     for (const prod_id of [999999, 'x', -1, '']) expect((await fx.call('GET', '/home/api/productDetail', token, { prod_id })).code).toBe(0);
   });
 });
@@ -103,12 +103,12 @@ describe('a points-mall order', () => {
   it('takes the points and one piece, stores the address with the order and writes one ledger row', async () => {
     const member = fx.member(300);
     const product = fx.product({ points: 120, stock: 2 });
-    const r = await fx.call('POST', '/home/api/pointsOrder', member.token, { product_id: product, ...CONTACT });
+    const r = await fx.call<{ order_id: number; order_sn: string }>('POST', '/home/api/pointsOrder', member.token, { product_id: product, ...CONTACT });
     expect(r.code).toBe(1);
     expect(r.data.order_sn).toMatch(/^JF\d{14}$/);
     expect([balance('member', member.id), stock(product)]).toEqual([180, 1]);
-    const rows = await fx.call('POST', '/home/api/pointsDetails', member.token, { tabid: 3, page: 1 });
-    expect(rows.data.list[0]).toMatchObject({ points: -120, point_detail: expect.stringContaining('兑换商品') });
+    const rows = await fx.call<{ list: unknown[] }>('POST', '/home/api/pointsDetails', member.token, { tabid: 3, page: 1 });
+    expect(rows.data.list[0]).toMatchObject({ points: -120, point_detail: expect.stringContaining('兑换商品') as string });
     const detail = await fx.call('POST', '/home/api/orderdetails', member.token, { order_id: r.data.order_id });
     expect(detail.data).toMatchObject({ ...CONTACT, points: 120, stateName: '待发货', wuliu_no: '', wuliu_comp_name: '', product_id: product, order_sn: r.data.order_sn });
     expect(ledgerProblems(fx.db)).toEqual([]);
@@ -148,12 +148,12 @@ describe('restocking', () => {
     const product = fx.product({ points: 100, purchase: 60, stock: 10 });
     expect((await restock(jg.token, product, 3)).code).toBe(1);
     expect([balance('jigou', jg.id), stock(product)]).toEqual([1000 - 180, 7]);
-    const own = await fx.call('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 });
+    const own = await fx.call<unknown[]>('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 });
     expect(own.data).toEqual([expect.objectContaining({ id: product, point: 100, floor_point: 60, pro_count: 3, product_total: 3 })]);
     // a second restock adds to the same entry
     expect((await restock(jg.token, product, 2)).code).toBe(1);
-    expect((await fx.call('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 })).data[0].pro_count).toBe(5);
-    const orders = await fx.call('POST', '/home/api/jgjinhuoorderlist', jg.token, { page: 1 });
+    expect((await fx.call<{ pro_count: number }[]>('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 })).data[0].pro_count).toBe(5);
+    const orders = await fx.call<unknown[]>('POST', '/home/api/jgjinhuoorderlist', jg.token, { page: 1 });
     expect(orders.data[0]).toMatchObject({ contact_name: '张老师', total_points: 120, pro_count: 2, status: '待发货' });
     expect(ledgerProblems(fx.db)).toEqual([]);
   });
@@ -184,8 +184,8 @@ describe("a purchase in an institution's market", () => {
     const jg = fx.institution(1000);
     const product = fx.product({ points: 80, purchase: 50, stock: 10 });
     await fx.call('POST', '/home/api/addjigouproduct', jg.token, { id: product, pro_count: pieces, order_real_name: '张老师', order_tel: '13688886666', address: '成都' });
-    const own = await fx.call('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 });
-    return { jg, product, mId: own.data[0].m_id as number, member: fx.member(memberPoints) };
+    const own = await fx.call<{ m_id: number }[]>('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 });
+    return { jg, product, mId: own.data[0].m_id, member: fx.member(memberPoints) };
   };
 
   it('pays the institution, takes one piece, and sends the goods to the default address', async () => {
@@ -196,10 +196,10 @@ describe("a purchase in an institution's market", () => {
     const r = await fx.call('POST', '/home/api/createjdmarketOrder', member.token, { m_id: mId });
     expect(r.code).toBe(1);
     expect([balance('member', member.id), balance('jigou', jg.id) - before]).toEqual([120, 80]);
-    const mine = await fx.call('POST', '/home/api/orderjgmarket_user', member.token, { page: 1 });
-    expect(mine.data[0]).toMatchObject({ points: 80, nickname: expect.stringContaining('测试机构'), status: '交易完成' });
-    const theirs = await fx.call('POST', '/home/api/orderjgmarket_jigou', jg.token, { page: 1 });
-    expect(theirs.data[0]).toMatchObject({ points: 80, nickname: expect.stringMatching(/^测试\d+$/) });
+    const mine = await fx.call<unknown[]>('POST', '/home/api/orderjgmarket_user', member.token, { page: 1 });
+    expect(mine.data[0]).toMatchObject({ points: 80, nickname: expect.stringContaining('测试机构') as string, status: '交易完成' });
+    const theirs = await fx.call<{ order_sn: string }[]>('POST', '/home/api/orderjgmarket_jigou', jg.token, { page: 1 });
+    expect(theirs.data[0]).toMatchObject({ points: 80, nickname: expect.stringMatching(/^测试\d+$/) as string });
     const detail = await fx.call('POST', '/home/api/jgorderdetails', jg.token, { order_sn: theirs.data[0].order_sn });
     expect(detail.data).toMatchObject({ contact_name: '李华', address: '四川省成都市武侯区人民南路四段27号' });
     expect(ledgerProblems(fx.db)).toEqual([]);
@@ -235,8 +235,8 @@ describe('delivery addresses', () => {
     await fx.call('POST', '/home/api/addaddress', m.token, { ...ADDRESS, real_name: '第二个', is_default: '1' });
     const list = (await fx.call('POST', '/home/api/addressList', m.token)).data as { id: number; real_name: string; is_default: number }[];
     expect(list.map((a) => [a.real_name, a.is_default])).toEqual([['第二个', 1], ['李华', 0]]);
-    expect((await fx.call('POST', '/home/api/getAddressInfo', m.token)).data.real_name).toBe('第二个');
-    expect((await fx.call('POST', '/home/api/getAddressInfo', m.token, { address_id: list[1].id })).data.real_name).toBe('李华');
+    expect((await fx.call<{ real_name: string }>('POST', '/home/api/getAddressInfo', m.token)).data.real_name).toBe('第二个');
+    expect((await fx.call<{ real_name: string }>('POST', '/home/api/getAddressInfo', m.token, { address_id: list[1].id })).data.real_name).toBe('李华');
     const upd = await fx.call('POST', '/home/api/UpdateAddress', m.token, { ...ADDRESS, address_id: list[1].id, real_name: '改名', is_default: 1 });
     expect(upd.code).toBe(1);
     const after = (await fx.call('POST', '/home/api/addressList', m.token)).data as { real_name: string; is_default: number }[];
@@ -320,12 +320,12 @@ describe('order lists and details', () => {
     expect(new Set(list.map((o) => o.status))).toEqual(new Set(['待发货', '已发货', '交易完成']));
     const shipped = list.find((o) => o.status === '已发货') as { id: number };
     const detail = await fx.call('POST', '/home/api/orderdetails', token, { order_id: shipped.id });
-    expect(detail.data).toMatchObject({ wuliu_comp_name: expect.stringMatching(/.+/), wuliu_no: expect.stringMatching(/.+/) });
-    expect((await fx.call('POST', '/home/api/orderjgmarket_user', token, { page: 1 })).data.length).toBeGreaterThan(0);
+    expect(detail.data).toMatchObject({ wuliu_comp_name: expect.stringMatching(/.+/) as string, wuliu_no: expect.stringMatching(/.+/) as string });
+    expect((await fx.call<unknown[]>('POST', '/home/api/orderjgmarket_user', token, { page: 1 })).data.length).toBeGreaterThan(0);
     const jg = (await fx.call('POST', '/home/api/jgjinhuoorderlist', demo.jg, { page: 1 })).data as { order_sn: string; pro_count: number }[];
     const jgDetail = await fx.call('POST', '/home/api/jgorderdetails', demo.jg, { order_sn: jg[0].order_sn });
-    expect(jgDetail.data).toMatchObject({ contact_name: expect.any(String), user_tel: expect.any(String), address: expect.any(String), total_points: expect.any(Number), pro_count: jg[0].pro_count, logistics: expect.any(String), w_order_sn: expect.any(String) });
-    expect((await fx.call('POST', '/home/api/orderjgmarket_jigou', demo.jg, { page: 1 })).data.length).toBeGreaterThanOrEqual(3);
+    expect(jgDetail.data).toMatchObject({ contact_name: expect.any(String) as string, user_tel: expect.any(String) as string, address: expect.any(String) as string, total_points: expect.any(Number) as number, pro_count: jg[0].pro_count, logistics: expect.any(String) as string, w_order_sn: expect.any(String) as string });
+    expect((await fx.call<unknown[]>('POST', '/home/api/orderjgmarket_jigou', demo.jg, { page: 1 })).data.length).toBeGreaterThanOrEqual(3);
   });
 
   it('the sandbox ships a waiting order once, and the detail shows the logistics lines', async () => {
@@ -362,7 +362,7 @@ describe('the seed', () => {
     const config = (await fx.call('GET', '/home/getconfig', '')).data as Record<string, string>;
     stored.push(...config.exchange_page_banner.split(','), ...config.home_page_banner.split(','));
     const own = ['listnull', 'keduihuan', 'cardbj2', 'diltnull', 'spxj', 'add', 'addnull', 'scorenull', 'searchnull', 'jifennull', 'dkico'].map((n) => `/uni_app/${n}.png`);
-    const tasks = ((await fx.call('GET', '/home/api/tasklist', fx.member().token)).data.list as { task_icon: string }[]).map((t) => new URL(t.task_icon).pathname);
+    const tasks = (await fx.call<{ list: { task_icon: string }[] }>('GET', '/home/api/tasklist', fx.member().token)).data.list.map((t) => new URL(t.task_icon).pathname);
     const paths = [...stored.map((p) => `/storage/${p}`), ...own, ...tasks];
     expect(stored.length).toBeGreaterThanOrEqual(33 * 3);
     const missing = [];

@@ -15,8 +15,11 @@ const onDay = (month: number, day: number) => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, month - 1, day, 10, 0, 0));
 };
-const sign = (token: string) => fx.call('GET', '/home/api/sign', token);
-const month = (token: string, date: string) => fx.call('POST', '/home/api/usersign', token, { date });
+/** A sign-in's reply: the count in a row and the points it gave, or null when refused. */
+type SignedIn = { user_sign_date_num: number; sign_points: number } | null;
+const sign = (token: string) => fx.call<SignedIn>('GET', '/home/api/sign', token);
+/** The days of the month signed in on. */
+const month = (token: string, date: string) => fx.call<string[]>('POST', '/home/api/usersign', token, { date });
 
 describe('the sign-in points rule', () => {
   it.each([[1, 1], [2, 2], [8, 8], [9, 9], [10, 9], [40, 9]])('day %i in a row gives %i points', (streak, points) => {
@@ -37,7 +40,7 @@ describe('the sign-in points rule', () => {
       { user_sign_date_num: 3, sign_points: 3 },
       { user_sign_date_num: 1, sign_points: 1 },
     ]);
-    const history = await fx.call('POST', '/home/api/pointsDetails', m.token, { tabid: 2, page: 1 });
+    const history = await fx.call<{ list: { points: number; point_detail: string }[]; user_points: number }>('POST', '/home/api/pointsDetails', m.token, { tabid: 2, page: 1 });
     expect(history.data.list.map((r: { points: number; point_detail: string }) => [r.point_detail, r.points])).toEqual([
       ['每日签到', 1], ['每日签到', 3], ['每日签到', 2], ['每日签到', 1],
     ]);
@@ -50,7 +53,7 @@ describe('the sign-in points rule', () => {
     const points = [];
     for (let d = 1; d <= 11; d++) {
       onDay(3, d);
-      points.push((await sign(m.token)).data.sign_points);
+      points.push((await sign(m.token)).data?.sign_points);
     }
     expect(points).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 9, 9]);
   });
@@ -102,16 +105,16 @@ describe('the sign-in points rule', () => {
 
 describe('the task centre', () => {
   const tasks = async (token: string) => {
-    const r = await fx.call('GET', '/home/api/tasklist', token);
-    return Object.fromEntries((r.data.list as { page: string; count: number; max: number; status: number }[]).map((t) => [t.page, [t.count, t.max, t.status]]));
+    const r = await fx.call<{ list: { page: string; count: number; max: number; status: number }[] }>('GET', '/home/api/tasklist', token);
+    return Object.fromEntries(r.data.list.map((t) => [t.page, [t.count, t.max, t.status]]));
   };
 
   it('lists the five tasks with their pages, icons as full addresses, and the totals', async () => {
     const m = fx.member(40);
-    const r = await fx.call('GET', '/home/api/tasklist', m.token);
-    expect((r.data.list as { page: string }[]).map((t) => t.page)).toEqual(['sign', 'app_share', 'timeonline', 'index', 'isfollow']);
+    const r = await fx.call<{ list: { page: string }[]; point: unknown }>('GET', '/home/api/tasklist', m.token);
+    expect(r.data.list.map((t) => t.page)).toEqual(['sign', 'app_share', 'timeonline', 'index', 'isfollow']);
     for (const t of r.data.list) {
-      expect(t).toMatchObject({ task_name: expect.any(String), detail: expect.any(String), task_icon: expect.stringMatching(/^http:\/\/.+\/uni_app\/task\/\w+\.png$/) });
+      expect(t).toMatchObject({ task_name: expect.any(String) as string, detail: expect.any(String) as string, task_icon: expect.stringMatching(/^http:\/\/.+\/uni_app\/task\/\w+\.png$/) as string });
     }
     expect(r.data.point).toEqual({ user_total_points: 40, user_points: 40 });
   });
@@ -136,9 +139,10 @@ describe('the task centre', () => {
 });
 
 describe('the points history', () => {
-  const memberHistory = (token: string, body: Record<string, unknown>) => fx.call('POST', '/home/api/pointsDetails', token, body);
-  const jgHistory = (token: string, body: Record<string, unknown>) => fx.call('POST', '/home/api/jigou_pointsdetails', token, body);
-  const signs = (r: { code: number; data: { list?: { points: number }[] } }) => (r.code === 1 ? (r.data.list ?? []).map((x) => Math.sign(x.points)) : []);
+  type History = { list: { points: number }[] };
+  const memberHistory = (token: string, body: Record<string, unknown>) => fx.call<History>('POST', '/home/api/pointsDetails', token, body);
+  const jgHistory = (token: string, body: Record<string, unknown>) => fx.call<Partial<History>>('POST', '/home/api/jigou_pointsdetails', token, body);
+  const signs = (r: { code: number; data: Partial<History> }) => (r.code === 1 ? (r.data.list ?? []).map((x) => Math.sign(x.points)) : []);
 
   it.each<[string, Record<string, unknown>, number[]]>([
     ['all', { tabid: 1, page: 1 }, [-1, 1]],
@@ -151,7 +155,7 @@ describe('the points history', () => {
     const r = await memberHistory(m.token, body);
     expect(signs(r)).toEqual(expected);
     expect(r.data).toMatchObject({ user_points: 400, user_total_points: 500 });
-    expect(r.data.list[0]).toMatchObject({ point_detail: expect.any(String), add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    expect(r.data.list[0]).toMatchObject({ point_detail: expect.any(String) as string, add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as string });
   });
 
   it.each<[string, Record<string, unknown>, number[]]>([

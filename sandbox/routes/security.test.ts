@@ -99,7 +99,7 @@ describe('budgets of what anyone may write without logging in', () => {
     const newest = app.sandbox.db.prepare('SELECT logmsg FROM sharetrace_log ORDER BY id DESC LIMIT 1').get();
     expect(newest).toEqual({ logmsg: 'from afar 29' });
     const big = await send({ method: 'POST', url: '/home/sharetracelog', payload: { logmsg: 'x'.repeat(100_000) }, remoteAddress: '10.8.0.1' });
-    expect(big.json().code).toBe(0);
+    expect(big.json<Body>().code).toBe(0);
     expect(count('sharetrace_log')).toBe(12);
   });
 
@@ -184,7 +184,7 @@ describe('sandbox-only helpers', () => {
     await start({ sandboxEndpointsOnNetwork: onNetwork });
     const res = await helper(ip);
     expect(res.statusCode).toBe(status);
-    if (status === 403) expect(res.json().data).toBeNull();
+    if (status === 403) expect(res.json<Body>().data).toBeNull();
   });
 
   it('a refused provider grant issues nothing', async () => {
@@ -221,7 +221,7 @@ describe('the login check runs on the route that will run, however the address i
     const memberRow = app.sandbox.db.prepare('SELECT * FROM member WHERE id = ?').get(DEMO_MEMBER.id);
     const res = await send({ method: url.includes('ogout') ? 'POST' : 'GET', url });
     expect(res.statusCode).toBeLessThan(500);
-    const body = res.json() as Body;
+    const body = res.json<Body>();
     expect(body.code).toBe(outcome === 'login check' ? 4 : 0);
     expect(body.data).toBeNull();
     expect(count('member') + count('family_member') + count('auth_token')).toBe(before);
@@ -251,7 +251,7 @@ describe('page numbers', () => {
       await start();
       const res = await send({ method: 'POST', url, payload: { page: value }, headers: { 'admin-token': token() } });
       expect(res.statusCode).toBe(200);
-      expect([0, 1]).toContain((res.json() as Body).code);
+      expect([0, 1]).toContain((res.json<Body>()).code);
     },
   );
 

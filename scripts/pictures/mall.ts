@@ -37,7 +37,7 @@ const sheet = (h: number, body: string) => `<div style="width:750px;height:${h}p
 function detail(p: SeedProduct, n: number, k: number): PictureJob {
   const [from, to] = p.colours;
   let h = 520;
-  let body = '';
+  let body: string;
   if (k === 1) {
     body = `${head('产品展示')}<div style="position:relative;height:430px;background:linear-gradient(160deg,${from},${to})">
       ${emoji(p.art, 220, 'left:60px;top:100px')}

@@ -375,7 +375,7 @@ describe('coupon', () => {
     answer({ 'POST /home/api/addcoupon': { code: 1, msg: '领取成功', data: null } });
     const page = await open();
     expect(page.data).toMatchObject({ coupon_show: true, couponid: '9', couponImage: t.settings.cdnurl + 'storage/coupon/vip.png' });
-    page.reciveCoupon();
+    void page.reciveCoupon();
     await settle();
     expect(page.data.coupon_show).toBe(false);
     expect(t.host.requestsTo('/home/api/addcoupon')[0].data).toEqual({ coupon_id: '9' });
@@ -390,7 +390,7 @@ describe('coupon', () => {
   it('a refused claim and the close mark show nothing; the pop-up returns next time', async () => {
     answer({ 'POST /home/api/addcoupon': { code: 0, msg: '您已领取过该优惠券', data: null } });
     const page = await open();
-    page.reciveCoupon();
+    void page.reciveCoupon();
     await settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.host.navigations).toEqual([]);
@@ -427,7 +427,7 @@ describe('institution account: booking notice', () => {
     await settle();
     expect(t.host.navigations.at(-1)).toMatchObject({ url: '../trylist/trylist', ok: true });
 
-    page.reciveCoupon();
+    void page.reciveCoupon();
     expect(t.host.requestsTo('/home/api/addcoupon')).toHaveLength(0);
   });
 

@@ -132,7 +132,7 @@ describe('editing', () => {
     t.host.responder = (req) => {
       if (!req.url.includes('interestlist')) return table(req);
       const list = held();
-      releaseList = () => void Promise.resolve(table(req)).then(list.give);
+      releaseList = () => void Promise.resolve(table(req)).then((reply) => list.give(reply));
       return list.promise;
     };
     const page = openPage(MyfamilyPage, t, 'myfamily/myfamily', { id: '7' });

@@ -50,7 +50,7 @@ it('a booking made on one phone is scanned and checked off on the other, and the
   booking.inputPhone('13912345678');
   const day = new Date(Date.now() + 9 * 86400000);
   booking.chooseDate(`${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`);
-  booking.submit();
+  void booking.submit();
   await until(() => parent.host.modals.length > 0);
   expect(parent.host.modals[0].options.content).toBe('预约成功，请按时到机构体验');
   parent.host.answerModal(true);

@@ -34,7 +34,7 @@ async function open(query: Record<string, string> = {}, options: { position?: bo
     'POST /home/categoryinfo': { code: 1, msg: '', data: { id: 3 } },
     'POST /home/labellist': LABELS(12),
     'POST /home/jglist': (r: HttpRequest) => {
-      const body = r.data as JsonRecord;
+      const body = r.data;
       return Number(body.page ?? 1) > 2 ? EMPTY : page(Number(body.page ?? 1) * 100, 3);
     },
     ...options.table,
@@ -272,7 +272,7 @@ describe('search screen: paging', () => {
     t.host.responder = (r) => {
       if (r.data.page !== 2) return answer(r);
       const page2 = held();
-      release = () => void Promise.resolve(answer(r)).then(page2.give);
+      release = () => void Promise.resolve(answer(r)).then((reply) => page2.give(reply));
       return page2.promise;
     };
     p.onReachBottom();

@@ -75,7 +75,7 @@ describe('choosing members', () => {
     expect(page.data.list.map((m) => m.right)).toEqual([true, true]);
     page.inputPhone('13912345678');
     page.chooseDate('2026-05-21');
-    page.submit();
+    void page.submit();
     await settle();
     expect(bookings(host)[0].data).toEqual({
       course_id: '5',
@@ -106,7 +106,7 @@ describe('the contact number', () => {
 describe('submit checks, in order', () => {
   it('a family without members: the dialog, then the My page; nothing sent', async () => {
     const { page, host } = await open({ members: [] });
-    page.submit();
+    void page.submit();
     await settle();
     expect(host.modals[0].options).toEqual({ title: '系统消息', content: NO_MEMBERS_TEXT, showCancel: false });
     expect(host.navigations).toHaveLength(0);
@@ -126,7 +126,7 @@ describe('submit checks, in order', () => {
   ])('%s', async (_, prepare, toast) => {
     const { page, host } = await open();
     prepare(page);
-    page.submit();
+    void page.submit();
     await settle();
     expect(host.toasts).toEqual([{ title: toast, icon: 'none', mask: true, duration: 2000 }]);
     expect(bookings(host)).toHaveLength(0);
@@ -135,7 +135,7 @@ describe('submit checks, in order', () => {
   it('tomorrow is the earliest day accepted', async () => {
     const { page, host } = await open();
     fill(page);
-    page.submit();
+    void page.submit();
     await settle();
     expect(host.toasts).toHaveLength(0);
     expect(bookings(host)).toHaveLength(1);
@@ -151,7 +151,7 @@ describe('the booking reply', () => {
   ])('%s', async (_, reply, content, leaves) => {
     const { page, host } = await open({ booking: reply });
     fill(page);
-    page.submit();
+    void page.submit();
     await settle();
     expect(host.modals[0].options).toEqual({ title: '系统消息', content, showCancel: false });
     host.answerModal(true);
@@ -167,8 +167,8 @@ describe('the booking reply', () => {
     const { page, host } = await open();
     host.responder = () => reply.promise;
     fill(page);
-    page.submit();
-    page.submit();
+    void page.submit();
+    void page.submit();
     await settle();
     expect(bookings(host)).toHaveLength(1);
     answer({ code: 0, msg: '稍后再试' });
@@ -218,10 +218,10 @@ describe('the booking reply', () => {
   it('a transport failure keeps the form and lets the user send again', async () => {
     const { page, host } = await open({ booking: { fail: 'request:fail timeout' } });
     fill(page);
-    page.submit();
+    void page.submit();
     await settle();
     expect(host.modals).toHaveLength(0);
-    page.submit();
+    void page.submit();
     await settle();
     expect(bookings(host)).toHaveLength(2);
   });
@@ -241,7 +241,7 @@ describe('coming back to the booking screen', () => {
 
   it('from the My page, where the family added its first member: the member is listed and can be booked', async () => {
     const { page, host } = await open({ members: [] });
-    page.submit();
+    void page.submit();
     await settle();
     host.answerModal(true);
     await settle();
@@ -256,7 +256,7 @@ describe('coming back to the booking screen', () => {
     page.inputPhone('13912345678');
     page.chooseDate('2026-05-21');
     host.responder = scriptedResponder({ 'POST /home/api/yuyuecourse': { code: 1, msg: '预约成功' } });
-    page.submit();
+    void page.submit();
     await settle();
     expect(bookings(host)[0].data).toMatchObject({ member_ids: '21' });
   });

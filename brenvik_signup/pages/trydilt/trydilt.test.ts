@@ -115,7 +115,7 @@ describe('立即预约', () => {
     const t = app();
     for (const [k, v] of Object.entries(stored)) t.host.storage.set(k, v);
     const page = await open(t);
-    page.book();
+    void page.book();
     expect(t.host.navigations.map((n) => n.url)).toEqual(target ? [target] : []);
     expect(page.data.is_jigou).toBe(stored.is_jigou === 1 ? 1 : 0);
   });
@@ -124,12 +124,12 @@ describe('立即预约', () => {
     const t = app();
     t.host.storage.set('userInfo', { wxInfo: { nickName: '妈妈', avatarUrl: 'https://a.test/1.png' } });
     const page = await open(t);
-    page.book();
+    void page.book();
     expect(t.host.navigations).toHaveLength(0);
     expect([page.data.nickName, page.data.headImg]).toEqual(['妈妈', 'https://a.test/1.png']);
     t.host.storage.set('is_empower', true);
     page.onShow();
-    page.book();
+    void page.book();
     expect(t.host.navigations.map((n) => n.url)).toEqual(['../tryclass/tryclass?id=5&jg_id=7']);
   });
 
@@ -150,7 +150,7 @@ describe('立即预约', () => {
     const t = app({ code: 0, msg: '课程不存在' });
     t.host.storage.set('is_empower', true);
     const page = await open(t);
-    page.book();
+    void page.book();
     expect(t.host.navigations).toHaveLength(0);
   });
 });

@@ -248,7 +248,7 @@ describe('own record', () => {
     expect((await get('/home/api/jguser_info', member)).code).toBe(0);
     // the mall reads an institution's points from userinfo: its own points, never a member's record
     const jgInfo = await get('/home/api/userinfo', jigou);
-    expect(jgInfo.data).toMatchObject({ is_jigou: 1, user_points: expect.any(Number) });
+    expect(jgInfo.data).toMatchObject({ is_jigou: 1, user_points: expect.any(Number) as number });
     expect(jgInfo.data).not.toHaveProperty('user_code');
     expect((await post('/home/api/exchangepwd', { password: 'abcdef' }, jigou)).code).toBe(0);
     expect((await post('/home/api/changepwd', { password: 'abcdef', confirmpassword: 'abcdef' }, member)).code).toBe(0);

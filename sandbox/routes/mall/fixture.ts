@@ -9,17 +9,18 @@ import { issueToken } from '../../http/secrets';
 import { buildServer } from '../../server';
 import { createLedger } from '../points/ledger';
 
-export interface Reply {
+/** A reply's envelope; `data` has the shape a test names for the fields it reads. */
+export interface Reply<T = unknown> {
   code: number;
   msg: string;
-  data: any; // the tests read replies field by field
+  data: T;
   [extra: string]: unknown;
 }
 
 export interface MallFixture {
   app: FastifyInstance;
   db: Db;
-  call(method: 'GET' | 'POST', url: string, token: string, body?: Record<string, unknown>): Promise<Reply>;
+  call<T = unknown>(method: 'GET' | 'POST', url: string, token: string, body?: Record<string, unknown>): Promise<Reply<T>>;
   /** A new member (nickname 测试<n>) with `points` (one ledger row) and its token. */
   member(points?: number): { id: number; token: string };
   /** A new institution login for a new institution, with `points`. */
@@ -47,14 +48,14 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
   return {
     app,
     db,
-    async call(method, url, token, body = {}) {
+    async call<T>(method: 'GET' | 'POST', url: string, token: string, body: Record<string, unknown> = {}) {
       const res = await app.inject({
         method,
         url,
         headers: { 'admin-token': token },
         ...(method === 'POST' ? { payload: body } : { query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) }),
       });
-      return res.json() as Reply;
+      return res.json<Reply<T>>();
     },
     member(points = 0) {
       const n = ++serial;
