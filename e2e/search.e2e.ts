@@ -3,7 +3,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, closeCoupon, scrollArea, scrollToEnd, still, until } from './steps';
+import { CHENGDU, closeCoupon, pickRow, scrollArea, scrollToEnd, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -28,14 +28,6 @@ async function cardsInView(page: Page): Promise<string[]> {
   const top = (await scrollArea(page).boundingBox())?.y ?? 0;
   const names = await cards(page).evaluateAll((els, y) => els.filter((e) => e.getBoundingClientRect().top >= y).map((e) => e.querySelector('.card__name')?.textContent ?? ''), top);
   return names.slice(0, 3);
-}
-
-/** Taps a row of a visible wheel picker column. */
-async function pickRow(page: Page, column: number, text: string): Promise<void> {
-  const col = page.locator('.van-popup:visible .van-picker-column').nth(column);
-  // a tap on the row, where the finger would tap it: a click that scrolls nothing into view first
-  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).dispatchEvent('click');
-  await page.waitForTimeout(450); // the wheel settles
 }
 
 describe('search screen', () => {
