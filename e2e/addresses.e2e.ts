@@ -25,6 +25,8 @@ const rowNames = (page: Page) => rows(page).locator('.row__name').allTextContent
 const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('.row__name', { hasText: name }) });
 const regionRow = (page: Page) => topPage(page).locator('.line', { hasText: '配送地址' });
 const column = (page: Page, i: number) => page.locator('.van-popup:visible .van-picker-column').nth(i).locator('.van-picker-column__item');
+/** The success toast outlives the editor for a moment; the list is photographed without it. */
+const toastGone = (page: Page) => page.locator('.van-toast').waitFor({ state: 'hidden' });
 const storedChoice = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tessavo:addresid') ?? 'null') as unknown);
 
 describe('delivery addresses', () => {
@@ -76,7 +78,7 @@ describe('delivery addresses', () => {
     // saved before a region is chosen: the check's toast
     await form.getByRole('button', { name: '保存' }).click();
     await until(() => page.locator('.van-toast:visible').textContent()).toContain('请选择配送地址');
-    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await toastGone(page);
 
     // all three wheels
     await regionRow(page).click();
@@ -110,6 +112,7 @@ describe('delivery addresses', () => {
     ]);
     await waitForPage(page, 'addlist/addlist');
     await until(() => rowNames(page)).toEqual(['王丽', '李四', '王建国']);
+    await toastGone(page);
     expect(await rowOf(page, '李四').locator('.row__line').textContent()).toBe('四川省成都市青羊区春熙路88号1单元502');
     await still(page);
     await shot(page, 'addresses-5-added');
@@ -138,6 +141,7 @@ describe('delivery addresses', () => {
     await shot(page, 'addresses-7-edit');
     await editor.getByRole('button', { name: '保存' }).click();
     await waitForPage(page, 'addlist/addlist');
+    await toastGone(page);
     const [updated] = sent['/home/api/UpdateAddress'];
     expect(updated).toMatchObject({ real_address_area: '武侯区', is_default: 1, real_name: '李四' });
     expect(updated.address_id).toEqual(expect.anything());
@@ -180,6 +184,25 @@ describe('delivery addresses', () => {
       return (await res.json()) as { data: { real_name: string } };
     }, await storedChoice(page));
     expect(check.data.real_name).toBe('王丽');
+
+    // with every address deleted: the server's word and the empty picture
+    await page.goto(rig.sandbox.url + PAGES + 'addlist/addlist');
+    await waitForPage(page, 'addlist/addlist');
+    for (const name of ['李四', '王丽']) {
+      await until(() => rowOf(page, name).count()).toBe(1);
+      await rowOf(page, name).getByRole('button', { name: '删除' }).click();
+      await dialogText(page);
+      await closeDialog(page, '确定');
+      await until(() => rowOf(page, name).count()).toBe(0);
+    }
+    const empty = topPage(page).locator('.long-list__picture');
+    await until(() => empty.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await empty.getAttribute('src')).toMatch(/\/uni_app\/addnull\.png$/);
+    await page.reload();
+    await waitForPage(page, 'addlist/addlist');
+    await until(() => page.locator('.van-toast:visible').textContent()).toContain('暂无收货地址');
+    await until(() => topPage(page).locator('.long-list__picture').count()).toBe(1);
+    await shot(page, 'addresses-11-empty');
 
     expect(treeLoads()).toHaveLength(1); // once per run of the app, with the first editor
     expect(errors).toEqual([]);
