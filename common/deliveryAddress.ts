@@ -31,5 +31,4 @@ export function readDeliveryAddress(v: unknown): DeliveryAddress | null {
 }
 
 /** The address on one line: province, city, district and detail without separators. */
-export const addressLine = (a: DeliveryAddress): string =>
-  a.real_address_province + a.real_address_city + a.real_address_area + a.real_address_detail;
+export const addressLine = (a: DeliveryAddress): string => a.real_address_province + a.real_address_city + a.real_address_area + a.real_address_detail;

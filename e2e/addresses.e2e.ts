@@ -175,14 +175,17 @@ describe('delivery addresses', () => {
     await until(() => topPage(page).getAttribute('data-route')).not.toBe('brenvik_signup/pages/addlist/addlist');
     expect(sent['/home/api/addressList']).toHaveLength(chosen);
     // the id written is the row tapped
-    const check = await page.evaluate(async (id) => {
-      const res = await fetch('/home/api/getAddressInfo', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'Admin-Token': JSON.parse(localStorage.getItem('tessavo:token') ?? '""') as string },
-        body: JSON.stringify({ address_id: id }),
-      });
-      return (await res.json()) as { data: { real_name: string } };
-    }, await storedChoice(page));
+    const check = await page.evaluate(
+      async (id) => {
+        const res = await fetch('/home/api/getAddressInfo', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'Admin-Token': JSON.parse(localStorage.getItem('tessavo:token') ?? '""') as string },
+          body: JSON.stringify({ address_id: id }),
+        });
+        return (await res.json()) as { data: { real_name: string } };
+      },
+      await storedChoice(page),
+    );
     expect(check.data.real_name).toBe('王丽');
 
     // with every address deleted: the server's word and the empty picture

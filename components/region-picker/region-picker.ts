@@ -178,10 +178,7 @@ export function regionLabel(fields: Pick<RegionPickerFields, 'province' | 'city'
  * exact name among the children of the one found above it. A level not found is left out of
  * `values`, shows row 0 in `value`, has "" as its name, and the columns below it stay empty.
  */
-export function columnsForNames(
-  tree: readonly Region[],
-  stored: Pick<RegionPickerFields, 'province' | 'city' | 'county'>,
-): RegionPickerFields {
+export function columnsForNames(tree: readonly Region[], stored: Pick<RegionPickerFields, 'province' | 'city' | 'county'>): RegionPickerFields {
   const found: number[] = [];
   const picked = ['', '', ''];
   const columns: (readonly Region[])[] = [tree, [], []];

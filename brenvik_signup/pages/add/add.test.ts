@@ -36,7 +36,11 @@ const row = (names: readonly string[], name: string) => {
   if (at < 0) throw new Error(name + ' is not a row');
   return at;
 };
-const provinceRow = (name: string) => row(tree.map((p) => p.name), name);
+const provinceRow = (name: string) =>
+  row(
+    tree.map((p) => p.name),
+    name,
+  );
 
 /** Turns the wheels as a person does: province, then city, then county, each reported with the others shown. */
 function turn(page: AddPage, province: string, city: string, county?: string) {
@@ -198,7 +202,11 @@ describe('a new address', () => {
     turn(page, '海南省', '儋州市');
     expect([page.data.countys, page.data.county]).toEqual([[], '']);
     await page.save();
-    expect(host.requestsTo('/home/api/addaddress')[0].data).toMatchObject({ real_address_province: '海南省', real_address_city: '儋州市', real_address_area: '' });
+    expect(host.requestsTo('/home/api/addaddress')[0].data).toMatchObject({
+      real_address_province: '海南省',
+      real_address_city: '儋州市',
+      real_address_area: '',
+    });
   });
 });
 
@@ -210,7 +218,10 @@ describe('editing', () => {
     await settle();
     expect(host.requestsTo('/home/api/getAddressInfo')[0].data).toEqual({ address_id: '12' });
     const p = provinceRow('北京');
-    const k = row(tree[p].children![0].children!.map((c) => c.name), '海淀区');
+    const k = row(
+      tree[p].children![0].children!.map((c) => c.name),
+      '海淀区',
+    );
     expect(page.data).toMatchObject({
       bianji: true,
       bianji_id: '12',
@@ -245,22 +256,46 @@ describe('editing', () => {
 
   const cities = (p: string) => tree[provinceRow(p)].children!.map((c) => c.name);
   it.each<[string, Record<string, string>, (d: AddPage['data']) => void]>([
-    ['a province not in the tree', { real_address_province: '火星省' }, (d) => {
-      expect(d).toMatchObject({ province: '', city: '', county: '', citys: [], countys: [], values: [], value: [0, 0, 0] });
-      expect(d.provinces).toHaveLength(34);
-    }],
-    ['a city not in its province', { real_address_province: '四川省', real_address_city: '杭州市' }, (d) => {
-      expect(d).toMatchObject({ province: '四川省', city: '', county: '', citys: cities('四川省'), countys: [], values: [provinceRow('四川省')], value: [provinceRow('四川省'), 0, 0] });
-    }],
-    ['a district not in its city', { real_address_province: '四川省', real_address_city: '成都市', real_address_area: '海淀区' }, (d) => {
-      const c = row(cities('四川省'), '成都市');
-      expect(d).toMatchObject({ province: '四川省', city: '成都市', county: '', values: [provinceRow('四川省'), c], value: [provinceRow('四川省'), c, 0] });
-      expect(d.countys).toContain('武侯区');
-    }],
-    ['a city without districts', { real_address_province: '海南省', real_address_city: '儋州市', real_address_area: '' }, (d) => {
-      const c = row(cities('海南省'), '儋州市');
-      expect(d).toMatchObject({ province: '海南省', city: '儋州市', county: '', countys: [], values: [provinceRow('海南省'), c] });
-    }],
+    [
+      'a province not in the tree',
+      { real_address_province: '火星省' },
+      (d) => {
+        expect(d).toMatchObject({ province: '', city: '', county: '', citys: [], countys: [], values: [], value: [0, 0, 0] });
+        expect(d.provinces).toHaveLength(34);
+      },
+    ],
+    [
+      'a city not in its province',
+      { real_address_province: '四川省', real_address_city: '杭州市' },
+      (d) => {
+        expect(d).toMatchObject({
+          province: '四川省',
+          city: '',
+          county: '',
+          citys: cities('四川省'),
+          countys: [],
+          values: [provinceRow('四川省')],
+          value: [provinceRow('四川省'), 0, 0],
+        });
+      },
+    ],
+    [
+      'a district not in its city',
+      { real_address_province: '四川省', real_address_city: '成都市', real_address_area: '海淀区' },
+      (d) => {
+        const c = row(cities('四川省'), '成都市');
+        expect(d).toMatchObject({ province: '四川省', city: '成都市', county: '', values: [provinceRow('四川省'), c], value: [provinceRow('四川省'), c, 0] });
+        expect(d.countys).toContain('武侯区');
+      },
+    ],
+    [
+      'a city without districts',
+      { real_address_province: '海南省', real_address_city: '儋州市', real_address_area: '' },
+      (d) => {
+        const c = row(cities('海南省'), '儋州市');
+        expect(d).toMatchObject({ province: '海南省', city: '儋州市', county: '', countys: [], values: [provinceRow('海南省'), c] });
+      },
+    ],
   ])('%s leaves that level unset and the columns below it empty', async (_, names, check) => {
     const { page } = open({ 'POST /home/api/getAddressInfo': { code: 1, data: { ...STORED, ...names } } }, { id: '12' });
     await settle();
@@ -277,7 +312,10 @@ describe('editing', () => {
   });
 
   it('an address the server does not give: its message for 3 s, and a form for a new address', async () => {
-    const { page, host } = open({ 'POST /home/api/getAddressInfo': { code: 0, msg: '收货地址不存在', data: null }, 'POST /home/api/addaddress': SAVED }, { id: '99' });
+    const { page, host } = open(
+      { 'POST /home/api/getAddressInfo': { code: 0, msg: '收货地址不存在', data: null }, 'POST /home/api/addaddress': SAVED },
+      { id: '99' },
+    );
     await settle();
     expect(host.toasts).toEqual([{ title: '收货地址不存在', icon: 'none', duration: 3000 }]);
     expect(host.titles).toEqual(['编辑地址', '新增地址']);
@@ -307,11 +345,25 @@ describe('editing', () => {
 
   it('a record with missing parts and numbers for texts is read as far as it goes', async () => {
     const { page } = open(
-      { 'POST /home/api/getAddressInfo': { code: '1', data: { id: '12', real_name: null, real_tel: 13800000001, real_address_province: '北京', is_default: '1' } } },
+      {
+        'POST /home/api/getAddressInfo': {
+          code: '1',
+          data: { id: '12', real_name: null, real_tel: 13800000001, real_address_province: '北京', is_default: '1' },
+        },
+      },
       { id: '12' },
     );
     await settle();
-    expect(page.data).toMatchObject({ bianji: true, linkMan: '', linkPhone: '13800000001', address: '', isDefault: true, province: '北京', city: '', citys: ['北京'] });
+    expect(page.data).toMatchObject({
+      bianji: true,
+      linkMan: '',
+      linkPhone: '13800000001',
+      address: '',
+      isDefault: true,
+      province: '北京',
+      city: '',
+      citys: ['北京'],
+    });
   });
 
   it('a transport failure of the address leaves a new-address form', async () => {

@@ -7,8 +7,26 @@ import AddlistPage from './addlist';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const HOME = { id: 3, real_name: '王丽', real_tel: '13800000001', real_address_province: '北京', real_address_city: '北京', real_address_area: '海淀区', real_address_detail: '中关村南大街5号院', is_default: '1' };
-const WORK = { id: '5', real_name: '王建国', real_tel: '19912345678', real_address_province: '海南省', real_address_city: '儋州市', real_address_area: '', real_address_detail: '那大镇1号', is_default: 0 };
+const HOME = {
+  id: 3,
+  real_name: '陈晨',
+  real_tel: '13600000002',
+  real_address_province: '上海',
+  real_address_city: '上海',
+  real_address_area: '浦东新区',
+  real_address_detail: '世纪大道100号',
+  is_default: '1',
+};
+const WORK = {
+  id: '5',
+  real_name: '王建国',
+  real_tel: '19912345678',
+  real_address_province: '海南省',
+  real_address_city: '儋州市',
+  real_address_area: '',
+  real_address_detail: '那大镇1号',
+  is_default: 0,
+};
 const LISTED = { code: 1, msg: '获取成功', data: [HOME, WORK] };
 const ORDER_SCREEN = { route: 'brenvik_signup/pages/order/order', query: { id: '1' } };
 
@@ -27,7 +45,7 @@ describe('the list', () => {
     await settle();
     expect(host.requestsTo('/home/api/addressList')[0].data).toEqual({});
     expect(page.data.list.map((r) => [r.id, r.real_name, r.real_tel, r.is_default, r.line])).toEqual([
-      ['3', '王丽', '13800000001', 1, '北京北京海淀区中关村南大街5号院'],
+      ['3', '陈晨', '13600000002', 1, '上海上海浦东新区世纪大道100号'],
       ['5', '王建国', '19912345678', 0, '海南省儋州市那大镇1号'],
     ]);
     await page.choose(page.data.list[0]);
@@ -111,30 +129,36 @@ describe('the two modes', () => {
     expect(host.top).toEqual(ORDER_SCREEN);
   });
 
-  it.each([{}, { isorder: 'false' }, { isorder: '1' }, { isorder: 'TRUE' }, { isorder: '' }])('%o is management mode', async (query) => {
-    const { page, host } = open({ 'POST /home/api/addressList': LISTED }, query);
-    await settle();
-    expect(page.data.isorder).toBe('');
-    await page.choose(page.data.list[0]);
-    expect(host.navigations).toEqual([]);
-  });
+  it.each<Record<string, string>>([{}, { isorder: 'false' }, { isorder: '1' }, { isorder: 'TRUE' }, { isorder: '' }])(
+    '%o is management mode',
+    async (query) => {
+      const { page, host } = open({ 'POST /home/api/addressList': LISTED }, query);
+      await settle();
+      expect(page.data.isorder).toBe('');
+      await page.choose(page.data.list[0]);
+      expect(host.navigations).toEqual([]);
+    },
+  );
 
-  it.each([{}, { isorder: 'true' }])('"编辑" and "添加地址" replace the list with the editor (%o), once per tap burst', async (query) => {
-    const { page, host } = open({ 'POST /home/api/addressList': LISTED }, query);
-    host.storage.set('addresid', '9');
-    await settle();
-    void page.edit(page.data.list[1]);
-    void page.add();
-    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add?id=5', ok: true }]);
-    expect(host.top?.route).toBe('brenvik_signup/pages/add/add');
-    expect(host.storage.get('addresid')).toBe('9');
+  it.each<Record<string, string>>([{}, { isorder: 'true' }])(
+    '"编辑" and "添加地址" replace the list with the editor (%o), once per tap burst',
+    async (query) => {
+      const { page, host } = open({ 'POST /home/api/addressList': LISTED }, query);
+      host.storage.set('addresid', '9');
+      await settle();
+      void page.edit(page.data.list[1]);
+      void page.add();
+      expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add?id=5', ok: true }]);
+      expect(host.top?.route).toBe('brenvik_signup/pages/add/add');
+      expect(host.storage.get('addresid')).toBe('9');
 
-    const other = open({ 'POST /home/api/addressList': LISTED }, query);
-    await settle();
-    await other.page.add();
-    expect(other.host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add', ok: true }]);
-    expect(other.host.stack.map((e) => e.route)).toEqual(['brenvik_signup/pages/my/my', 'brenvik_signup/pages/order/order', 'brenvik_signup/pages/add/add']);
-  });
+      const other = open({ 'POST /home/api/addressList': LISTED }, query);
+      await settle();
+      await other.page.add();
+      expect(other.host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add', ok: true }]);
+      expect(other.host.stack.map((e) => e.route)).toEqual(['brenvik_signup/pages/my/my', 'brenvik_signup/pages/order/order', 'brenvik_signup/pages/add/add']);
+    },
+  );
 });
 
 describe('deleting', () => {

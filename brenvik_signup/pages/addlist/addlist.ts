@@ -36,7 +36,13 @@ export default class AddlistPage extends Page<AddlistData> {
 
   readonly addresses = new ListPager<AddressRow, AddlistData>(this, {
     fields: { list: 'list', page: 'page', answered: 'answered' },
-    rule: { toast: '', icon: 'none', silentFirstStop: true, emptyReload: 'ends', empty: { picture: this.app.cdnurl + 'uni_app/addnull.png', caption: '' } } satisfies EndRule,
+    rule: {
+      toast: '',
+      icon: 'none',
+      silentFirstStop: true,
+      emptyReload: 'ends',
+      empty: { picture: this.app.cdnurl + 'uni_app/addnull.png', caption: '' },
+    } satisfies EndRule,
     // one request gives every address: there is no second page
     fetch: () => Promise.resolve([]),
   });
