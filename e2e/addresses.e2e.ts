@@ -3,7 +3,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { closeDialog, dialogText, logIn, PAGES, pickRow, still, until } from './steps';
+import { closeDialog, dialogText, isRegionTreeLoad, logIn, PAGES, pickRow, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -38,7 +38,7 @@ describe('delivery addresses', () => {
       const path = new URL(r.url()).pathname;
       if (/region/i.test(path)) codeLoads.push(path);
     });
-    const treeLoads = () => codeLoads.filter((p) => /\/assets\/region-(?!picker)[^/]+\.js$/.test(p));
+    const treeLoads = () => codeLoads.filter(isRegionTreeLoad);
 
     await logIn(page, rig.sandbox.url);
     await page.goto(rig.sandbox.url + PAGES + 'my/my');

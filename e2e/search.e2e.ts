@@ -3,7 +3,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, closeCoupon, pickRow, scrollArea, scrollToEnd, still, until } from './steps';
+import { CHENGDU, closeCoupon, isRegionTreeLoad, pickRow, scrollArea, scrollToEnd, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -36,7 +36,7 @@ describe('search screen', () => {
     const sent = listQueries(page);
     const regionTreeLoads: string[] = [];
     page.on('request', (r) => {
-      if (/region/i.test(new URL(r.url()).pathname)) regionTreeLoads.push(new URL(r.url()).pathname);
+      if (isRegionTreeLoad(new URL(r.url()).pathname)) regionTreeLoads.push(new URL(r.url()).pathname);
     });
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');

@@ -72,3 +72,6 @@ export async function pickRow(page: Page, column: number, text: string): Promise
   await col.locator('.van-picker-column__item', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).dispatchEvent('click');
   await page.waitForTimeout(450); // the wheel settles
 }
+
+/** A request for the packaged region tree's own chunk (not the picker's code, which the screens that offer it share). */
+export const isRegionTreeLoad = (path: string): boolean => /\/assets\/region-(?!picker)[^/]+\.js$/.test(path);
