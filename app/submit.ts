@@ -23,6 +23,8 @@ export interface Submission<R> {
   check?: () => string | FollowUp | null;
   /** The problem's toast blocks touches while it shows. */
   maskProblem?: boolean;
+  /** How long the problem's toast shows (ms); PROBLEM_TOAST_MS unless the form says otherwise. */
+  problemMs?: number;
   /** The request (or any awaited work); absent for a button that only leads on. */
   send?: () => Promise<R> | R;
   /** What the answer leads to; nothing: taps re-open at once. */
@@ -61,7 +63,7 @@ export class Submits {
     if (this.held.has(lock)) return Promise.resolve();
     const problem = s.check?.() ?? null;
     if (typeof problem === 'string') {
-      this.host.showToast({ title: problem, icon: 'none', duration: PROBLEM_TOAST_MS, ...(s.maskProblem ? { mask: true } : {}) });
+      this.host.showToast({ title: problem, icon: 'none', duration: s.problemMs ?? PROBLEM_TOAST_MS, ...(s.maskProblem ? { mask: true } : {}) });
       return Promise.resolve();
     }
     this.take(lock);

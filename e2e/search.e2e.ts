@@ -3,7 +3,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, closeCoupon, scrollArea, scrollToEnd, still, until } from './steps';
+import { CHENGDU, closeCoupon, isRegionTreeLoad, pickRow, scrollArea, scrollToEnd, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -30,21 +30,13 @@ async function cardsInView(page: Page): Promise<string[]> {
   return names.slice(0, 3);
 }
 
-/** Taps a row of a visible wheel picker column. */
-async function pickRow(page: Page, column: number, text: string): Promise<void> {
-  const col = page.locator('.van-popup:visible .van-picker-column').nth(column);
-  // a tap on the row, where the finger would tap it: a click that scrolls nothing into view first
-  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).dispatchEvent('click');
-  await page.waitForTimeout(450); // the wheel settles
-}
-
 describe('search screen', () => {
   it('searches by category and label, by region and by distance, and pages to the end', async () => {
     const { page, context, errors } = await openPhone(rig.browser, { geolocation: CHENGDU });
     const sent = listQueries(page);
     const regionTreeLoads: string[] = [];
     page.on('request', (r) => {
-      if (/region/i.test(new URL(r.url()).pathname)) regionTreeLoads.push(new URL(r.url()).pathname);
+      if (isRegionTreeLoad(new URL(r.url()).pathname)) regionTreeLoads.push(new URL(r.url()).pathname);
     });
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');

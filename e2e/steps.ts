@@ -69,3 +69,14 @@ export const cityLabel = (page: Page) => topPage(page).locator('.city__name').te
 export const scrollArea = (page: Page) => topPage(page).locator('.tv-frame__scroll');
 export const scrollToEnd = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 export const scrollToTop = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+
+/** Taps a row of a visible wheel picker column. */
+export async function pickRow(page: Page, column: number, text: string): Promise<void> {
+  const col = page.locator('.van-popup:visible .van-picker-column').nth(column);
+  // a tap on the row, where the finger would tap it: a click that scrolls nothing into view first
+  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).dispatchEvent('click');
+  await page.waitForTimeout(450); // the wheel settles
+}
+
+/** A request for the packaged region tree's own chunk (not the picker's code, which the screens that offer it share). */
+export const isRegionTreeLoad = (path: string): boolean => /\/assets\/region-(?!picker)[^/]+\.js$/.test(path);

@@ -26,6 +26,8 @@ import TrydiltPage from './trydilt/trydilt';
 import TrylistPage from './trylist/trylist';
 import DetailPage from './detail/detail';
 import InitStartPage from './init_start/init_start';
+import AddlistPage from './addlist/addlist';
+import AddPage from './add/add';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -170,6 +172,19 @@ drive(OrderlistPage, [
   (p) => p.data.list[0] && p.openDetail(p.data.list[0]),
 ]);
 drive(OrderdiltPage, [(p) => p.openProduct(), (p) => p.copyTracking()]);
+drive(AddlistPage, [(p) => p.data.list[0] && p.choose(p.data.list[0]), (p) => p.data.list[0] && p.remove(p.data.list[0]), (p) => p.data.list[0] && p.edit(p.data.list[0]), (p) => p.add()]);
+drive(AddPage, [
+  (p) => {
+    p.inputName('李 四');
+    p.inputPhone('19912345678');
+    p.inputAddress('人民南路 1号');
+    return p.save();
+  },
+  (p) => p.toggleRegion(),
+  (p) => p.regionChange([5, 0, 0]),
+  (p) => p.regionChange([p.data.values[0] ?? 0, 1, 0]),
+  (p) => p.switchDefault(),
+]);
 
 // ---- one run ----
 
@@ -185,10 +200,10 @@ interface Case {
   steps: Step[];
 }
 
-const queryValue = fc.constantFrom('1', '12', '0', '', '-1', 'abc', '<b>1</b>', 'javascript:alert(1)', '../login/login', '%E4%B8%AD', '1'.repeat(30));
+const queryValue = fc.constantFrom('1', 'true', '12', '0', '', '-1', 'abc', '<b>1</b>', 'javascript:alert(1)', '../login/login', '%E4%B8%AD', '1'.repeat(30));
 const caseOf = fc.record<Case>({
   replies: fc.array(badReply, { minLength: 1, maxLength: 6 }),
-  query: fc.dictionary(fc.constantFrom('id', 'jg_id', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status', 'jg_self'), queryValue, { maxKeys: 4 }),
+  query: fc.dictionary(fc.constantFrom('id', 'jg_id', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status', 'jg_self', 'isorder'), queryValue, { maxKeys: 4 }),
   login: fc.constantFrom('visitor', 'member', 'institution'),
   located: fc.boolean(),
   scanned: fc.constantFrom('', 'javascript:alert(1)', 'http://evil.example/home/api/checkoff?code=1', 'not a code', `${TEST_ORIGIN}/home/api/qrcode?id=1`),

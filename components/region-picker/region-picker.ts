@@ -163,3 +163,45 @@ export function areaText(state: Pick<RegionPickerFields, 'province' | 'city' | '
   if (state.province === PLACEHOLDER_PROVINCE) return null;
   return state.province + state.city + state.county;
 }
+
+/** Shown when the packaged tree could not be loaded; the screen tries again on the next tap. */
+export const REGION_LOAD_FAILED = '地区数据加载失败，请稍后重试';
+
+/** The region row's text: the picked names joined by "-", "" while nothing is picked. */
+export function regionLabel(fields: Pick<RegionPickerFields, 'province' | 'city' | 'county'> & { openadd: boolean }): string {
+  if (!fields.openadd) return '';
+  return [fields.province, fields.city, fields.county].filter((n) => n !== '').join('-');
+}
+
+/**
+ * The columns and selection for stored names (an address being edited): each level is looked up by
+ * exact name among the children of the one found above it. A level not found is left out of
+ * `values`, shows row 0 in `value`, has "" as its name, and the columns below it stay empty.
+ */
+export function columnsForNames(tree: readonly Region[], stored: Pick<RegionPickerFields, 'province' | 'city' | 'county'>): RegionPickerFields {
+  const found: number[] = [];
+  const picked = ['', '', ''];
+  const columns: (readonly Region[])[] = [tree, [], []];
+  const wanted = [stored.province, stored.city, stored.county];
+  for (let level = 0; level < 3; level++) {
+    const at = columns[level].findIndex((r) => r.name === wanted[level]);
+    if (at < 0) break;
+    found.push(at);
+    picked[level] = columns[level][at].name;
+    if (level < 2) columns[level + 1] = childrenOf(columns[level][at]);
+  }
+  return {
+    cityData: tree,
+    provinces: names(tree),
+    provinces_id: ids(tree),
+    citys: names(columns[1]),
+    citys_id: ids(columns[1]),
+    countys: names(columns[2]),
+    countys_id: ids(columns[2]),
+    province: picked[0],
+    city: picked[1],
+    county: picked[2],
+    value: [found[0] ?? 0, found[1] ?? 0, found[2] ?? 0],
+    values: found,
+  };
+}

@@ -10,6 +10,7 @@ import {
   emptyPickerFields,
   init as initRegionPicker,
   pickerChange,
+  REGION_LOAD_FAILED,
   type RegionPickerFields,
 } from '../../../components/region-picker/region-picker';
 
@@ -83,12 +84,7 @@ export const isNear = (distant: number | null): boolean => distant !== null && M
 export const visibleTags = (data: Pick<SearchData, 'tag_list' | 'is_up'>): Tag[] =>
   data.is_up ? data.tag_list : data.tag_list.slice(0, TAGS_FOLDED);
 
-/** The address row's text: the picked names joined by "-", "" while nothing is picked. */
-export function regionLabel(data: Pick<SearchData, 'openadd' | 'province' | 'city' | 'county'>): string {
-  if (!data.openadd) return '';
-  const names = [data.province, data.city, data.county].filter((n) => n !== '');
-  return names.join('-');
-}
+export { regionLabel } from '../../../components/region-picker/region-picker';
 
 export default class SearchPage extends Page<SearchData> {
   data: SearchData = {
@@ -267,7 +263,7 @@ export default class SearchPage extends Page<SearchData> {
       await initRegionPicker(this);
     } catch {
       // tried again when the address row is tapped
-      if (this.data.condition) this.host.showToast({ title: '地区数据加载失败，请稍后重试', icon: 'none', duration: 2000 });
+      if (this.data.condition) this.host.showToast({ title: REGION_LOAD_FAILED, icon: 'none', duration: 2000 });
     }
   }
 

@@ -3,6 +3,7 @@ import { Page } from '../../../app/page';
 import type { Query } from '../../../host/host';
 import { coverAddress, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
 import { formatDate } from '../../../common/date';
+import { isMobileNumber } from '../../../common/mobileNumber';
 import { isRecord, text } from '../../../common/reply';
 
 export const DATE_PLACEHOLDER = '点击选择';
@@ -33,8 +34,6 @@ export interface TryclassData {
   /** The header picture: the course's cover, or the placeholder. */
   cover: string;
 }
-
-const MOBILE = /^1[3-9]\d{9}$/;
 
 /** The checks of "提交" after the one for a family without members, in order; `today` is YYYY-MM-DD. */
 export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'date'>, today: string): string | null {
@@ -105,7 +104,7 @@ export default class TryclassPage extends Page<TryclassData> {
 
   /** Every change of the contact field; only a whole mobile number replaces the one to send. */
   inputPhone(text: string): void {
-    if (MOBILE.test(text)) this.setData({ linkPhone: text });
+    if (isMobileNumber(text)) this.setData({ linkPhone: text });
   }
 
   chooseDate(value: string): void {
