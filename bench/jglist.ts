@@ -51,7 +51,7 @@ async function startServer(dbFile: string | null): Promise<Server> {
       await call(url, 'GET', '/home/getconfig');
       break;
     } catch (err) {
-      if (i > 300 || child.exitCode !== null) throw new Error(`the sandbox did not start: ${String(err)}`);
+      if (i > 300 || child.exitCode !== null) throw new Error(`the sandbox did not start: ${String(err)}`, { cause: err });
       await new Promise((r) => setTimeout(r, 100));
     }
   }

@@ -94,7 +94,7 @@ export default async function lighthouseBench(): Promise<void> {
       );
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
     await sandbox.close();
   }
 }

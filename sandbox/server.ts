@@ -89,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
   for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
-    await routes(app, ctx);
+    routes(app, ctx);
   }
   await cdnRoutes(app, ctx);
 

@@ -47,7 +47,7 @@ describe('compressed delivery', () => {
   it('sends a file too small for a built copy intact, whatever the encoding', async () => {
     const res = await fetchAs('/assets/tiny-Zz98Yy76.js', 'br, gzip');
     expect(res.statusCode).toBe(200);
-    expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(TINY);
+    expect(decode(res.headers['content-encoding'], res.rawPayload)).toBe(TINY);
   });
 
   it('sends the page compressed and never lets it be cached without a check', async () => {

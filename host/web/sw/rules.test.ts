@@ -65,14 +65,14 @@ describe('staleCaches', () => {
 });
 
 describe('holdsEntry', () => {
-  const body = new TextEncoder().encode('console.log("特长")').buffer as ArrayBuffer;
+  const body = new TextEncoder().encode('console.log("特长")').buffer;
   const entry = { url: '/assets/a-12345678.js', size: body.byteLength, sha256: createHash('sha256').update(Buffer.from(body)).digest('hex') };
   const digest = (data: ArrayBuffer) => webcrypto.subtle.digest('SHA-256', data);
 
   it.each<[string, ArrayBuffer, boolean]>([
     ['the file itself', body, true],
     ['a cut-off file', body.slice(0, body.byteLength - 3), false],
-    ['an altered file of the same size', new TextEncoder().encode('console.log("特短")').buffer as ArrayBuffer, false],
+    ['an altered file of the same size', new TextEncoder().encode('console.log("特短")').buffer, false],
     ['an empty body', new ArrayBuffer(0), false],
   ])('%s: %s', async (_name, candidate, whole) => {
     expect(await holdsEntry(candidate, entry, digest)).toBe(whole);

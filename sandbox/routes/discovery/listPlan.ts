@@ -198,7 +198,7 @@ export function listPlan(q: ListQuery, after: ListCursor | null = null): ListPla
 const statements = new WeakMap<Db, Map<string, Statement>>();
 function prepared(db: Db, sql: string): Statement {
   let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
+  if (!byText) statements.set(db, (byText = new Map<string, Statement>()));
   let st = byText.get(sql);
   if (!st) byText.set(sql, (st = db.prepare(sql)));
   return st;
