@@ -24,6 +24,9 @@ import TrydiltPage from './trydilt/trydilt';
 import TrylistPage from './trylist/trylist';
 import DetailPage from './detail/detail';
 import InitStartPage from './init_start/init_start';
+import SignPage from './sign/sign';
+import AddpointsPage from './addpoints/addpoints';
+import PointsdetailedPage from './pointsdetailed/pointsdetailed';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -156,6 +159,9 @@ drive(TryclassPage, [
 drive(TrydiltPage, [(p) => p.book()]);
 drive(TrylistPage, [(p) => p.data.list[0] && p.showCode(p.data.list[0]), (p) => p.data.list[0] && p.openCourse(p.data.list[0])]);
 drive(OrderconfirmPage, [(p) => p.scan(), (p) => p.confirm()]);
+drive(SignPage, [(p) => p.sign()]);
+drive(AddpointsPage, [(p) => p.data.list[0] && p.doTask(p.data.list[0]), (p) => p.exchange()]);
+drive(PointsdetailedPage, [(p) => p.selectTab(2), (p) => p.selectTab(3), (p) => p.selectTab(1)]);
 
 // ---- one run ----
 

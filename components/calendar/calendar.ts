@@ -83,8 +83,7 @@ export function monthGrid(year: number, month: number, marks: readonly SignDay[]
 export const readSignDays = (data: unknown): SignDay[] => list(data, (d) => (typeof d === 'string' && d !== '' ? { date: d } : null));
 
 /** The marks as the host hands them in: entries with a `date` text; anything else is left out. */
-export const readSelected = (selected: unknown): SignDay[] =>
-  list(selected, (e) => (isRecord(e) && text(e.date) !== '' ? { date: text(e.date) } : null));
+export const readSelected = (selected: unknown): SignDay[] => list(selected, (e) => (isRecord(e) && text(e.date) !== '' ? { date: text(e.date) } : null));
 
 export class Calendar {
   data: CalendarData;
