@@ -85,11 +85,12 @@ describe('the sign-in points rule', () => {
     expect((await sign(m.token)).data).toEqual({ user_sign_date_num: 1, sign_points: 1 });
     vi.setSystemTime(new Date(Date.UTC(2026, 5, 30, 16, 10)));
     // the task's day has begun anew at China's midnight
-    expect((await fx.call('GET', '/home/api/tasklist', m.token)).data.list[0]).toMatchObject({ page: 'sign', count: 0, status: 0 });
+    const tasks = (await fx.call('GET', '/home/api/tasklist', m.token)).data as { list: { page: string }[] };
+    expect(tasks.list[0]).toMatchObject({ page: 'sign', count: 0, status: 0 });
     expect((await sign(m.token)).data).toEqual({ user_sign_date_num: 2, sign_points: 2 });
     expect((await month(m.token, '2026-06')).data).toEqual(['2026-06-30']);
     expect((await month(m.token, '2026-07')).data).toEqual(['2026-07-01']);
-    const rows = (await fx.call('POST', '/home/api/pointsDetails', m.token, { tabid: 1, page: 1 })).data.list as { add_time: string }[];
+    const rows = ((await fx.call('POST', '/home/api/pointsDetails', m.token, { tabid: 1, page: 1 })).data as { list: { add_time: string }[] }).list;
     expect(rows.map((r) => r.add_time)).toEqual(['2026-07-01 00:10:00', '2026-06-30 23:50:00']);
   });
 

@@ -17,7 +17,7 @@ function history(role: Role, total: number) {
       .filter((row) => filter === 0 || (filter === 1 ? row.points > 0 : row.points < 0))
       .slice((Number(r.data.page) - 1) * 2, Number(r.data.page) * 2);
     if (rows.length === 0) return { code: 0, msg: '暂无积分明细', data: { list: [] } };
-    const totals = role === 'jigou' ? { useScore: 1010, totalScore: 1200 } : { user_points: 812, user_total_points: '860' };
+    const totals: Record<string, JsonValue> = role === 'jigou' ? { useScore: 1010, totalScore: 1200 } : { user_points: 812, user_total_points: '860' };
     return { code: 1, msg: '获取成功', data: { list: rows, ...totals } };
   };
 }
