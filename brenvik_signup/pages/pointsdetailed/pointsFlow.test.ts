@@ -4,10 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { createTestApp, openPage, sandboxResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
 import { formatDate } from '../../../common/date';
 import { issueToken } from '../../../sandbox/http/secrets';
+import { dayText, serviceDate, serviceMoment } from '../../../sandbox/routes/mall/common';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
 import { buildServer } from '../../../sandbox/server';
 import AddpointsPage from '../addpoints/addpoints';
@@ -25,6 +26,18 @@ afterAll(async () => {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+// The phone keeps this machine's calendar, the sandbox China's: the clock stands at an hour of
+// today on which the two name the same day, as they do for a phone in China.
+beforeEach(() => {
+  const today = serviceDate(new Date());
+  const hour = Array.from({ length: 24 }, (_, h) => serviceMoment(today.year, today.month, today.day, h, 30)).find(
+    (moment) => formatDate(moment) === dayText(moment),
+  );
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(hour ?? new Date());
+});
+afterEach(() => vi.useRealTimers());
 
 function phone(account: { kind: 'member' | 'jigou'; id: number }) {
   const t = createTestApp();
