@@ -4,8 +4,9 @@
 // page of generated rows (seeded pictures), so the lists can hold more than the seed.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPhone, startSandbox, topPage, waitForPage, type Sandbox } from '../e2e/harness';
+import { describeScroll, measureScroll, metric, mib } from './lib/scrolling';
 
 const SIZES = [100, 1000, 5000];
 const SCROLL_ROWS = 1000;
@@ -57,16 +58,6 @@ const row = (id: number) => ({
   jg_address: `人民南路${id}号`,
 });
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === name)?.value ?? NaN;
-}
-
 /** Opens the screen with a first page of `rows` rows and waits until the list holds them. */
 async function open(browser: Browser, sandbox: Sandbox, screen: Screen, rows: number) {
   const phone = await openPhone(browser, { geolocation: CHENGDU });
@@ -107,39 +98,8 @@ async function footprint(browser: Browser, sandbox: Sandbox, screen: Screen, row
 async function scrollFrames(browser: Browser, sandbox: Sandbox, screen: Screen, stepPx: number): Promise<string> {
   const { page, context, cdp } = await open(browser, sandbox, screen, SCROLL_ROWS);
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const s0 = await metric(cdp, 'ScriptDuration');
-    const l0 = await metric(cdp, 'LayoutDuration');
-    const r0 = await metric(cdp, 'RecalcStyleDuration');
-    const t0 = await metric(cdp, 'TaskDuration');
-    const gaps = await topPage(page)
-      .locator('.tv-frame__scroll')
-      .evaluate(
-        async (el, { frames, step }) => {
-          el.scrollTop = 0;
-          await new Promise((r) => requestAnimationFrame(r));
-          const out: number[] = [];
-          let last = performance.now();
-          for (let i = 0; i < frames; i++) {
-            el.scrollTop += step;
-            await new Promise((r) => requestAnimationFrame(r));
-            const now = performance.now();
-            out.push(now - last);
-            last = now;
-          }
-          return out;
-        },
-        { frames: FRAMES, step: stepPx },
-      );
-    const script = ((await metric(cdp, 'ScriptDuration')) - s0) * 1000;
-    const layout = ((await metric(cdp, 'LayoutDuration')) - l0) * 1000;
-    const style = ((await metric(cdp, 'RecalcStyleDuration')) - r0) * 1000;
-    const busy = ((await metric(cdp, 'TaskDuration')) - t0) * 1000;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return (
-      `scroll through ${SCROLL_ROWS} rows, CPU ${CPU_SLOWDOWN}× slower (${FRAMES} frames × ${stepPx} px): ` +
-      `frame median ${ms(median(gaps))}, p95 ${ms(p95(gaps))}, worst ${ms(Math.max(...gaps))}; main thread busy ${ms(busy)} (scripting ${ms(script)}, style ${ms(style)}, layout ${ms(layout)})`
-    );
+    const figures = await measureScroll(cdp, topPage(page).locator('.tv-frame__scroll'), { frames: FRAMES, step: stepPx, slowdown: CPU_SLOWDOWN });
+    return `scroll through ${SCROLL_ROWS} rows, CPU ${CPU_SLOWDOWN}× slower (${FRAMES} frames × ${stepPx} px): ` + describeScroll(figures);
   } finally {
     await context.close();
   }

@@ -85,3 +85,15 @@ export function createSiteUtil(host: Host, site: SiteInfo): SiteUtil {
     },
   };
 }
+
+/**
+ * The host's profile-authorisation button, as the web realises it: the stored user of a login is
+ * authorised at once; null when nobody is logged in (the caller sends them to the login screen).
+ */
+export function authorisedProfile(util: Pick<SiteUtil, 'getStorageUserInfo'>): StoredUser | null {
+  let found: StoredUser | null = null;
+  util.getStorageUserInfo((user) => {
+    if (user.nickName) found = user;
+  });
+  return found;
+}

@@ -28,6 +28,9 @@ import DetailPage from './detail/detail';
 import InitStartPage from './init_start/init_start';
 import AddlistPage from './addlist/addlist';
 import AddPage from './add/add';
+import SignPage from './sign/sign';
+import AddpointsPage from './addpoints/addpoints';
+import PointsdetailedPage from './pointsdetailed/pointsdetailed';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -185,6 +188,9 @@ drive(AddPage, [
   (p) => p.regionChange([p.data.values[0] ?? 0, 1, 0]),
   (p) => p.switchDefault(),
 ]);
+drive(SignPage, [(p) => p.sign()]);
+drive(AddpointsPage, [(p) => p.data.list[0] && p.doTask(p.data.list[0]), (p) => p.exchange()]);
+drive(PointsdetailedPage, [(p) => p.selectTab(2), (p) => p.selectTab(3), (p) => p.selectTab(1)]);
 
 // ---- one run ----
 

@@ -28,6 +28,8 @@ const FIELDS = [
   'money', 'is_vip', 'vip_flag', 'is_jigou', 'is_try', 'try_status', 'try_date', 'try_names', 'order_no', 'order_state', 'res_count',
   'is_update', 'update_url', 'kefu_img', 'join_time', 'home_page_banner', 'home_page_banner_url', 'recommend_list', 'category_list',
   'banner_list', 'image', 'access_token', 'openid', 'figureurl_qq_2', 'is_qrcode', 'status_num', 'user_code', 'version',
+  'user_sign_date_num', 'sign_points', 'task_name', 'task_icon', 'max', 'detail', 'page', 'point', 'user_total_points',
+  'point_detail', 'add_time', 'points', 'useScore', 'totalScore',
 ] as const;
 
 // texts that break a screen that trusts them: markup, script and outside addresses, numbers and nothing

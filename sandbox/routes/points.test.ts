@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../http/secrets';
 import { CONTACT, ledgerProblems, mallFixture, type MallFixture } from './mall/fixture';
+import { dayText, serviceDate, serviceMoment } from './mall/common';
 import { signPoints } from './points/signIn';
 
 let fx: MallFixture;
@@ -10,10 +11,10 @@ beforeAll(async () => {
 afterAll(() => fx.app.close());
 afterEach(() => vi.useRealTimers());
 
-/** Sets the server's clock to 10:00 on a day of 2026 (month 1-12). */
+/** Sets the server's clock to 10:00 of the service's calendar on a day of 2026 (month 1-12). */
 const onDay = (month: number, day: number) => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, month - 1, day, 10, 0, 0));
+  vi.setSystemTime(serviceMoment(2026, month, day, 10, 0));
 };
 /** A sign-in's reply: the count in a row and the points it gave, or null when refused. */
 type SignedIn = { user_sign_date_num: number; sign_points: number } | null;
@@ -80,6 +81,22 @@ describe('the sign-in points rule', () => {
     expect((await month(m.token, '2026-05')).user_sign_date_num).toBe(0);
   });
 
+  it('keeps the days of China, whatever zone the sandbox runs in: 23:50 and 00:10 there are two days', async () => {
+    const m = fx.member();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 30, 15, 50)));
+    expect((await sign(m.token)).data).toEqual({ user_sign_date_num: 1, sign_points: 1 });
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 30, 16, 10)));
+    // the task's day has begun anew at China's midnight
+    const tasks = (await fx.call('GET', '/home/api/tasklist', m.token)).data as { list: { page: string }[] };
+    expect(tasks.list[0]).toMatchObject({ page: 'sign', count: 0, status: 0 });
+    expect((await sign(m.token)).data).toEqual({ user_sign_date_num: 2, sign_points: 2 });
+    expect((await month(m.token, '2026-06')).data).toEqual(['2026-06-30']);
+    expect((await month(m.token, '2026-07')).data).toEqual(['2026-07-01']);
+    const rows = ((await fx.call('POST', '/home/api/pointsDetails', m.token, { tabid: 1, page: 1 })).data as { list: { add_time: string }[] }).list;
+    expect(rows.map((r) => r.add_time)).toEqual(['2026-07-01 00:10:00', '2026-06-30 23:50:00']);
+  });
+
   it.each(['2026-13', '2026-00', '2026-5', '2026-02-30', '', 'abc'])('refuses the month %j with code 0 and a count of 0', async (date) => {
     expect(await month(fx.member().token, date)).toMatchObject({ code: 0, user_sign_date_num: 0 });
   });
@@ -92,14 +109,13 @@ describe('the sign-in points rule', () => {
 
   it('the seeded demo member signed in on days of this month and last month, not today', async () => {
     const token = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
-    const now = new Date();
-    const ym = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-    const last = await month(token, ym(new Date(now.getFullYear(), now.getMonth() - 1, 1)));
+    const now = serviceDate(new Date());
+    const ym = (d: Date) => dayText(d).slice(0, 7);
+    const last = await month(token, ym(serviceMoment(now.year, now.month - 1, 1, 12)));
     expect(last.data.length).toBeGreaterThan(10);
-    const current = await month(token, ym(now));
-    const today = `${ym(now)}-${String(now.getDate()).padStart(2, '0')}`;
-    expect(current.data).not.toContain(today);
-    if (now.getDate() > 2) expect(current.data.length).toBeGreaterThan(0);
+    const current = await month(token, ym(new Date()));
+    expect(current.data).not.toContain(dayText(new Date()));
+    if (now.day > 2) expect(current.data.length).toBeGreaterThan(0);
   });
 });
 

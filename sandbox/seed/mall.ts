@@ -5,6 +5,7 @@
 import type { Db } from '../db/database';
 import { createAddressStore, type AddressRow } from '../routes/mall/addresses';
 import { createOrderStore, ORDER_STATE, type Contact } from '../routes/mall/orderStore';
+import { serviceDate, serviceMoment } from '../routes/mall/common';
 import { createLedger } from '../routes/points/ledger';
 import { createSignIn } from '../routes/points/signIn';
 import { PRODUCTS, productCoverPath, productDetailPath } from './mall/catalog';
@@ -41,14 +42,13 @@ const line = (a: Omit<AddressRow, 'id'>): Contact => ({
 
 /** Days of the month before `today` and of today's month (before today) on which the demo member signed in. */
 export function seededSignDays(today: Date): Date[] {
-  const y = today.getFullYear();
-  const m = today.getMonth();
-  const lastLength = new Date(y, m, 0).getDate();
+  const { year: y, month: m, day: todayNumber } = serviceDate(today);
+  const lastLength = new Date(Date.UTC(y, m - 1, 0)).getUTCDate();
   const last = [2, 3, 4, 5, 6, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 21, 22, 23, 24].filter((d) => d <= lastLength);
   // this month: every day so far but one, so the count in a row is alive and a break shows
-  const gap = today.getDate() - 5;
-  const current = Array.from({ length: today.getDate() - 1 }, (_, i) => i + 1).filter((d) => d !== gap);
-  return [...last.map((d) => new Date(y, m - 1, d, 8, 30 + (d % 20))), ...current.map((d) => new Date(y, m, d, 7, 40 + (d % 15)))];
+  const gap = todayNumber - 5;
+  const current = Array.from({ length: todayNumber - 1 }, (_, i) => i + 1).filter((d) => d !== gap);
+  return [...last.map((d) => serviceMoment(y, m - 1, d, 8, 30 + (d % 20))), ...current.map((d) => serviceMoment(y, m, d, 7, 40 + (d % 15)))];
 }
 
 export function seedMall(db: Db): void {

@@ -9,6 +9,7 @@ import { isInstitution } from '../../../common/role';
 import { KEY } from '../../../common/storageKeys';
 import { entryTarget, menuGroups, quickRow, type EntryKey, type MenuEntry } from './parts/entries';
 import { isRecord, num, storagePicture, text } from '../../../common/reply';
+import { authorisedProfile } from '../../../common/util';
 
 export const DELETE_CONFIRM = {
   title: '账户注销',
@@ -278,14 +279,13 @@ export default class MyPage extends Page<MyData> {
   }
 
   private requireStoredUser(): void {
-    this.app.util.getStorageUserInfo((user) => {
-      if (!user.nickName) {
-        this.host.navigateTo({ url: LOGIN_PAGE });
-        return;
-      }
-      this.setData({ is_empower: user.is_empower === true, nickName: user.nickName, headImg: user.headImg });
-      this.layout();
-    });
+    const user = authorisedProfile(this.app.util);
+    if (!user) {
+      this.host.navigateTo({ url: LOGIN_PAGE });
+      return;
+    }
+    this.setData({ is_empower: user.is_empower === true, nickName: user.nickName, headImg: user.headImg });
+    this.layout();
   }
 
   private async refreshInstitution(): Promise<void> {

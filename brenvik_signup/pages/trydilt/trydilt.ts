@@ -8,6 +8,7 @@ import { LOGIN_PAGE } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
 import { storagePicture, text } from '../../../common/reply';
+import { authorisedProfile } from '../../../common/util';
 
 export interface TrydiltData {
   id: string;
@@ -97,15 +98,9 @@ export default class TrydiltPage extends Page<TrydiltData> {
       const url = `../tryclass/tryclass?id=${encodeURIComponent(this.data.id)}&jg_id=${encodeURIComponent(course.jg_id)}`;
       return { navigate: () => this.host.navigateTo({ url }) };
     }
-    let next: FollowUp | undefined;
-    this.app.util.getStorageUserInfo((user) => {
-      if (!user.nickName) {
-        next = { navigate: () => this.host.navigateTo({ url: LOGIN_PAGE }) };
-        return;
-      }
-      this.setData({ is_empower: user.is_empower, nickName: user.nickName, headImg: user.headImg });
-    });
-    return next;
+    const user = authorisedProfile(this.app.util);
+    if (!user) return { navigate: () => this.host.navigateTo({ url: LOGIN_PAGE }) };
+    this.setData({ is_empower: user.is_empower, nickName: user.nickName, headImg: user.headImg });
   }
 
   override onShareAppMessage(): ShareMessage {

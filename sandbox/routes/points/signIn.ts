@@ -1,7 +1,7 @@
 // Daily sign-in: once a day; below 9 days in a row one more point each day, then 9 a day; a day
 // without sign-in restarts the count.
 import type { Db } from '../../db/database';
-import { dayText } from '../mall/common';
+import { dayBefore, dayText } from '../mall/common';
 import { Refusal, type Ledger } from './ledger';
 
 export const TOP_POINTS = 9;
@@ -14,8 +14,6 @@ export function monthOf(s: string): string | null {
   const m = /^(\d{4})-(\d{2})$/.exec(s);
   return m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? s : null;
 }
-
-const dayBefore = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1);
 
 export function createSignIn(db: Db, ledger: Ledger) {
   const st = {

@@ -1,5 +1,6 @@
 // The task centre's tasks and their progress, counted from what the member really did.
 import type { Db } from '../../db/database';
+import { startOfServiceDay } from '../mall/common';
 import type { SignIn } from './signIn';
 
 export interface TaskDefinition {
@@ -36,7 +37,7 @@ export function createTasks(db: Db, signIn: SignIn) {
   };
 
   const count = (page: string, memberId: number, now: Date): number => {
-    const startOfDay = Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000);
+    const startOfDay = startOfServiceDay(now);
     switch (page) {
       case 'sign':
         return signIn.signedOn(memberId, now) ? 1 : 0;
