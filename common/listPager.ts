@@ -65,6 +65,8 @@ export class ListPager<Row, D extends object> {
   private readonly fetchNext: PageFetch<Row>;
   private generationCount = 0;
   private pageInFlight = false;
+  /** The generation of a reload still waiting for its first page; 0 for none. */
+  private reloading = 0;
   /** The more-flag of a screen that keeps none in its state. */
   private moreFlag = true;
 
@@ -102,8 +104,10 @@ export class ListPager<Row, D extends object> {
   async reload(fetch: PageFetch<Row>, options: { start?: number; emptyReload?: EndRule['emptyReload'] } = {}): Promise<ReloadOutcome> {
     const start = options.start ?? 1;
     const generation = this.restart();
+    this.reloading = generation;
     const rows = await fetch(start);
     if (generation !== this.generationCount) return 'dropped';
+    this.reloading = 0;
     if (rows === null) return 'failed';
     if (rows.length > 0) {
       this.write({ list: rows, page: start + 1, more: true, answered: true });
@@ -117,11 +121,14 @@ export class ListPager<Row, D extends object> {
   /** A first page the screen already holds (a cached copy): shown as if it had just arrived. */
   show(rows: Row[], nextPage: number): void {
     this.restart();
+    this.reloading = 0;
     this.write({ list: rows, page: nextPage, answered: true });
   }
 
-  /** The next page, appended; a reach while one is on its way asks nothing. */
+  /** The next page, appended; a reach while one (or a new first page) is on its way asks nothing. */
   async reachBottom(): Promise<void> {
+    // the counter still belongs to the list being replaced: its next page would land on the new one
+    if (this.reloading !== 0) return;
     if (!this.more) {
       this.endToast();
       return;
