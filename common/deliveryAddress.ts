@@ -28,5 +28,4 @@ export function readDeliveryAddress(data: unknown): DeliveryAddress | null {
 }
 
 /** The address as one line: province, city, district and detail joined without separators. */
-export const addressLine = (a: DeliveryAddress): string =>
-  a.real_address_province + a.real_address_city + a.real_address_area + a.real_address_detail;
+export const addressLine = (a: DeliveryAddress): string => a.real_address_province + a.real_address_city + a.real_address_area + a.real_address_detail;

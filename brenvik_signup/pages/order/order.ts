@@ -34,7 +34,10 @@ export interface OrderData {
 }
 
 /** The order request by the first rule that applies: a market entry, an institution, a member. */
-export function orderRequest(o: { m_id: number; is_jigou: 0 | 1; product_id: string; stock_num: number }, address: DeliveryAddress): { url: string; data: JsonRecord } {
+export function orderRequest(
+  o: { m_id: number; is_jigou: 0 | 1; product_id: string; stock_num: number },
+  address: DeliveryAddress,
+): { url: string; data: JsonRecord } {
   if (o.m_id > 0) return { url: '/home/api/createjdmarketOrder', data: { m_id: o.m_id } };
   const line = addressLine(address);
   if (o.is_jigou === 1) {
@@ -126,8 +129,7 @@ export default class OrderPage extends Page<OrderData> {
       return {
         dialog: { title: '兑换商品', content, cancelText: '返回首页', confirmText: '查看订单' },
         onAnswer: (a) => ({
-          navigate: () =>
-            a.confirm ? this.host.redirectTo({ url: '../orderlist/orderlist' }) : this.host.reLaunch({ url: '../index/index' }),
+          navigate: () => (a.confirm ? this.host.redirectTo({ url: '../orderlist/orderlist' }) : this.host.reLaunch({ url: '../index/index' })),
         }),
       };
     }

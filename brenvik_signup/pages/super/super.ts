@@ -100,9 +100,11 @@ export default class SuperPage extends Page<SuperData> {
   }
 
   chooseTab(value: SelfFlag): Promise<void> {
-    return this.products.reload((page) => this.fetch(page, value)).then((outcome) => {
-      if (outcome === 'rows' || outcome === 'empty') this.setData({ self_flag: value, ismore: true });
-    });
+    return this.products
+      .reload((page) => this.fetch(page, value))
+      .then((outcome) => {
+        if (outcome === 'rows' || outcome === 'empty') this.setData({ self_flag: value, ismore: true });
+      });
   }
 
   openProduct(tile: ProductTile): Promise<void> {
