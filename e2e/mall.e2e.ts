@@ -160,6 +160,24 @@ describe('the points mall', () => {
     await closeDialog(page, '返回商品详情');
     await waitForPage(page, 'superdilt/superdilt');
 
+    // a sold-out product is veiled; a withdrawn one shows only its picture; the way back stays open
+    for (const [shotName, sql, picture] of [
+      ['mall-5a-sold-out', 'SELECT id FROM product WHERE product_total = 0 AND product_state = 1 LIMIT 1', 'diltnull.png'],
+      ['mall-5b-withdrawn', 'SELECT id FROM product WHERE product_state = 0 LIMIT 1', 'spxj.png'],
+    ] as const) {
+      const { id } = db().prepare(sql).get() as { id: number };
+      await page.goto(rig.sandbox.url + PAGES + 'superdilt/superdilt?id=' + id);
+      await waitForPage(page, 'superdilt/superdilt');
+      const veil = topPage(page).locator('.veil__picture');
+      await until(() => veil.getAttribute('src')).toContain('uni_app/' + picture);
+      await picturesDrawn(topPage(page).locator('.veil'));
+      expect(await topPage(page).getByRole('button', { name: '立即兑换' }).isVisible()).toBe(false);
+      await still(page);
+      await shot(page, shotName);
+      // a trial tap fails when anything lies over the bar's button
+      await page.locator('.tv-navbar__button:visible').first().click({ trial: true, timeout: 3000 });
+    }
+
     // the home banner to the demo institution's market
     await page.goto(rig.sandbox.url + PAGES + 'index/index');
     await waitForPage(page, 'index/index');
