@@ -35,7 +35,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === name)?.value ?? NaN;
 }
 
