@@ -379,7 +379,8 @@ describe('the seed', () => {
       if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])) || res.rawPayload.length < 500) missing.push(url);
     }
     expect(missing).toEqual([]);
-  });
+    // some 170 pictures read from disk: beyond the default 5 s while the whole suite runs at once
+  }, 30000);
 
   it("has a home banner that opens the demo institution's market", async () => {
     const config = (await fx.call('GET', '/home/getconfig', '')).data as Record<string, string>;
