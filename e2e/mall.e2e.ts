@@ -4,6 +4,7 @@
 // restocks 3 pieces with the stepper, pays 3 × the purchase price and finds them in its own market.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../sandbox/http/secrets';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage, type Phone } from './harness';
 import { journeyRig } from './rig';
@@ -211,6 +212,59 @@ describe('the points mall', () => {
     expect([memberPoints(), after.pro_count]).toEqual([pointsBefore - entry.point, entry.pro_count - 1]);
     await closeDialog(page, '查看订单');
     await waitForPage(page, 'orderlist/orderlist');
+
+    expect(failed).toEqual([]);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('a new parent without points or address: the empty exchangeable tab, and the order asks for an address first', async () => {
+    const mobile = '13900000077';
+    db()
+      .prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', 'MALL7', ?)")
+      .run(mobile, hashPassword(DEMO_MEMBER.password), Math.floor(Date.now() / 1000));
+    const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
+    const { page, errors } = phone;
+    const failed = failedLoads(phone);
+    await logIn(page, rig.sandbox.url, 'member', mobile);
+
+    await page.goto(rig.sandbox.url + PAGES + 'super/super');
+    const mall = await mallShown(page);
+    await until(() => mall.locator('.score__value').textContent()).toBe('0');
+    await mall.getByRole('tab', { name: '可兑换商品' }).click();
+    const empty = mall.locator('.long-list__picture');
+    await until(() => empty.getAttribute('src')).toContain('uni_app/keduihuan.png');
+    expect(await mall.locator('.tile').count()).toBe(0);
+    await picturesDrawn(mall.locator('.long-list__empty'));
+    await still(page);
+    await shot(page, 'mall-13-nothing-exchangeable');
+
+    await mall.getByRole('tab', { name: '全部商品' }).click();
+    await until(() => mall.locator('.tile').count()).toBeGreaterThan(0);
+    await mall.locator('.tile').first().click();
+    await waitForPage(page, 'superdilt/superdilt');
+    await topPage(page).getByRole('button', { name: '立即兑换' }).click();
+    await waitForPage(page, 'order/order');
+    const order = topPage(page);
+    await order.getByRole('button', { name: '添加地址' }).waitFor();
+    await picturesDrawn(order);
+    await still(page);
+    await shot(page, 'mall-14-order-without-address');
+    await order.getByRole('button', { name: '提交订单' }).click();
+    expect(await dialogText(page)).toBe('请先添加收获地址！');
+    expect(await page.locator('.van-dialog:visible').getByRole('button').allTextContents()).toEqual(['添加地址']);
+    await shot(page, 'mall-15-no-address-dialog');
+    const sent = (db().prepare('SELECT COUNT(*) AS n FROM mall_order').get() as { n: number }).n;
+    await closeDialog(page, '添加地址');
+    await waitForPage(page, 'add/add');
+    expect((db().prepare('SELECT COUNT(*) AS n FROM mall_order').get() as { n: number }).n).toBe(sent);
+
+    // back on the order screen, the address area leads to the list in choosing mode
+    await page.goBack();
+    await waitForPage(page, 'order/order');
+    await topPage(page).getByRole('button', { name: '添加地址' }).click();
+    await waitForPage(page, 'addlist/addlist');
+    expect(new URL(page.url()).searchParams.get('isorder')).toBe('true');
 
     expect(failed).toEqual([]);
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
