@@ -108,6 +108,37 @@ describe('reloads', () => {
     expect(t.asked).toEqual([1, 2, 2]);
   });
 
+  it('a reach while a new first page is on its way asks nothing: no old page lands on the new list', async () => {
+    const t = setup(SILENT, [2, 2, 2]);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.screen.data.next).toBe(3);
+    void t.pager.reload(async () => {
+      await Promise.resolve();
+      return [7, 8];
+    });
+    void t.pager.reachBottom();
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.asked).toEqual([1, 2]);
+    expect(t.screen.data).toMatchObject({ list: [7, 8], next: 2, more: true });
+    expect(t.host.toasts).toEqual([]);
+    // once it has come, the next reach asks for its page 2
+    void t.pager.reachBottom();
+    expect(t.asked).toEqual([1, 2, 2]);
+  });
+
+  it('a failed first page frees the reach again', async () => {
+    const t = setup(SILENT, [2, 2]);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    await t.pager.reload(async () => null);
+    void t.pager.reachBottom();
+    expect(t.asked).toEqual([1, 2]);
+  });
+
   it.each([
     ['answered', false],
     ['failed', true],

@@ -31,6 +31,9 @@ import AddPage from './add/add';
 import SignPage from './sign/sign';
 import AddpointsPage from './addpoints/addpoints';
 import PointsdetailedPage from './pointsdetailed/pointsdetailed';
+import SuperPage from './super/super';
+import SuperdiltPage from './superdilt/superdilt';
+import OrderPage from './order/order';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -191,6 +194,9 @@ drive(AddPage, [
 drive(SignPage, [(p) => p.sign()]);
 drive(AddpointsPage, [(p) => p.data.list[0] && p.doTask(p.data.list[0]), (p) => p.exchange()]);
 drive(PointsdetailedPage, [(p) => p.selectTab(2), (p) => p.selectTab(3), (p) => p.selectTab(1)]);
+drive(SuperPage, [(p) => p.chooseTab('1'), (p) => p.chooseTab('0'), (p) => p.data.superlist[0] && p.openProduct(p.data.superlist[0]), (p) => p.morePoints()]);
+drive(SuperdiltPage, [(p) => p.exchange()]);
+drive(OrderPage, [(p) => p.changeCount(3), (p) => p.changeCount('1000'), (p) => p.chooseAddress(), (p) => p.submit()]);
 
 // ---- one run ----
 
@@ -209,7 +215,7 @@ interface Case {
 const queryValue = fc.constantFrom('1', 'true', '12', '0', '', '-1', 'abc', '<b>1</b>', 'javascript:alert(1)', '../login/login', '%E4%B8%AD', '1'.repeat(30));
 const caseOf = fc.record<Case>({
   replies: fc.array(badReply, { minLength: 1, maxLength: 6 }),
-  query: fc.dictionary(fc.constantFrom('id', 'jg_id', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status', 'jg_self', 'isorder'), queryValue, { maxKeys: 4 }),
+  query: fc.dictionary(fc.constantFrom('id', 'jg_id', 'm_id', 'jigou_self', 'q', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status', 'jg_self', 'isorder'), queryValue, { maxKeys: 4 }),
   login: fc.constantFrom('visitor', 'member', 'institution'),
   located: fc.boolean(),
   scanned: fc.constantFrom('', 'javascript:alert(1)', 'http://evil.example/home/api/checkoff?code=1', 'not a code', `${TEST_ORIGIN}/home/api/qrcode?id=1`),

@@ -97,6 +97,15 @@ describe('product detail', () => {
     expect((await fx.call<{ product_state: number }>('GET', '/home/api/productDetail', token, { prod_id: withdrawn.id })).data.product_state).toBe(0);
     for (const prod_id of [999999, 'x', -1, '']) expect((await fx.call('GET', '/home/api/productDetail', token, { prod_id })).code).toBe(0);
   });
+
+  it('names the purchase price as the price to an institution, the list price to a member', async () => {
+    const product = fx.product({ points: 100, purchase: 60, stock: 10 });
+    type Prices = { product_points: number; purchase_point: number };
+    const asMember = await fx.call<Prices>('GET', '/home/api/productDetail', fx.member().token, { prod_id: product });
+    const asInstitution = await fx.call<Prices>('GET', '/home/api/productDetail', fx.institution(0).token, { prod_id: product });
+    expect([asMember.data.product_points, asMember.data.purchase_point]).toEqual([100, 60]);
+    expect([asInstitution.data.product_points, asInstitution.data.purchase_point]).toEqual([60, 60]);
+  });
 });
 
 describe('a points-mall order', () => {

@@ -4,6 +4,7 @@ import type { FollowUp } from '../../../app/submit';
 import type { Query, ShareMessage, StorageValue } from '../../../host/host';
 import { cacheOrFetch } from '../../../common/cacheOrFetch';
 import { coverAddress, descriptionPaths, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { decodeText, idOfLink } from '../../../common/linkId';
 import { LOGIN_PAGE } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
@@ -25,20 +26,8 @@ export interface TrydiltData {
   detail_urls: string[];
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** The course id carried by a scanned link ("...?id=12"): the text after the first "=", up to a second one. */
-export function courseIdOfLink(q: string): string | null {
-  const decoded = decode(q);
-  if (!decoded.includes('=')) return null;
-  return decode(decoded.split('=')[1]);
-}
+/** The course id carried by a scanned link ("...?id=12"). */
+export const courseIdOfLink = idOfLink;
 
 export default class TrydiltPage extends Page<TrydiltData> {
   data: TrydiltData = {
@@ -58,7 +47,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
     let id = query.id ?? '';
     if (query.q) {
       const fromLink = courseIdOfLink(query.q);
-      this.setData({ q: decode(query.q) });
+      this.setData({ q: decodeText(query.q) });
       if (fromLink !== null) id = fromLink;
     }
     this.setData({ id, is_jigou: isInstitution(this.host.storage) ? 1 : 0 });

@@ -100,6 +100,8 @@ export function registerCatalogRoutes(app: FastifyInstance, { db }: SandboxConte
   app.get('/home/api/productDetail', async (req) => {
     const id = int(fieldsOf(req), 'prod_id', 0);
     const row = id > 0 ? st.detail.get(id) : undefined;
-    return row ? ok(row, '获取成功') : fail('商品不存在');
+    if (!row) return fail('商品不存在');
+    // an institution pays the purchase price: its detail and order screens show that one
+    return ok(accountOf(req).kind === 'jigou' ? { ...row, product_points: row.purchase_point } : row, '获取成功');
   });
 }
