@@ -25,6 +25,10 @@ export interface SandboxSettings {
   logger: boolean;
   /** Host (and port) under which phones reach the API; check-off codes name it. */
   publicHost: string;
+  /** The payment sandbox's merchant: app id, merchant id and the key that signs prepay orders (never logged). */
+  payAppid: string;
+  payPartnerId: string;
+  payMerchantKey: string;
 }
 
 const env = (name: string): string | undefined => {
@@ -47,6 +51,9 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     sandboxEndpoints: env('SANDBOX_ENDPOINTS') !== '0',
     logger: env('SANDBOX_LOG') !== '0',
     publicHost: env('SANDBOX_PUBLIC_HOST') ?? `localhost:${env('PORT') ?? '8080'}`,
+    payAppid: env('SANDBOX_PAY_APPID') ?? 'wx5b1d7e0c3a9f2468',
+    payPartnerId: env('SANDBOX_PAY_PARTNER_ID') ?? '1900012345',
+    payMerchantKey: env('SANDBOX_PAY_MERCHANT_KEY') ?? 'sandboxMerchantKey0123456789abcdef',
     ...overrides,
   };
 }

@@ -17,6 +17,7 @@ import geocodeRoutes from './routes/outside/geocode';
 import phoneRoutes from './routes/outside/phone';
 import siteRoutes from './routes/outside/site';
 import trialRoutes from './routes/trial';
+import walletRoutes from './routes/wallet';
 import { seedDatabase } from './seed/index';
 
 export interface BuildOptions {
@@ -65,7 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
-  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
+  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, walletRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
     await routes(app, ctx);
   }
   await cdnRoutes(app, ctx);
