@@ -20,6 +20,20 @@ export const SEED_VOUCHERS = [
 const MEMBER_RECHARGES = [10, 5, 20, 1, 50, 6, 8, 30, 12, 15, 3, 25, 10, 2];
 const INSTITUTION_RECHARGES: [yuan: number, from: 'wxpay' | 'balance'][] = [[100, 'wxpay'], [50, 'balance'], [200, 'wxpay'], [30, 'balance'], [20, 'wxpay']];
 
+/** The demo institution's withdrawals, oldest first: [yuan, account, days ago, settled a day later as]. */
+const WITHDRAWALS: [yuan: number, account: string, daysAgo: number, outcome: 2 | 3 | null][] = [
+  [500, 'jg_demo@example.com', 12, 2],
+  [100, '138000', 8, 3],
+  [200, 'jg_demo@example.com', 4, 2],
+  [100, 'jg_demo@example.com', 0.2, null],
+];
+const REFUSED_WITHDRAWAL = '支付宝账号不存在，请核对后重新提交';
+
+/** What the seeded history takes from the demo institution's balance; its opening row adds it, so the balance shown stays as seeded. */
+const INSTITUTION_SPENT_CENTS =
+  INSTITUTION_RECHARGES.reduce((n, [y, from]) => n + (from === 'balance' ? y * 100 : 0), 0) +
+  WITHDRAWALS.reduce((n, [y, , , outcome]) => n + (outcome === 3 ? 0 : y * 100), 0);
+
 export function seedWallet(db: Db): void {
   const now = Math.floor(Date.now() / 1000);
   // a key of its own: nothing signed here can be paid again once the seed is done
@@ -60,7 +74,7 @@ export function seedWallet(db: Db): void {
 
   const jg = DEMO_INSTITUTION.id;
   const events: [number, () => void][] = [
-    ...opening.map((o): [number, () => void] => [o.at, () => balances.move(o.kind, o.id, o.kind === 'jigou' ? o.cents + 800_00 : o.cents, '期初余额', 'seed', o.at)]),
+    ...opening.map((o): [number, () => void] => [o.at, () => balances.move(o.kind, o.id, o.kind === 'jigou' && o.id === DEMO_INSTITUTION.id ? o.cents + INSTITUTION_SPENT_CENTS : o.cents, '期初余额', 'seed', o.at)]),
     ...MEMBER_RECHARGES.map((y, i): [number, () => void] => {
       const at = now - (78 - i * 5) * DAY - 3600 * (i % 7);
       return [at, () => void pay(payments.prepayPoints('member', member, y * 100, at), at + 30)];
@@ -83,12 +97,9 @@ export function seedWallet(db: Db): void {
   settle(sn, 2, now - 1 * DAY);
   payouts.exchange(member, vouchers[0], 'lele.mama@example.com', now - 3 * 3600);
 
-  const school = 'jg_demo@example.com';
-  sn = payouts.withdraw(jg, 500_00, school, now - 12 * DAY);
-  settle(sn, 2, now - 11 * DAY);
-  sn = payouts.withdraw(jg, 100_00, '138000', now - 8 * DAY);
-  settle(sn, 3, now - 7 * DAY, '支付宝账号不存在，请核对后重新提交');
-  sn = payouts.withdraw(jg, 200_00, school, now - 4 * DAY);
-  settle(sn, 2, now - 3 * DAY);
-  payouts.withdraw(jg, 100_00, school, now - 5 * 3600);
+  for (const [y, account, daysAgo, outcome] of WITHDRAWALS) {
+    const at = now - Math.round(daysAgo * DAY);
+    sn = payouts.withdraw(jg, y * 100, account, at);
+    if (outcome) settle(sn, outcome, at + DAY, REFUSED_WITHDRAWAL);
+  }
 }
