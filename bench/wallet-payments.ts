@@ -26,7 +26,11 @@ export default async function walletPayments(): Promise<void> {
     });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const post = async (path: string, body: unknown, token = '') => {
-      const res = await fetch(address + path, { method: 'POST', headers: { 'content-type': 'application/json', 'admin-token': token }, body: JSON.stringify(body) });
+      const res = await fetch(address + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'admin-token': token },
+        body: JSON.stringify(body),
+      });
       return (await res.json()) as { code: number; data: unknown };
     };
 
@@ -58,12 +62,16 @@ export default async function walletPayments(): Promise<void> {
     const pointsOk = payers.every((p) => ledger.balance('member', p.id) === p.points);
     const replaysOk = payers.every((p) => p.replayRefused === PAYMENTS_EACH);
     const problems = walletProblems(db);
-    console.log(`  ${sent} payments from ${PAYERS} concurrent payers (prepay, confirm, replay): ${seconds.toFixed(2)} s in all, ${(confirmed / seconds).toFixed(0)} confirmed payments/s end to end`);
+    console.log(
+      `  ${sent} payments from ${PAYERS} concurrent payers (prepay, confirm, replay): ${seconds.toFixed(2)} s in all, ${(confirmed / seconds).toFixed(0)} confirmed payments/s end to end`,
+    );
     latencies.sort((a, b) => a - b);
     const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
     console.log(`  one confirmation under that load: median ${at(0.5)} ms, 95th percentile ${at(0.95)} ms; every replay refused: ${replaysOk}`);
     const balanced = confirmed === sent && pointsOk && replaysOk && problems.length === 0;
-    console.log(`  every ledger balanced afterwards: ${balanced ? 'yes' : 'NO'} (points = what each payer paid for: ${pointsOk}; accounts off their ledgers: ${problems.length})`);
+    console.log(
+      `  every ledger balanced afterwards: ${balanced ? 'yes' : 'NO'} (points = what each payer paid for: ${pointsOk}; accounts off their ledgers: ${problems.length})`,
+    );
     if (!balanced) throw new Error('payments did not balance');
   } finally {
     await app.close();

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- replies are read field by field (Reply of mall/fixture) */
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,10 +24,15 @@ afterEach(() => vi.useRealTimers());
 const post = (url: string, token: string, body: Record<string, unknown> = {}) => fx.call('POST', url, token, body);
 const get = (url: string, token: string) => fx.call('GET', url, token);
 const sandboxPost = async (url: string, body: Record<string, unknown>): Promise<Reply> =>
-  (await fx.app.inject({ method: 'POST', url, payload: body })).json() as Reply;
+  (await fx.app.inject({ method: 'POST', url, payload: body })).json<Reply>();
 const confirm = (info: Record<string, unknown>) => sandboxPost('/sandbox/wxpay/confirm', info);
 
-const memberRow = (id: number) => fx.db.prepare('SELECT points, balance_cents, vip_expires_at FROM member WHERE id = ?').get(id) as { points: number; balance_cents: number; vip_expires_at: number };
+const memberRow = (id: number) =>
+  fx.db.prepare('SELECT points, balance_cents, vip_expires_at FROM member WHERE id = ?').get(id) as {
+    points: number;
+    balance_cents: number;
+    vip_expires_at: number;
+  };
 const jgRow = (id: number) => fx.db.prepare('SELECT points, balance_cents FROM jg_account WHERE id = ?').get(id) as { points: number; balance_cents: number };
 /** What a payment or payout may change; a refusal leaves all of it as it was. */
 const snapshot = () =>
@@ -89,7 +95,10 @@ describe('membership bought through the payment sandbox', () => {
   it('counts a renewal from the current end, and an ended membership from today', async () => {
     const m = fx.member();
     const now = Math.floor(Date.now() / 1000);
-    for (const [end, from] of [[now + 100 * 86400, now + 100 * 86400], [now - 30 * 86400, now]]) {
+    for (const [end, from] of [
+      [now + 100 * 86400, now + 100 * 86400],
+      [now - 30 * 86400, now],
+    ]) {
       fx.db.prepare('UPDATE member SET vip_expires_at = ? WHERE id = ?').run(end, m.id);
       const before = await get('/home/api/userinfo', m.token);
       expect(before.data).toMatchObject({ vip_flag: 1, vip_status: end > now ? 1 : 0 });
@@ -100,7 +109,12 @@ describe('membership bought through the payment sandbox', () => {
 
   it('tells a member who never had one apart, with the day of registration', async () => {
     const m = fx.member();
-    expect((await get('/home/api/userinfo', m.token)).data).toMatchObject({ vip_flag: 0, vip_status: 0, vip_end_time: '', register_date: chinaDay(Math.floor(Date.now() / 1000)) });
+    expect((await get('/home/api/userinfo', m.token)).data).toMatchObject({
+      vip_flag: 0,
+      vip_status: 0,
+      vip_end_time: '',
+      register_date: chinaDay(Math.floor(Date.now() / 1000)),
+    });
   });
 });
 
@@ -108,15 +122,21 @@ describe('a payment confirmation that does not hold changes nothing', () => {
   const forged: [string, (info: Record<string, string>, key: string) => Record<string, unknown>][] = [
     ['a changed signature', (i) => ({ ...i, sign: i.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
     ['another order under the same signature', (i) => ({ ...i, prepayid: i.prepayid.slice(0, -1) + (i.prepayid.endsWith('0') ? '1' : '0') })],
-    ['a signature made with another key', (i) => {
-      const text = SIGNED_KEYS.map((k) => `${k}=${i[k]}`).join('&') + '&key=guessed';
-      return { ...i, sign: createHmac('sha256', 'guessed').update(text).digest('hex').toUpperCase() };
-    }],
-    ['a properly signed order the server never made', (i, key) => {
-      const fake = { ...i, prepayid: 'wx' + '0'.repeat(28) };
-      const text = SIGNED_KEYS.map((k) => `${k}=${fake[k]}`).join('&') + `&key=${key}`;
-      return { ...fake, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() };
-    }],
+    [
+      'a signature made with another key',
+      (i) => {
+        const text = SIGNED_KEYS.map((k) => `${k}=${i[k]}`).join('&') + '&key=guessed';
+        return { ...i, sign: createHmac('sha256', 'guessed').update(text).digest('hex').toUpperCase() };
+      },
+    ],
+    [
+      'a properly signed order the server never made',
+      (i, key) => {
+        const fake: Record<string, string> = { ...i, prepayid: 'wx' + '0'.repeat(28) };
+        const text = SIGNED_KEYS.map((k) => `${k}=${fake[k]}`).join('&') + `&key=${key}`;
+        return { ...fake, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() };
+      },
+    ],
     ['another sign type', (i) => ({ ...i, sign_type: 'MD5' })],
     ['a missing field', (i) => ({ ...i, noncestr: undefined })],
     ['the fields as numbers', (i) => ({ ...i, timestamp: Number(i.timestamp) })],
@@ -164,7 +184,10 @@ describe('a payment confirmation that does not hold changes nothing', () => {
   });
 
   it('without the sandbox endpoints there is nothing to confirm with', async () => {
-    const app = await buildServer({ dbFile: ':memory:', settings: { dataDir: mkdtempSync(join(tmpdir(), 'wallet-')), logger: false, clientDir: null, sandboxEndpoints: false } });
+    const app = await buildServer({
+      dbFile: ':memory:',
+      settings: { dataDir: mkdtempSync(join(tmpdir(), 'wallet-')), logger: false, clientDir: null, sandboxEndpoints: false },
+    });
     for (const url of ['/sandbox/wxpay/order', '/sandbox/wxpay/confirm', '/sandbox/wallet/settle']) {
       expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
     }
@@ -182,7 +205,14 @@ describe('coupons', () => {
     fx.db.prepare('UPDATE member_coupon SET status = 2 WHERE id = ?').run(used.couponId);
     const orders = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM pay_order').get() as { n: number }).n;
     const before = orders();
-    for (const [who, coupon_id] of [[owner, other.couponId], [expired, expired.couponId], [used, used.couponId], [owner, 'abc'], [owner, -1], [owner, 999999]] as const) {
+    for (const [who, coupon_id] of [
+      [owner, other.couponId],
+      [expired, expired.couponId],
+      [used, used.couponId],
+      [owner, 'abc'],
+      [owner, -1],
+      [owner, 999999],
+    ] as const) {
       const r = await post('/home/api/wxpay', who.token, { product_id: 19, coupon_id });
       expect(r).toMatchObject({ code: 0, msg: '优惠券不可用' });
     }
@@ -205,7 +235,10 @@ describe('coupons', () => {
 describe('recharges', () => {
   it('a member pays 1 yuan for 100 points; an institution pays by the sandbox and from its balance; both are listed', async () => {
     const m = fx.member(7);
-    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '1' })))).data).toMatchObject({ purpose: 'points', points: 100 });
+    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '1' })))).data).toMatchObject({
+      purpose: 'points',
+      points: 100,
+    });
     expect(memberRow(m.id).points).toBe(107);
     expect((await post('/home/api/rechargelist', m.token, { page: 1 })).data).toEqual([
       { order_sn: expect.stringMatching(/^CZ\d{14}$/), actual_payment: '1.00', points: 100, add_time: expect.any(String), pay_type: '微信支付' },
@@ -220,7 +253,10 @@ describe('recharges', () => {
     expect(await post('/home/api/balancerecharge', jg.token, { money: '2.67' })).toMatchObject({ code: 0, msg: '账户余额不足' });
     expect(snapshot()).toBe(before);
     const list = (await post('/home/api/jg_rechargelist', jg.token, { page: 1 })).data as { actual_payment: string; pay_type: string }[];
-    expect(list.map((r) => [r.actual_payment, r.pay_type]).sort()).toEqual([['0.50', '微信支付'], ['12.34', '余额支付']]);
+    expect(list.map((r) => [r.actual_payment, r.pay_type]).sort()).toEqual([
+      ['0.50', '微信支付'],
+      ['12.34', '余额支付'],
+    ]);
     expect(walletProblems(fx.db)).toEqual([]);
   });
 
@@ -247,14 +283,24 @@ describe('recharges', () => {
 
 describe('bad amounts are refused with a message and change nothing', () => {
   const bad: unknown[] = ['1e3', ' 10 ', '10.001', '-5', 0, '0', '0.00', 'abc', null, '', '10000', 10000, '12,5', '0x10', '010', 1e21, 0.1 + 0.2, true, [], {}];
-  const good: [unknown, number][] = [['0.01', 1], [10, 1000], ['10.5', 1050], ['9999.99', 999999], [2.5, 250]];
+  const good: [unknown, number][] = [
+    ['0.01', 1],
+    [10, 1000],
+    ['10.5', 1050],
+    ['9999.99', 999999],
+    [2.5, 250],
+  ];
 
   it.each(bad)('%j', async (amount) => {
     const m = fx.member();
     const jg = fx.institution();
     fund(fx.db, 'jigou', jg.id, 100000);
     const before = snapshot();
-    for (const [url, token, field] of [['/home/api/wxpay', m.token, 'points_price'], ['/home/api/jgaddpoints', jg.token, 'money'], ['/home/api/balancerecharge', jg.token, 'money']] as const) {
+    for (const [url, token, field] of [
+      ['/home/api/wxpay', m.token, 'points_price'],
+      ['/home/api/jgaddpoints', jg.token, 'money'],
+      ['/home/api/balancerecharge', jg.token, 'money'],
+    ] as const) {
       const r = await post(url, token, { [field]: amount });
       expect(r.code, url).toBe(0);
       expect(r.msg).toMatch(/金额/);
@@ -277,11 +323,17 @@ describe('bad amounts are refused with a message and change nothing', () => {
       expect(await post('/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' })).toMatchObject({ code: 0, msg: '请选择提现金额' });
     }
     expect(snapshot()).toBe(before);
-    for (const amount of ['100', 100, '100.00', '1000']) expect((await post('/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' })).code).toBe(1);
+    for (const amount of ['100', 100, '100.00', '1000'])
+      expect((await post('/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' })).code).toBe(1);
     expect(jgRow(jg.id).balance_cents).toBe(10000_00 - 1300_00);
   });
 
-  it.each([[2, 0], [3, 1], [50, 1], [51, 0]])('an Alipay account of %i characters: code %i', async (length, code) => {
+  it.each([
+    [2, 0],
+    [3, 1],
+    [50, 1],
+    [51, 0],
+  ])('an Alipay account of %i characters: code %i', async (length, code) => {
     const m = fx.member(1000);
     const jg = fx.institution();
     fund(fx.db, 'jigou', jg.id, 100_00);
@@ -296,7 +348,12 @@ describe('payouts', () => {
   it('an exchange takes the points at once, and is paid out or refused with the points back, once', async () => {
     const m = fx.member(2500);
     const options = (await get('/home/api/voucherList', m.token)).data as { id: number; voucher_name: string; points: number }[];
-    expect(options.map((o) => [o.voucher_name, o.points])).toEqual([['10元', 1000], ['20元', 2000], ['50元', 5000], ['100元', 10000]]);
+    expect(options.map((o) => [o.voucher_name, o.points])).toEqual([
+      ['10元', 1000],
+      ['20元', 2000],
+      ['50元', 5000],
+      ['100元', 10000],
+    ]);
     const [ten, twenty] = options;
     const a = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
     expect(a).toMatchObject({ code: 1, msg: '兑换申请已提交，请等待审核' });
@@ -323,8 +380,26 @@ describe('payouts', () => {
     expect(snapshot()).toBe(before);
     const rows = (await post('/home/api/voucherOrderList', m.token, { page: 1 })).data;
     expect(rows).toEqual([
-      { v_order_sn: b.data.v_order_sn, a_price: '10.00', s_price: '0.00', apply_time: expect.any(String), number: 'm@example.com', status: 3, remarks: '账号有误', order_status: '已拒绝' },
-      { v_order_sn: a.data.v_order_sn, a_price: '10.00', s_price: '10.00', apply_time: expect.any(String), number: 'm@example.com', status: 2, remarks: '', order_status: '已到账' },
+      {
+        v_order_sn: b.data.v_order_sn,
+        a_price: '10.00',
+        s_price: '0.00',
+        apply_time: expect.any(String),
+        number: 'm@example.com',
+        status: 3,
+        remarks: '账号有误',
+        order_status: '已拒绝',
+      },
+      {
+        v_order_sn: a.data.v_order_sn,
+        a_price: '10.00',
+        s_price: '10.00',
+        apply_time: expect.any(String),
+        number: 'm@example.com',
+        status: 2,
+        remarks: '',
+        order_status: '已到账',
+      },
     ]);
     expect(walletProblems(fx.db)).toEqual([]);
   });
@@ -341,12 +416,17 @@ describe('payouts', () => {
       const token = issueToken(f.db, { kind: 'jigou', id: jg.id }, 3600);
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
-          (i % 2 ? two : one).inject({ method: 'POST', url: '/home/api/jgExchangeMoney', headers: { 'admin-token': token }, payload: { amount: 100, number: 'jg@example.com' } }),
+          (i % 2 ? two : one).inject({
+            method: 'POST',
+            url: '/home/api/jgExchangeMoney',
+            headers: { 'admin-token': token },
+            payload: { amount: 100, number: 'jg@example.com' },
+          }),
         ),
       );
-      const codes = replies.map((r) => (r.json() as Reply).code);
+      const codes = replies.map((r) => r.json<Reply>().code);
       expect(codes.filter((c) => c === 1)).toHaveLength(5);
-      expect(replies.map((r) => (r.json() as Reply).msg).filter((msg) => msg === '账户余额不足')).toHaveLength(7);
+      expect(replies.map((r) => r.json<Reply>().msg).filter((msg) => msg === '账户余额不足')).toHaveLength(7);
       expect(f.db.prepare('SELECT balance_cents FROM jg_account WHERE id = ?').get(jg.id)).toEqual({ balance_cents: 50_00 });
       expect((await f.call('POST', '/home/api/jgExchangeMoneylist', token, { page: 1 })).data).toHaveLength(5);
       expect(walletProblems(f.db)).toEqual([]);

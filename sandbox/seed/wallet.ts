@@ -18,7 +18,13 @@ export const SEED_VOUCHERS = [
 
 /** The demo member's WeChat recharges in yuan, oldest first: more than one page of the list. */
 const MEMBER_RECHARGES = [10, 5, 20, 1, 50, 6, 8, 30, 12, 15, 3, 25, 10, 2];
-const INSTITUTION_RECHARGES: [yuan: number, from: 'wxpay' | 'balance'][] = [[100, 'wxpay'], [50, 'balance'], [200, 'wxpay'], [30, 'balance'], [20, 'wxpay']];
+const INSTITUTION_RECHARGES: [yuan: number, from: 'wxpay' | 'balance'][] = [
+  [100, 'wxpay'],
+  [50, 'balance'],
+  [200, 'wxpay'],
+  [30, 'balance'],
+  [20, 'wxpay'],
+];
 
 /** The demo institution's withdrawals, oldest first: [yuan, account, days ago, settled a day later as]. */
 const WITHDRAWALS: [yuan: number, account: string, daysAgo: number, outcome: 2 | 3 | null][] = [
@@ -41,15 +47,26 @@ export function seedWallet(db: Db): void {
   const { balances, coupons, payments, payouts } = walletParts(db, merchant);
   const pay = (prepay: ReturnType<typeof payments.prepayVip>, at: number) =>
     payments.confirm(
-      { appid: prepay.appid, partnerid: prepay.partnerId, prepayid: prepay.prepayId, package: prepay.package, noncestr: prepay.nonceStr, timestamp: prepay.timeStamp, sign: prepay.sign, sign_type: 'HMAC-SHA256' },
+      {
+        appid: prepay.appid,
+        partnerid: prepay.partnerId,
+        prepayid: prepay.prepayId,
+        package: prepay.package,
+        noncestr: prepay.nonceStr,
+        timestamp: prepay.timeStamp,
+        sign: prepay.sign,
+        sign_type: 'HMAC-SHA256',
+      },
       at,
     );
 
   // the balance ledger explains every cent from here on
-  const opening = db.prepare<[], { kind: 'member' | 'jigou'; id: number; cents: number; at: number }>(
-    `SELECT 'member' AS kind, id, balance_cents AS cents, created_at AS at FROM member WHERE balance_cents <> 0
+  const opening = db
+    .prepare<[], { kind: 'member' | 'jigou'; id: number; cents: number; at: number }>(
+      `SELECT 'member' AS kind, id, balance_cents AS cents, created_at AS at FROM member WHERE balance_cents <> 0
      UNION ALL SELECT 'jigou', id, balance_cents, created_at FROM jg_account WHERE balance_cents <> 0`,
-  ).all();
+    )
+    .all();
   db.prepare('UPDATE member SET balance_cents = 0').run();
   db.prepare('UPDATE jg_account SET balance_cents = 0').run();
 
@@ -74,14 +91,21 @@ export function seedWallet(db: Db): void {
 
   const jg = DEMO_INSTITUTION.id;
   const events: [number, () => void][] = [
-    ...opening.map((o): [number, () => void] => [o.at, () => balances.move(o.kind, o.id, o.kind === 'jigou' && o.id === DEMO_INSTITUTION.id ? o.cents + INSTITUTION_SPENT_CENTS : o.cents, '期初余额', 'seed', o.at)]),
+    ...opening.map((o): [number, () => void] => [
+      o.at,
+      () =>
+        balances.move(o.kind, o.id, o.kind === 'jigou' && o.id === DEMO_INSTITUTION.id ? o.cents + INSTITUTION_SPENT_CENTS : o.cents, '期初余额', 'seed', o.at),
+    ]),
     ...MEMBER_RECHARGES.map((y, i): [number, () => void] => {
       const at = now - (78 - i * 5) * DAY - 3600 * (i % 7);
       return [at, () => void pay(payments.prepayPoints('member', member, y * 100, at), at + 30)];
     }),
     ...INSTITUTION_RECHARGES.map(([y, from], i): [number, () => void] => {
       const at = now - (90 - i * 17) * DAY;
-      return [at, () => void (from === 'balance' ? payments.rechargeFromBalance(jg, y * 100, at) : pay(payments.prepayPoints('jigou', jg, y * 100, at), at + 30))];
+      return [
+        at,
+        () => void (from === 'balance' ? payments.rechargeFromBalance(jg, y * 100, at) : pay(payments.prepayPoints('jigou', jg, y * 100, at), at + 30)),
+      ];
     }),
   ];
   events.sort((a, b) => a[0] - b[0]).forEach(([, run]) => run());

@@ -26,8 +26,7 @@ export function createCoupons(db: Db) {
       'UPDATE member_coupon SET status = 2, used_at = ? WHERE id = ? AND member_id = ? AND status = 1 AND exp_time > ?',
     ),
   };
-  const stateOf = (c: HeldCoupon, now: number): number =>
-    c.status === COUPON_STATE.usable && c.exp_time <= now ? COUPON_STATE.expired : c.status;
+  const stateOf = (c: HeldCoupon, now: number): number => (c.status === COUPON_STATE.usable && c.exp_time <= now ? COUPON_STATE.expired : c.status);
   // a coupon that takes off the whole price would leave nothing to pay
   const usableFor = (c: HeldCoupon | undefined, priceCents: number, now: number): UsableCoupon | null => {
     const cents = c ? centsOf(c.deduction_amount) : null;
@@ -41,7 +40,13 @@ export function createCoupons(db: Db) {
         .all(memberId)
         .map((c) => {
           const status = stateOf(c, now);
-          return { id: c.id, deduction_amount: yuan(centsOf(c.deduction_amount) ?? 0), exp_time: wordedTime(c.exp_time), con_status: STATE_TEXT[status] ?? '', status };
+          return {
+            id: c.id,
+            deduction_amount: yuan(centsOf(c.deduction_amount) ?? 0),
+            exp_time: wordedTime(c.exp_time),
+            con_status: STATE_TEXT[status] ?? '',
+            status,
+          };
         })
         .sort((a, b) => Number(b.status === 1) - Number(a.status === 1));
     },

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- replies are read field by field (Reply of mall/fixture) */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerProblems, mallFixture, type MallFixture, type Reply } from '../mall/fixture';
@@ -47,9 +48,9 @@ describe('points and balances after any sequence of payments, refusals and settl
           if (how === 'cancel') return;
           const info = orderInfoOf(data);
           const body = how === 'forge' ? { ...info, sign: info.sign.toLowerCase() } : info;
-          const first = (await fx.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: body })).json() as Reply;
+          const first = (await fx.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: body })).json<Reply>();
           if (first.code === 1) paid++;
-          if (how === 'twice') expect(((await fx.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: body })).json() as Reply).code).toBe(0);
+          if (how === 'twice') expect((await fx.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: body })).json<Reply>().code).toBe(0);
         };
 
         for (const s of steps) {
@@ -61,7 +62,12 @@ describe('points and balances after any sequence of payments, refusals and settl
           } else if (s.kind === 'recharge') {
             const a = accounts[s.who];
             const isJg = s.who >= members.length;
-            const r = await fx.call('POST', isJg ? '/home/api/jgaddpoints' : '/home/api/wxpay', a.token, isJg ? { money: s.amount } : { points_price: s.amount });
+            const r = await fx.call(
+              'POST',
+              isJg ? '/home/api/jgaddpoints' : '/home/api/wxpay',
+              a.token,
+              isJg ? { money: s.amount } : { points_price: s.amount },
+            );
             if (r.code === 1) await settlePayment(r.data as PrepayData, s.pay);
           } else if (s.kind === 'balance') {
             await fx.call('POST', '/home/api/balancerecharge', institutions[s.who].token, { money: s.amount });
@@ -72,7 +78,11 @@ describe('points and balances after any sequence of payments, refusals and settl
             const r = await fx.call('POST', '/home/api/jgExchangeMoney', institutions[s.who].token, { amount: s.amount, number: 'p@example.com' });
             if (r.code === 1) payouts.push(r.data.order_sn as string);
           } else if (payouts.length > 0) {
-            await fx.app.inject({ method: 'POST', url: '/sandbox/wallet/settle', payload: { order_sn: payouts[s.pick % payouts.length], status: s.status, remarks: '测试拒绝' } });
+            await fx.app.inject({
+              method: 'POST',
+              url: '/sandbox/wallet/settle',
+              payload: { order_sn: payouts[s.pick % payouts.length], status: s.status, remarks: '测试拒绝' },
+            });
           }
         }
         everPaid += paid;

@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SandboxSettings } from '../../config';
 import type { Db } from '../../db/database';
+import { inWriteTransaction } from './writeTransaction';
 import type { AccountKind } from '../../http/secrets';
 import { Refusal, type Ledger } from '../points/ledger';
 import type { BalanceLedger } from './balanceLedger';
@@ -59,14 +60,38 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
     setVipEnd: db.prepare<[number, number]>('UPDATE member SET vip_expires_at = ? WHERE id = ?'),
   };
 
-  const record = (o: { kind: AccountKind; id: number; purpose: Purpose; channel: 'wxpay' | 'balance'; price: number; amount: number; points: number; coupon: number | null; at: number; prepay: boolean }) => {
+  const record = (o: {
+    kind: AccountKind;
+    id: number;
+    purpose: Purpose;
+    channel: 'wxpay' | 'balance';
+    price: number;
+    amount: number;
+    points: number;
+    coupon: number | null;
+    at: number;
+    prepay: boolean;
+  }) => {
     const prepay = o.prepay ? 'wx' + randomBytes(14).toString('hex') : null;
     const nonce = o.prepay ? randomBytes(16).toString('hex') : '';
     const rowId = Number(
       st.insert.run({
-        placeholder: `pending-${randomUUID()}`, kind: o.kind, id: o.id, purpose: o.purpose, channel: o.channel, price: o.price, amount: o.amount,
-        points: o.points, coupon: o.coupon, prepay, nonce, signed_at: o.at, state: o.prepay ? 0 : 1, at: o.at,
-        expires: o.at + PREPAY_LIFETIME_SECONDS, paid_at: o.prepay ? null : o.at,
+        placeholder: `pending-${randomUUID()}`,
+        kind: o.kind,
+        id: o.id,
+        purpose: o.purpose,
+        channel: o.channel,
+        price: o.price,
+        amount: o.amount,
+        points: o.points,
+        coupon: o.coupon,
+        prepay,
+        nonce,
+        signed_at: o.at,
+        state: o.prepay ? 0 : 1,
+        at: o.at,
+        expires: o.at + PREPAY_LIFETIME_SECONDS,
+        paid_at: o.prepay ? null : o.at,
       }).lastInsertRowid,
     );
     const order_sn = walletNumber(o.purpose === 'vip' ? 'VIP' : 'CZ', rowId, o.at);
@@ -76,7 +101,12 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
 
   const prepayOf = (prepay: string, nonce: string, at: number) => {
     const fields: SignedFields = {
-      appid: merchant.payAppid, partnerid: merchant.payPartnerId, prepayid: prepay, package: PACKAGE, noncestr: nonce, timestamp: String(at),
+      appid: merchant.payAppid,
+      partnerid: merchant.payPartnerId,
+      prepayid: prepay,
+      package: PACKAGE,
+      noncestr: nonce,
+      timestamp: String(at),
     };
     return prepayReply(fields, merchant.payMerchantKey);
   };
@@ -107,18 +137,40 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
     st.setVipEnd.run(end, order.account_id);
     return { order_sn: order.order_sn, purpose: order.purpose, points: 0, vip_end_time: chinaDay(end) };
   };
-  const giveTx = db.transaction(give);
+  const giveTx = inWriteTransaction(db, give);
 
   return {
     /** A prepay order for a year of membership, less the coupon. */
     prepayVip(memberId: number, coupon: UsableCoupon | null, at: number) {
       const amount = VIP_PRICE_CENTS - (coupon?.cents ?? 0);
-      const o = record({ kind: 'member', id: memberId, purpose: 'vip', channel: 'wxpay', price: VIP_PRICE_CENTS, amount, points: 0, coupon: coupon?.id ?? null, at, prepay: true });
+      const o = record({
+        kind: 'member',
+        id: memberId,
+        purpose: 'vip',
+        channel: 'wxpay',
+        price: VIP_PRICE_CENTS,
+        amount,
+        points: 0,
+        coupon: coupon?.id ?? null,
+        at,
+        prepay: true,
+      });
       return prepayOf(o.prepay as string, o.nonce, at);
     },
     /** A prepay order for the points of `cents`. */
     prepayPoints(kind: AccountKind, id: number, cents: number, at: number) {
-      const o = record({ kind, id, purpose: 'points', channel: 'wxpay', price: cents, amount: cents, points: pointsForCents(cents), coupon: null, at, prepay: true });
+      const o = record({
+        kind,
+        id,
+        purpose: 'points',
+        channel: 'wxpay',
+        price: cents,
+        amount: cents,
+        points: pointsForCents(cents),
+        coupon: null,
+        at,
+        prepay: true,
+      });
       return prepayOf(o.prepay as string, o.nonce, at);
     },
 
@@ -130,7 +182,13 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
       if (order.expires_at <= at) return '订单已过期';
       const body = order.purpose === 'vip' ? 'VIP会员 · 1年' : `充值积分 · ${order.points}积分`;
       const coupon = order.price_cents - order.amount_cents;
-      return { order_sn: order.order_sn, body, total_fee: yuan(order.amount_cents), price: yuan(order.price_cents), coupon_fee: coupon > 0 ? yuan(coupon) : '' };
+      return {
+        order_sn: order.order_sn,
+        body,
+        total_fee: yuan(order.amount_cents),
+        price: yuan(order.price_cents),
+        coupon_fee: coupon > 0 ? yuan(coupon) : '',
+      };
     },
 
     /** Confirms the payment of an order info; a Refusal when the signature, the order or its coupon does not hold. */
@@ -139,17 +197,28 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
       if (typeof order === 'string') throw new Refusal(order);
       if (order.state !== 0) throw new Refusal('订单已支付');
       if (order.expires_at <= at) throw new Refusal('订单已过期');
-      return giveTx.immediate(order, at);
+      return giveTx(order, at);
     },
 
     /** An institution's recharge paid from its balance. */
-    rechargeFromBalance: db.transaction((jgId: number, cents: number, at: number) => {
+    rechargeFromBalance: inWriteTransaction(db, (jgId: number, cents: number, at: number) => {
       const points = pointsForCents(cents);
-      const o = record({ kind: 'jigou', id: jgId, purpose: 'points', channel: 'balance', price: cents, amount: cents, points, coupon: null, at, prepay: false });
+      const o = record({
+        kind: 'jigou',
+        id: jgId,
+        purpose: 'points',
+        channel: 'balance',
+        price: cents,
+        amount: cents,
+        points,
+        coupon: null,
+        at,
+        prepay: false,
+      });
       balances.move('jigou', jgId, -cents, '余额充值积分', o.order_sn, at);
       ledger.move('jigou', jgId, points, '余额充值积分', o.order_sn, at);
       return { order_sn: o.order_sn, points };
-    }).immediate,
+    }),
   };
 }
 

@@ -3,6 +3,7 @@
 // pays the order out or refuses it and gives back what it took.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/database';
+import { inWriteTransaction } from './writeTransaction';
 import { Refusal, type Ledger } from '../points/ledger';
 import type { BalanceLedger } from './balanceLedger';
 import { walletNumber } from './numbers';
@@ -79,25 +80,25 @@ export function createPayouts(db: Db, ledger: Ledger, balances: BalanceLedger) {
     voucher: (id: number) => st.voucher.get(id),
 
     /** A member's exchange of a voucher's points for its money; refused when the points are short. */
-    exchange: db.transaction((memberId: number, v: VoucherRow, number: string, at: number) => {
+    exchange: inWriteTransaction(db, (memberId: number, v: VoucherRow, number: string, at: number) => {
       const id = Number(st.insertExchange.run(placeholder(), memberId, v.id, v.points, v.value_cents, number, at).lastInsertRowid);
       const sn = walletNumber('DH', id, at);
       st.numberExchange.run(sn, id);
       ledger.move('member', memberId, -v.points, `积分兑换：${v.voucher_name}`, sn, at);
       return sn;
-    }).immediate,
+    }),
 
     /** An institution's withdrawal of `cents`; refused when the balance is short. */
-    withdraw: db.transaction((jgId: number, cents: number, number: string, at: number) => {
+    withdraw: inWriteTransaction(db, (jgId: number, cents: number, number: string, at: number) => {
       const id = Number(st.insertWithdrawal.run(placeholder(), jgId, cents, number, at).lastInsertRowid);
       const sn = walletNumber('TX', id, at);
       st.numberWithdrawal.run(sn, id);
       balances.move('jigou', jgId, -cents, '余额提现', sn, at);
       return sn;
-    }).immediate,
+    }),
 
     /** Settles the exchange or withdrawal numbered `sn` (the prefix tells which); once only. */
-    settle: db.transaction((sn: string, s: Settlement, at: number): 'exchange' | 'withdrawal' => {
+    settle: inWriteTransaction(db, (sn: string, s: Settlement, at: number): 'exchange' | 'withdrawal' => {
       if (sn.startsWith('DH')) {
         settleExchange(sn, s, at);
         return 'exchange';
@@ -107,7 +108,7 @@ export function createPayouts(db: Db, ledger: Ledger, balances: BalanceLedger) {
         return 'withdrawal';
       }
       throw new Refusal('订单不存在');
-    }).immediate,
+    }),
   };
 }
 

@@ -60,16 +60,18 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
 
   // ---------- membership ----------
 
-  app.get('/home/vip_price', async () =>
-    ok({ vip_price: yuan(VIP_PRICE_CENTS), every_price: yuan(Math.round(VIP_PRICE_CENTS / VIP_DAYS)) }, '获取成功'),
-  );
+  app.get('/home/vip_price', async () => ok({ vip_price: yuan(VIP_PRICE_CENTS), every_price: yuan(Math.round(VIP_PRICE_CENTS / VIP_DAYS)) }, '获取成功'));
 
   app.get('/home/api/getVip', async (req) => {
     const id = idOf(req, 'member');
     if (id === null) return fail(MEMBERS_ONLY);
     const best = coupons.best(id, VIP_PRICE_CENTS, nowSec());
     return ok(
-      { vip_price: yuan(VIP_PRICE_CENTS), user_points: ledger.balance('member', id), ...(best ? { coupon: { id: best.id, deduction_amount: yuan(best.cents) } } : {}) },
+      {
+        vip_price: yuan(VIP_PRICE_CENTS),
+        user_points: ledger.balance('member', id),
+        ...(best ? { coupon: { id: best.id, deduction_amount: yuan(best.cents) } } : {}),
+      },
       '获取成功',
     );
   });
@@ -90,7 +92,8 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     if (f.product_id !== undefined && f.product_id !== '') {
       if (int(f, 'product_id', 0) !== VIP_PRODUCT_ID) return fail('商品不存在');
       // "" (or nothing) is no coupon; anything else must be the member's own usable one
-      const wanted = f.coupon_id === undefined || f.coupon_id === null || f.coupon_id === '' || f.coupon_id === 0 || f.coupon_id === '0' ? null : int(f, 'coupon_id', -1);
+      const wanted =
+        f.coupon_id === undefined || f.coupon_id === null || f.coupon_id === '' || f.coupon_id === 0 || f.coupon_id === '0' ? null : int(f, 'coupon_id', -1);
       const coupon = wanted === null ? null : coupons.usable(id, wanted, VIP_PRICE_CENTS, now);
       if (wanted !== null && !coupon) return fail('优惠券不可用');
       return ok(payments.prepayVip(id, coupon, now), '下单成功');
@@ -123,7 +126,10 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     });
   });
 
-  const recharges = db.prepare<[AccountKind, number, number, number], { order_sn: string; amount_cents: number; points: number; paid_at: number; channel: string }>(
+  const recharges = db.prepare<
+    [AccountKind, number, number, number],
+    { order_sn: string; amount_cents: number; points: number; paid_at: number; channel: string }
+  >(
     `SELECT order_sn, amount_cents, points, paid_at, channel FROM pay_order
      WHERE account_kind = ? AND account_id = ? AND purpose = 'points' AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
@@ -149,7 +155,10 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
 
   app.get('/home/api/voucherList', async (req) => {
     if (idOf(req, 'member') === null) return fail(MEMBERS_ONLY, []);
-    return ok(payouts.vouchers().map((v) => ({ id: v.id, voucher_name: v.voucher_name, points: v.points, money: yuan(v.value_cents) })), '获取成功');
+    return ok(
+      payouts.vouchers().map((v) => ({ id: v.id, voucher_name: v.voucher_name, points: v.points, money: yuan(v.value_cents) })),
+      '获取成功',
+    );
   });
 
   app.post('/home/api/exchangeVoucher', async (req) => {
@@ -163,7 +172,10 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     return refused(() => ok({ v_order_sn: payouts.exchange(id, voucher, number, nowSec()) }, '兑换申请已提交，请等待审核'));
   });
 
-  const exchanges = db.prepare<[number, number, number], { v_order_sn: string; applied_cents: number; paid_cents: number; created_at: number; number: string; status: number; remarks: string }>(
+  const exchanges = db.prepare<
+    [number, number, number],
+    { v_order_sn: string; applied_cents: number; paid_cents: number; created_at: number; number: string; status: number; remarks: string }
+  >(
     'SELECT v_order_sn, applied_cents, paid_cents, created_at, number, status, remarks FROM voucher_order WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
   app.post('/home/api/voucherOrderList', async (req) => {
@@ -202,7 +214,10 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     return refused(() => ok({ order_sn: payouts.withdraw(id, cents, number, nowSec()) }, '提现申请已提交，请等待审核'));
   });
 
-  const withdrawals = db.prepare<[number, number, number], { order_sn: string; amount_cents: number; received_cents: number; created_at: number; number: string; status: number; remarks: string }>(
+  const withdrawals = db.prepare<
+    [number, number, number],
+    { order_sn: string; amount_cents: number; received_cents: number; created_at: number; number: string; status: number; remarks: string }
+  >(
     'SELECT order_sn, amount_cents, received_cents, created_at, number, status, remarks FROM withdrawal WHERE jg_account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
   app.post('/home/api/jgExchangeMoneylist', async (req) => {
