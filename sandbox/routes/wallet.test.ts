@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- replies are read field by field (Reply of mall/fixture) */
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { buildServer } from '../server';
 import { fixtureOf, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
 import { aYearAfter, chinaDay } from './wallet/calendar';
 import { fund, orderInfoOf, walletProblems, type PrepayData } from './wallet/fixture';
+import { ERROR_ICON, WALLET_PICTURES } from './wallet/pictures';
 import { SIGNED_KEYS } from './wallet/prepay';
 
 let fx: MallFixture;
@@ -455,5 +456,16 @@ describe('the seed', () => {
     expect((await get('/home/api/jguser_info', demo.jg)).data.money).toBe('3560.50');
     expect(walletProblems(fx.db)).toEqual([]);
     expect(ledgerProblems(fx.db)).toEqual([]);
+  });
+
+  it('serves every picture the wallet screens name, drawn, and packages the error icon', async () => {
+    const missing = [];
+    for (const path of WALLET_PICTURES) {
+      const res = await fx.app.inject({ method: 'GET', url: '/' + path });
+      if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])) || res.rawPayload.length < 500) missing.push(path);
+    }
+    expect(missing).toEqual([]);
+    const icon = readFileSync(join(import.meta.dirname, '..', '..', ERROR_ICON));
+    expect(icon.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 });
