@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { issueToken } from '../sandbox/http/secrets';
+import { orderInfoOf, type PrepayData } from '../sandbox/routes/wallet/fixture';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, waitForPage } from './harness';
 import { PAGES, until } from './steps';
@@ -44,17 +45,7 @@ async function api(path: string, token: string, body?: Record<string, unknown>):
 }
 
 /** The order-info text a screen builds from a prepay reply. */
-const orderInfo = (d: Record<string, unknown>) =>
-  JSON.stringify({
-    appid: String(d.appid),
-    partnerid: String(d.partnerId),
-    noncestr: String(d.nonceStr),
-    package: String(d.package),
-    prepayid: String(d.prepayId),
-    timestamp: String(d.timeStamp),
-    sign: String(d.sign),
-    sign_type: 'HMAC-SHA256',
-  });
+const orderInfo = (d: Record<string, unknown>) => JSON.stringify(orderInfoOf(d as unknown as PrepayData));
 
 /** Starts a payment from the page; its result is kept on the window until `result` reads it. */
 async function startPayment(page: Page, info: string): Promise<void> {

@@ -45,6 +45,19 @@ function refused(run: () => Reply): Reply {
   }
 }
 
+/** An exchange or a withdrawal as the lists read it. */
+interface PayoutRow {
+  sn: string;
+  asked: number;
+  paid: number;
+  created_at: number;
+  number: string;
+  status: number;
+  remarks: string;
+}
+
+const payoutState = (o: PayoutRow) => ({ number: o.number, status: o.status, remarks: o.remarks, order_status: PAYOUT_TEXT[o.status] ?? '' });
+
 export interface WalletParts {
   ledger: Ledger;
   coupons: Coupons;
@@ -126,6 +139,14 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     });
   });
 
+  /** A paged list of the caller's own rows; the other side is refused. */
+  const pagedList = (kind: AccountKind, rows: (id: number, limit: number, offset: number) => unknown[]) => async (req: FastifyRequest) => {
+    const id = idOf(req, kind);
+    if (id === null) return fail(kind === 'member' ? MEMBERS_ONLY : INSTITUTIONS_ONLY, []);
+    const { page, limit, offset } = walletPage(fieldsOf(req));
+    return pageReply(page, rows(id, limit, offset));
+  };
+
   const recharges = db.prepare<
     [AccountKind, number, number, number],
     { order_sn: string; amount_cents: number; points: number; paid_at: number; channel: string }
@@ -133,19 +154,16 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     `SELECT order_sn, amount_cents, points, paid_at, channel FROM pay_order
      WHERE account_kind = ? AND account_id = ? AND purpose = 'points' AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  const rechargeList = (kind: AccountKind) => async (req: FastifyRequest) => {
-    const id = idOf(req, kind);
-    if (id === null) return fail(kind === 'member' ? MEMBERS_ONLY : INSTITUTIONS_ONLY, []);
-    const { page, limit, offset } = walletPage(fieldsOf(req));
-    const rows = recharges.all(kind, id, limit, offset).map((r) => ({
-      order_sn: r.order_sn,
-      actual_payment: yuan(r.amount_cents),
-      points: r.points,
-      add_time: wordedTime(r.paid_at),
-      pay_type: r.channel === 'balance' ? '余额支付' : '微信支付',
-    }));
-    return pageReply(page, rows);
-  };
+  const rechargeList = (kind: AccountKind) =>
+    pagedList(kind, (id, limit, offset) =>
+      recharges.all(kind, id, limit, offset).map((r) => ({
+        order_sn: r.order_sn,
+        actual_payment: yuan(r.amount_cents),
+        points: r.points,
+        add_time: wordedTime(r.paid_at),
+        pay_type: r.channel === 'balance' ? '余额支付' : '微信支付',
+      })),
+    );
   app.post('/home/api/rechargelist', rechargeList('member'));
   app.post('/home/api/jg_rechargelist', rechargeList('jigou'));
 
@@ -172,28 +190,22 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     return refused(() => ok({ v_order_sn: payouts.exchange(id, voucher, number, nowSec()) }, '兑换申请已提交，请等待审核'));
   });
 
-  const exchanges = db.prepare<
-    [number, number, number],
-    { v_order_sn: string; applied_cents: number; paid_cents: number; created_at: number; number: string; status: number; remarks: string }
-  >(
-    'SELECT v_order_sn, applied_cents, paid_cents, created_at, number, status, remarks FROM voucher_order WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  const exchanges = db.prepare<[number, number, number], PayoutRow>(
+    `SELECT v_order_sn AS sn, applied_cents AS asked, paid_cents AS paid, created_at, number, status, remarks FROM voucher_order
+     WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
-  app.post('/home/api/voucherOrderList', async (req) => {
-    const id = idOf(req, 'member');
-    if (id === null) return fail(MEMBERS_ONLY, []);
-    const { page, limit, offset } = walletPage(fieldsOf(req));
-    const rows = exchanges.all(id, limit, offset).map((o) => ({
-      v_order_sn: o.v_order_sn,
-      a_price: yuan(o.applied_cents),
-      s_price: yuan(o.paid_cents),
-      apply_time: wordedTime(o.created_at),
-      number: o.number,
-      status: o.status,
-      remarks: o.remarks,
-      order_status: PAYOUT_TEXT[o.status] ?? '',
-    }));
-    return pageReply(page, rows);
-  });
+  app.post(
+    '/home/api/voucherOrderList',
+    pagedList('member', (id, limit, offset) =>
+      exchanges.all(id, limit, offset).map((o) => ({
+        v_order_sn: o.sn,
+        a_price: yuan(o.asked),
+        s_price: yuan(o.paid),
+        apply_time: wordedTime(o.created_at),
+        ...payoutState(o),
+      })),
+    ),
+  );
 
   // ---------- withdrawals ----------
 
@@ -214,26 +226,20 @@ export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, cou
     return refused(() => ok({ order_sn: payouts.withdraw(id, cents, number, nowSec()) }, '提现申请已提交，请等待审核'));
   });
 
-  const withdrawals = db.prepare<
-    [number, number, number],
-    { order_sn: string; amount_cents: number; received_cents: number; created_at: number; number: string; status: number; remarks: string }
-  >(
-    'SELECT order_sn, amount_cents, received_cents, created_at, number, status, remarks FROM withdrawal WHERE jg_account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  const withdrawals = db.prepare<[number, number, number], PayoutRow>(
+    `SELECT order_sn AS sn, amount_cents AS asked, received_cents AS paid, created_at, number, status, remarks FROM withdrawal
+     WHERE jg_account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
-  app.post('/home/api/jgExchangeMoneylist', async (req) => {
-    const id = idOf(req, 'jigou');
-    if (id === null) return fail(INSTITUTIONS_ONLY, []);
-    const { page, limit, offset } = walletPage(fieldsOf(req));
-    const rows = withdrawals.all(id, limit, offset).map((o) => ({
-      order_sn: o.order_sn,
-      withdrawal_amount: yuan(o.amount_cents),
-      amount_received: yuan(o.received_cents),
-      add_time: wordedTime(o.created_at),
-      number: o.number,
-      status: o.status,
-      remarks: o.remarks,
-      order_status: PAYOUT_TEXT[o.status] ?? '',
-    }));
-    return pageReply(page, rows);
-  });
+  app.post(
+    '/home/api/jgExchangeMoneylist',
+    pagedList('jigou', (id, limit, offset) =>
+      withdrawals.all(id, limit, offset).map((o) => ({
+        order_sn: o.sn,
+        withdrawal_amount: yuan(o.asked),
+        amount_received: yuan(o.paid),
+        add_time: wordedTime(o.created_at),
+        ...payoutState(o),
+      })),
+    ),
+  );
 }
