@@ -356,6 +356,7 @@ describe('userinfo', () => {
 });
 
 describe('the seed', () => {
+  // some 130 files read from disk: slow when the whole suite runs at once
   it('serves every picture the goods and the screens name', async () => {
     const products = fx.db.prepare('SELECT product_covers, product_detail FROM product').all() as { product_covers: string; product_detail: string }[];
     const stored = products.flatMap((p) => [p.product_covers, ...p.product_detail.split(',')]);
@@ -371,7 +372,7 @@ describe('the seed', () => {
       if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])) || res.rawPayload.length < 500) missing.push(url);
     }
     expect(missing).toEqual([]);
-  });
+  }, 20000);
 
   it("has a home banner that opens the demo institution's market", async () => {
     const config = (await fx.call('GET', '/home/getconfig', '')).data as Record<string, string>;
