@@ -79,6 +79,10 @@ export interface SandboxSettings {
   openBookingsMax: number;
   budgets: Budgets;
   clientOrigins: ClientOrigins;
+  /** The payment sandbox's merchant: app id, merchant id and the key that signs prepay orders (never logged). */
+  payAppid: string;
+  payPartnerId: string;
+  payMerchantKey: string;
 }
 
 const env = (name: string): string | undefined => {
@@ -147,6 +151,9 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     openBookingsMax: numberSetting('SANDBOX_OPEN_BOOKINGS_MAX', 20),
     budgets: DEFAULT_BUDGETS,
     clientOrigins: clientOriginsFromEnv(),
+    payAppid: env('SANDBOX_PAY_APPID') ?? 'wx5b1d7e0c3a9f2468',
+    payPartnerId: env('SANDBOX_PAY_PARTNER_ID') ?? '1900012345',
+    payMerchantKey: env('SANDBOX_PAY_MERCHANT_KEY') ?? 'sandboxMerchantKey0123456789abcdef',
     ...overrides,
   };
 }

@@ -24,6 +24,7 @@ import geocodeRoutes from './routes/outside/geocode';
 import phoneRoutes from './routes/outside/phone';
 import siteRoutes from './routes/outside/site';
 import trialRoutes from './routes/trial';
+import walletRoutes from './routes/wallet';
 import { seedDatabase } from './seed/index';
 
 export interface BuildOptions {
@@ -88,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
-  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
+  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, walletRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
     routes(app, ctx);
   }
   await cdnRoutes(app, ctx);

@@ -365,6 +365,7 @@ describe('userinfo', () => {
 });
 
 describe('the seed', () => {
+  // some 130 files read from disk: slow when the whole suite runs at once
   it('serves every picture the goods and the screens name', async () => {
     const products = fx.db.prepare('SELECT product_covers, product_detail FROM product').all() as { product_covers: string; product_detail: string }[];
     const stored = products.flatMap((p) => [p.product_covers, ...p.product_detail.split(',')]);

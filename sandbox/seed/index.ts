@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts';
 import { seedDiscovery } from './discovery';
 import { seedMall } from './mall';
 import { seedTrial } from './trial';
+import { seedWallet } from './wallet';
 
 export function seedDatabase(db: Db): void {
   const seeded = db.prepare("SELECT 1 FROM schema_migration WHERE name = 'seed'").get();
@@ -14,6 +15,7 @@ export function seedDatabase(db: Db): void {
     seedAccounts(db);
     seedTrial(db);
     seedMall(db);
+    seedWallet(db);
     db.prepare("INSERT INTO schema_migration (name, applied_at) VALUES ('seed', ?)").run(Date.now());
   })();
 }

@@ -27,7 +27,9 @@ const lastProfile = new Map<LoginProvider, JsonRecord>();
 let open: { close: () => void; provider: LoginProvider } | null = null;
 
 export async function getProvider(service: ProviderService): Promise<Outcome<string[]>> {
-  if (service !== 'oauth' || !settings().sandboxProviders) return succeed([]);
+  if (!settings().sandboxProviders) return succeed([]);
+  if (service === 'payment') return succeed(['wxpay']);
+  if (service !== 'oauth') return succeed([]);
   return succeed(sandboxProviders(systemInfo().platform));
 }
 

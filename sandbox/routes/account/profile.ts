@@ -9,6 +9,7 @@ import { fieldsOf } from '../../http/fields';
 import { hashPassword, revokeTokens } from '../../http/secrets';
 import { storageDir } from '../cdn';
 import { institutionUserinfo } from '../mall';
+import { chinaDay } from '../wallet/calendar';
 import { PASSWORD_MAX, PASSWORD_MIN, type AccountParts } from './login';
 import { DEFAULT_AVATAR_PATH, nowSec, publicAddress, yuan } from './store';
 
@@ -52,14 +53,15 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
   app.get('/home/api/userinfo', async (req) => {
     const m = memberOf(req);
     if (!m) return req.account?.kind === 'jigou' ? institutionUserinfo(db, req.account.id) : fail(MEMBERS_ONLY);
-    const vip = m.vip_expires_at > nowSec() ? 1 : 0;
     return ok({
       id: m.id,
       nickname: m.nickname,
       user_headerimg: avatarOf(req, m.headerimg),
-      vip_flag: vip,
-      vip_status: vip,
-      vip_end_time: m.vip_expires_at > 0 ? new Date(m.vip_expires_at * 1000 + 8 * 3600_000).toISOString().slice(0, 10) : '',
+      // vip_flag: has or had a membership; vip_status: it is in force now
+      vip_flag: m.vip_expires_at > 0 ? 1 : 0,
+      vip_status: m.vip_expires_at > nowSec() ? 1 : 0,
+      vip_end_time: m.vip_expires_at > 0 ? chinaDay(m.vip_expires_at) : '',
+      register_date: chinaDay(m.created_at),
       login_type: m.login_type,
       user_points: m.points,
       courseOrderCnt: store.bookingCount(m.id),

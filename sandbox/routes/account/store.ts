@@ -17,6 +17,7 @@ export interface MemberRow {
   balance_cents: number;
   vip_expires_at: number;
   login_type: number;
+  created_at: number;
   deleted_at: number | null;
 }
 
@@ -33,7 +34,7 @@ export interface JgAccountRow {
   deleted_at: number | null;
 }
 
-const MEMBER_COLUMNS = 'id, mobile, password_hash, nickname, headerimg, user_code, points, balance_cents, vip_expires_at, login_type, deleted_at';
+const MEMBER_COLUMNS = 'id, mobile, password_hash, nickname, headerimg, user_code, points, balance_cents, vip_expires_at, login_type, created_at, deleted_at';
 
 /** "1234.50" from cents. */
 export const yuan = (cents: number): string => (Math.round(cents) / 100).toFixed(2);

@@ -43,7 +43,7 @@ export function createLedger(db: Db) {
         f,
         db.prepare<[AccountKind, number, number, number], LedgerRow>(
           `SELECT point_detail, points, created_at FROM points_ledger WHERE account_kind = ? AND account_id = ? ${FILTER_SQL[f]}
-           ORDER BY id DESC LIMIT ? OFFSET ?`,
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         ),
       ]),
     ) as Record<HistoryFilter, Statement<[AccountKind, number, number, number], LedgerRow>>,

@@ -1,0 +1,473 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment -- replies are read field by field (Reply of mall/fixture) */
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { issueToken } from '../http/secrets';
+import { buildServer } from '../server';
+import { fixtureOf, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
+import { aYearAfter, chinaDay } from './wallet/calendar';
+import { fund, orderInfoOf, walletProblems, type PrepayData } from './wallet/fixture';
+import { ERROR_ICON, WALLET_PICTURES } from './wallet/pictures';
+import { SIGNED_KEYS } from './wallet/prepay';
+
+let fx: MallFixture;
+const demo = { member: '', jg: '' };
+beforeAll(async () => {
+  fx = await mallFixture();
+  demo.member = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
+  demo.jg = issueToken(fx.db, { kind: 'jigou', id: 1 }, 3600);
+});
+afterAll(() => fx.app.close());
+afterEach(() => vi.useRealTimers());
+
+/** What the tests read of a reply: fields of a record, or of the records of a list. */
+type Fields = Record<string, unknown> & Record<number, Record<string, unknown>>;
+const post = <T = Fields>(url: string, token: string, body: Record<string, unknown> = {}) => fx.call<T>('POST', url, token, body);
+const get = <T = Fields>(url: string, token: string) => fx.call<T>('GET', url, token);
+const sandboxPost = async (url: string, body: Record<string, unknown>): Promise<Reply<Fields>> =>
+  (await fx.app.inject({ method: 'POST', url, payload: body })).json<Reply<Fields>>();
+const confirm = (info: Record<string, unknown>) => sandboxPost('/sandbox/wxpay/confirm', info);
+
+const memberRow = (id: number) =>
+  fx.db.prepare('SELECT points, balance_cents, vip_expires_at FROM member WHERE id = ?').get(id) as {
+    points: number;
+    balance_cents: number;
+    vip_expires_at: number;
+  };
+const jgRow = (id: number) => fx.db.prepare('SELECT points, balance_cents FROM jg_account WHERE id = ?').get(id) as { points: number; balance_cents: number };
+/** What a payment or payout may change; a refusal leaves all of it as it was. */
+const snapshot = () =>
+  JSON.stringify([
+    fx.db.prepare('SELECT id, points, balance_cents, vip_expires_at FROM member ORDER BY id').all(),
+    fx.db.prepare('SELECT id, points, balance_cents FROM jg_account ORDER BY id').all(),
+    fx.db.prepare('SELECT id, state FROM pay_order ORDER BY id').all(),
+    fx.db.prepare('SELECT id, status FROM member_coupon ORDER BY id').all(),
+    fx.db.prepare('SELECT id, status FROM voucher_order ORDER BY id').all(),
+    fx.db.prepare('SELECT id, status FROM withdrawal ORDER BY id').all(),
+    fx.db.prepare('SELECT COUNT(*) AS n FROM points_ledger').get(),
+    fx.db.prepare('SELECT COUNT(*) AS n FROM balance_ledger').get(),
+  ]);
+
+/** A member holding the home screen's coupon (30 yuan off); its id in the member's list. */
+async function memberWithCoupon(points = 0) {
+  const m = fx.member(points);
+  expect((await post('/home/api/addcoupon', m.token, { coupon_id: 1 })).code).toBe(1);
+  const list = await get('/home/api/mycoupon', m.token);
+  return { ...m, couponId: list.data[0].id as number };
+}
+
+async function prepay(url: string, token: string, body: Record<string, unknown>): Promise<PrepayData> {
+  const r = await post<PrepayData>(url, token, body);
+  expect(r, r.msg).toMatchObject({ code: 1 });
+  return r.data;
+}
+
+describe('membership bought through the payment sandbox', () => {
+  it('proposes the best coupon, signs the seven prepay fields, and a confirmed payment gives a year and spends the coupon', async () => {
+    const m = await memberWithCoupon(70);
+    expect((await get('/home/vip_price', '')).data).toEqual({ vip_price: '365.00', every_price: '1.00' });
+    const offer = await get('/home/api/getVip', m.token);
+    expect(offer.data).toEqual({ vip_price: '365.00', user_points: 70, coupon: { id: m.couponId, deduction_amount: '30.00' } });
+    expect((await get('/home/api/mycoupon', m.token)).data).toEqual([
+      { id: m.couponId, deduction_amount: '30.00', exp_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), con_status: '未使用', status: 1 },
+    ]);
+
+    const data = await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId });
+    expect(Object.keys(data).sort()).toEqual(['appid', 'nonceStr', 'package', 'partnerId', 'prepayId', 'sign', 'timeStamp']);
+    const info = orderInfoOf(data);
+    const key = fx.app.sandbox.settings.payMerchantKey;
+    const signed = SIGNED_KEYS.map((k) => `${k}=${info[k]}`).join('&') + `&key=${key}`;
+    expect(data.sign).toBe(createHmac('sha256', key).update(signed).digest('hex').toUpperCase());
+
+    const sheet = await sandboxPost('/sandbox/wxpay/order', info);
+    expect(sheet.data).toMatchObject({ body: 'VIP会员 · 1年', total_fee: '335.00', price: '365.00', coupon_fee: '30.00' });
+    const before = Math.floor(Date.now() / 1000);
+    const paid = await confirm(info);
+    expect(paid).toMatchObject({ code: 1, data: { purpose: 'vip' } });
+
+    const me = (await get('/home/api/userinfo', m.token)).data;
+    expect(me).toMatchObject({ vip_flag: 1, vip_status: 1, vip_end_time: paid.data.vip_end_time });
+    expect([chinaDay(aYearAfter(before)), chinaDay(aYearAfter(before + 5))]).toContain(me.vip_end_time);
+    expect((await get('/home/api/mycoupon', m.token)).data[0]).toMatchObject({ con_status: '已使用', status: 2 });
+    expect((await get('/home/api/getVip', m.token)).data).not.toHaveProperty('coupon');
+    expect(memberRow(m.id).points).toBe(70);
+  });
+
+  it('counts a renewal from the current end, and an ended membership from today', async () => {
+    const m = fx.member();
+    const now = Math.floor(Date.now() / 1000);
+    for (const [end, from] of [
+      [now + 100 * 86400, now + 100 * 86400],
+      [now - 30 * 86400, now],
+    ]) {
+      fx.db.prepare('UPDATE member SET vip_expires_at = ? WHERE id = ?').run(end, m.id);
+      const before = await get('/home/api/userinfo', m.token);
+      expect(before.data).toMatchObject({ vip_flag: 1, vip_status: end > now ? 1 : 0 });
+      expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: '' })))).code).toBe(1);
+      expect(Math.abs(memberRow(m.id).vip_expires_at - aYearAfter(from))).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('tells a member who never had one apart, with the day of registration', async () => {
+    const m = fx.member();
+    expect((await get('/home/api/userinfo', m.token)).data).toMatchObject({
+      vip_flag: 0,
+      vip_status: 0,
+      vip_end_time: '',
+      register_date: chinaDay(Math.floor(Date.now() / 1000)),
+    });
+  });
+});
+
+describe('a payment confirmation that does not hold changes nothing', () => {
+  const forged: [string, (info: Record<string, string>, key: string) => Record<string, unknown>][] = [
+    ['a changed signature', (i) => ({ ...i, sign: i.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
+    ['another order under the same signature', (i) => ({ ...i, prepayid: i.prepayid.slice(0, -1) + (i.prepayid.endsWith('0') ? '1' : '0') })],
+    [
+      'a signature made with another key',
+      (i) => {
+        const text = SIGNED_KEYS.map((k) => `${k}=${i[k]}`).join('&') + '&key=guessed';
+        return { ...i, sign: createHmac('sha256', 'guessed').update(text).digest('hex').toUpperCase() };
+      },
+    ],
+    [
+      'a properly signed order the server never made',
+      (i, key) => {
+        const fake: Record<string, string> = { ...i, prepayid: 'wx' + '0'.repeat(28) };
+        const text = SIGNED_KEYS.map((k) => `${k}=${fake[k]}`).join('&') + `&key=${key}`;
+        return { ...fake, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() };
+      },
+    ],
+    ['another sign type', (i) => ({ ...i, sign_type: 'MD5' })],
+    ['a missing field', (i) => ({ ...i, noncestr: undefined })],
+    ['the fields as numbers', (i) => ({ ...i, timestamp: Number(i.timestamp) })],
+    ['nothing at all', () => ({})],
+  ];
+
+  it.each(forged)('%s', async (_name, forge) => {
+    const m = await memberWithCoupon();
+    const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
+    const before = snapshot();
+    const r = await confirm(forge(info, fx.app.sandbox.settings.payMerchantKey));
+    expect(r.code).toBe(0);
+    expect(r.msg).not.toBe('');
+    expect((await sandboxPost('/sandbox/wxpay/order', forge(info, fx.app.sandbox.settings.payMerchantKey))).code).toBe(0);
+    expect(snapshot()).toBe(before);
+    // the genuine confirmation still works afterwards
+    expect((await confirm(info)).code).toBe(1);
+  });
+
+  it('a replayed confirmation, and one after the order expired', async () => {
+    const m = fx.member();
+    const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '2' }));
+    expect((await confirm(info)).code).toBe(1);
+    let before = snapshot();
+    expect(await confirm(info)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect((await sandboxPost('/sandbox/wxpay/order', info)).code).toBe(0);
+    expect(snapshot()).toBe(before);
+    expect(memberRow(m.id).points).toBe(200);
+
+    const late = orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '2' }));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 2 * 3600_000 + 1000);
+    before = snapshot();
+    expect(await confirm(late)).toMatchObject({ code: 0, msg: '订单已过期' });
+    expect(snapshot()).toBe(before);
+  });
+
+  it('a cancel (a prepay order never confirmed) gives nothing', async () => {
+    const m = await memberWithCoupon(5);
+    await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId });
+    await prepay('/home/api/wxpay', m.token, { points_price: 50 });
+    expect(memberRow(m.id)).toMatchObject({ points: 5, vip_expires_at: 0 });
+    expect((await get('/home/api/mycoupon', m.token)).data[0].status).toBe(1);
+    expect((await post('/home/api/rechargelist', m.token, { page: 1 })).data).toEqual([]);
+  });
+
+  it('without the sandbox endpoints there is nothing to confirm with', async () => {
+    const app = await buildServer({
+      dbFile: ':memory:',
+      settings: { dataDir: mkdtempSync(join(tmpdir(), 'wallet-')), logger: false, clientDir: null, sandboxEndpoints: false },
+    });
+    for (const url of ['/sandbox/wxpay/order', '/sandbox/wxpay/confirm', '/sandbox/wallet/settle']) {
+      expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
+    }
+    await app.close();
+  });
+});
+
+describe('coupons', () => {
+  it('refuses a coupon of another user, an expired one, a used one and junk, and creates no order', async () => {
+    const owner = await memberWithCoupon();
+    const other = await memberWithCoupon();
+    const expired = await memberWithCoupon();
+    fx.db.prepare('UPDATE member_coupon SET exp_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, expired.couponId);
+    const used = await memberWithCoupon();
+    fx.db.prepare('UPDATE member_coupon SET status = 2 WHERE id = ?').run(used.couponId);
+    const orders = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM pay_order').get() as { n: number }).n;
+    const before = orders();
+    for (const [who, coupon_id] of [
+      [owner, other.couponId],
+      [expired, expired.couponId],
+      [used, used.couponId],
+      [owner, 'abc'],
+      [owner, -1],
+      [owner, 999999],
+    ] as const) {
+      const r = await post('/home/api/wxpay', who.token, { product_id: 19, coupon_id });
+      expect(r).toMatchObject({ code: 0, msg: '优惠券不可用' });
+    }
+    expect(orders()).toBe(before);
+    expect((await get('/home/api/mycoupon', expired.token)).data[0]).toMatchObject({ con_status: '已过期', status: 3 });
+    expect((await get('/home/api/getVip', expired.token)).data).not.toHaveProperty('coupon');
+  });
+
+  it('a coupon on two open orders pays for one of them only; the second payment changes nothing', async () => {
+    const m = await memberWithCoupon();
+    const first = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
+    const second = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
+    expect((await confirm(first)).code).toBe(1);
+    const before = snapshot();
+    expect(await confirm(second)).toMatchObject({ code: 0, msg: '优惠券已使用或已过期' });
+    expect(snapshot()).toBe(before);
+  });
+});
+
+describe('recharges', () => {
+  it('a member pays 1 yuan for 100 points; an institution pays by the sandbox and from its balance; both are listed', async () => {
+    const m = fx.member(7);
+    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '1' })))).data).toMatchObject({
+      purpose: 'points',
+      points: 100,
+    });
+    expect(memberRow(m.id).points).toBe(107);
+    expect((await post('/home/api/rechargelist', m.token, { page: 1 })).data).toEqual([
+      { order_sn: expect.stringMatching(/^CZ\d{14}$/), actual_payment: '1.00', points: 100, add_time: expect.any(String), pay_type: '微信支付' },
+    ]);
+
+    const jg = fx.institution();
+    fund(fx.db, 'jigou', jg.id, 1500);
+    expect((await confirm(orderInfoOf(await prepay('/home/api/jgaddpoints', jg.token, { money: 0.5 })))).code).toBe(1);
+    expect(await post('/home/api/balancerecharge', jg.token, { money: '12.34' })).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账' });
+    expect(jgRow(jg.id)).toEqual({ points: 50 + 1234, balance_cents: 1500 - 1234 });
+    const before = snapshot();
+    expect(await post('/home/api/balancerecharge', jg.token, { money: '2.67' })).toMatchObject({ code: 0, msg: '账户余额不足' });
+    expect(snapshot()).toBe(before);
+    const list = (await post<{ actual_payment: string; pay_type: string }[]>('/home/api/jg_rechargelist', jg.token, { page: 1 })).data;
+    expect(list.map((r) => [r.actual_payment, r.pay_type]).sort()).toEqual([
+      ['0.50', '微信支付'],
+      ['12.34', '余额支付'],
+    ]);
+    expect(walletProblems(fx.db)).toEqual([]);
+  });
+
+  it('answers each side only its own endpoints', async () => {
+    const m = fx.member();
+    const jg = fx.institution();
+    for (const [url, token, body] of [
+      ['/home/api/wxpay', jg.token, { points_price: 1 }],
+      ['/home/api/jgaddpoints', m.token, { money: 1 }],
+      ['/home/api/balancerecharge', m.token, { money: 1 }],
+      ['/home/api/exchangeVoucher', jg.token, { voucher_id: 1, number: 'abc@example.com' }],
+      ['/home/api/jgExchangeMoney', m.token, { amount: 100, number: 'abc@example.com' }],
+      ['/home/api/rechargelist', jg.token, { page: 1 }],
+      ['/home/api/jg_rechargelist', m.token, { page: 1 }],
+      ['/home/api/voucherOrderList', jg.token, { page: 1 }],
+      ['/home/api/jgExchangeMoneylist', m.token, { page: 1 }],
+    ] as const) {
+      expect((await post(url, token, body)).code, url).toBe(0);
+    }
+    expect((await get('/home/api/getVip', jg.token)).code).toBe(0);
+    expect((await post('/home/api/wxpay', '', { points_price: 1 })).code).toBe(4);
+  });
+});
+
+describe('bad amounts are refused with a message and change nothing', () => {
+  const bad: unknown[] = ['1e3', ' 10 ', '10.001', '-5', 0, '0', '0.00', 'abc', null, '', '10000', 10000, '12,5', '0x10', '010', 1e21, 0.1 + 0.2, true, [], {}];
+  const good: [unknown, number][] = [
+    ['0.01', 1],
+    [10, 1000],
+    ['10.5', 1050],
+    ['9999.99', 999999],
+    [2.5, 250],
+  ];
+
+  it.each(bad)('%j', async (amount) => {
+    const m = fx.member();
+    const jg = fx.institution();
+    fund(fx.db, 'jigou', jg.id, 100000);
+    const before = snapshot();
+    for (const [url, token, field] of [
+      ['/home/api/wxpay', m.token, 'points_price'],
+      ['/home/api/jgaddpoints', jg.token, 'money'],
+      ['/home/api/balancerecharge', jg.token, 'money'],
+    ] as const) {
+      const r = await post(url, token, { [field]: amount });
+      expect(r.code, url).toBe(0);
+      expect(r.msg).toMatch(/金额/);
+    }
+    expect(snapshot()).toBe(before);
+  });
+
+  it.each(good)('%j yuan is %i points', async (amount, points) => {
+    const m = fx.member();
+    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: amount })))).data.points).toBe(points);
+  });
+
+  it('a withdrawal takes only an amount of the list, however it is written', async () => {
+    const jg = fx.institution();
+    fund(fx.db, 'jigou', jg.id, 10000_00);
+    const amounts = (await get('/home/api/jigou_moneylist', jg.token)).data;
+    expect(amounts).toEqual({ mianzhi: [100, 200, 500, 1000], shuoming: expect.any(String) });
+    const before = snapshot();
+    for (const amount of ['1e2', ' 100 ', '100.001', '-100', 0, 'abc', null, 150, '99.99', 100.5]) {
+      expect(await post('/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' })).toMatchObject({ code: 0, msg: '请选择提现金额' });
+    }
+    expect(snapshot()).toBe(before);
+    for (const amount of ['100', 100, '100.00', '1000'])
+      expect((await post('/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' })).code).toBe(1);
+    expect(jgRow(jg.id).balance_cents).toBe(10000_00 - 1300_00);
+  });
+
+  it.each([
+    [2, 0],
+    [3, 1],
+    [50, 1],
+    [51, 0],
+  ])('an Alipay account of %i characters: code %i', async (length, code) => {
+    const m = fx.member(1000);
+    const jg = fx.institution();
+    fund(fx.db, 'jigou', jg.id, 100_00);
+    const number = 'a'.repeat(length);
+    const voucher = (await get('/home/api/voucherList', m.token)).data[0].id;
+    expect((await post('/home/api/exchangeVoucher', m.token, { voucher_id: voucher, number })).code).toBe(code);
+    expect((await post('/home/api/jgExchangeMoney', jg.token, { amount: 100, number })).code).toBe(code);
+  });
+});
+
+describe('payouts', () => {
+  it('an exchange takes the points at once, and is paid out or refused with the points back, once', async () => {
+    const m = fx.member(2500);
+    const options = (await get<{ id: number; voucher_name: string; points: number }[]>('/home/api/voucherList', m.token)).data;
+    expect(options.map((o) => [o.voucher_name, o.points])).toEqual([
+      ['10元', 1000],
+      ['20元', 2000],
+      ['50元', 5000],
+      ['100元', 10000],
+    ]);
+    const [ten, twenty] = options;
+    const a = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
+    expect(a).toMatchObject({ code: 1, msg: '兑换申请已提交，请等待审核' });
+    let before = snapshot();
+    expect(await post('/home/api/exchangeVoucher', m.token, { voucher_id: twenty.id, number: 'm@example.com' })).toMatchObject({ code: 0, msg: '积分不足' });
+    expect(await post('/home/api/exchangeVoucher', m.token, { voucher_id: 'x', number: 'm@example.com' })).toMatchObject({ code: 0, msg: '请选择兑换金额' });
+    expect(snapshot()).toBe(before);
+    const b = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
+    expect(memberRow(m.id).points).toBe(500);
+
+    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: a.data.v_order_sn, status: 2 })).code).toBe(1);
+    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: b.data.v_order_sn, status: 3, remarks: '账号有误' })).code).toBe(1);
+    expect(memberRow(m.id).points).toBe(1500);
+    before = snapshot();
+    for (const body of [
+      { order_sn: a.data.v_order_sn, status: 3, remarks: '再退一次' },
+      { order_sn: b.data.v_order_sn, status: 3, remarks: '再退一次' },
+      { order_sn: 'DH00000000000000', status: 2 },
+      { order_sn: a.data.v_order_sn, status: 1 },
+      { order_sn: a.data.v_order_sn, status: 3 },
+    ]) {
+      expect((await sandboxPost('/sandbox/wallet/settle', body)).code).toBe(0);
+    }
+    expect(snapshot()).toBe(before);
+    const rows = (await post('/home/api/voucherOrderList', m.token, { page: 1 })).data;
+    expect(rows).toEqual([
+      {
+        v_order_sn: b.data.v_order_sn,
+        a_price: '10.00',
+        s_price: '0.00',
+        apply_time: expect.any(String),
+        number: 'm@example.com',
+        status: 3,
+        remarks: '账号有误',
+        order_status: '已拒绝',
+      },
+      {
+        v_order_sn: a.data.v_order_sn,
+        a_price: '10.00',
+        s_price: '10.00',
+        apply_time: expect.any(String),
+        number: 'm@example.com',
+        status: 2,
+        remarks: '',
+        order_status: '已到账',
+      },
+    ]);
+    expect(walletProblems(fx.db)).toEqual([]);
+  });
+
+  it('concurrent withdrawals from two servers on one file: exactly the affordable ones succeed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wallet-race-'));
+    const settings = { dataDir: dir, logger: false, clientDir: null };
+    const one = await buildServer({ dbFile: join(dir, 'race.db'), settings });
+    const two = await buildServer({ dbFile: join(dir, 'race.db'), settings });
+    try {
+      const f = fixtureOf(one);
+      const jg = f.institution();
+      fund(f.db, 'jigou', jg.id, 550_00);
+      const token = issueToken(f.db, { kind: 'jigou', id: jg.id }, 3600);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 ? two : one).inject({
+            method: 'POST',
+            url: '/home/api/jgExchangeMoney',
+            headers: { 'admin-token': token },
+            payload: { amount: 100, number: 'jg@example.com' },
+          }),
+        ),
+      );
+      const codes = replies.map((r) => r.json<Reply>().code);
+      expect(codes.filter((c) => c === 1)).toHaveLength(5);
+      expect(replies.map((r) => r.json<Reply>().msg).filter((msg) => msg === '账户余额不足')).toHaveLength(7);
+      expect(f.db.prepare('SELECT balance_cents FROM jg_account WHERE id = ?').get(jg.id)).toEqual({ balance_cents: 50_00 });
+      expect((await f.call('POST', '/home/api/jgExchangeMoneylist', token, { page: 1 })).data).toHaveLength(5);
+      expect(walletProblems(f.db)).toEqual([]);
+    } finally {
+      await one.close();
+      await two.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the seed', () => {
+  it('gives the demo member coupons in three states, an ended membership, recharges over two pages and exchanges in every state', async () => {
+    const coupons = (await get<{ con_status: string; status: number }[]>('/home/api/mycoupon', demo.member)).data;
+    expect(coupons.map((c) => c.con_status).sort()).toEqual(['已使用', '已过期', '未使用']);
+    expect(coupons[0].status).toBe(1);
+    expect((await get('/home/api/userinfo', demo.member)).data).toMatchObject({ vip_flag: 1, vip_status: 0 });
+    expect((await post('/home/api/rechargelist', demo.member, { page: 1 })).data).toHaveLength(10);
+    expect((await post('/home/api/rechargelist', demo.member, { page: 2 })).data.length).toBeGreaterThan(0);
+    expect((await post('/home/api/rechargelist', demo.member, { page: 3 })).code).toBe(0);
+    const exchanges = (await post<{ status: number }[]>('/home/api/voucherOrderList', demo.member, { page: 1 })).data;
+    expect(new Set(exchanges.map((e) => e.status))).toEqual(new Set([1, 2, 3]));
+    const withdrawals = (await post<{ status: number }[]>('/home/api/jgExchangeMoneylist', demo.jg, { page: 1 })).data;
+    expect(new Set(withdrawals.map((e) => e.status))).toEqual(new Set([1, 2, 3]));
+    expect((await post('/home/api/jg_rechargelist', demo.jg, { page: 1 })).data.length).toBeGreaterThanOrEqual(5);
+    expect((await get('/home/api/jguser_info', demo.jg)).data.money).toBe('3560.50');
+    expect(walletProblems(fx.db)).toEqual([]);
+    expect(ledgerProblems(fx.db)).toEqual([]);
+  });
+
+  it('serves every picture the wallet screens name, drawn, and packages the error icon', async () => {
+    const missing = [];
+    for (const path of WALLET_PICTURES) {
+      const res = await fx.app.inject({ method: 'GET', url: '/' + path });
+      if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])) || res.rawPayload.length < 500) missing.push(path);
+    }
+    expect(missing).toEqual([]);
+    const icon = readFileSync(join(import.meta.dirname, '..', '..', ERROR_ICON));
+    expect(icon.subarray(1, 4).toString('latin1')).toBe('PNG');
+  });
+});
