@@ -33,8 +33,9 @@ const SCREENS: Screen[] = [
     row: '.list .row',
     async ready(page) {
       await waitForPage(page, 'index/index');
+      // tapped, as on a phone: a mouse left over the page would be hit-tested again on every scrolled frame
       const close = topPage(page).locator('.coupon__close');
-      await close.click({ timeout: 10000 }).catch(() => undefined);
+      await close.tap({ timeout: 10000 }).catch(() => undefined);
     },
   },
   {
