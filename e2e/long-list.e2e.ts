@@ -59,7 +59,7 @@ const layout = (page: Page) =>
         lastIndex: last ? last.index : -1,
         tall: rows.filter((r) => (r.index + 1) % 4 !== 0).map((r) => r.box.height),
         short: rows.filter((r) => (r.index + 1) % 4 === 0).map((r) => r.box.height),
-        gaps: rows.slice(1).map((r, i) => Math.round(r.box.top - rows[i]!.box.bottom)),
+        gaps: rows.slice(1).map((r, i) => Math.round(r.box.top - rows[i].box.bottom)),
       };
     });
 
@@ -79,8 +79,8 @@ describe('long list', () => {
     });
     await page.waitForTimeout(300);
     const end = await layout(page);
-    const tall = end.tall[0]!;
-    const short = end.short[0]!;
+    const tall = end.tall[0];
+    const short = end.short[0];
     expect(short).toBeLessThan(tall - 10);
     expect(new Set(end.tall.map(Math.round)).size).toBe(1);
     expect(new Set(end.short.map(Math.round)).size).toBe(1);
