@@ -48,6 +48,8 @@ export interface PhoneOptions {
   permissions?: string[];
   locale?: string;
   viewport?: { width: number; height: number };
+  /** 'block' keeps the app's service worker out, as on a browser that has none or a first visit. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -70,6 +72,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     timezoneId: 'Asia/Shanghai',
     geolocation: options.geolocation,
     permissions: [...(options.permissions ?? []), ...(options.geolocation ? ['geolocation'] : [])],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -315,7 +315,8 @@ describe('host prompts on real pages', () => {
 
 describe('the app object on a phone', () => {
   it('warns when the network goes away, tells the server about iOS, and stays put when a page cannot be fetched offline', async () => {
-    const { page, context } = await openPhone(rig.browser, { device: 'iphone' });
+    // without the service worker (a browser that has none), a page not fetched before cannot come offline
+    const { page, context } = await openPhone(rig.browser, { device: 'iphone', serviceWorkers: 'block' });
     const lists: unknown[] = [];
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/home/jglist') lists.push(req.postDataJSON());

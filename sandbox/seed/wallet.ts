@@ -16,8 +16,11 @@ export const SEED_VOUCHERS = [
   { voucher_name: '100元', points: 10000, value_cents: 100_00 },
 ];
 
-/** The demo member's WeChat recharges in yuan, oldest first: more than one page of the list. */
-const MEMBER_RECHARGES = [10, 5, 20, 1, 50, 6, 8, 30, 12, 15, 3, 25, 10, 2];
+/**
+ * The demo member's WeChat recharges in yuan, oldest first: more than one page of the list. They add up
+ * to the points the exchanges below take, so the member keeps the mall's balance: some goods stay out of reach.
+ */
+const MEMBER_RECHARGES = [3, 1, 2, 1, 5, 1, 2, 3, 2, 3, 1, 2, 3, 1];
 const INSTITUTION_RECHARGES: [yuan: number, from: 'wxpay' | 'balance'][] = [
   [100, 'wxpay'],
   [50, 'balance'],
