@@ -27,7 +27,14 @@ describe('the amount, the coupon row and the points row', () => {
   it.each<[string, Query, JsonValue, string, string, string]>([
     ['the price less the proposed coupon', {}, VIP, '￥345元', '-20.00元', '7'],
     ['the server coupon wins over the query', { amount: '10', coupon_id: '3' }, VIP, '￥345元', '-20.00元', '7'],
-    ['no proposal keeps the query coupon and the full price', { amount: '10', coupon_id: '3' }, { vip_price: '365.00', user_points: 0 }, '￥365.00元', '-10元', '3'],
+    [
+      'no proposal keeps the query coupon and the full price',
+      { amount: '10', coupon_id: '3' },
+      { vip_price: '365.00', user_points: 0 },
+      '￥365.00元',
+      '-10元',
+      '3',
+    ],
     ['no coupon anywhere', {}, { vip_price: 365, user_points: 0 }, '￥365元', CHOOSE_COUPON, ''],
     ['a coupon without deduction is no proposal', {}, { vip_price: '365', user_points: 0, coupon: { id: 9 } }, '￥365元', CHOOSE_COUPON, ''],
     ['a price that is no number shows nothing', {}, { vip_price: null, user_points: 5 }, '', CHOOSE_COUPON, ''],
@@ -67,7 +74,7 @@ describe('paying', () => {
       await page.payHandler();
       await settle();
     }
-    for (const r of host.requestsTo('/home/api/wxpay')) sent.push(r.data as JsonValue);
+    for (const r of host.requestsTo('/home/api/wxpay')) if (r.data) sent.push(r.data);
     expect(sent).toEqual(Array(4).fill({ product_id: 19, coupon_id: '7' }));
     expect(page.data.pay_vip_money).toBe('￥345元');
   });
@@ -110,7 +117,7 @@ describe('paying', () => {
 
   it.each<[string, ScriptedReply, string]>([
     ['a refusal', { code: 0, msg: '优惠券不可用', data: null }, '优惠券不可用'],
-    ['a reply lacking prepayId', { code: 1, data: { ...PREPAY, prepayId: undefined } }, NO_ORDER],
+    ['a reply lacking prepayId', { code: 1, data: Object.fromEntries(Object.entries(PREPAY).filter(([k]) => k !== 'prepayId')) }, NO_ORDER],
     ['a reply whose data is no record', { code: 1, data: 'ok' }, NO_ORDER],
   ])('%s starts no payment and shows a modal', async (_, wxpay, title) => {
     const { page, host } = await open({ wxpay, payment: succeed(undefined) });
@@ -123,7 +130,7 @@ describe('paying', () => {
   it('ignores taps while the request and while the payment are under way', async () => {
     const { page, host } = await open();
     const payment = held<Outcome<void>>();
-    vi.spyOn(host, 'requestPayment').mockReturnValue(payment.promise);
+    const pay = vi.spyOn(host, 'requestPayment').mockReturnValue(payment.promise);
     const reply = held();
     host.responder = () => reply.promise;
     void page.payHandler();
@@ -134,7 +141,7 @@ describe('paying', () => {
     void page.payHandler();
     await settle();
     expect(host.requestsTo('/home/api/wxpay')).toHaveLength(1);
-    expect(host.requestPayment).toHaveBeenCalledTimes(1);
+    expect(pay).toHaveBeenCalledTimes(1);
     payment.give(failWith('requestPayment:fail cancel'));
     await settle();
     expect(page.data.paying).toBe(false);
