@@ -34,6 +34,9 @@ import PointsdetailedPage from './pointsdetailed/pointsdetailed';
 import SuperPage from './super/super';
 import SuperdiltPage from './superdilt/superdilt';
 import OrderPage from './order/order';
+import AppPayPage from './app_pay/app_pay';
+import RechargePage from './recharge/recharge';
+import RechargeListPage from './recharge_list/recharge_list';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -197,6 +200,9 @@ drive(PointsdetailedPage, [(p) => p.selectTab(2), (p) => p.selectTab(3), (p) => 
 drive(SuperPage, [(p) => p.chooseTab('1'), (p) => p.chooseTab('0'), (p) => p.data.superlist[0] && p.openProduct(p.data.superlist[0]), (p) => p.morePoints()]);
 drive(SuperdiltPage, [(p) => p.exchange()]);
 drive(OrderPage, [(p) => p.changeCount(3), (p) => p.changeCount('1000'), (p) => p.chooseAddress(), (p) => p.submit()]);
+drive(AppPayPage, [(p) => p.switchChange(true), (p) => p.payHandler(), (p) => p.switchChange(false), (p) => p.showCard(), (p) => p.gotoxieyi()]);
+drive(RechargePage, [(p) => p.payWeixin(), (p) => p.setMoney(''), (p) => p.payBalance(), (p) => p.setMoney('1e3'), (p) => p.openList()]);
+drive(RechargeListPage, [(p) => p.onReachBottom()]);
 
 // ---- one run ----
 
