@@ -34,6 +34,8 @@ import PointsdetailedPage from './pointsdetailed/pointsdetailed';
 import SuperPage from './super/super';
 import SuperdiltPage from './superdilt/superdilt';
 import OrderPage from './order/order';
+import Vip2Page from './vip/vip2';
+import CouponPage from './coupon/coupon';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -197,6 +199,8 @@ drive(PointsdetailedPage, [(p) => p.selectTab(2), (p) => p.selectTab(3), (p) => 
 drive(SuperPage, [(p) => p.chooseTab('1'), (p) => p.chooseTab('0'), (p) => p.data.superlist[0] && p.openProduct(p.data.superlist[0]), (p) => p.morePoints()]);
 drive(SuperdiltPage, [(p) => p.exchange()]);
 drive(OrderPage, [(p) => p.changeCount(3), (p) => p.changeCount('1000'), (p) => p.chooseAddress(), (p) => p.submit()]);
+drive(Vip2Page, [(p) => p.zhifu(), (p) => p.goto_exchange()]);
+drive(CouponPage, [(p) => p.data.list[0] && p.choose(p.data.list[0])]);
 
 // ---- one run ----
 
