@@ -37,6 +37,8 @@ import OrderPage from './order/order';
 import AppPayPage from './app_pay/app_pay';
 import RechargePage from './recharge/recharge';
 import RechargeListPage from './recharge_list/recharge_list';
+import Vip2Page from './vip/vip2';
+import CouponPage from './coupon/coupon';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -203,6 +205,8 @@ drive(OrderPage, [(p) => p.changeCount(3), (p) => p.changeCount('1000'), (p) => 
 drive(AppPayPage, [(p) => p.switchChange(true), (p) => p.payHandler(), (p) => p.switchChange(false), (p) => p.showCard(), (p) => p.gotoxieyi()]);
 drive(RechargePage, [(p) => p.payWeixin(), (p) => p.setMoney(''), (p) => p.payBalance(), (p) => p.setMoney('1e3'), (p) => p.openList()]);
 drive(RechargeListPage, [(p) => p.onReachBottom()]);
+drive(Vip2Page, [(p) => p.zhifu(), (p) => p.goto_exchange()]);
+drive(CouponPage, [(p) => p.data.list[0] && p.choose(p.data.list[0])]);
 
 // ---- one run ----
 
