@@ -17,6 +17,7 @@ import { isAllowedHelperCaller } from './http/peers';
 import { accountOfToken, sweepExpiredTokens } from './http/secrets';
 import accountRoutes from './routes/account';
 import cdnRoutes from './routes/cdn';
+import communityRoutes from './routes/community';
 import discoveryRoutes from './routes/discovery';
 import launchRoutes from './routes/launch';
 import mallRoutes from './routes/mall';
@@ -89,7 +90,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
-  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, walletRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
+  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, walletRoutes, communityRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
     routes(app, ctx);
   }
   await cdnRoutes(app, ctx);

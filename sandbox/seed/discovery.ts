@@ -23,8 +23,17 @@ import { createRng, type Rng } from './discovery/prng';
 export const SEED_TIME = Date.UTC(2026, 0, 5, 8, 0, 0);
 
 const TEL_CODES: Record<string, string> = {
-  成都市: '028', 北京市: '010', 杭州市: '0571', 上海市: '021', 广州市: '020', 深圳市: '0755',
-  武汉市: '027', 西安市: '029', 南京市: '025', 重庆市: '023', 青岛市: '0532',
+  成都市: '028',
+  北京市: '010',
+  杭州市: '0571',
+  上海市: '021',
+  广州市: '020',
+  深圳市: '0755',
+  武汉市: '027',
+  西安市: '029',
+  南京市: '025',
+  重庆市: '023',
+  青岛市: '0532',
 };
 
 /** Home banners lead to pages of the app; the last one to the demo institution's market. */
@@ -63,9 +72,7 @@ interface Statements {
 export function seedDiscovery(db: Db): void {
   const rng = createRng(20260105);
 
-  const insertCity = db.prepare(
-    'INSERT INTO city (name, province, is_municipality, adcode, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertCity = db.prepare('INSERT INTO city (name, province, is_municipality, adcode, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)');
   const insertDistrict = db.prepare('INSERT INTO district (city_id, name, latitude, longitude) VALUES (?, ?, ?, ?)');
   for (const city of CITIES) {
     const id = insertCity.run(city.name, city.province, city.municipality ? 1 : 0, city.adcode, city.latitude, city.longitude).lastInsertRowid;
@@ -112,9 +119,11 @@ export function seedDiscovery(db: Db): void {
   config.run('mall_page_banner_url', MALL_BANNER_TARGETS.join(','));
   config.run('exchange_page_banner', EXCHANGE_BANNERS.join(','));
 
-  db.prepare(
-    'INSERT INTO coupon (id, title, url, deduction_amount, valid_days, is_vip_offer, active) VALUES (1, ?, ?, ?, 30, 1, 1)',
-  ).run('VIP会员开通立减券', VIP_COUPON_PICTURE, '30');
+  db.prepare('INSERT INTO coupon (id, title, url, deduction_amount, valid_days, is_vip_offer, active) VALUES (1, ?, ?, ?, 30, 1, 1)').run(
+    'VIP会员开通立减券',
+    VIP_COUPON_PICTURE,
+    '30',
+  );
 }
 
 function seedInstitution(
@@ -151,9 +160,23 @@ function seedInstitution(
 
   const id = Number(
     st.institution.run(
-      name, catIndex + 1, thumbPath(scene(order[0])), covers.join(','), descs.join(','), video, tel,
-      city.province, city.name, district.name, address, areaText(city, district.name), lat, lng,
-      flags.recommend ? 1 : 0, rng.int(30, 6000), SEED_TIME,
+      name,
+      catIndex + 1,
+      thumbPath(scene(order[0])),
+      covers.join(','),
+      descs.join(','),
+      video,
+      tel,
+      city.province,
+      city.name,
+      district.name,
+      address,
+      areaText(city, district.name),
+      lat,
+      lng,
+      flags.recommend ? 1 : 0,
+      rng.int(30, 6000),
+      SEED_TIME,
     ).lastInsertRowid,
   );
 
@@ -161,9 +184,18 @@ function seedInstitution(
   courses.forEach((course, i) => {
     const picture = coursePath(catIndex * COURSE_PER_CATEGORY + (i % COURSE_PER_CATEGORY) + 1);
     st.course.run(
-      id, course.name, picture, picture, shuffled(rng, descs).slice(0, 2).join(','), rng.pick(TIME_RANGES),
-      String(rng.int(20, 68) * 100 - 20), rng.pick(['45分钟', '60分钟', '90分钟', '120分钟']), rng.int(2, 8) * 12,
-      course.range, i + 1, SEED_TIME,
+      id,
+      course.name,
+      picture,
+      picture,
+      shuffled(rng, descs).slice(0, 2).join(','),
+      rng.pick(TIME_RANGES),
+      String(rng.int(20, 68) * 100 - 20),
+      rng.pick(['45分钟', '60分钟', '90分钟', '120分钟']),
+      rng.int(2, 8) * 12,
+      course.range,
+      i + 1,
+      SEED_TIME,
     );
     const labelId = labelIds.get(`${catIndex + 1}:${course.label}`);
     if (labelId !== undefined) st.link.run(id, labelId);

@@ -1,6 +1,7 @@
 // Deterministic seed data; runs once, on an empty database.
 import type { Db } from '../db/database';
 import { seedAccounts } from './accounts';
+import { seedCommunity } from './community';
 import { seedDiscovery } from './discovery';
 import { seedMall } from './mall';
 import { seedTrial } from './trial';
@@ -16,6 +17,7 @@ export function seedDatabase(db: Db): void {
     seedTrial(db);
     seedMall(db);
     seedWallet(db);
+    seedCommunity(db);
     db.prepare("INSERT INTO schema_migration (name, applied_at) VALUES ('seed', ?)").run(Date.now());
   })();
 }

@@ -14,18 +14,76 @@ import { DEMO_INSTITUTION, DEMO_MEMBER } from './demoAccounts';
 const DAY = 86400;
 
 const MEMBER_ADDRESSES: Omit<AddressRow, 'id'>[] = [
-  { real_name: '王丽', real_tel: '13800000001', real_address_province: '北京', real_address_city: '北京', real_address_area: '海淀区', real_address_detail: '中关村南大街5号院3号楼1201', is_default: 1 },
-  { real_name: '王建国', real_tel: '13912345678', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '武侯区', real_address_detail: '人民南路四段27号商鼎国际2栋801', is_default: 0 },
+  {
+    real_name: '王丽',
+    real_tel: '13800000001',
+    real_address_province: '北京',
+    real_address_city: '北京',
+    real_address_area: '海淀区',
+    real_address_detail: '中关村南大街5号院3号楼1201',
+    is_default: 1,
+  },
+  {
+    real_name: '王建国',
+    real_tel: '13912345678',
+    real_address_province: '四川省',
+    real_address_city: '成都市',
+    real_address_area: '武侯区',
+    real_address_detail: '人民南路四段27号商鼎国际2栋801',
+    is_default: 0,
+  },
 ];
 const INSTITUTION_ADDRESS: Omit<AddressRow, 'id'> = {
-  real_name: '张老师', real_tel: '13688886666', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '武侯区', real_address_detail: '人民南路四段27号星火美术3楼前台', is_default: 1,
+  real_name: '张老师',
+  real_tel: '13688886666',
+  real_address_province: '四川省',
+  real_address_city: '成都市',
+  real_address_area: '武侯区',
+  real_address_detail: '人民南路四段27号星火美术3楼前台',
+  is_default: 1,
 };
 
 /** Other parents who bought in the demo institution's market; two were invited by the demo member. */
 const BUYERS = [
-  { nickname: '小雨爸爸', invited: true, address: { real_name: '李强', real_tel: '13700001111', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '锦江区', real_address_detail: '春熙路88号1单元502', is_default: 1 } },
-  { nickname: '朵朵妈妈', invited: true, address: { real_name: '赵敏', real_tel: '15900002222', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '青羊区', real_address_detail: '宽窄巷子东路12号', is_default: 1 } },
-  { nickname: '豆豆奶奶', invited: false, address: { real_name: '孙秀兰', real_tel: '18600003333', real_address_province: '四川省', real_address_city: '成都市', real_address_area: '成华区', real_address_detail: '建设北路二段199号6栋', is_default: 1 } },
+  {
+    nickname: '小雨爸爸',
+    invited: true,
+    address: {
+      real_name: '李强',
+      real_tel: '13700001111',
+      real_address_province: '四川省',
+      real_address_city: '成都市',
+      real_address_area: '锦江区',
+      real_address_detail: '春熙路88号1单元502',
+      is_default: 1,
+    },
+  },
+  {
+    nickname: '朵朵妈妈',
+    invited: true,
+    address: {
+      real_name: '赵敏',
+      real_tel: '15900002222',
+      real_address_province: '四川省',
+      real_address_city: '成都市',
+      real_address_area: '青羊区',
+      real_address_detail: '宽窄巷子东路12号',
+      is_default: 1,
+    },
+  },
+  {
+    nickname: '豆豆奶奶',
+    invited: false,
+    address: {
+      real_name: '孙秀兰',
+      real_tel: '18600003333',
+      real_address_province: '四川省',
+      real_address_city: '成都市',
+      real_address_area: '成华区',
+      real_address_detail: '建设北路二段199号6栋',
+      is_default: 1,
+    },
+  },
 ];
 
 const productId = (name: string): number => {
@@ -79,9 +137,7 @@ export function seedMall(db: Db): void {
   const home = line(MEMBER_ADDRESSES[0]);
   const school = line(INSTITUTION_ADDRESS);
 
-  const insertBuyer = db.prepare(
-    'INSERT INTO member (nickname, user_code, invited_by, login_type, created_at) VALUES (?, ?, ?, 4, ?)',
-  );
+  const insertBuyer = db.prepare('INSERT INTO member (nickname, user_code, invited_by, login_type, created_at) VALUES (?, ?, ?, 4, ?)');
   const buyers = BUYERS.map((b, i) => {
     const id = Number(insertBuyer.run(b.nickname, `TS9000${i + 1}`, b.invited ? 'TS000001' : '0', now - (80 - i * 10) * DAY).lastInsertRowid);
     addresses.save({ kind: 'member', id }, b.address, null);
@@ -100,9 +156,7 @@ export function seedMall(db: Db): void {
     if (!offer || offer.jg_account_id === null) throw new Error(`no market entry for ${name}`);
     orders.placeMarket(memberId, { ...offer, jg_account_id: offer.jg_account_id }, contact, at);
   };
-  const setState = db.prepare<[number, string, string, string]>(
-    'UPDATE mall_order SET status = ?, wuliu_comp_name = ?, wuliu_no = ? WHERE order_sn = ?',
-  );
+  const setState = db.prepare<[number, string, string, string]>('UPDATE mall_order SET status = ?, wuliu_comp_name = ?, wuliu_no = ? WHERE order_sn = ?');
   const ship = (sn: string, state: number, company: string, no: string) => setState.run(state, company, no, sn);
 
   // [days ago, what happened]; played in time order
@@ -113,35 +167,57 @@ export function seedMall(db: Db): void {
     [80, () => buyers.forEach((b) => ledger.move('member', b.id, 500, '积分充值', 'seed', now - 80 * DAY))],
     [70, () => ledger.move('member', member.id, 50, '邀请好友注册奖励', 'seed', now - 70 * DAY)],
     [60, () => ledger.move('member', member.id, 50, '邀请好友注册奖励', 'seed', now - 60 * DAY)],
-    [55, () => {
-      const o = orders.placePoints(member.id, product('36色水溶彩铅'), home, now - 55 * DAY);
-      ship(o.order_sn, ORDER_STATE.completed, '中通快递', '78312045569021');
-    }],
-    [45, () => {
-      for (const [name, pieces] of [['儿童保温水杯', 10], ['三阶竞速魔方', 20], ['36色水溶彩铅', 8]] as const) {
-        const o = orders.placeRestock(jg.id, DEMO_INSTITUTION.institutionId, product(name), pieces, school, now - 45 * DAY);
-        ship(o.order_sn, ORDER_STATE.completed, '顺丰速运', `SF14029384${String(pieces).padStart(5, '0')}`);
-      }
-    }],
-    [42, () => {
-      orders.placePoints(member.id, product('卡通午餐便当盒'), home, now - 42 * DAY);
-      db.prepare('UPDATE mall_order SET status = 2 WHERE product_id = ?').run(productId('卡通午餐便当盒'));
-    }],
+    [
+      55,
+      () => {
+        const o = orders.placePoints(member.id, product('36色水溶彩铅'), home, now - 55 * DAY);
+        ship(o.order_sn, ORDER_STATE.completed, '中通快递', '78312045569021');
+      },
+    ],
+    [
+      45,
+      () => {
+        for (const [name, pieces] of [
+          ['儿童保温水杯', 10],
+          ['三阶竞速魔方', 20],
+          ['36色水溶彩铅', 8],
+        ] as const) {
+          const o = orders.placeRestock(jg.id, DEMO_INSTITUTION.institutionId, product(name), pieces, school, now - 45 * DAY);
+          ship(o.order_sn, ORDER_STATE.completed, '顺丰速运', `SF14029384${String(pieces).padStart(5, '0')}`);
+        }
+      },
+    ],
+    [
+      42,
+      () => {
+        orders.placePoints(member.id, product('卡通午餐便当盒'), home, now - 42 * DAY);
+        db.prepare('UPDATE mall_order SET status = 2 WHERE product_id = ?').run(productId('卡通午餐便当盒'));
+      },
+    ],
     [40, () => buyInMarket(buyers[0].id, buyers[0].contact, '儿童保温水杯', now - 40 * DAY)],
     [35, () => buyInMarket(member.id, home, '36色水溶彩铅', now - 35 * DAY)],
-    [30, () => {
-      buyInMarket(buyers[1].id, buyers[1].contact, '三阶竞速魔方', now - 30 * DAY);
-      db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'isfollow', ?)").run(member.id, now - 30 * DAY);
-    }],
-    [20, () => {
-      const o = orders.placeRestock(jg.id, DEMO_INSTITUTION.institutionId, product('儿童观察放大镜'), 15, school, now - 20 * DAY);
-      ship(o.order_sn, ORDER_STATE.shipped, '京东物流', 'JDVB20931847562');
-    }],
+    [
+      30,
+      () => {
+        buyInMarket(buyers[1].id, buyers[1].contact, '三阶竞速魔方', now - 30 * DAY);
+        db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'isfollow', ?)").run(member.id, now - 30 * DAY);
+      },
+    ],
+    [
+      20,
+      () => {
+        const o = orders.placeRestock(jg.id, DEMO_INSTITUTION.institutionId, product('儿童观察放大镜'), 15, school, now - 20 * DAY);
+        ship(o.order_sn, ORDER_STATE.shipped, '京东物流', 'JDVB20931847562');
+      },
+    ],
     [10, () => buyInMarket(buyers[2].id, buyers[2].contact, '儿童观察放大镜', now - 10 * DAY)],
-    [8, () => {
-      const o = orders.placePoints(member.id, product('5号青少年篮球'), home, now - 8 * DAY);
-      ship(o.order_sn, ORDER_STATE.shipped, '顺丰速运', 'SF1402938475612');
-    }],
+    [
+      8,
+      () => {
+        const o = orders.placePoints(member.id, product('5号青少年篮球'), home, now - 8 * DAY);
+        ship(o.order_sn, ORDER_STATE.shipped, '顺丰速运', 'SF1402938475612');
+      },
+    ],
     [3, () => void orders.placeRestock(jg.id, DEMO_INSTITUTION.institutionId, product('牛皮纸笔记本'), 12, school, now - 3 * DAY)],
     [1, () => void orders.placePoints(member.id, product('精装儿童绘本'), home, now - 1 * DAY)],
   ];
@@ -151,5 +227,5 @@ export function seedMall(db: Db): void {
   ];
   timeline.sort((a, b) => a[0] - b[0]).forEach(([, run]) => run());
 
-  db.prepare("UPDATE product SET product_state = 0 WHERE id = ?").run(productId('卡通午餐便当盒'));
+  db.prepare('UPDATE product SET product_state = 0 WHERE id = ?').run(productId('卡通午餐便当盒'));
 }

@@ -1,6 +1,7 @@
 // Data access for accounts: members, institution logins, their public figures.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database';
+import { createInvitations } from '../community/invitations';
 
 export const nowSec = (): number => Math.floor(Date.now() / 1000);
 
@@ -67,6 +68,7 @@ export function createAccountStore(db: Db) {
     'SELECT id, institution_id, username, password_hash, nickname, headerimg, points, income_cents, balance_cents, deleted_at FROM jg_account WHERE id = ? AND deleted_at IS NULL',
   );
   const familyCount = db.prepare('SELECT COUNT(*) AS n FROM family_member WHERE member_id = ?');
+  const invitations = createInvitations(db);
 
   const nextUserCode = (): string => {
     for (let n = Number((db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n) + 1; ; n++) {
@@ -92,20 +94,27 @@ export function createAccountStore(db: Db) {
       login_type: number;
       provider?: { name: keyof typeof providerColumn; openid: string };
     }): number {
-      const info = insertMember.run({
-        mobile: fields.mobile ?? null,
-        password_hash: fields.password_hash ?? null,
-        nickname: fields.nickname,
-        headerimg: fields.headerimg ?? '',
-        user_code: nextUserCode(),
-        invited_by: fields.invited_by || '0',
-        login_type: fields.login_type,
-        wx_openid: fields.provider?.name === 'weixin' ? fields.provider.openid : null,
-        qq_openid: fields.provider?.name === 'qq' ? fields.provider.openid : null,
-        apple_id: fields.provider?.name === 'apple' ? fields.provider.openid : null,
-        created_at: nowSec(),
-      });
-      return Number(info.lastInsertRowid);
+      // the account and its inviter's reward are written together, or neither is
+      return db.transaction(() => {
+        const invitedBy = invitations.inviterCode(fields.invited_by || '0');
+        const at = nowSec();
+        const info = insertMember.run({
+          mobile: fields.mobile ?? null,
+          password_hash: fields.password_hash ?? null,
+          nickname: fields.nickname,
+          headerimg: fields.headerimg ?? '',
+          user_code: nextUserCode(),
+          invited_by: invitedBy,
+          login_type: fields.login_type,
+          wx_openid: fields.provider?.name === 'weixin' ? fields.provider.openid : null,
+          qq_openid: fields.provider?.name === 'qq' ? fields.provider.openid : null,
+          apple_id: fields.provider?.name === 'apple' ? fields.provider.openid : null,
+          created_at: at,
+        });
+        const id = Number(info.lastInsertRowid);
+        invitations.reward(id, invitedBy, at);
+        return id;
+      })();
     },
 
     /** Trial bookings of a member, once the bookings table exists. */

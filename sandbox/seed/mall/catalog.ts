@@ -23,8 +23,17 @@ export interface SeedProduct {
 }
 
 const P = (
-  name: string, art: string, extras: string[], colours: [string, string], points: number, purchase: number, price: number, stock: number,
-  spec: [string, string][], pictures: 2 | 3 | 4, flags: { withdrawn?: boolean; pointsOnly?: boolean } = {},
+  name: string,
+  art: string,
+  extras: string[],
+  colours: [string, string],
+  points: number,
+  purchase: number,
+  price: number,
+  stock: number,
+  spec: [string, string][],
+  pictures: 2 | 3 | 4,
+  flags: { withdrawn?: boolean; pointsOnly?: boolean } = {},
 ): SeedProduct => ({ name, art, extras, colours, points, purchase, price, stock, spec, pictures, ...flags });
 
 const age = (a: string): [string, string] => ['适用年龄', a];
@@ -58,10 +67,16 @@ export const PRODUCTS: readonly SeedProduct[] = [
   P('软底舞蹈练功鞋', '🩰', ['💃', '🎀'], ['#fff0f6', '#ffbfdc'], 95, 55, 49, 0, [['鞋底', '猪皮软底'], ['尺码', '24-40码'], age('3岁以上')], 2),
   P('儿童运动水壶 600ml', '🧴', ['🏃', '💧'], ['#e6fffa', '#9ee9d8'], 65, 36, 35, 66, [['容量', '600ml'], ['材质', 'Tritan'], age('3岁以上')], 2),
   P('磁性双面画板', '🖼️', ['🖍️', '🌟'], ['#fef6e4', '#f9d79a'], 140, 85, 75, 27, [['尺寸', '60×45cm'], ['功能', '白板 黑板双面'], age('3岁以上')], 3),
-  P('编程启蒙机器人', '🤖', ['💻', '⚙️'], ['#e9f4ff', '#9fc9ff'], 990, 640, 499, 5, [['编程', '卡片 + 图形化'], ['续航', '约4小时'], age('6岁以上')], 4, { pointsOnly: true }),
-  P('儿童定位电话手表', '⌚', ['📍', '📞'], ['#eef0ff', '#b6bcff'], 1200, 780, 599, 4, [['定位', 'GPS + 基站'], ['屏幕', '1.4寸触屏'], age('5-12岁')], 3, { pointsOnly: true }),
+  P('编程启蒙机器人', '🤖', ['💻', '⚙️'], ['#e9f4ff', '#9fc9ff'], 990, 640, 499, 5, [['编程', '卡片 + 图形化'], ['续航', '约4小时'], age('6岁以上')], 4, {
+    pointsOnly: true,
+  }),
+  P('儿童定位电话手表', '⌚', ['📍', '📞'], ['#eef0ff', '#b6bcff'], 1200, 780, 599, 4, [['定位', 'GPS + 基站'], ['屏幕', '1.4寸触屏'], age('5-12岁')], 3, {
+    pointsOnly: true,
+  }),
   P('英语点读笔', '🖊️', ['🔤', '🎧'], ['#fffbe8', '#ffe79c'], 560, 350, 289, 10, [['内存', '16G'], ['资源', '同步教材'], age('3-12岁')], 3),
-  P('卡通午餐便当盒', '🍱', ['🍎', '🥕'], ['#fff4ec', '#ffcaa5'], 100, 60, 49, 24, [['容量', '900ml'], ['分格', '三格'], age('3岁以上')], 2, { withdrawn: true }),
+  P('卡通午餐便当盒', '🍱', ['🍎', '🥕'], ['#fff4ec', '#ffcaa5'], 100, 60, 49, 24, [['容量', '900ml'], ['分格', '三格'], age('3岁以上')], 2, {
+    withdrawn: true,
+  }),
   P('国画毛笔套装', '🖌️', ['🏞️', '📜'], ['#f6f2ea', '#e0d2b4'], 125, 75, 65, 30, [['支数', '6支'], ['笔毫', '兼毫'], age('7岁以上')], 3),
 ];
 

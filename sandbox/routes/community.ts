@@ -1,0 +1,30 @@
+// Community and sharing: the moments feed with its pictures and likes, invitations, feedback.
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { storageDir } from './cdn';
+import { registerFeedbackRoutes } from './community/feedback';
+import { registerMomentRoutes } from './community/momentRoutes';
+import { createMoments } from './community/moments';
+import { registerShareRoutes } from './community/shareRoutes';
+import { createUploads } from './community/uploads';
+import { createLedger } from './points/ledger';
+import { createSignIn } from './points/signIn';
+import { createTasks } from './points/tasks';
+import { nowSec } from './account/store';
+
+const SWEEP_EVERY_MS = 3600 * 1000;
+
+export default function communityRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db } = ctx;
+  const uploads = createUploads(db, storageDir(ctx.settings.dataDir));
+  const tasks = createTasks(db, createSignIn(db, createLedger(db)));
+  registerMomentRoutes(app, ctx, { moments: createMoments(db), uploads, tasks });
+  registerShareRoutes(app, ctx);
+  registerFeedbackRoutes(app, ctx);
+
+  // pictures nobody published are removed after a day, also while no one uploads
+  uploads.sweep(nowSec());
+  const timer = setInterval(() => uploads.sweep(nowSec()), SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

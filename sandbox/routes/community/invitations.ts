@@ -1,0 +1,38 @@
+// Invitations: who invited a new member (by the inviter's code), the inviter's once-only reward.
+import type { Db } from '../../db/database';
+import { createLedger } from '../points/ledger';
+
+export const INVITE_POINTS = 10;
+export const INVITE_DETAIL = '邀请好友注册';
+
+/** The digits of a code like "TS000001": what a promotion link carries (the home screen keeps numbers only). */
+export const linkCodeOf = (userCode: string): string => userCode.replace(/^TS/, '');
+
+export function createInvitations(db: Db) {
+  const ledger = createLedger(db);
+  const byCode = db.prepare<[string], { id: number; user_code: string }>('SELECT id, user_code FROM member WHERE user_code = ? AND deleted_at IS NULL');
+  const codeOf = db.prepare<[number], { user_code: string }>('SELECT user_code FROM member WHERE id = ?');
+  const rewarded = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM points_ledger WHERE ref = ?');
+
+  const inviterOf = (code: string) => {
+    if (!code || code === '0') return undefined;
+    // a link's number stands for the code "TS" + six digits
+    return byCode.get(code) ?? (/^\d{1,12}$/.test(code) && Number(code) > 0 ? byCode.get('TS' + String(Number(code)).padStart(6, '0')) : undefined);
+  };
+
+  return {
+    /** The inviter's own code for what a registration sent; "0" when it names no member. */
+    inviterCode: (sent: string): string => inviterOf(sent)?.user_code ?? '0',
+
+    /** Gives the inviter of a new member the reward, once per invited member; run inside the creating transaction. */
+    reward(newMemberId: number, inviterCode: string, at: number): void {
+      const inviter = inviterOf(inviterCode);
+      if (!inviter || inviter.id === newMemberId || codeOf.get(newMemberId)?.user_code === inviter.user_code) return;
+      const ref = `invite:${newMemberId}`;
+      if ((rewarded.get(ref)?.n ?? 0) > 0) return;
+      ledger.move('member', inviter.id, INVITE_POINTS, INVITE_DETAIL, ref, at);
+    },
+  };
+}
+
+export type Invitations = ReturnType<typeof createInvitations>;

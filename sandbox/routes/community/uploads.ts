@@ -1,0 +1,66 @@
+// Moment pictures stored by /home/upload: who may use them, and the sweep of unused ones.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../../db/database';
+import type { Account } from '../../http/secrets';
+
+/** Unused uploads older than this are removed with their files. */
+export const UNUSED_UPLOAD_LIFETIME = 86400;
+export const MOMENT_PICTURE_DIR = 'moment';
+
+/** Who sent an upload: the account of a token sent with it, and always the address. */
+export interface Uploader {
+  account: Account | null;
+  address: string;
+}
+
+export function createUploads(db: Db, storage: string) {
+  const st = {
+    insert: db.prepare<[string, string | null, number | null, string, number]>(
+      'INSERT INTO moment_upload (path, owner_kind, owner_id, owner_address, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    byPath: db.prepare<
+      [string],
+      { id: number; owner_kind: string | null; owner_id: number | null; owner_address: string; moment_id: number | null; created_at: number }
+    >('SELECT id, owner_kind, owner_id, owner_address, moment_id, created_at FROM moment_upload WHERE path = ? AND moment_id IS NULL'),
+    stale: db.prepare<[number], { id: number; path: string }>('SELECT id, path FROM moment_upload WHERE moment_id IS NULL AND created_at < ?'),
+    drop: db.prepare<[number]>('DELETE FROM moment_upload WHERE id = ? AND moment_id IS NULL'),
+  };
+
+  return {
+    /** Stores the picture under a random name; its path below storage/. */
+    store(bytes: Buffer, type: string, by: Uploader, at: number): string {
+      const dir = join(storage, MOMENT_PICTURE_DIR);
+      mkdirSync(dir, { recursive: true });
+      const path = `${MOMENT_PICTURE_DIR}/${randomBytes(16).toString('hex')}.${type}`;
+      writeFileSync(join(storage, path), bytes);
+      st.insert.run(path, by.account?.kind ?? null, by.account?.id ?? null, by.address, at);
+      return path;
+    },
+
+    /**
+     * The upload id of a path the caller may attach: stored here, not yet in a moment, not swept,
+     * and sent by the caller (its account, or its address when no token came with the upload).
+     */
+    usable(path: string, caller: Account, address: string, now: number): number | null {
+      const row = st.byPath.get(path);
+      if (!row || row.moment_id !== null || row.created_at < now - UNUSED_UPLOAD_LIFETIME) return null;
+      const own = row.owner_kind !== null ? row.owner_kind === caller.kind && row.owner_id === caller.id : row.owner_address === address;
+      return own ? row.id : null;
+    },
+
+    /** Removes uploads that no moment took within the lifetime; how many. */
+    sweep(now: number): number {
+      let removed = 0;
+      for (const row of st.stale.all(now - UNUSED_UPLOAD_LIFETIME)) {
+        if (st.drop.run(row.id).changes !== 1) continue;
+        rmSync(join(storage, row.path), { force: true });
+        removed++;
+      }
+      return removed;
+    },
+  };
+}
+
+export type Uploads = ReturnType<typeof createUploads>;
