@@ -24,8 +24,24 @@ describe('the Alipay account rule', () => {
   });
 });
 
-const EXCHANGE = { v_order_sn: 'V1', a_price: '10.00', s_price: '9.50', apply_time: '2024-05-01 10:00:00', number: 'pay@example.com', remarks: '账号有误', order_status: '' };
-const WITHDRAWAL = { order_sn: 'W1', withdrawal_amount: 100, amount_received: '100.00', add_time: '2024-05-02', number: 'jg@example.com', remarks: '余额异常', order_status: '' };
+const EXCHANGE = {
+  v_order_sn: 'V1',
+  a_price: '10.00',
+  s_price: '9.50',
+  apply_time: '2024-05-01 10:00:00',
+  number: 'pay@example.com',
+  remarks: '账号有误',
+  order_status: '',
+};
+const WITHDRAWAL = {
+  order_sn: 'W1',
+  withdrawal_amount: 100,
+  amount_received: '100.00',
+  add_time: '2024-05-02',
+  number: 'jg@example.com',
+  remarks: '余额异常',
+  order_status: '',
+};
 
 describe('the order rows', () => {
   it.each<[string, JsonValue, 'paid' | 'refused' | '', number]>([

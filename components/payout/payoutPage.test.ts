@@ -184,7 +184,12 @@ describe('bad replies of the forms', () => {
 
   it.each<[string, JsonValue, string[], string]>([
     ['no record', { code: 1, data: [100] }, [], ''],
-    ['amounts that are no amounts are left out', { code: 1, data: { mianzhi: [100, 'abc', null, -5, 0, '50.5', { a: 1 }], shuoming: 7 } }, ['100', '50.5'], '7'],
+    [
+      'amounts that are no amounts are left out',
+      { code: 1, data: { mianzhi: [100, 'abc', null, -5, 0, '50.5', { a: 1 }], shuoming: 7 } },
+      ['100', '50.5'],
+      '7',
+    ],
     ['mianzhi not a list', { code: 1, data: { mianzhi: '100', shuoming: null } }, [], ''],
   ])('the withdrawal amounts: %s', async (_name, body, keys, readme) => {
     const t = createTestApp();
