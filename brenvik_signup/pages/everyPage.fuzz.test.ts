@@ -36,6 +36,7 @@ import SuperdiltPage from './superdilt/superdilt';
 import OrderPage from './order/order';
 import CashPage from './cash/cash';
 import CashMoneyPage from './cash_money/cash_money';
+import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -199,15 +200,15 @@ drive(PointsdetailedPage, [(p) => p.selectTab(2), (p) => p.selectTab(3), (p) => 
 drive(SuperPage, [(p) => p.chooseTab('1'), (p) => p.chooseTab('0'), (p) => p.data.superlist[0] && p.openProduct(p.data.superlist[0]), (p) => p.morePoints()]);
 drive(SuperdiltPage, [(p) => p.exchange()]);
 drive(OrderPage, [(p) => p.changeCount(3), (p) => p.changeCount('1000'), (p) => p.chooseAddress(), (p) => p.submit()]);
-for (const PayoutPage of [CashPage, CashMoneyPage]) {
-  drive(PayoutPage, [
-    (p) => p.data.list[0] && p.choose(p.data.list[0]),
-    (p) => p.inputAccount('pay@example.com'),
-    (p) => p.inputAccount('ab'),
-    (p) => p.submit(),
-    (p) => p.openList(),
-  ]);
-}
+const payoutActions: ((p: PayoutFormPage<PayoutFormData>) => unknown)[] = [
+  (p) => p.data.list[0] && p.choose(p.data.list[0]),
+  (p) => p.inputAccount('pay@example.com'),
+  (p) => p.inputAccount('ab'),
+  (p) => p.submit(),
+  (p) => p.openList(),
+];
+drive(CashPage, payoutActions);
+drive(CashMoneyPage, payoutActions);
 
 // ---- one run ----
 

@@ -4,6 +4,10 @@ import { createTestApp, openPage, scriptedResponder, settle, type ScriptedReply 
 import CashListPage from '../../brenvik_signup/pages/cash_list/cash_list';
 import CashMoneyListPage from '../../brenvik_signup/pages/cash_money_list/cash_money_list';
 import { END_OF_LIST } from './payout';
+import type { PageContext } from '../../app/page';
+import type { PayoutListPage } from './payoutPage';
+
+type ListClass = new (context: PageContext) => PayoutListPage;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -11,14 +15,14 @@ afterEach(() => vi.useRealTimers());
 const LISTS = [
   {
     name: 'exchange list',
-    Page: CashListPage,
+    Page: CashListPage as ListClass,
     file: 'cash_list/cash_list',
     path: '/home/api/voucherOrderList',
     row: (sn: string) => ({ v_order_sn: sn, a_price: '10', s_price: '10', status: 1 }),
   },
   {
     name: 'withdrawal list',
-    Page: CashMoneyListPage,
+    Page: CashMoneyListPage as ListClass,
     file: 'cash_money_list/cash_money_list',
     path: '/home/api/jgExchangeMoneylist',
     row: (sn: string) => ({ order_sn: sn, withdrawal_amount: 100 }),

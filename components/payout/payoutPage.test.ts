@@ -5,6 +5,10 @@ import { createTestApp, held, openPage, scriptedResponder, settle, type Scripted
 import CashPage, { EXCHANGE_LIST } from '../../brenvik_signup/pages/cash/cash';
 import CashMoneyPage, { WITHDRAWAL_LIST } from '../../brenvik_signup/pages/cash_money/cash_money';
 import { ACCOUNT_LENGTH, ACCOUNT_REQUIRED } from './payout';
+import type { PageContext } from '../../app/page';
+import type { PayoutFormData, PayoutFormPage } from './payoutPage';
+
+type FormClass = new (context: PageContext) => PayoutFormPage<PayoutFormData>;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -22,7 +26,7 @@ const AMOUNTS = { code: 1, data: { mianzhi: [100, '200', 500], shuoming: '每月
 const SCREENS = [
   {
     name: 'points exchange',
-    Page: CashPage,
+    Page: CashPage as FormClass,
     file: 'cash/cash',
     load: { 'GET /home/api/tixian': { code: 1, data: '兑换说明文字' }, 'GET /home/api/voucherList': VOUCHERS } as Record<string, ScriptedReply>,
     send: 'POST /home/api/exchangeVoucher',
@@ -39,7 +43,7 @@ const SCREENS = [
   },
   {
     name: 'balance withdrawal',
-    Page: CashMoneyPage,
+    Page: CashMoneyPage as FormClass,
     file: 'cash_money/cash_money',
     load: { 'GET /home/api/jigou_moneylist': AMOUNTS } as Record<string, ScriptedReply>,
     send: 'POST /home/api/jgExchangeMoney',
