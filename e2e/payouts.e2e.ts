@@ -85,6 +85,7 @@ describe('points exchange and balance withdrawal', () => {
     await form.locator('#payout-account').fill('ab');
     await form.getByRole('button', { name: '立即兑换' }).click();
     await until(() => form.locator('.payout__error').textContent()).toBe('支付宝账号长度在 3 到 50 个字符');
+    await page.locator('.van-toast', { hasText: '请选择兑换金额' }).waitFor({ state: 'hidden' });
     await still(page);
     await shot(page, 'payouts-2-exchange-rule');
 
@@ -136,6 +137,7 @@ describe('points exchange and balance withdrawal', () => {
     await until(() => form.locator('.tile').allTextContents()).toEqual(['100元', '200元', '500元', '1000元']);
     await form.getByRole('button', { name: '立即提现' }).click();
     await page.locator('.van-toast', { hasText: '请选择提现金额' }).waitFor();
+    await page.locator('.van-toast', { hasText: '请选择提现金额' }).waitFor({ state: 'hidden' });
     await form.locator('.tile', { hasText: '200元' }).click();
     await still(page);
     await shot(page, 'payouts-7-withdrawal');
