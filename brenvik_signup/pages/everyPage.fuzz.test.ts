@@ -39,6 +39,9 @@ import RechargePage from './recharge/recharge';
 import RechargeListPage from './recharge_list/recharge_list';
 import Vip2Page from './vip/vip2';
 import CouponPage from './coupon/coupon';
+import CashPage from './cash/cash';
+import CashMoneyPage from './cash_money/cash_money';
+import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -207,6 +210,15 @@ drive(RechargePage, [(p) => p.payWeixin(), (p) => p.setMoney(''), (p) => p.payBa
 drive(RechargeListPage, [(p) => p.onReachBottom()]);
 drive(Vip2Page, [(p) => p.zhifu(), (p) => p.goto_exchange()]);
 drive(CouponPage, [(p) => p.data.list[0] && p.choose(p.data.list[0])]);
+const payoutActions: ((p: PayoutFormPage<PayoutFormData>) => unknown)[] = [
+  (p) => p.data.list[0] && p.choose(p.data.list[0]),
+  (p) => p.inputAccount('pay@example.com'),
+  (p) => p.inputAccount('ab'),
+  (p) => p.submit(),
+  (p) => p.openList(),
+];
+drive(CashPage, payoutActions);
+drive(CashMoneyPage, payoutActions);
 
 // ---- one run ----
 

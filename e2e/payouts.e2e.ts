@@ -1,0 +1,155 @@
+// Journey: the member exchanges points for money to an Alipay account, the sandbox pays one
+// exchange out (green "已到账" with the amount received) and refuses another (its reason shown, the
+// points given back); the institution withdraws an amount, sees its balance fall and the withdrawal listed.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, shot, topPage, waitForPage } from './harness';
+import { journeyRig } from './rig';
+import { closeDialog, logIn, PAGES, still, until } from './steps';
+
+const rig = journeyRig();
+
+/** A figure of the My page ("账户积分", "账户余额") as a number. */
+async function myFigure(page: Page, title: string): Promise<number> {
+  await page.goto(rig.sandbox.url + PAGES + 'my/my');
+  await waitForPage(page, 'my/my');
+  const value = topPage(page).locator('.figure', { hasText: title }).locator('.figure__value');
+  await until(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true);
+  // an institution is told of new bookings first
+  const notice = page.locator('.van-dialog:visible', { hasText: '您有新的预约订单' });
+  if (
+    await notice.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await closeDialog(page, '稍后查看');
+  await still(page);
+  return Number(((await value.textContent()) ?? '').replace(/[^\d.]/g, ''));
+}
+
+async function settle(order_sn: string, status: 2 | 3, remarks = ''): Promise<void> {
+  const res = await fetch(rig.sandbox.url + '/sandbox/wallet/settle', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order_sn, status, remarks }),
+  });
+  expect(((await res.json()) as { code: number }).code).toBe(1);
+}
+
+/** The open dialog's whole text, once it has faded in. */
+async function dialogSays(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.waitFor();
+  await page.waitForTimeout(400);
+  return (await dialog.textContent()) ?? '';
+}
+
+const firstRow = (page: Page) => topPage(page).locator('.order').first();
+const rowSn = async (page: Page) => ((await firstRow(page).locator('.order__sn').textContent()) ?? '').replace('订单编号：', '');
+
+/** Chooses the tile, fills the account and sends; the success dialog leads to the list. */
+async function send(page: Page, tile: string, account: string, button: string, listRoute: string, shotName: string): Promise<void> {
+  const form = topPage(page);
+  await form.locator('.tile', { hasText: tile }).click();
+  await form.locator('#payout-account').fill(account);
+  await form.getByRole('button', { name: button }).click();
+  await dialogSays(page);
+  await shot(page, shotName);
+  await closeDialog(page);
+  await waitForPage(page, listRoute);
+}
+
+describe('points exchange and balance withdrawal', () => {
+  it('the member exchanges points, follows one to "已到账" and one to its refusal with the points back', async () => {
+    const { page, errors } = await openPhone(rig.browser);
+    await logIn(page, rig.sandbox.url, 'member');
+    const before = await myFigure(page, '账户积分');
+    expect(before).toBeGreaterThanOrEqual(2000);
+
+    // My → 立即提现: the exchange page
+    await topPage(page).getByText('立即提现', { exact: true }).click();
+    await waitForPage(page, 'cash/cash');
+    const form = topPage(page);
+    await until(() => form.locator('.tile').count()).toBe(4);
+    expect(await form.locator('.tile').first().textContent()).toContain('所需 1000 积分');
+    await until(async () => ((await form.locator('.payout__readme').textContent()) ?? '').length > 0).toBe(true);
+    await still(page);
+    await shot(page, 'payouts-1-exchange');
+
+    // nothing chosen, then an account too short: nothing is sent
+    await form.getByRole('button', { name: '立即兑换' }).click();
+    await page.locator('.van-toast', { hasText: '请选择兑换金额' }).waitFor();
+    await form.locator('.tile', { hasText: '10元' }).click();
+    expect(await form.locator('.tile--on .tile__check').count()).toBe(1);
+    await form.locator('#payout-account').fill('ab');
+    await form.getByRole('button', { name: '立即兑换' }).click();
+    await until(() => form.locator('.payout__error').textContent()).toBe('支付宝账号长度在 3 到 50 个字符');
+    await page.locator('.van-toast', { hasText: '请选择兑换金额' }).waitFor({ state: 'hidden' });
+    await still(page);
+    await shot(page, 'payouts-2-exchange-rule');
+
+    await send(page, '10元', 'member-pay@example.com', '立即兑换', 'cash_list/cash_list', 'payouts-3-exchange-sent');
+
+    await until(() => firstRow(page).locator('.order__notes').textContent()).toContain('支付宝账号：member-pay@example.com');
+    const paidSn = await rowSn(page);
+    expect(await myFigure(page, '账户积分')).toBe(before - 1000);
+
+    // the sandbox pays it out: green, with the amount received
+    await settle(paidSn, 2);
+    await page.goto(rig.sandbox.url + PAGES + 'cash_list/cash_list');
+    await waitForPage(page, 'cash_list/cash_list');
+    const paid = topPage(page).locator('.order', { hasText: paidSn });
+    await until(() => paid.locator('.order__state').textContent()).toBe('已到账');
+    expect(await paid.locator('.order__state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 208, 0)');
+    expect(await paid.locator('.order__notes').textContent()).toContain('到账金额：￥10');
+    await still(page);
+    await shot(page, 'payouts-4-exchange-paid');
+
+    // a second one, refused: its reason shows and the points come back
+    await page.goto(rig.sandbox.url + PAGES + 'cash/cash');
+    await waitForPage(page, 'cash/cash');
+    await until(() => topPage(page).locator('.tile').count()).toBe(4);
+    await send(page, '10元', 'member-pay@example.com', '立即兑换', 'cash_list/cash_list', 'payouts-5-exchange-second');
+    await until(async () => (await rowSn(page)) !== paidSn).toBe(true);
+    const refusedSn = await rowSn(page);
+    expect(await myFigure(page, '账户积分')).toBe(before - 2000);
+    await settle(refusedSn, 3, '支付宝账号与实名不符');
+    await page.goto(rig.sandbox.url + PAGES + 'cash_list/cash_list');
+    await waitForPage(page, 'cash_list/cash_list');
+    const refused = topPage(page).locator('.order', { hasText: refusedSn });
+    await until(() => refused.locator('.order__notes').textContent()).toContain('拒绝理由：支付宝账号与实名不符');
+    expect(await refused.locator('.order__state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(225, 0, 0)');
+    await still(page);
+    await shot(page, 'payouts-6-exchange-refused');
+    expect(await myFigure(page, '账户积分')).toBe(before - 1000);
+    expect(errors).toEqual([]);
+  });
+
+  it('the institution withdraws an amount, sees its balance fall and the withdrawal listed', async () => {
+    const { page, errors } = await openPhone(rig.browser);
+    await logIn(page, rig.sandbox.url, 'jigou');
+    const before = await myFigure(page, '账户余额');
+
+    await topPage(page).getByText('立即提现', { exact: true }).click();
+    await waitForPage(page, 'cash_money/cash_money');
+    const form = topPage(page);
+    await until(() => form.locator('.tile').allTextContents()).toEqual(['100元', '200元', '500元', '1000元']);
+    await form.getByRole('button', { name: '立即提现' }).click();
+    await page.locator('.van-toast', { hasText: '请选择提现金额' }).waitFor();
+    await page.locator('.van-toast', { hasText: '请选择提现金额' }).waitFor({ state: 'hidden' });
+    await form.locator('.tile', { hasText: '200元' }).click();
+    await still(page);
+    await shot(page, 'payouts-7-withdrawal');
+
+    await send(page, '200元', 'jg-pay@example.com', '立即提现', 'cash_money_list/cash_money_list', 'payouts-8-withdrawal-sent');
+    const row = firstRow(page);
+    await until(() => row.locator('.order__title').textContent()).toBe('￥200.00元');
+    expect(await row.locator('.order__notes').textContent()).toContain('支付宝账号：jg-pay@example.com');
+    await still(page);
+    await shot(page, 'payouts-9-withdrawal-list');
+    expect(await myFigure(page, '账户余额')).toBeCloseTo(before - 200, 2);
+    await shot(page, 'payouts-10-balance');
+    expect(errors).toEqual([]);
+  });
+});
