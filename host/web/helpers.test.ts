@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { vantToastOptions } from './prompts';
 import { shareLink } from './share';
 import { styleImportsFor, vantStyleTable } from './vantStyles';
-import { previewStart } from './webHost';
+import { previewStart } from './previewOptions';
 
 describe('share link', () => {
   const from = 'brenvik_signup/pages/detail/detail';

@@ -1,11 +1,12 @@
 // The Host port realised with the browser's own means.
-import { CLIPBOARD_CONFIRMATION, failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type PreviewImageOptions, type StackEntry } from '../host';
+import { CLIPBOARD_CONFIRMATION, failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type StackEntry } from '../host';
 import { isStoreAddress, isWebAddress } from '../../common/outsideAddress';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
 import { openOverlayEntry } from './overlayEntry';
 import { createPackagedFiles } from './packagedFiles';
+import { viewerOptions } from './previewOptions';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
 
@@ -37,13 +38,6 @@ export interface WebHostParts {
   installTrace: InstallTracePlugin | null;
 }
 
-
-export function previewStart(options: PreviewImageOptions): number {
-  const { current, urls } = options;
-  if (typeof current === 'number') return current >= 0 && current < urls.length ? Math.floor(current) : 0;
-  if (typeof current === 'string') return Math.max(0, urls.indexOf(current));
-  return 0;
-}
 
 export function createWebHost(parts: WebHostParts): Host {
   const { shell, prompts } = parts;
@@ -99,12 +93,12 @@ export function createWebHost(parts: WebHostParts): Host {
     saveImageToPhotosAlbum: async (filePath) => (await pictures()).saveImageToPhotosAlbum(filePath),
     chooseImage: async (o) => (await pictures()).chooseImage(o),
     previewImage(options) {
-      const images = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
-      if (images.length === 0) return;
+      const viewer = viewerOptions(options);
+      if (!viewer) return;
       void import('./imagePreview').then((m) => {
         // back closes the viewer (Vant closes it on the pop); a tap closes it and drops the entry
         const closed = openOverlayEntry();
-        m.showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true, onClose: closed });
+        m.showImagePreview({ ...viewer, onClose: closed });
       });
     },
     scanCode: async (o) => (await scanner()).scanCode(o),
