@@ -1,5 +1,5 @@
 // The Host port realised with the browser's own means.
-import { CLIPBOARD_CONFIRMATION, failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type StackEntry } from '../host';
+import { CLIPBOARD_CONFIRMATION, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type StackEntry } from '../host';
 import { isStoreAddress, isWebAddress } from '../../common/outsideAddress';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
@@ -17,6 +17,7 @@ const login = () => import('./services/login');
 const payment = () => import('./services/payment');
 const pictures = () => import('./services/pictures');
 const scanner = () => import('./services/scanner');
+const sharing = () => import('./services/share');
 
 /** What the shell provides: the page stack and the navigation bars. */
 export interface ShellPort {
@@ -77,14 +78,14 @@ export function createWebHost(parts: WebHostParts): Host {
 
     requestPayment: async (o) => (await payment()).requestPayment(o),
 
-    getProvider: async (service) => (await login()).getProvider(service),
+    getProvider: async (service) => (service === 'share' ? (await sharing()).offeredProviders() : (await login()).getProvider(service)),
     login: async (o) => (await login()).login(o),
     getUserInfo: async (o) => (await login()).getUserInfo(o),
     oneClickLogin: async (o) => (await login()).oneClickLogin(o),
     closeOneClickLogin: () => void login().then((m) => m.closeOneClickLogin()),
     getPushClientId: async () => (await login()).getPushClientId(),
 
-    share: async () => failWith('share:fail 当前环境无分享渠道'),
+    share: async (o) => (await sharing()).share(o),
     async setClipboardData(text) {
       const copied = await copyText(text);
       if (copied.ok) prompts.showToast({ title: CLIPBOARD_CONFIRMATION, icon: 'none' });
