@@ -9,12 +9,7 @@ export function shareLink(message: Partial<ShareMessage> | undefined, fromRoute:
   return origin + (address ? pageAddressText(address) : fallbackPath);
 }
 
-export async function shareOrCopy(
-  message: Partial<ShareMessage> | undefined,
-  link: string,
-  copied: () => void,
-  failed: () => void,
-): Promise<void> {
+export async function shareOrCopy(message: Partial<ShareMessage> | undefined, link: string, copied: () => void, failed: () => void): Promise<void> {
   const title = typeof message?.title === 'string' ? message.title : document.title;
   const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean };
   const data: ShareData = { title, text: typeof message?.summary === 'string' ? message.summary : title, url: link };
