@@ -25,9 +25,19 @@ export interface BuildSettings {
   /** The city chooser's marks for "located" and "not located". */
   cityLocatedIcon: string;
   cityUnlocatedIcon: string;
+  /** Pictures chosen for upload are scaled down to this longest side (pixels) ... */
+  pictureMaxSide: number;
+  /** ... and encoded as JPEG of this quality (0 to 1). */
+  pictureQuality: number;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
+
+/** A number setting within [min, max]; the fallback when it is absent or not a number. */
+const bounded = (value: string | undefined, fallback: number, min: number, max: number): number => {
+  const n = value === undefined ? NaN : Number(value);
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+};
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -54,6 +64,8 @@ export function readSettings(env: SettingsSource, origin: string): BuildSettings
     sandboxProviders: text('VITE_SANDBOX_PROVIDERS') !== 'false' && text('VITE_API_URL') === undefined,
     cityLocatedIcon: text('VITE_CITY_LOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/located.png',
     cityUnlocatedIcon: text('VITE_CITY_UNLOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/unlocated.png',
+    pictureMaxSide: Math.round(bounded(text('VITE_PICTURE_MAX_SIDE'), 1600, 320, 8192)),
+    pictureQuality: bounded(text('VITE_PICTURE_QUALITY'), 0.8, 0.3, 1),
   };
 }
 

@@ -101,6 +101,18 @@ describe('trial class, from booking to check-off', () => {
     await expect
       .poll(() => (sandbox.server.sandbox.db.prepare('SELECT page_url FROM share_report').all() as { page_url: string }[]).map((r) => r.page_url))
       .toContain('../trydilt/trydilt');
+    // ... and hands the share message to the sandbox's WeChat stand-in, which shows what would be sent
+    const shareSheet = page.getByTestId('sandbox-share-sheet');
+    await shareSheet.waitFor();
+    await expect.poll(() => shareSheet.textContent()).toContain('沙盒分享 · 微信');
+    const shared = (await shareSheet.textContent()) ?? '';
+    expect(shared).toContain('【Tessavo】海量培训机构，丰富多彩的课程等您来体验');
+    expect(shared).toContain('/brenvik_signup/pages/index/index?invit_id=');
+    expect(shared).toContain('微信好友');
+    await page.waitForTimeout(350);
+    await shot(page, 'trial-1b-share-sheet');
+    await shareSheet.getByRole('button', { name: '分享' }).click();
+    await shareSheet.waitFor({ state: 'detached' });
     expect(await detail.locator('.price').textContent()).toMatch(/^￥\d+(\.\d+)?\/年$/);
 
     // booking for two children on tomorrow's date; today is refused first

@@ -2,6 +2,7 @@
 // answers requests from a script (or an in-process sandbox server), and lets a test
 // answer modals and sheets. Time is the ordinary clock: tests use fake timers.
 import { readFileSync } from 'node:fs';
+import { freeCount } from '../pictureCount';
 import {
   CLIPBOARD_CONFIRMATION,
   failWith,
@@ -169,6 +170,7 @@ export class MemoryHost implements Host {
   shares: ShareOptions[] = [];
   clipboard: string[] = [];
   savedImages: string[] = [];
+  imageChoices: ChooseImageOptions[] = [];
   payments: { provider: string; orderInfo: string }[] = [];
   oneClickStyles: OneClickStyle[] = [];
   oneClickClosed = 0;
@@ -382,8 +384,13 @@ export class MemoryHost implements Host {
     this.savedImages.push(filePath);
     return this.saveImageResult;
   }
-  async chooseImage(_options: ChooseImageOptions): Promise<Outcome<ChosenImages>> {
-    return this.chosenImages;
+  async chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>> {
+    this.imageChoices.push(options);
+    // as a phone's chooser: never more than the count still free, and nothing to choose with none free
+    const free = freeCount(options.count);
+    if (free === 0) return failWith('chooseImage:fail no picture can be added');
+    const chosen = this.chosenImages;
+    return chosen.ok ? succeed({ tempFilePaths: chosen.value.tempFilePaths.slice(0, free) }) : chosen;
   }
   previewImage(options: PreviewImageOptions): void {
     this.previews.push(options);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { vantToastOptions } from './prompts';
-import { shareLink } from './share';
+import { menuShareOptions, shareLink } from './share';
 import { styleImportsFor, vantStyleTable } from './vantStyles';
-import { previewStart } from './webHost';
+import { previewStart } from './previewOptions';
 
 describe('share link', () => {
   const from = 'brenvik_signup/pages/detail/detail';
@@ -71,5 +71,16 @@ describe("Vant's own name table", () => {
     ['ActionSheet', 'action-sheet'],
   ])('%s → %s', (name, dir) => {
     expect(vantStyleTable('node_modules/vant/es').get(name)).toBe(dir);
+  });
+});
+
+describe('share menu in sandbox builds', () => {
+  const link = 'https://app.test/brenvik_signup/pages/index/index?invit_id=42';
+  it.each([
+    ['a full message', { title: '海报', path: '/x', summary: '摘要', imageUrl: 'https://cdn.test/s.png' }, { title: '海报', summary: '摘要', imageUrl: 'https://cdn.test/s.png' }],
+    ['a title only', { title: '标题', path: '/x' }, { title: '标题', summary: '', imageUrl: '' }],
+    ['no message (the page failed)', undefined, { title: 'Tessavo', summary: '', imageUrl: '' }],
+  ])('%s', (_name, message, parts) => {
+    expect(menuShareOptions(message, link, 'Tessavo')).toEqual({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: link, ...parts });
   });
 });

@@ -6,7 +6,7 @@ import { createInstallTrace, rememberLanding } from './installTrace';
 import { isOverlayState } from './overlayEntry';
 import { createPrompts } from './prompts';
 import { registerServiceWorker } from './serviceWorker';
-import { shareLink, shareOrCopy } from './share';
+import { menuShareOptions, shareLink, shareOrCopy } from './share';
 import { addressOfLocation, createShell, type LiveFrame } from './shell';
 import ShellView from './shell/Shell.vue';
 import { browserStorage } from './storage';
@@ -34,7 +34,8 @@ const host = createWebHost({
   storage: browserStorage(),
   installTrace: createInstallTrace(rememberLanding(window.location.search, session)),
 });
-const app = createApp(host, readSettings(import.meta.env, window.location.origin), { observe: <T extends object>(value: T): T => reactive(value) as T });
+const settings = readSettings(import.meta.env, window.location.origin);
+const app = createApp(host, settings, { observe: <T extends object>(value: T): T => reactive(value) as T });
 shell.attach(app, host);
 
 function sharePage(frame: LiveFrame): void {
@@ -47,6 +48,12 @@ function sharePage(frame: LiveFrame): void {
     console.error(`[${frame.route}] onShareAppMessage failed`, err);
   }
   const link = shareLink(message, frame.route, window.location.origin, window.location.pathname + window.location.search);
+  if (settings.sandboxProviders) {
+    void host.share(menuShareOptions(message, link, document.title)).then((outcome) => {
+      if (!outcome.ok && outcome.errMsg !== 'share:fail cancel') host.showToast({ title: '分享失败', icon: 'none' });
+    });
+    return;
+  }
   void shareOrCopy(
     message,
     link,

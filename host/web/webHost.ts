@@ -1,11 +1,12 @@
 // The Host port realised with the browser's own means.
-import { CLIPBOARD_CONFIRMATION, failWith, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type PreviewImageOptions, type StackEntry } from '../host';
+import { CLIPBOARD_CONFIRMATION, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type StackEntry } from '../host';
 import { isStoreAddress, isWebAddress } from '../../common/outsideAddress';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
 import { openOverlayEntry } from './overlayEntry';
 import { createPackagedFiles } from './packagedFiles';
+import { viewerOptions } from './previewOptions';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
 
@@ -16,6 +17,7 @@ const login = () => import('./services/login');
 const payment = () => import('./services/payment');
 const pictures = () => import('./services/pictures');
 const scanner = () => import('./services/scanner');
+const sharing = () => import('./services/share');
 
 /** What the shell provides: the page stack and the navigation bars. */
 export interface ShellPort {
@@ -37,13 +39,6 @@ export interface WebHostParts {
   installTrace: InstallTracePlugin | null;
 }
 
-
-export function previewStart(options: PreviewImageOptions): number {
-  const { current, urls } = options;
-  if (typeof current === 'number') return current >= 0 && current < urls.length ? Math.floor(current) : 0;
-  if (typeof current === 'string') return Math.max(0, urls.indexOf(current));
-  return 0;
-}
 
 export function createWebHost(parts: WebHostParts): Host {
   const { shell, prompts } = parts;
@@ -83,14 +78,14 @@ export function createWebHost(parts: WebHostParts): Host {
 
     requestPayment: async (o) => (await payment()).requestPayment(o),
 
-    getProvider: async (service) => (await login()).getProvider(service),
+    getProvider: async (service) => (service === 'share' ? (await sharing()).offeredProviders() : (await login()).getProvider(service)),
     login: async (o) => (await login()).login(o),
     getUserInfo: async (o) => (await login()).getUserInfo(o),
     oneClickLogin: async (o) => (await login()).oneClickLogin(o),
     closeOneClickLogin: () => void login().then((m) => m.closeOneClickLogin()),
     getPushClientId: async () => (await login()).getPushClientId(),
 
-    share: async () => failWith('share:fail 当前环境无分享渠道'),
+    share: async (o) => (await sharing()).share(o),
     async setClipboardData(text) {
       const copied = await copyText(text);
       if (copied.ok) prompts.showToast({ title: CLIPBOARD_CONFIRMATION, icon: 'none' });
@@ -99,12 +94,12 @@ export function createWebHost(parts: WebHostParts): Host {
     saveImageToPhotosAlbum: async (filePath) => (await pictures()).saveImageToPhotosAlbum(filePath),
     chooseImage: async (o) => (await pictures()).chooseImage(o),
     previewImage(options) {
-      const images = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
-      if (images.length === 0) return;
+      const viewer = viewerOptions(options);
+      if (!viewer) return;
       void import('./imagePreview').then((m) => {
         // back closes the viewer (Vant closes it on the pop); a tap closes it and drops the entry
         const closed = openOverlayEntry();
-        m.showImagePreview({ images, startPosition: previewStart({ ...options, urls: images }), closeOnPopstate: true, onClose: closed });
+        m.showImagePreview({ ...viewer, onClose: closed });
       });
     },
     scanCode: async (o) => (await scanner()).scanCode(o),

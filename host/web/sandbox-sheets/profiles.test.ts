@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { avatarSize } from '../../../components/image-cropper/output';
-import { downscale } from '../services/pictures';
+import { compressionSize } from '../services/picturePlan';
 import { PRESET_PROFILES, OPENID_PATTERN, profileOf, sandboxProviders } from './profiles';
 
 describe('sandbox providers', () => {
@@ -27,7 +27,8 @@ describe('picture sizes', () => {
     [4000, 3000, 0.4],
     [1200, 1600, 1],
     [800, 600, 1],
-  ])('a %ix%i picture is scaled by %f', (w, h, scale) => expect(downscale(w, h)).toBeCloseTo(scale));
+  ])('a %ix%i picture is scaled by %f', (w, h, scale) =>
+    expect(compressionSize(w, h, 4_000_000, { maxSide: 1600, quality: 0.8 })).toEqual({ width: Math.round(w * scale), height: Math.round(h * scale) }));
 
   it.each([
     [2000, 480],

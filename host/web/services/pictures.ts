@@ -1,31 +1,38 @@
 // Picking pictures (a file input: the album, or the camera where the phone offers it) and saving them.
+import { readSettings } from '../../../app/settings';
 import { failWith, succeed, type ChooseImageOptions, type ChosenImages, type Outcome } from '../../host';
+import { freeCount, picturesWithin } from '../../pictureCount';
+import { compressionSize, downloadName, type CompressionSettings } from './picturePlan';
 
-/** Longest edge of a picture picked in "compressed" size. */
-export const COMPRESSED_MAX_PX = 1600;
-const COMPRESSED_QUALITY = 0.85;
+const compression = (): CompressionSettings => {
+  const s = readSettings(import.meta.env, window.location.origin);
+  return { maxSide: s.pictureMaxSide, quality: s.pictureQuality };
+};
 
-/** The scale that brings the longest edge down to `max` (never up). */
-export function downscale(width: number, height: number, max = COMPRESSED_MAX_PX): number {
-  const longest = Math.max(width, height);
-  return longest > max ? max / longest : 1;
-}
-
-async function compressed(file: File): Promise<Blob> {
+async function compressed(file: File, settings: CompressionSettings): Promise<Blob> {
   try {
     const bitmap = await createImageBitmap(file);
-    const scale = downscale(bitmap.width, bitmap.height);
-    if (scale === 1 && file.size < 1024 * 1024) {
+    const size = compressionSize(bitmap.width, bitmap.height, file.size, settings);
+    if (!size) {
       bitmap.close();
       return file;
     }
     const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) {
+      bitmap.close();
+      return file;
+    }
+    // a transparent picture becomes JPEG over white, not over black
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY));
-    return blob ?? file;
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.quality));
+    // never send more than the original
+    return blob && blob.size < file.size ? blob : file;
   } catch {
     // a picture the browser cannot decode goes on as it is; whoever reads it reports the fault
     return file;
@@ -33,7 +40,8 @@ async function compressed(file: File): Promise<Blob> {
 }
 
 export function chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>> {
-  const count = Math.max(1, Math.floor(options.count || 1));
+  const count = freeCount(options.count);
+  if (count === 0) return Promise.resolve(failWith('chooseImage:fail no picture can be added'));
   const sources = options.sourceType ?? ['album', 'camera'];
   const compress = (options.sizeType ?? ['compressed']).includes('compressed') && !(options.sizeType ?? []).includes('original');
   return new Promise((resolve) => {
@@ -53,12 +61,13 @@ export function chooseImage(options: ChooseImageOptions): Promise<Outcome<Chosen
       resolve(outcome);
     };
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/')).slice(0, count);
+      const files = picturesWithin([...(input.files ?? [])], count);
       if (files.length === 0) {
         finish(failWith('chooseImage:fail cancel'));
         return;
       }
-      void Promise.all(files.map((f) => (compress ? compressed(f) : Promise.resolve(f)))).then((blobs) =>
+      const settings = compression();
+      void Promise.all(files.map((f) => (compress ? compressed(f, settings) : Promise.resolve(f)))).then((blobs) =>
         finish(succeed({ tempFilePaths: blobs.map((b) => URL.createObjectURL(b)) })),
       );
     });
@@ -77,7 +86,7 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<Outcome<
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
-    a.download = `tessavo-${Date.now()}.${blob.type === 'image/png' ? 'png' : 'jpg'}`;
+    a.download = downloadName(filePath, blob.type, new Date());
     document.body.appendChild(a);
     a.click();
     a.remove();

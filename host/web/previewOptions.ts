@@ -1,0 +1,40 @@
+// What the full-screen picture viewer is given: the pictures, where to start, and its fixed manners
+// (circular swiping, zoom 1 to 4 times, the "n / N" counter, a tap or back closes it).
+import type { PreviewImageOptions } from '../host';
+
+export interface ViewerOptions {
+  images: string[];
+  startPosition: number;
+  loop: true;
+  minZoom: 1;
+  maxZoom: 4;
+  showIndex: true;
+  closeOnClickImage: true;
+  closeOnPopstate: true;
+  overlayStyle: { background: string };
+}
+
+/** The index of the picture to show first: an index in range, or the picture's address; else the first. */
+export function previewStart(options: PreviewImageOptions): number {
+  const { current, urls } = options;
+  if (typeof current === 'number') return current >= 0 && current < urls.length ? Math.floor(current) : 0;
+  if (typeof current === 'string') return Math.max(0, urls.indexOf(current));
+  return 0;
+}
+
+/** null when there is nothing to show (no usable address). */
+export function viewerOptions(options: PreviewImageOptions): ViewerOptions | null {
+  const images = (Array.isArray(options.urls) ? options.urls : []).filter((u): u is string => typeof u === 'string' && u !== '');
+  if (images.length === 0) return null;
+  return {
+    images,
+    startPosition: previewStart({ ...options, urls: images }),
+    loop: true,
+    minZoom: 1,
+    maxZoom: 4,
+    showIndex: true,
+    closeOnClickImage: true,
+    closeOnPopstate: true,
+    overlayStyle: { background: 'rgba(0, 0, 0, 0.8)' },
+  };
+}
