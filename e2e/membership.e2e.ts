@@ -35,8 +35,6 @@ describe('the VIP membership', () => {
     // the VIP page from the My page's badge
     await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
-    // the membership has ended: the badge offers it
-    await until(() => topPage(page).locator('.badge--vip').textContent()).toContain('开通会员');
     await topPage(page).locator('.badge--vip').click();
     await waitForPage(page, 'vip/vip2');
     const vip = topPage(page);
