@@ -56,8 +56,9 @@ describe('the VIP membership', () => {
     await until(() => new URL(page.url()).pathname).toBe(PAGES + 'app_pay/app_pay');
     expect(new URL(page.url()).search).toBe('');
 
-    // the coupon list, as the payment screen's coupon row opens it
-    await page.goto(rig.sandbox.url + PAGES + 'coupon/coupon');
+    // the payment screen's coupon row opens the coupon list
+    await waitForPage(page, 'app_pay/app_pay');
+    await topPage(page).getByRole('button', { name: '优惠券抵扣' }).click();
     await waitForPage(page, 'coupon/coupon');
     const list = topPage(page);
     const rows = list.getByTestId('coupon-row');
