@@ -1,13 +1,12 @@
 // Journey: the member claims the home screen's coupon, opens the VIP page from the My page (price and
-// benefits), picks that coupon on "我的优惠券" and is taken to the payment screen with it; once the
-// sandbox has paid the membership, the VIP page shows the points banner and the My page the membership.
+// benefits), picks that coupon on "我的优惠券", pays the payment screen's amount less the coupon in the
+// sandbox sheet, lands on the My page showing the membership, and the VIP page shows the points banner.
 import { describe, expect, it } from 'vitest';
 import { issueToken } from '../sandbox/http/secrets';
-import { orderInfoOf, type PrepayData } from '../sandbox/routes/wallet/fixture';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { CHENGDU, logIn, PAGES, still, until } from './steps';
+import { CHENGDU, logIn, PAGES, sandboxPaySheet, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -57,8 +56,9 @@ describe('the VIP membership', () => {
     await until(() => new URL(page.url()).pathname).toBe(PAGES + 'app_pay/app_pay');
     expect(new URL(page.url()).search).toBe('');
 
-    // the coupon list, as the payment screen's coupon row opens it
-    await page.goto(rig.sandbox.url + PAGES + 'coupon/coupon');
+    // the payment screen's coupon row opens the coupon list
+    await waitForPage(page, 'app_pay/app_pay');
+    await topPage(page).getByRole('button', { name: '优惠券抵扣' }).click();
     await waitForPage(page, 'coupon/coupon');
     const list = topPage(page);
     const rows = list.getByTestId('coupon-row');
@@ -80,30 +80,36 @@ describe('the VIP membership', () => {
     const query = new URL(page.url()).searchParams;
     expect([query.get('amount'), query.get('coupon_id')]).toEqual(['30.00', String(claimed?.id)]);
 
-    // the sandbox pays the membership with that coupon
-    const prepay = await api('/home/api/wxpay', token, { product_id: 19, coupon_id: claimed?.id });
-    expect(prepay.code).toBe(1);
-    const paid = await fetch(rig.sandbox.url + '/sandbox/wxpay/confirm', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(orderInfoOf(prepay.data as unknown as PrepayData)),
-    });
-    expect(((await paid.json()) as { code: number }).code).toBe(1);
+    // the payment screen with that coupon taken off, paid in the sandbox sheet
+    const pay = topPage(page);
+    await until(() => pay.locator('.amount__value').textContent()).toBe('￥335元');
+    expect(await pay.locator('.row__value--coupon').textContent()).toBe('-30.00元');
+    await still(page);
+    await shot(page, 'membership-3-app_pay');
+    await pay.getByRole('button', { name: '微信支付' }).click();
+    const sheet = await sandboxPaySheet(page, 'membership-4-sheet');
+    expect((await sheet.getByTestId('sandbox-pay-amount').textContent())?.trim()).toBe('￥335.00');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
 
-    await page.goto(rig.sandbox.url + PAGES + 'vip/vip2');
+    // the My page shows the membership because the server now holds it, and the coupon is spent
+    await waitForPage(page, 'my/my');
+    const badge = topPage(page).locator('.badge--vip');
+    await until(() => badge.textContent()).toContain('VIP会员');
+    expect(await api('/home/api/userinfo', token)).toMatchObject({ data: { vip_status: 1 } });
+    const spent = ((await api('/home/api/mycoupon', token)).data as unknown as { id: number; con_status: string }[]).find((c) => c.id === claimed?.id);
+    expect(spent?.con_status).toBe('已使用');
+    await still(page);
+    await shot(page, 'membership-5-my');
+
+    // the VIP page now offers the points banner instead of the purchase
+    await badge.click();
     await waitForPage(page, 'vip/vip2');
     await topPage(page).getByTestId('vip-banner').waitFor();
     expect(await topPage(page).getByTestId('vip-buy').count()).toBe(0);
     await still(page);
-    await shot(page, 'membership-3-vip-active');
+    await shot(page, 'membership-6-vip-active');
     await topPage(page).getByTestId('vip-banner').click();
     await waitForPage(page, 'super/super');
-
-    await page.goto(rig.sandbox.url + PAGES + 'my/my');
-    await waitForPage(page, 'my/my');
-    await until(() => topPage(page).locator('.badge--vip').textContent()).toContain('VIP会员');
-    await still(page);
-    await shot(page, 'membership-4-my');
     expect(errors).toEqual([]);
     await context.close();
   });

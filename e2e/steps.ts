@@ -1,8 +1,8 @@
 // What the journeys do again and again: wait, log in, close the coupon, read and close dialogs.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
-import { topPage, waitForPage } from './harness';
+import { shot, topPage, waitForPage } from './harness';
 
 /** Address prefix of every page. */
 export const PAGES = '/brenvik_signup/pages/';
@@ -80,3 +80,30 @@ export async function pickRow(page: Page, column: number, text: string): Promise
 
 /** A request for the packaged region tree's own chunk (not the picker's code, which the screens that offer it share). */
 export const isRegionTreeLoad = (path: string): boolean => /\/assets\/region-(?!picker)[^/]+\.js$/.test(path);
+
+/** Whether a loading box (Vant's, or the plain one drawn without the toast code) can be seen. */
+export const loadingBoxSeen = (page: Page): Promise<boolean> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast--loading, .tv-plain-toast--loading')].some(
+      (t) => t.getClientRects().length > 0 && getComputedStyle(t).visibility === 'visible',
+    ),
+  );
+
+/**
+ * The sandbox WeChat Pay sheet a screen has just opened: plainly marked, with no loading box showing
+ * through it, photographed once the order is read when a name is given. Tap "确认支付" or "取消" on it.
+ */
+export async function sandboxPaySheet(page: Page, shotName?: string): Promise<Locator> {
+  const sheet = page.getByTestId('sandbox-pay-sheet');
+  await sheet.waitFor();
+  // at once: a box that was up when the sheet opened must not fade out through it
+  expect(await loadingBoxSeen(page)).toBe(false);
+  expect(await sheet.locator('h2').textContent()).toBe('沙盒支付 · 微信支付');
+  if (shotName) {
+    await sheet.getByTestId('sandbox-pay-body').waitFor();
+    await page.waitForTimeout(400); // the sheet has slid in
+    expect(await loadingBoxSeen(page)).toBe(false);
+    await shot(page, shotName);
+  }
+  return sheet;
+}

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, logIn, PAGES, until } from './steps';
+import { closeDialog, logIn, PAGES, sandboxPaySheet, until } from './steps';
 
 const rig = journeyRig();
 const db = () => rig.sandbox.server.sandbox.db;
@@ -25,10 +25,7 @@ describe('paying in the wallet screens', () => {
     await shot(page, 'wallet-pay-1-app_pay');
     const before = member();
     await pay.getByRole('button', { name: '微信支付' }).click();
-    const sheet = page.getByTestId('sandbox-pay-sheet');
-    await sheet.waitFor();
-    expect(await sheet.locator('h2').textContent()).toBe('沙盒支付 · 微信支付');
-    await shot(page, 'wallet-pay-2-sheet');
+    const sheet = await sandboxPaySheet(page, 'wallet-pay-2-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await waitForPage(page, 'my/my');
     await until(() => topPage(page).locator('.badge--vip').textContent()).toContain('VIP会员');
@@ -43,13 +40,11 @@ describe('paying in the wallet screens', () => {
     await shot(page, 'wallet-pay-4-recharge');
     const points = member().points;
     await recharge.getByRole('button', { name: '微信支付' }).click();
-    await sheet.waitFor();
-    await sheet.getByRole('button', { name: '取消' }).click();
+    await (await sandboxPaySheet(page)).getByRole('button', { name: '取消' }).click();
     await until(() => page.getByText('支付取消').count()).toBeGreaterThan(0);
     expect(member().points).toBe(points);
     await recharge.getByRole('button', { name: '微信支付' }).click();
-    await sheet.waitFor();
-    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await (await sandboxPaySheet(page)).getByRole('button', { name: '确认支付' }).click();
     await waitForPage(page, 'recharge_list/recharge_list');
     expect(member().points).toBe(points + 100);
     await until(() => topPage(page).locator('.row__title').first().textContent()).toBe('￥1.00元');

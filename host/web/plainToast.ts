@@ -13,6 +13,8 @@ function show(options: PlainOptions | string, loading: boolean): { close(): void
   if (typeof document === 'undefined') return { close() {} };
   const el = document.createElement('div');
   el.setAttribute('role', 'status');
+  // the class lets a sandbox sheet keep a loading box behind it
+  el.className = loading ? 'tv-plain-toast tv-plain-toast--loading' : 'tv-plain-toast';
   const message = typeof o.message === 'string' ? o.message : typeof o.message === 'number' ? String(o.message) : '';
   el.textContent = message + (loading ? ' …' : '');
   const top = o.position === 'top' ? '20%' : o.position === 'bottom' ? '80%' : '50%';
