@@ -14,7 +14,7 @@ const phone = () => openPhone(rig.browser);
 const MOBILE = '13912345678';
 const PASSWORD = 'family2026';
 // a real photograph from the seed
-const PHOTO = join('sandbox', 'cdn', 'storage', 'seed', 'jg', 'thumb', '02.jpg');
+const PHOTO = join('sandbox', 'cdn', 'storage', 'seed', 'product', 'cover', '02.jpg');
 
 async function confirmDialog(page: Page, expected: string | RegExp): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');
