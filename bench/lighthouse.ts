@@ -1,7 +1,7 @@
 // Lighthouse on the main screens (mobile, default simulated throttling), median of three cold loads each,
 // against the built client on a fresh sandbox, in Debian's Chromium: performance and accessibility scores,
 // LCP, TBT, CLS and bytes, and the JS and CSS bytes as sent (Brotli/gzip) per page.
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -57,6 +57,7 @@ async function runOnce(port: number, url: string, position: boolean): Promise<Ru
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     if (DETAILS) printLosses(lhr);
+    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
     const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []);
     const sent = (type: string) => requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     await page.close();
@@ -79,6 +80,14 @@ type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
 // every audit of the two categories that scored below 1 with weight, and the nodes it names
 function printLosses(lhr: Result): void {
+  for (const id of ['largest-contentful-paint-element', 'layout-shifts']) {
+    const a = lhr.audits[id];
+    const items = (a?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[]; node?: { snippet?: string }; score?: number }[] } | undefined)?.items ?? [];
+    for (const it of items.slice(0, 5)) {
+      const inner = it.items ?? [it];
+      console.log(`    ${id} ${inner.map((x) => x.node?.snippet ?? `${x.phase ?? ''} ${x.timing?.toFixed(0) ?? ''}`).join(' | ')} ${it.score?.toFixed(3) ?? ''}`);
+    }
+  }
   for (const id of ['performance', 'accessibility']) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const a = lhr.audits[ref.id];
