@@ -12,7 +12,7 @@ import { startSandbox } from '../e2e/harness';
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 // LIGHTHOUSE_DETAILS=1 also prints, per run, the audits that lose points (what to mend next)
 const DETAILS = process.env.LIGHTHOUSE_DETAILS === '1';
-// LIGHTHOUSE_PAGES=home,search runs only the pages named
+// LIGHTHOUSE_PAGES=home,search runs only the pages named; LIGHTHOUSE_JSON=file keeps the last report
 const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',').map((s) => s.trim());
 // the home screen's position: 成都 (WGS-84, as a phone reports it)
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408, accuracy: 30 };
@@ -58,7 +58,7 @@ async function runOnce(port: number, url: string, position: boolean): Promise<Ru
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     if (DETAILS) printLosses(lhr);
     if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
-    const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []);
+    const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [];
     const sent = (type: string) => requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     await page.close();
     return {
@@ -78,16 +78,8 @@ async function runOnce(port: number, url: string, position: boolean): Promise<Ru
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
-// every audit of the two categories that scored below 1 with weight, and the nodes it names
+// the audits that score under 0.9 (performance diagnostics too; accessibility only where weighted) and what they name
 function printLosses(lhr: Result): void {
-  for (const id of ['largest-contentful-paint-element', 'layout-shifts']) {
-    const a = lhr.audits[id];
-    const items = (a?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[]; node?: { snippet?: string }; score?: number }[] } | undefined)?.items ?? [];
-    for (const it of items.slice(0, 5)) {
-      const inner = it.items ?? [it];
-      console.log(`    ${id} ${inner.map((x) => x.node?.snippet ?? `${x.phase ?? ''} ${x.timing?.toFixed(0) ?? ''}`).join(' | ')} ${it.score?.toFixed(3) ?? ''}`);
-    }
-  }
   for (const id of ['performance', 'accessibility']) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const a = lhr.audits[ref.id];
