@@ -6,12 +6,18 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_TOAST } from '../common/request';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
+import { listed } from './steps';
 
 const rig = journeyRig({ defaultCity: '北京市' });
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
 const HOME = '/brenvik_signup/pages/index/index';
 
 const rowNames = (page: Page) => topPage(page).locator('.list .row__name').allTextContents();
+/** The first page is in the home list (its long list draws only the rows near the window). */
+async function firstPageShown(page: Page): Promise<void> {
+  await expect.poll(() => listed(page)).toBe(10);
+  expect((await rowNames(page)).length).toBeGreaterThan(0);
+}
 const cityLabel = (page: Page) => topPage(page).locator('.city__name').textContent();
 
 /** The worker of this start is active with its precache filled. */
@@ -27,7 +33,7 @@ async function firstStart(context: BrowserContext, page: Page): Promise<void> {
   await page.goto(rig.sandbox.url + HOME);
   await waitForPage(page, 'index/index');
   await expect.poll(() => cityLabel(page)).toBe('成都市');
-  await expect.poll(async () => (await rowNames(page)).length).toBe(10);
+  await firstPageShown(page);
   await workerReady(page);
   expect(context.serviceWorkers().length).toBe(1);
 }
@@ -58,7 +64,7 @@ describe('delivery and the offline start', () => {
     await waitForPage(second, 'index/index');
     // the located city and the first page from the app's own cache, within their lifetimes
     await expect.poll(() => cityLabel(second)).toBe('成都市');
-    await expect.poll(async () => (await rowNames(second)).length).toBe(10);
+    await firstPageShown(second);
     await second.getByText(NETWORK_TOAST).first().waitFor({ timeout: 10000 });
     await shot(second, 'offline-home-second-start');
     expect(fromNetwork).toEqual([]);
@@ -111,7 +117,7 @@ describe('delivery and the offline start', () => {
     const again = await context.newPage();
     await again.goto(rig.sandbox.url + HOME);
     await waitForPage(again, 'index/index');
-    await expect.poll(async () => (await rowNames(again)).length).toBe(10);
+    await firstPageShown(again);
     await shot(again, 'offline-home-after-corrupt-cache');
     // the entries hold the build's files again
     const repaired = await again.evaluate(async ({ path, name }) => {
