@@ -53,6 +53,15 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        // the app core's small shared helpers (lists, locating, replies, storage) travel as one file: on a
+        // slow phone network every request costs a round trip, and a screen needs most of them anyway
+        manualChunks(id) {
+          return /[\\/](common|app)[\\/][^\\/]+\.ts$/.test(id) && !id.includes('node_modules') ? 'core' : undefined;
+        },
+      },
+    },
   },
   server: {
     // the dev server serves the client; everything else is the sandbox's

@@ -1,8 +1,17 @@
 // First load of the launch screen on a phone: what it downloads (JavaScript and CSS, as sent: the body
-// bytes on the wire with the server's Brotli or gzip) and how soon it paints. Measures the built client in dist/ (run `npx vite build` first).
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { launchChromium, openPhone, startSandbox } from '../e2e/harness';
+// bytes on the wire with the server's Brotli or gzip) and how soon it paints; then the cold load of every
+// main screen beside a plain Vue 3 + Vant 4 page built by the same Vite (bench/plain-page, built into a
+// temp folder and served by a sandbox of its own, compressed the same way). Measures the built client in
+// dist/ (run `npx vite build` first).
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium, openPhone, startSandbox, type PhoneOptions } from '../e2e/harness';
+import { precompressFolder } from '../scripts/build/precompress';
 
 const RUNS = 5;
 
@@ -17,9 +26,28 @@ interface Download {
   encoding: string;
 }
 
-function rawSize(path: string): number {
-  const file = join('dist', path);
+function rawSize(path: string, dir = 'dist'): number {
+  const file = join(dir, path);
   return existsSync(file) ? statSync(file).size : 0;
+}
+
+/** Records every JS and CSS file of `origin` the page fetches, with its bytes as sent once it has come. */
+function recordDownloads(page: Page, origin: string, dir: string, isLater: () => boolean): Map<string, Download> {
+  const seen = new Map<string, Download>();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    const kind = url.pathname.endsWith('.js') ? 'js' : url.pathname.endsWith('.css') ? 'css' : null;
+    if (!kind || url.origin !== origin || seen.has(url.pathname)) return;
+    seen.set(url.pathname, { path: url.pathname, later: isLater(), kind, raw: rawSize(url.pathname, dir), sent: 0, encoding: '' });
+  });
+  page.on('requestfinished', async (req) => {
+    const d = seen.get(new URL(req.url()).pathname);
+    if (!d) return;
+    const [sizes, headers] = await Promise.all([req.sizes(), req.response().then((r) => r?.allHeaders())]);
+    d.sent = sizes.responseBodySize;
+    d.encoding = headers?.['content-encoding'] ?? 'none';
+  });
+  return seen;
 }
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(8);
@@ -37,21 +65,8 @@ export default async function firstLoad(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       // a fresh context each run: nothing cached
       const { page, context } = await openPhone(browser);
-      const seen = new Map<string, Download>();
       let drawn = false;
-      page.on('request', (req) => {
-        const url = new URL(req.url());
-        const kind = url.pathname.endsWith('.js') ? 'js' : url.pathname.endsWith('.css') ? 'css' : null;
-        if (!kind || url.origin !== sandbox.url || seen.has(url.pathname)) return;
-        seen.set(url.pathname, { path: url.pathname, later: drawn, kind, raw: rawSize(url.pathname), sent: 0, encoding: '' });
-      });
-      page.on('requestfinished', async (req) => {
-        const d = seen.get(new URL(req.url()).pathname);
-        if (!d) return;
-        const [sizes, headers] = await Promise.all([req.sizes(), req.response().then((r) => r?.allHeaders())]);
-        d.sent = sizes.responseBodySize;
-        d.encoding = headers?.['content-encoding'] ?? 'none';
-      });
+      const seen = recordDownloads(page, sandbox.url, 'dist', () => drawn);
       await page.goto(sandbox.url + '/', { waitUntil: 'load' });
       // the first guide picture is drawn: the screen is usable
       await page.waitForFunction(() => {
@@ -84,10 +99,84 @@ export default async function firstLoad(): Promise<void> {
         console.log(`${label} (${of.length} files)`.padEnd(52) + kb(raw) + '  ' + kb(gz));
       }
     }
-    console.log(`\nmedian of ${RUNS} runs: first paint ${median(paints.fp).toFixed(0)} ms, ` +
-      `first contentful paint ${median(paints.fcp).toFixed(0)} ms, first guide picture drawn ${median(paints.guide).toFixed(0)} ms\n`);
+    console.log(
+      `\nmedian of ${RUNS} runs: first paint ${median(paints.fp).toFixed(0)} ms, ` +
+        `first contentful paint ${median(paints.fcp).toFixed(0)} ms, first guide picture drawn ${median(paints.guide).toFixed(0)} ms\n`,
+    );
+    await screensBesidePlainPage(browser, sandbox.url);
   } finally {
     await browser.close();
     await sandbox.close();
+  }
+}
+
+// the home screen's position: 成都
+const CHENGDU = { latitude: 30.6442, longitude: 104.0408 };
+const SCREENS: { name: string; path: string; phone?: PhoneOptions }[] = [
+  { name: 'launch', path: '/' },
+  { name: 'home', path: '/brenvik_signup/pages/index/index', phone: { geolocation: CHENGDU } },
+  { name: 'search', path: '/brenvik_signup/pages/search/search' },
+  { name: 'institution detail', path: '/brenvik_signup/pages/detail/detail?id=1' },
+  { name: 'login', path: '/brenvik_signup/pages/login/login' },
+];
+/** Quiet this long after the load event: what a screen fetches at idle is counted too. */
+const SETTLE_MS = 3000;
+
+/** JS and CSS sent for one cold load of `url` (a fresh context), until the network has been quiet a while. */
+async function coldLoad(browser: Browser, url: string, dir: string, phone: PhoneOptions = {}): Promise<{ js: number; css: number; files: number }> {
+  const { page, context } = await openPhone(browser, phone);
+  try {
+    const seen = recordDownloads(page, new URL(url).origin, dir, () => false);
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(SETTLE_MS);
+    const all = [...seen.values()];
+    const sum = (kind: Download['kind']) => all.filter((d) => d.kind === kind).reduce((n, d) => n + d.sent, 0);
+    return { js: sum('js'), css: sum('css'), files: all.length };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Builds the plain page into a temp folder with the client's target and its compressed copies. */
+async function buildPlainPage(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'tessavo-plain-'));
+  await build({
+    configFile: false,
+    root: join(dirname(fileURLToPath(import.meta.url)), 'plain-page'),
+    logLevel: 'silent',
+    plugins: [vue()],
+    build: { outDir: out, target: 'es2020', emptyOutDir: true },
+  });
+  precompressFolder(out);
+  return out;
+}
+
+async function screensBesidePlainPage(browser: Browser, appUrl: string): Promise<void> {
+  const dir = await buildPlainPage();
+  const plainSandbox = await startSandbox({ clientDir: dir });
+  try {
+    const plain = await coldLoad(browser, plainSandbox.url + '/', dir);
+    const plainTotal = plain.js + plain.css;
+    console.log('Cold load per screen (phone, as sent with br/gzip), beside a plain Vue 3 + Vant 4 page\n');
+    console.log('screen'.padEnd(22) + 'files'.padStart(6) + 'JS KiB'.padStart(10) + 'CSS KiB'.padStart(10) + '  ratio to plain (JS alone)');
+    console.log('plain Vue 3 + Vant 4'.padEnd(22) + String(plain.files).padStart(6) + kb(plain.js).padStart(10) + kb(plain.css).padStart(10) + '  1.00 (1.00)');
+    for (const screen of SCREENS) {
+      const got = await coldLoad(browser, appUrl + screen.path, 'dist', screen.phone);
+      const ratio = (got.js + got.css) / plainTotal;
+      const jsRatio = got.js / plain.js;
+      console.log(
+        screen.name.padEnd(22) +
+          String(got.files).padStart(6) +
+          kb(got.js).padStart(10) +
+          kb(got.css).padStart(10) +
+          `  ${ratio.toFixed(2)} (${jsRatio.toFixed(2)})`,
+      );
+    }
+    // Vant's icon font comes inline with the styles of any component that shows an icon (the title bar's
+    // arrow, the cell's): most of the plain page's CSS; the client sends a cut-down font
+    console.log("(the plain page's CSS is mostly Vant's whole icon font)\n");
+  } finally {
+    await plainSandbox.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 // Lighthouse on the main screens (mobile, default simulated throttling), median of three cold loads each,
 // against the built client on a fresh sandbox, in Debian's Chromium: performance and accessibility scores,
 // LCP, TBT, CLS and bytes, and the JS and CSS bytes as sent (Brotli/gzip) per page.
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -10,6 +10,10 @@ import { chromiumPath } from '../e2e/chromium';
 import { startSandbox } from '../e2e/harness';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// LIGHTHOUSE_DETAILS=1 also prints, per run, the audits that lose points (what to mend next)
+const DETAILS = process.env.LIGHTHOUSE_DETAILS === '1';
+// LIGHTHOUSE_PAGES=home,search runs only the pages named; LIGHTHOUSE_JSON=file keeps the last report
+const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',').map((s) => s.trim());
 // the home screen's position: 成都 (WGS-84, as a phone reports it)
 const CHENGDU = { latitude: 30.6442, longitude: 104.0408, accuracy: 30 };
 
@@ -52,7 +56,9 @@ async function runOnce(port: number, url: string, position: boolean): Promise<Ru
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-    const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []);
+    if (DETAILS) printLosses(lhr);
+    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
+    const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [];
     const sent = (type: string) => requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     await page.close();
     return {
@@ -70,6 +76,21 @@ async function runOnce(port: number, url: string, position: boolean): Promise<Ru
   }
 }
 
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+// the audits that score under 0.9 (performance diagnostics too; accessibility only where weighted) and what they name
+function printLosses(lhr: Result): void {
+  for (const id of ['performance', 'accessibility']) {
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const a = lhr.audits[ref.id];
+      if (!a || a.score === null || a.score >= 0.9 || (ref.weight === 0 && id === 'accessibility')) continue;
+      console.log(`    ${id} ${ref.id} score ${a.score} ${a.displayValue ?? ''}`);
+      const items = (a.details as { items?: { node?: { snippet?: string; explanation?: string }; url?: string }[] } | undefined)?.items ?? [];
+      for (const it of items.slice(0, 6)) console.log(`      ${it.node?.snippet ?? it.url ?? ''} ${it.node?.explanation?.split('\n')[1] ?? ''}`);
+    }
+  }
+}
+
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 export default async function lighthouseBench(): Promise<void> {
@@ -82,7 +103,7 @@ export default async function lighthouseBench(): Promise<void> {
   try {
     console.log(`Lighthouse ${RUNS}× per page, mobile, simulated throttling; medians. Bytes as sent.`);
     console.log('page                perf  a11y     LCP      TBT     CLS      bytes       JS      CSS');
-    for (const p of PAGES) {
+    for (const p of PAGES.filter((q) => !ONLY || ONLY.includes(q.name.split(' ').pop() ?? ''))) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await runOnce(chrome.port, sandbox.url + p.path, !!p.position));
       const m = (key: keyof Run) => median(runs.map((r) => r[key]));

@@ -50,7 +50,7 @@ const SCREENS: Screen[] = [
 const row = (id: number) => ({
   id,
   jg_name: `成都第${id}号艺术培训中心`,
-  jg_thumb_image: `seed/jg/thumb/${String((id % 24) + 1).padStart(2, '0')}.jpg`,
+  jg_thumb_image: `seed/jg/thumb/${String((id % 24) + 1).padStart(2, '0')}.webp`,
   // names of one to four courses: rows of one and of two lines
   course_names: ['少儿素描基础班', '水彩风景进阶班', '国画山水入门', '书法楷书'].slice(0, (id % 4) + 1).join(','),
   view: 100 + (id % 900),

@@ -14,7 +14,8 @@ const phone = () => openPhone(rig.browser);
 const MOBILE = '13912345678';
 const PASSWORD = 'family2026';
 // a real photograph from the seed
-const PHOTO = join('sandbox', 'cdn', 'storage', 'seed', 'jg', 'thumb', '02.jpg');
+// a photo from the album (a small 4:3 JPEG)
+const PHOTO = join('e2e', 'fixtures', 'photo.jpg');
 
 async function confirmDialog(page: Page, expected: string | RegExp): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');

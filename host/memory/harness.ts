@@ -39,7 +39,11 @@ export function openPage<P extends Page<object>>(
   t.host.stack.push({ route, query });
   const page = new PageClass({ app: t.app, host: t.host, route, query });
   page.onLoad?.(query);
-  if (options.show !== false) page.onShow?.();
+  if (options.show !== false) {
+    page.onShow?.();
+    // the shell's view has rendered the page once it is shown
+    page.onReady?.();
+  }
   return page;
 }
 

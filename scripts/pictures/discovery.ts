@@ -1,7 +1,7 @@
 // Pictures of the discovery screens: seeded institution, course, category, banner and coupon
 // pictures (sandbox/cdn/storage/seed/...), the home and detail marks (sandbox/cdn/uni_app/...)
 // and the packaged placeholders (static/...), and the short intro clip.
-// Run: npx tsx scripts/pictures/discovery.ts [part of a path, to render only those]
+// Run: npx tsx scripts/pictures/discovery.ts [parts of paths, to render only those]
 // The scenes use colour emoji: install Debian's fonts-noto-color-emoji before rendering them anew.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,6 +24,8 @@ import {
 import { renderPictures, type PictureJob } from './render';
 
 const STORAGE = 'sandbox/cdn/storage';
+// the lists show thumbnails about 110 CSS pixels wide: twice that for a phone's denser screen
+const THUMB_SIZE = { width: 240, height: 180 };
 const UNI = 'sandbox/cdn/uni_app';
 const EMOJI = "'Noto Color Emoji'";
 
@@ -87,7 +89,7 @@ function institutionJobs(): PictureJob[] {
     for (let k = 0; k < PER_CATEGORY; k++) {
       const n = c * PER_CATEGORY + k + 1;
       const scene = look.scenes[k];
-      jobs.push({ file: join(STORAGE, thumbPath(n)), width: 300, height: 225, html: room(look, 300, 225, k, scene) + label(`${cat.name} · ${scene}`, 300, 18) });
+      jobs.push({ file: join(STORAGE, thumbPath(n)), width: 300, height: 225, out: THUMB_SIZE, html: room(look, 300, 225, k, scene) + label(`${cat.name} · ${scene}`, 300, 18) });
       jobs.push({ file: join(STORAGE, coverPath(n)), width: 750, height: 420, html: room(look, 750, 420, k, scene) + label(`${scene} · 欢迎预约免费体验课`, 750, 30) });
       jobs.push({ file: join(STORAGE, descPath(n)), width: 750, height: 560 + k * 90, html: descScene(cat.name, look, k, 560 + k * 90, c) });
     }
@@ -273,8 +275,9 @@ async function renderIntroVideo(file: string): Promise<void> {
   }
 }
 
-const only = process.argv[2];
-if (!only || INTRO_VIDEO.includes(only)) await renderIntroVideo(join(STORAGE, INTRO_VIDEO));
-const all = [...institutionJobs(), ...categoryJobs(), ...bannerJobs(), couponJob(), ...markJobs()];
-await renderPictures(only ? all.filter((j) => j.file.includes(only)) : all);
-console.log(`rendered ${only ? all.filter((j) => j.file.includes(only)).length : all.length} pictures`);
+const only = process.argv.slice(2);
+const wanted = (file: string) => only.length === 0 || only.some((part) => file.includes(part));
+if (wanted(INTRO_VIDEO)) await renderIntroVideo(join(STORAGE, INTRO_VIDEO));
+const jobs = [...institutionJobs(), ...categoryJobs(), ...bannerJobs(), couponJob(), ...markJobs()].filter((j) => wanted(j.file));
+await renderPictures(jobs);
+console.log(`rendered ${jobs.length} pictures`);

@@ -292,6 +292,17 @@ describe('categories, banners, recommended', () => {
     }
   });
 
+  it.each([
+    ['banners', { code: 1, msg: '', data: { home_page_banner: 'b/1.jpg', home_page_banner_url: '../vip/vip2' } }, 1],
+    ['no banner', { code: 1, msg: '', data: { home_page_banner: '', home_page_banner_url: '' } }, 0],
+    ['a reply without data', { code: 0, msg: 'x', data: null }, 0],
+  ])('the banner answer is marked as come, so the carousel gives back its space when empty (%s)', async (_name, reply, shown) => {
+    answer({ 'GET /home/getconfig': reply });
+    const page = await open();
+    expect(page.data.banner_loaded).toBe(true);
+    expect(page.data.bannerimgary).toHaveLength(shown);
+  });
+
   it('a banner leads only to a page of the app', async () => {
     answer();
     const page = await open();

@@ -29,6 +29,8 @@ export interface IndexData {
   category_list: Category[];
   category_icon_loaded: boolean;
   bannerimgary: Banner[];
+  /** The banner answer has come (the carousel's space is kept until then). */
+  banner_loaded: boolean;
   indicatorDots: boolean;
   autoplay: boolean;
   interval: number;
@@ -72,6 +74,7 @@ export default class IndexPage extends Page<IndexData> {
     category_list: [],
     category_icon_loaded: false,
     bannerimgary: [],
+    banner_loaded: false,
     indicatorDots: true,
     autoplay: true,
     interval: 4000,
@@ -246,16 +249,19 @@ export default class IndexPage extends Page<IndexData> {
     const cached = parseCached(this.app.tcache.get(KEY.banner_list));
     const banners = cached === undefined ? [] : readBanners(cached);
     if (banners.length > 0) {
-      this.setData({ bannerimgary: banners });
+      this.setData({ bannerimgary: banners, banner_loaded: true });
     } else {
       this.app.request.get({
         url: '/home/getconfig',
         success: (res) => {
-          if (!isRecord(res.data)) return;
+          if (!isRecord(res.data)) {
+            this.setData({ banner_loaded: true });
+            return;
+          }
           const pictures = text(res.data.home_page_banner).split(',');
           const targets = text(res.data.home_page_banner_url).split(',');
           const list = readBanners(pictures.map((img, i) => ({ img, img_url: targets[i] ?? '' })));
-          this.setData({ bannerimgary: list });
+          this.setData({ bannerimgary: list, banner_loaded: true });
           if (list.length > 0) this.app.tcache.set(KEY.banner_list, JSON.stringify(list), LIFETIME.daily);
         },
       });

@@ -75,7 +75,6 @@ it('a member signs in, sees the task done and the sign-in on top of the history'
   expect(centre.data.list.find((task) => task.page === 'sign')).toMatchObject({ status: 1, count: '1', max: '1' });
 
   const history = openPage(PointsdetailedPage, t, 'pointsdetailed/pointsdetailed');
-  history.onReady();
   await settle();
   expect(history.data.list[0]).toMatchObject({ point_detail: '每日签到', points: '+' + points, income: true });
   expect(history.data.score.useScore).toBe(centre.data.useScore);
@@ -89,7 +88,6 @@ it('a member signs in, sees the task done and the sign-in on top of the history'
 it('an institution opens its own history', async () => {
   const t = phone({ kind: 'jigou', id: DEMO_INSTITUTION.id });
   const history = openPage(PointsdetailedPage, t, 'pointsdetailed/pointsdetailed');
-  history.onReady();
   await settle();
   expect(t.host.requests.map((r) => r.url)).toEqual([TEST_ORIGIN + '/home/api/jigou_pointsdetails']);
   expect(history.data.list.length).toBeGreaterThan(0);

@@ -27,7 +27,6 @@ function open(role: Role, reply: ScriptedReply) {
   if (role === 'jigou') t.host.storage.set('is_jigou', 1);
   t.host.responder = scriptedResponder({ [`POST ${ENDPOINT[role]}`]: reply });
   const page = openPage(PointsdetailedPage, t, 'pointsdetailed/pointsdetailed');
-  page.onReady();
   return { ...t, page };
 }
 

@@ -26,7 +26,16 @@ interface Setup {
   sent: JsonRecord[];
 }
 
-async function open(query: Record<string, string> = {}, options: { position?: boolean; table?: Record<string, ScriptedReply> } = {}): Promise<Setup> {
+/** A moment after the first render: what the screen defers to then has run. */
+async function afterFirstRender(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
+}
+
+async function open(
+  query: Record<string, string> = {},
+  options: { position?: boolean; table?: Record<string, ScriptedReply>; justRendered?: boolean } = {},
+): Promise<Setup> {
   const t = createTestApp();
   if (options.position !== false) t.host.storage.set('user_position', POSITION);
   const sent: JsonRecord[] = [];
@@ -41,6 +50,7 @@ async function open(query: Record<string, string> = {}, options: { position?: bo
   });
   const p = openPage(SearchPage, t, 'search/search', query);
   await settle();
+  if (!options.justRendered) await afterFirstRender();
   sent.push(...t.host.requestsTo('/home/jglist').map((r) => r.data));
   const record = t.host.request.bind(t.host);
   t.host.request = (r) => {
@@ -90,6 +100,29 @@ describe('search screen: opening', () => {
     expect(p.data.ismore).toBe(false);
     expect(p.data.list).toEqual([]);
     expect(t.host.toasts).toEqual([]);
+  });
+
+  it('reads the region tree only after the first render, or at once when the address row is tapped first', async () => {
+    // not while the screen is being built
+    const t = createTestApp();
+    t.host.responder = scriptedResponder({ 'POST /home/labellist': LABELS(3) });
+    const built = new SearchPage({ app: t.app, host: t.host, route: 'brenvik_signup/pages/search/search', query: {} });
+    built.onLoad({});
+    await settle();
+    expect(built.data.cityData).toEqual([]);
+
+    // tapped before the deferred load: the picker gets its columns when first opened
+    const { p } = await open({}, { justRendered: true });
+    expect(p.data.provinces).toEqual([]);
+    p.toggleRegion();
+    expect(p.data.condition).toBe(true);
+    await settle();
+    expect([p.data.provinces[0], p.data.citys, p.data.countys]).toEqual(['选择省', ['选择市'], ['选择区']]);
+    p.regionChange([rowOf(p, '山东省'), 0, 0]);
+    expect([p.data.province, p.data.city, p.data.county]).toEqual(['山东省', '青岛市', '市南区']);
+    // the deferred load that follows changes nothing of it
+    await afterFirstRender();
+    expect([p.data.province, p.data.city, p.data.county, p.data.values]).toEqual(['山东省', '青岛市', '市南区', [rowOf(p, '山东省'), 0, 0]]);
   });
 
   it('starts with the region picker on its placeholders and no area chosen', async () => {

@@ -119,8 +119,6 @@ export default class SearchPage extends Page<SearchData> {
   });
 
   override onLoad(query: Query): void {
-    void this.loadRegions();
-
     const catId = categoryOf(query.cat_id);
     const q: JsonRecord = { jg_is_recommend: 0, page: 1, default_distant: 9999999, type: 1 };
     if (query.cat_id !== undefined) {
@@ -148,6 +146,16 @@ export default class SearchPage extends Page<SearchData> {
 
     // with a category its first page comes at once (an empty one without a word)
     if (catId > 0) void this.results.reload(() => this.runList(q));
+  }
+
+  /**
+   * The region tree (a large file to read) comes once the screen has rendered, off its first paint; the
+   * address row asks for it at once if tapped before.
+   */
+  override onReady(): void {
+    setTimeout(() => {
+      if (this.data.cityData.length === 0) void this.loadRegions();
+    }, 0);
   }
 
   override onReachBottom(): void {
