@@ -224,8 +224,8 @@ describe('the page stack, the navigation bar and the page events', () => {
     await context.close();
   });
 
-  it('the share control of a page hands out a link to it; the bar shows the loading mark while a request runs', async () => {
-    const { page, context } = await openPhone(rig.browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+  it('the share control hands the page\'s share message to the sandbox sheet; the bar shows the loading mark while a request runs', async () => {
+    const { page, context } = await openPhone(rig.browser);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/home/coursedetails*', async (route) => {
@@ -241,11 +241,14 @@ describe('the page stack, the navigation bar and the page events', () => {
     await mark.waitFor({ state: 'detached' });
     const share = topPage(page).getByRole('button', { name: '分享' });
     await share.click();
-    await page.getByText('链接已复制').waitFor();
+    // in a sandbox build the message goes to the WeChat stand-in, which shows what would be sent
+    const sheet = page.getByTestId('sandbox-share-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.textContent()).toContain('/brenvik_signup/pages/');
     await page.waitForTimeout(300);
-    await shot(page, 'shell-5-link-copied');
-    const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link.startsWith(rig.sandbox.url + '/brenvik_signup/pages/')).toBe(true);
+    await shot(page, 'shell-5-share-sheet');
+    await sheet.getByRole('button', { name: '分享' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await context.close();
   });
 });
