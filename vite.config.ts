@@ -45,7 +45,15 @@ export default defineConfig({
       plugins: [
         dropRemoteFontFallback,
         // screens measure in 750-unit widths ("rpx"); Vant's own px stay as they are
-        pxToViewport({ unitToConvert: 'rpx', viewportWidth: 750, unitPrecision: 4, viewportUnit: 'vw', fontViewportUnit: 'vw', minPixelValue: 1, exclude: [/node_modules/] }),
+        pxToViewport({
+          unitToConvert: 'rpx',
+          viewportWidth: 750,
+          unitPrecision: 4,
+          viewportUnit: 'vw',
+          fontViewportUnit: 'vw',
+          minPixelValue: 1,
+          exclude: [/node_modules/],
+        }),
       ],
     },
   },

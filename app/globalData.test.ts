@@ -32,7 +32,15 @@ describe('launch handling', () => {
     expect(g.websiteUrl).toBe('https://api.example.com');
     expect(g.cdnurl).toBe('https://api.example.com/');
     expect(g.shareTitle).toBe('【Tessavo】海量培训机构，丰富多彩的课程等您来体验');
-    expect({ ...g.siteInfo, token: '', siteroot: '' }).toEqual({ uniacid: '1', acid: '1', multiid: '10000', version: '1.0.0', siteroot: '', token: '', m: 'zelk' });
+    expect({ ...g.siteInfo, token: '', siteroot: '' }).toEqual({
+      uniacid: '1',
+      acid: '1',
+      multiid: '10000',
+      version: '1.0.0',
+      siteroot: '',
+      token: '',
+      m: 'zelk',
+    });
     expect(app.settings.sandboxProviders).toBe(false);
   });
 });
@@ -42,8 +50,14 @@ describe('page registry', () => {
     expect(PAGES).toHaveLength(42);
     expect(PAGES[0]).toMatchObject({ name: 'init_start/init_start', noTitleBar: true });
     expect(PAGES.filter((p) => p.pull).map((p) => p.name)).toEqual([
-      'timeonline/timeonline', 'myfamilylist/myfamilylist', 'trylist/trylist', 'orderlist/orderlist', 'addlist/addlist',
-      'pointsdetailed/pointsdetailed', 'orderconfirm/orderconfirm', 'kefu/kefu',
+      'timeonline/timeonline',
+      'myfamilylist/myfamilylist',
+      'trylist/trylist',
+      'orderlist/orderlist',
+      'addlist/addlist',
+      'pointsdetailed/pointsdetailed',
+      'orderconfirm/orderconfirm',
+      'kefu/kefu',
     ]);
     expect(PAGES.filter((p) => p.noTitleBar).map((p) => p.name)).toEqual(['init_start/init_start', 'index/index', 'my/my']);
     expect(PAGES.find((p) => p.name === 'zixun/zixun')?.title).toBe('Tessavo');

@@ -35,7 +35,7 @@ export interface CreateAppOptions {
 
 /** Creates the app object and runs the launch handling: the network watch and the iOS check. */
 export function createApp(host: Host, settings: BuildSettings, options: CreateAppOptions = {}): AppInstance {
-  const observe = options.observe ?? (<T,>(v: T) => v);
+  const observe = options.observe ?? (<T>(v: T) => v);
   const siteInfo: SiteInfo = {
     uniacid: '1',
     acid: '1',

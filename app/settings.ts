@@ -59,8 +59,7 @@ export function readSettings(env: SettingsSource, origin: string): BuildSettings
     appid: text('VITE_APPID') ?? '__UNI__TESSAVO',
     mapTileUrl: text('VITE_MAP_TILE_URL') ?? '',
     mapNavigationUrl:
-      text('VITE_MAP_NAVIGATION_URL') ??
-      'https://uri.amap.com/marker?position={lng},{lat}&name={name}&src=tessavo&coordinate=gaode&callnative=1',
+      text('VITE_MAP_NAVIGATION_URL') ?? 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&src=tessavo&coordinate=gaode&callnative=1',
     sandboxProviders: text('VITE_SANDBOX_PROVIDERS') !== 'false' && text('VITE_API_URL') === undefined,
     cityLocatedIcon: text('VITE_CITY_LOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/located.png',
     cityUnlocatedIcon: text('VITE_CITY_UNLOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/unlocated.png',

@@ -156,7 +156,16 @@ describe('the submit helper', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['a request that fails', () => page.submitForm({ send: () => Promise.reject(new Error('boom')) })],
-    ['a follow-up step that throws', () => page.submitForm({ send: () => Promise.resolve(1), then: () => { throw new Error('boom'); } })],
+    [
+      'a follow-up step that throws',
+      () =>
+        page.submitForm({
+          send: () => Promise.resolve(1),
+          then: () => {
+            throw new Error('boom');
+          },
+        }),
+    ],
   ])('%s gives the taps back', async (_, act) => {
     await expect(act()).rejects.toThrow('boom');
     void page.send();

@@ -50,7 +50,11 @@ function printRequests(title: string, seen: Seen[]): void {
   console.log(`${title}: ${seen.length} requests`);
   const groups = new Map<string, { n: number; bytes: number; sent: number }>();
   for (const s of seen) {
-    const kind = s.path.startsWith('/assets/') ? `${s.path.split('.').pop()} files` : s.path.startsWith('/storage/') || s.path.startsWith('/uni_app/') || s.path.startsWith('/static/') ? 'pictures' : `${s.method} ${s.path}`;
+    const kind = s.path.startsWith('/assets/')
+      ? `${s.path.split('.').pop()} files`
+      : s.path.startsWith('/storage/') || s.path.startsWith('/uni_app/') || s.path.startsWith('/static/')
+        ? 'pictures'
+        : `${s.method} ${s.path}`;
     const g = groups.get(kind) ?? { n: 0, bytes: 0, sent: 0 };
     g.n++;
     g.bytes += s.bytes;
@@ -110,7 +114,14 @@ export default async function discoveryWarmStart(): Promise<void> {
     await offline.goto(sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(offline, 'index/index');
     await offline.waitForFunction(() => document.querySelectorAll('.list .row').length >= 10);
-    const toast = await offline.getByText(NETWORK_TOAST).first().waitFor({ timeout: 10000 }).then(() => true, () => false);
+    const toast = await offline
+      .getByText(NETWORK_TOAST)
+      .first()
+      .waitFor({ timeout: 10000 })
+      .then(
+        () => true,
+        () => false,
+      );
     const shows = {
       city: await topPage(offline).locator('.city__name').textContent(),
       rows: await topPage(offline).locator('.list .row').count(),
@@ -118,7 +129,9 @@ export default async function discoveryWarmStart(): Promise<void> {
     };
     const fromNetwork = seen.filter((s) => !s.fromWorker);
     console.log(`warm start with the network off: shows city ${shows.city}, ${shows.rows} list rows, network toast ${toast ? 'shown' : 'NOT shown'}`);
-    console.log(`  answered by the service worker: ${seen.length - fromNetwork.length}; from the network: ${fromNetwork.length}; failed (left to the network, API): ${failed.length}`);
+    console.log(
+      `  answered by the service worker: ${seen.length - fromNetwork.length}; from the network: ${fromNetwork.length}; failed (left to the network, API): ${failed.length}`,
+    );
     for (const f of failed) console.log(`    ${f}`);
     if (fromNetwork.length > 0) throw new Error('offline start answered from the network: ' + fromNetwork.map((s) => s.path).join(', '));
     await offline.close();
@@ -133,7 +146,9 @@ export default async function discoveryWarmStart(): Promise<void> {
     await page.waitForTimeout(600);
     const slots = await page.locator('.slot').count();
     const before = descs();
-    await topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await topPage(page)
+      .locator('.tv-frame__scroll')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(800);
     console.log(`detail page: ${slots} description slots; pictures fetched before scrolling ${before}, after scrolling ${descs()}`);
     if (before >= slots) throw new Error('description pictures were fetched before their slots came into view');

@@ -74,7 +74,13 @@ function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown
   return new Promise((resolve, reject) => {
     const req = request(
       base + path,
-      { method, agent, headers: payload ? { 'content-type': 'application/json', 'content-length': payload.length, 'accept-encoding': 'br, gzip' } : { 'accept-encoding': 'br, gzip' } },
+      {
+        method,
+        agent,
+        headers: payload
+          ? { 'content-type': 'application/json', 'content-length': payload.length, 'accept-encoding': 'br, gzip' }
+          : { 'accept-encoding': 'br, gzip' },
+      },
       (res) => {
         res.resume();
         res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${path}: ${res.statusCode}`))));
@@ -124,7 +130,10 @@ const row = (name: string, f: Figures) => `  ${name.padEnd(30)} ${f.perSecond.to
 export default async function jglistBench(): Promise<void> {
   const bigFile = makeBigDatabase(BIG);
   const homeP50: Record<string, number> = {};
-  for (const [size, file] of [['seeded', null], [`${BIG.toLocaleString('en')} institutions`, bigFile]] as const) {
+  for (const [size, file] of [
+    ['seeded', null],
+    [`${BIG.toLocaleString('en')} institutions`, bigFile],
+  ] as const) {
     const server = await startServer(file);
     try {
       console.log(`/home/jglist, ${size}, ${CONNECTIONS} connections, ${SECONDS} s each:`);

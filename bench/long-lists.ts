@@ -71,7 +71,11 @@ async function open(browser: Browser, sandbox: Sandbox, screen: Screen, rows: nu
   });
   await page.goto(sandbox.url + screen.path);
   await screen.ready(page);
-  await page.waitForFunction(({ list, n }) => Number(document.querySelector(list)?.getAttribute('data-rows')) === n, { list: screen.list, n: rows }, { timeout: 30000 });
+  await page.waitForFunction(
+    ({ list, n }) => Number(document.querySelector(list)?.getAttribute('data-rows')) === n,
+    { list: screen.list, n: rows },
+    { timeout: 30000 },
+  );
   await page.waitForTimeout(300);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -82,10 +86,12 @@ async function footprint(browser: Browser, sandbox: Sandbox, screen: Screen, row
   const { page, context, cdp } = await open(browser, sandbox, screen, rows);
   try {
     // the figures after a scroll to the middle, where rows above and below are held but not drawn
-    await topPage(page).locator('.tv-frame__scroll').evaluate(async (el) => {
-      el.scrollTop = el.scrollHeight / 2;
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-    });
+    await topPage(page)
+      .locator('.tv-frame__scroll')
+      .evaluate(async (el) => {
+        el.scrollTop = el.scrollHeight / 2;
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
     await cdp.send('HeapProfiler.collectGarbage');
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
     const drawn = await page.locator(screen.row).count();

@@ -22,10 +22,12 @@ export default async function mallOrders(): Promise<void> {
     const ledger = createLedger(db);
     const now = Math.floor(Date.now() / 1000);
     const product = Number(
-      db.prepare(
-        `INSERT INTO product (product_name, product_covers, product_points, purchase_point, product_price, product_total, created_at)
+      db
+        .prepare(
+          `INSERT INTO product (product_name, product_covers, product_points, purchase_point, product_price, product_total, created_at)
          VALUES ('压测商品', '', ?, 1, 1, ?, ?)`,
-      ).run(PRICE, STOCK, now).lastInsertRowid,
+        )
+        .run(PRICE, STOCK, now).lastInsertRowid,
     );
     const members = Array.from({ length: MEMBERS }, (_, i) => {
       const id = Number(db.prepare('INSERT INTO member (nickname, user_code, created_at) VALUES (?, ?, ?)').run(`压测${i}`, `BENCH${i}`, now).lastInsertRowid);
@@ -39,7 +41,11 @@ export default async function mallOrders(): Promise<void> {
     await Promise.all(
       members.map(async (m) => {
         for (let i = 0; i < ORDERS_EACH; i++) {
-          const res = await fetch(`${address}/home/api/pointsOrder`, { method: 'POST', headers: { 'content-type': 'application/json', 'admin-token': m.token }, body });
+          const res = await fetch(`${address}/home/api/pointsOrder`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'admin-token': m.token },
+            body,
+          });
           const reply = (await res.json()) as { code: number };
           if (reply.code === 1) m.placed++;
           else m.refused++;
@@ -57,10 +63,14 @@ export default async function mallOrders(): Promise<void> {
       return sum === ledger.balance('member', m.id);
     });
     const sent = MEMBERS * ORDERS_EACH;
-    console.log(`  ${sent} orders from ${MEMBERS} concurrent members for one product with ${STOCK} pieces: ${seconds.toFixed(2)} s, ${(sent / seconds).toFixed(0)} orders/s`);
+    console.log(
+      `  ${sent} orders from ${MEMBERS} concurrent members for one product with ${STOCK} pieces: ${seconds.toFixed(2)} s, ${(sent / seconds).toFixed(0)} orders/s`,
+    );
     console.log(`  placed ${placed}, refused ${sent - placed} (sold out); stock left ${left}; orders stored ${orders}`);
     const balanced = placed === STOCK && left === 0 && orders === placed && pointsOk && ledgerOk;
-    console.log(`  stock and points balance exactly: ${balanced ? 'yes' : 'NO'} (points per member = start − ${PRICE} × own orders: ${pointsOk}; balance = sum of ledger rows: ${ledgerOk})`);
+    console.log(
+      `  stock and points balance exactly: ${balanced ? 'yes' : 'NO'} (points per member = start − ${PRICE} × own orders: ${pointsOk}; balance = sum of ledger rows: ${ledgerOk})`,
+    );
     if (!balanced) throw new Error('stock or points did not balance');
   } finally {
     await app.close();

@@ -69,7 +69,8 @@ async function flood(origin: string): Promise<{ bystander: number[]; logins: num
 }
 
 export default async function securityBench(): Promise<void> {
-  const line = (what: string, times: number[]) => console.log(`${what.padEnd(52)} p50 ${ms(quantile(times, 0.5))}  p99 ${ms(quantile(times, 0.99))}  (${times.length} requests)`);
+  const line = (what: string, times: number[]) =>
+    console.log(`${what.padEnd(52)} p50 ${ms(quantile(times, 0.5))}  p99 ${ms(quantile(times, 0.99))}  (${times.length} requests)`);
 
   await withServer(DEFAULT_BUDGETS, async (origin) => {
     let done = false;
@@ -77,7 +78,9 @@ export default async function securityBench(): Promise<void> {
     line('bystander, idle', await bystander(origin, () => done));
     const shipped = await flood(origin);
     line(`bystander, ${FLOOD_CONNECTIONS} connections of correct logins, shipped budgets`, shipped.bystander);
-    console.log(`  logins in ${FLOOD_MS / 1000} s: ${shipped.logins}, of which hashed and accepted ${shipped.hashed}, refused by the budgets ${shipped.refused}`);
+    console.log(
+      `  logins in ${FLOOD_MS / 1000} s: ${shipped.logins}, of which hashed and accepted ${shipped.hashed}, refused by the budgets ${shipped.refused}`,
+    );
   });
 
   const lifted: Budgets = { ...DEFAULT_BUDGETS, loginPerAddress: LIFTED, loginPerAccount: LIFTED, loginFailuresPerAddress: LIFTED };
@@ -95,8 +98,14 @@ export default async function securityBench(): Promise<void> {
       known.push(await timed(() => login(origin, DEMO_MEMBER.mobile, 'wrong-password')));
       unknown.push(await timed(() => login(origin, `1391234${String(i).padStart(4, '0')}`, 'wrong-password')));
     }
-    line('failed login, known account', known.sort((a, b) => a - b));
-    line('failed login, unknown account', unknown.sort((a, b) => a - b));
+    line(
+      'failed login, known account',
+      known.sort((a, b) => a - b),
+    );
+    line(
+      'failed login, unknown account',
+      unknown.sort((a, b) => a - b),
+    );
   });
 }
 

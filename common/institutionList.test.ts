@@ -4,10 +4,16 @@ import { normaliseCourseNames, readListItem, readListItems, readPosition, showJi
 
 describe('readListItem', () => {
   it.each([
-    ['full item', { id: 3, jg_name: 'A', jg_thumb_image: 'p.jpg', course_names: 'x,y', view: 12, distant: 1.5, district: 'D', jg_address: 'S' },
-      { id: 3, jg_name: 'A', jg_thumb_image: 'p.jpg', course_names: 'x,y', view: 12, distant: 1.5, district: 'D', jg_address: 'S' }],
-    ['id as digits, nulls and missing fields', { id: '7', jg_name: null, course_names: null },
-      { id: 7, jg_name: '', jg_thumb_image: '', course_names: '', view: null, distant: null, district: '', jg_address: '' }],
+    [
+      'full item',
+      { id: 3, jg_name: 'A', jg_thumb_image: 'p.jpg', course_names: 'x,y', view: 12, distant: 1.5, district: 'D', jg_address: 'S' },
+      { id: 3, jg_name: 'A', jg_thumb_image: 'p.jpg', course_names: 'x,y', view: 12, distant: 1.5, district: 'D', jg_address: 'S' },
+    ],
+    [
+      'id as digits, nulls and missing fields',
+      { id: '7', jg_name: null, course_names: null },
+      { id: 7, jg_name: '', jg_thumb_image: '', course_names: '', view: null, distant: null, district: '', jg_address: '' },
+    ],
     ['distant and view as text', { id: 1, distant: '2.5', view: '10' }, { distant: null, view: null }],
     ['lists and records where text belongs', { id: 1, jg_name: ['x'], jg_thumb_image: { a: 1 } }, { jg_name: '', jg_thumb_image: '' }],
   ])('%s', (_name, input, expected) => {
@@ -26,8 +32,14 @@ describe('readListItem', () => {
 
 describe('readPosition', () => {
   it.each([
-    [{ latitude: 30.5, longitude: 104.1 }, { latitude: 30.5, longitude: 104.1 }],
-    [{ latitude: '30.5', longitude: ' 104.1 ' }, { latitude: 30.5, longitude: 104.1 }],
+    [
+      { latitude: 30.5, longitude: 104.1 },
+      { latitude: 30.5, longitude: 104.1 },
+    ],
+    [
+      { latitude: '30.5', longitude: ' 104.1 ' },
+      { latitude: 30.5, longitude: 104.1 },
+    ],
     [{ latitude: 30.5 }, null],
     [{ latitude: 'north', longitude: 104 }, null],
     [{ latitude: 91, longitude: 104 }, null],

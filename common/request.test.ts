@@ -46,7 +46,12 @@ describe('address and header', () => {
 describe('the code-4 rule', () => {
   it('a GET with code 4 logs out, goes to the login page and skips success', async () => {
     const { host, request } = setup({ '/home/api/userinfo': { code: 4, msg: 'expired' } });
-    for (const [k, v] of [['token', 't'], ['userInfo', { wxInfo: { nickName: 'a' } }], ['is_empower', true], ['is_jigou', 1]] as const) {
+    for (const [k, v] of [
+      ['token', 't'],
+      ['userInfo', { wxInfo: { nickName: 'a' } }],
+      ['is_empower', true],
+      ['is_jigou', 1],
+    ] as const) {
       host.storage.set(k, v);
     }
     const success = vi.fn();
@@ -160,7 +165,13 @@ describe('malformed replies reach success as envelopes, never as a throw', () =>
     const { request } = setup({ '/home/x': { code: 1 } });
     const complete = vi.fn();
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    request.post({ url: '/home/x', success: () => { throw new Error('boom'); }, complete });
+    request.post({
+      url: '/home/x',
+      success: () => {
+        throw new Error('boom');
+      },
+      complete,
+    });
     await settle();
     expect(complete).toHaveBeenCalledOnce();
     err.mockRestore();

@@ -77,7 +77,10 @@ describe('a new parent', () => {
     });
     await screen.getByRole('button', { name: '立即注册' }).dblclick();
     await page.waitForTimeout(300);
-    await screen.getByRole('button', { name: '立即注册' }).click().catch(() => {});
+    await screen
+      .getByRole('button', { name: '立即注册' })
+      .click()
+      .catch(() => {});
 
     // registered, not logged in: the login screen opens
     await waitForPage(page, 'login/login');
@@ -105,7 +108,17 @@ describe('a new parent', () => {
     screen = topPage(page);
     await until(() => screen.locator('.head__name').textContent()).toBe(MOBILE);
     expect(await screen.locator('.badge').textContent()).toContain('开通会员');
-    expect(await screen.locator('.row__text').allTextContents()).toEqual(['积分商城', '积分订单', '地址管理', '任务中心', '积分明细', '推荐会员', '建议反馈', '账户注销', '联系客服']);
+    expect(await screen.locator('.row__text').allTextContents()).toEqual([
+      '积分商城',
+      '积分订单',
+      '地址管理',
+      '任务中心',
+      '积分明细',
+      '推荐会员',
+      '建议反馈',
+      '账户注销',
+      '联系客服',
+    ]);
     await still(page);
     await shot(page, 'account-05-my-member');
 
@@ -205,7 +218,12 @@ describe('a new parent', () => {
     await screen.locator('.head__avatar').click();
     await sheetItem(page, '退出登录');
     await waitForPage(page, 'login/login');
-    expect(await page.evaluate(() => ['token', 'userInfo', 'is_empower', 'is_jigou'].map((k) => localStorage.getItem('tessavo:' + k)))).toEqual([null, null, null, null]);
+    expect(await page.evaluate(() => ['token', 'userInfo', 'is_empower', 'is_jigou'].map((k) => localStorage.getItem('tessavo:' + k)))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
 
     // the My page, logged out
     await page.goto(rig.sandbox.url + PAGES + 'my/my');
@@ -261,7 +279,11 @@ describe('a new parent', () => {
     await until(() => page.frameLocator('section.tv-frame:visible >> nth=-1 >> iframe.doc').locator('h1').textContent()).toBe('Tessavo用户服务协议');
     await page.goto(rig.sandbox.url + PAGES + 'kefu/kefu');
     await waitForPage(page, 'kefu/kefu');
-    await until(() => topPage(page).locator('img.kefu__img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await until(() =>
+      topPage(page)
+        .locator('img.kefu__img')
+        .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     await still(page);
     await shot(page, 'account-15-kefu');
     expect(errors).toEqual([]);

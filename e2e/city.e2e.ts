@@ -7,7 +7,6 @@ import { journeyRig } from './rig';
 
 const rig = journeyRig();
 
-
 describe('city chooser', () => {
   it('is opened from the city label, locates the phone, finds 成都 by "cd" and switches the home list', async () => {
     const { page, context, errors } = await openPhone(rig.browser, { geolocation: CHENGDU });
@@ -41,7 +40,9 @@ describe('city chooser', () => {
     // the letter index scrolls to its group
     await panel.locator('.chose-city__index-key[data-index="S"]').click();
     await expect
-      .poll(() => panel.locator('[data-section="S"]').evaluate((el) => Math.abs(el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top) < 2))
+      .poll(() =>
+        panel.locator('[data-section="S"]').evaluate((el) => Math.abs(el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top) < 2),
+      )
       .toBe(true);
     await shot(page, 'city-2-letter-S');
 

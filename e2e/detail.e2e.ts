@@ -12,13 +12,18 @@ const DETAIL = '/brenvik_signup/pages/detail/detail?id=1';
 
 const pathsOf = (log: string[], prefix: string) => log.filter((p) => p.startsWith(prefix));
 const loaded = (page: Page, selector: string) =>
-  topPage(page).locator(selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+  topPage(page)
+    .locator(selector)
+    .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
 
 describe('institution detail', () => {
   it('shows the banner, name, address and three tabs; pictures load as they come into view; the cache serves a second visit', async () => {
     const { page, context, errors } = await openPhone(rig.browser, { geolocation: CHENGDU, viewport: { width: 390, height: 700 } });
     // the outside map for navigation is not reachable here: answer it with a page of our own
-    await context.route((url) => !url.href.startsWith(rig.sandbox.url), (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>map' }));
+    await context.route(
+      (url) => !url.href.startsWith(rig.sandbox.url),
+      (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>map' }),
+    );
     const log: string[] = [];
     page.on('request', (r) => log.push(new URL(r.url()).pathname));
     await logIn(page, rig.sandbox.url);

@@ -97,7 +97,9 @@ export async function shot(page: Page, name: string): Promise<string> {
 export async function waitForPage(page: Page, route: string, timeout = 15000): Promise<void> {
   await page.waitForFunction(
     (r) => {
-      const frames = [...document.querySelectorAll<HTMLElement>('section.tv-frame')].filter((el) => el.style.display !== 'none' && !el.classList.contains('tv-frame--leaving'));
+      const frames = [...document.querySelectorAll<HTMLElement>('section.tv-frame')].filter(
+        (el) => el.style.display !== 'none' && !el.classList.contains('tv-frame--leaving'),
+      );
       const top = frames[frames.length - 1];
       // and at rest: not sliding in, nothing sliding out over it
       return (

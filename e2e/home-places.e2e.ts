@@ -81,7 +81,14 @@ describe('the top of the home screen', () => {
 
     const banners = screen.locator('.banners');
     await banners.locator('.banners__picture').first().waitFor();
-    await expect.poll(() => banners.locator('.banners__picture').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        banners
+          .locator('.banners__picture')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     // the dots sit below the picture, not on its caption; one of them is the current one
     const dots = banners.locator('.banners__dot');
     expect(await dots.count()).toBe(await banners.locator('.banners__picture').count());

@@ -15,7 +15,10 @@ const home = (page: Page) => page.goto(rig.sandbox.url + '/brenvik_signup/pages/
 const rows = (page: Page) => topPage(page).locator('.list .row');
 /** The API client's loading mark has gone (it closes 200 ms after the last GET). */
 const pictureShown = (page: Page, selector: string) =>
-  topPage(page).locator(selector).first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+  topPage(page)
+    .locator(selector)
+    .first()
+    .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
 
 describe('home screen', () => {
   it('located in 成都: the city, categories, banners, recommended and the list, paged to "到底了"', async () => {
@@ -48,8 +51,16 @@ describe('home screen', () => {
     await expect.poll(() => pictureShown(page, '.category__icon')).toBe(true);
     await expect.poll(() => pictureShown(page, '.banners__picture')).toBe(true);
     await expect.poll(() => topPage(page).locator('.strip__item').count()).toBeGreaterThan(0);
-    expect(await topPage(page).locator('.strip').evaluate((el) => el.scrollLeft)).toBe(120);
-    expect(await rows(page).nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(85, 170, 255)');
+    expect(
+      await topPage(page)
+        .locator('.strip')
+        .evaluate((el) => el.scrollLeft),
+    ).toBe(120);
+    expect(
+      await rows(page)
+        .nth(1)
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(85, 170, 255)');
     expect(await rows(page).first().locator('.row__courses').textContent()).toContain('、');
     expect(await rows(page).first().textContent()).toMatch(/\d+人浏览咨询.*\d+(\.\d+)?km.*进入了解/);
     await quiet(page);
@@ -64,7 +75,9 @@ describe('home screen', () => {
       await scrollToEnd(page);
       await page
         .waitForFunction(
-          (n) => Number(document.querySelector('section.tv-frame:last-of-type .list, .list')?.getAttribute('data-rows')) > n || [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes('到底了')),
+          (n) =>
+            Number(document.querySelector('section.tv-frame:last-of-type .list, .list')?.getAttribute('data-rows')) > n ||
+            [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes('到底了')),
           before,
           { timeout: 3000 },
         )
@@ -87,7 +100,10 @@ describe('home screen', () => {
     const before = await scrollArea(page).evaluate((el) => el.scrollTop);
     const inView = async () => {
       const box = await scrollArea(page).boundingBox();
-      const drawn = await rows(page).evaluateAll((els, top) => els.filter((e) => e.getBoundingClientRect().top >= top).map((e) => e.querySelector('.row__name')?.textContent ?? ''), box?.y ?? 0);
+      const drawn = await rows(page).evaluateAll(
+        (els, top) => els.filter((e) => e.getBoundingClientRect().top >= top).map((e) => e.querySelector('.row__name')?.textContent ?? ''),
+        box?.y ?? 0,
+      );
       return drawn.slice(0, 3);
     };
     const shown = await inView();
@@ -205,9 +221,13 @@ describe('home screen', () => {
     await page.evaluate(() => localStorage.removeItem('tessavo:try_course_count'));
     await home(page);
     await waitForPage(page, 'index/index');
-    const count = ((await (await page.request.get(rig.sandbox.url + '/home/api/getTryCourseCount', {
-      headers: { 'Admin-Token': JSON.parse((await page.evaluate(() => localStorage.getItem('tessavo:token'))) ?? '""') as string },
-    })).json()) as { data: { res_count: number } }).data.res_count;
+    const count = (
+      (await (
+        await page.request.get(rig.sandbox.url + '/home/api/getTryCourseCount', {
+          headers: { 'Admin-Token': JSON.parse((await page.evaluate(() => localStorage.getItem('tessavo:token'))) ?? '""') as string },
+        })
+      ).json()) as { data: { res_count: number } }
+    ).data.res_count;
     expect(count).toBeGreaterThan(0); // the demo institution has seeded bookings
     const dialog = page.locator('.tv-modal');
     await expect.poll(() => dialog.textContent()).toContain('您有新的预约订单，是否立即查看？');

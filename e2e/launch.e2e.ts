@@ -48,7 +48,14 @@ describe('launch screen', () => {
     const enter = page.getByRole('button', { name: '立即进入' });
     // centred once the slide has come to rest
     await expect
-      .poll(() => enter.evaluate((b) => { const r = b.getBoundingClientRect(); return Math.abs((r.left + r.right) / 2 - window.innerWidth / 2) < 1; }), { timeout: 12000 })
+      .poll(
+        () =>
+          enter.evaluate((b) => {
+            const r = b.getBoundingClientRect();
+            return Math.abs((r.left + r.right) / 2 - window.innerWidth / 2) < 1;
+          }),
+        { timeout: 12000 },
+      )
       .toBe(true);
     await shot(page, 'launch-3-last-slide');
     const historyBefore = await page.evaluate(() => history.length);
@@ -171,7 +178,11 @@ describe('the page stack, the navigation bar and the page events', () => {
     // the browser's back button: home again, where it was
     await page.goBack();
     await waitForPage(page, 'index/index');
-    expect(await topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTop)).toBe(kept);
+    expect(
+      await topPage(page)
+        .locator('.tv-frame__scroll')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(kept);
     await shot(page, 'shell-3-home-kept');
 
     // the bar's back arrow does the same
@@ -224,7 +235,7 @@ describe('the page stack, the navigation bar and the page events', () => {
     await context.close();
   });
 
-  it('the share control hands the page\'s share message to the sandbox sheet; the bar shows the loading mark while a request runs', async () => {
+  it("the share control hands the page's share message to the sandbox sheet; the bar shows the loading mark while a request runs", async () => {
     const { page, context } = await openPhone(rig.browser);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -296,7 +307,14 @@ describe('host prompts on real pages', () => {
     await topPage(page).getByRole('button', { name: '出示核销码' }).first().click();
     const preview = page.locator('.van-image-preview');
     await preview.waitFor();
-    await expect.poll(() => preview.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        preview
+          .locator('img')
+          .first()
+          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await page.waitForTimeout(350);
     await shot(page, 'prompt-2-picture-preview');
     // the phone's back button closes the picture, not the page

@@ -26,7 +26,10 @@ async function openResults(page: Page): Promise<void> {
   await page.route('**/home/jglist', async (r) => {
     const body = JSON.parse(r.request().postData() ?? '{}') as { page?: number };
     const data = Number(body.page) === 1 ? Array.from({ length: N }, (_, i) => row(i + 1)) : [];
-    await r.fulfill({ contentType: 'application/json', body: JSON.stringify(data.length ? { code: 1, msg: '', data } : { code: 0, msg: '没有更多机构了', data: [] }) });
+    await r.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(data.length ? { code: 1, msg: '', data } : { code: 0, msg: '没有更多机构了', data: [] }),
+    });
   });
   await page.goto(rig.sandbox.url + '/brenvik_signup/pages/search/search?cat_id=1');
   await waitForPage(page, 'search/search');
@@ -50,7 +53,10 @@ const layout = (page: Page) =>
     .locator('.results .long-list')
     .evaluate((list): Layout => {
       const top = list.getBoundingClientRect().top;
-      const rows = [...list.querySelectorAll<HTMLElement>('.long-list__row')].map((el) => ({ index: Number(el.dataset.index), box: el.getBoundingClientRect() }));
+      const rows = [...list.querySelectorAll<HTMLElement>('.long-list__row')].map((el) => ({
+        index: Number(el.dataset.index),
+        box: el.getBoundingClientRect(),
+      }));
       rows.sort((a, b) => a.index - b.index);
       const last = rows[rows.length - 1];
       return {
@@ -99,7 +105,9 @@ describe('long list', () => {
       el.scrollTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop + offset + 20;
       for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
       const y = el.getBoundingClientRect().top + 1;
-      const hit = [...el.querySelectorAll<HTMLElement>('.long-list__row')].find((r) => r.getBoundingClientRect().top <= y && r.getBoundingClientRect().bottom > y);
+      const hit = [...el.querySelectorAll<HTMLElement>('.long-list__row')].find(
+        (r) => r.getBoundingClientRect().top <= y && r.getBoundingClientRect().bottom > y,
+      );
       return hit?.querySelector('.card__name')?.textContent ?? null;
     }, row100);
     expect(atTop).toBe('测试机构101');

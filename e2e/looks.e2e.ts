@@ -9,7 +9,6 @@ import { PAGES } from './steps';
 
 const rig = journeyRig();
 
-
 const lineBoxes = (page: Page, text: string) =>
   topPage(page)
     .locator('.agree__link', { hasText: text })

@@ -11,7 +11,6 @@ import { CHENGDU, cityLabel, listed } from './steps';
 const rig = journeyRig({ defaultCity: '北京市' });
 const HOME = '/brenvik_signup/pages/index/index';
 
-
 /** The worker of this start is active with its precache filled. */
 const workerReady = (page: Page) =>
   page.evaluate(async () => {
@@ -73,14 +72,18 @@ describe('delivery and the offline start', () => {
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/login/login');
     await waitForPage(page, 'login/login');
     // the toasts' styles (with the icons) are fetched once the first screen is idle
-    await page.waitForFunction(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('van-icon-success'))), undefined, { timeout: 10000 });
+    await page.waitForFunction(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('van-icon-success'))), undefined, {
+      timeout: 10000,
+    });
     const drawn = await page.evaluate(async () => {
       const box = document.createElement('div');
       box.style.cssText = 'position:fixed;top:0;left:0;font-size:40px';
       box.innerHTML = ['success', 'fail', 'cross', 'wechat-pay'].map((n) => `<i class="van-icon van-icon-${n}"></i>`).join('');
       document.body.appendChild(box);
       await document.fonts.load('40px vant-icon', '\ue728');
-      const widths = [...box.children].map((el) => getComputedStyle(el, '::before').content !== 'none' && (el as HTMLElement).getBoundingClientRect().width > 20);
+      const widths = [...box.children].map(
+        (el) => getComputedStyle(el, '::before').content !== 'none' && (el as HTMLElement).getBoundingClientRect().width > 20,
+      );
       box.remove();
       return widths;
     });

@@ -26,7 +26,10 @@ const results = async (page: Page) => Number((await topPage(page).locator('.resu
 /** Names of the first three cards whose top is inside the scroll area. */
 async function cardsInView(page: Page): Promise<string[]> {
   const top = (await scrollArea(page).boundingBox())?.y ?? 0;
-  const names = await cards(page).evaluateAll((els, y) => els.filter((e) => e.getBoundingClientRect().top >= y).map((e) => e.querySelector('.card__name')?.textContent ?? ''), top);
+  const names = await cards(page).evaluateAll(
+    (els, y) => els.filter((e) => e.getBoundingClientRect().top >= y).map((e) => e.querySelector('.card__name')?.textContent ?? ''),
+    top,
+  );
   return names.slice(0, 3);
 }
 
@@ -66,7 +69,9 @@ describe('search screen', () => {
     expect(await topPage(page).locator('.tag', { hasText: '收起▲' }).count()).toBe(1);
 
     // a label: that label only, without the category
-    await topPage(page).locator('.tag', { hasText: /^\s*水彩\s*$/ }).click();
+    await topPage(page)
+      .locator('.tag', { hasText: /^\s*水彩\s*$/ })
+      .click();
     await until(() => sent.at(-1)?.label).toBe('水彩');
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, label: '水彩', type: 1, jg_address: '', ...position, default_distant: 9999999 });
     await until(() => topPage(page).locator('.tag--on').textContent()).toContain('水彩');
@@ -95,7 +100,9 @@ describe('search screen', () => {
     await page.locator('.van-popup:visible .van-picker-column').first().waitFor();
     await until(() => page.locator('.van-popup:visible .van-picker-column').nth(0).locator('.van-picker-column__item').count()).toBe(34);
     await pickRow(page, 0, '山东省');
-    await until(() => page.locator('.van-popup:visible .van-picker-column').nth(2).locator('.van-picker-column__item').first().textContent()).toContain('市南区');
+    await until(() => page.locator('.van-popup:visible .van-picker-column').nth(2).locator('.van-picker-column__item').first().textContent()).toContain(
+      '市南区',
+    );
     await shot(page, 'search-3-region-picker');
     await page.locator('.van-popup:visible').getByRole('button', { name: '完成' }).click();
     await until(() => addressRow.textContent()).toContain('山东省-青岛市-市南区');
@@ -135,8 +142,7 @@ describe('search screen', () => {
     await until(() => sent.at(-1)?.default_distant).toBe(20000);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', ...position, default_distant: 20000 });
     await until(() => results(page)).toBe(10);
-    const distances = async () =>
-      (await cards(page).locator('.card__distance').allTextContents()).map((t) => Number(t.replace('km', '')));
+    const distances = async () => (await cards(page).locator('.card__distance').allTextContents()).map((t) => Number(t.replace('km', '')));
     for (const km of await distances()) expect(km).toBeLessThanOrEqual(20);
     const red = await cards(page).locator('.card__near').allTextContents();
     expect(red.length).toBeGreaterThan(0);
@@ -146,11 +152,13 @@ describe('search screen', () => {
     // paging: the next pages are appended until an empty page, then "到底了"
     // as a finger does: away from the bottom (one frame there, so the page sees it), then down to it
     const reachBottomAgain = () =>
-      topPage(page).locator('.tv-frame__scroll').evaluate(async (el) => {
-        el.scrollTo(0, el.scrollHeight - el.clientHeight - 400);
-        for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-        el.scrollTo(0, el.scrollHeight);
-      });
+      topPage(page)
+        .locator('.tv-frame__scroll')
+        .evaluate(async (el) => {
+          el.scrollTo(0, el.scrollHeight - el.clientHeight - 400);
+          for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+          el.scrollTo(0, el.scrollHeight);
+        });
     await scrollToEnd(page);
     await until(() => sent.at(-1)?.page).toBe(2);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', page: 2, category_id: 0, type: 1, ...position, default_distant: 20000 });
@@ -193,7 +201,9 @@ describe('search screen', () => {
 
     // a result opens the institution's detail
     const first = cards(page).first();
-    await topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, 0));
+    await topPage(page)
+      .locator('.tv-frame__scroll')
+      .evaluate((el) => el.scrollTo(0, 0));
     await first.click();
     await until(() => new URL(page.url()).pathname).toBe('/brenvik_signup/pages/detail/detail');
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
@@ -205,7 +215,16 @@ describe('search screen', () => {
   it('stays responsive with thousands of results', async () => {
     const { page, context } = await openPhone(rig.browser);
     const N = 3000;
-    const row = (id: number) => ({ id, jg_name: `测试机构${id}`, jg_thumb_image: '', course_names: '素描,水彩,国画,书法', view: id, distant: (id % 50) / 3, district: '武侯区', jg_address: '人民南路四段27号' });
+    const row = (id: number) => ({
+      id,
+      jg_name: `测试机构${id}`,
+      jg_thumb_image: '',
+      course_names: '素描,水彩,国画,书法',
+      view: id,
+      distant: (id % 50) / 3,
+      district: '武侯区',
+      jg_address: '人民南路四段27号',
+    });
     // one huge first page, then a page of ten
     await page.route('**/home/jglist', async (r) => {
       const body = JSON.parse(r.request().postData() ?? '{}') as Body;

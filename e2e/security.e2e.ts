@@ -22,7 +22,9 @@ beforeAll(async () => {
   const video = join(videoDir, 'unregister.y4m');
   // what an attacker would print: the API's own host, then the account-deletion path
   writeCodeVideo(video, `${host}/home/api/unregister`);
-  browser = await launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
+  browser = await launchChromium({
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -54,7 +56,8 @@ describe('a crafted check-off code', () => {
     });
     const accountCalls: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname !== '/home/api/jguser_info' && /\/home\/api\/(unregister|userinfo|coursesign|tryCourseOrder)/.test(r.url())) accountCalls.push(r.url());
+      if (new URL(r.url()).pathname !== '/home/api/jguser_info' && /\/home\/api\/(unregister|userinfo|coursesign|tryCourseOrder)/.test(r.url()))
+        accountCalls.push(r.url());
     });
 
     await institutionLogIn(page);

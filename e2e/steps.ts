@@ -17,7 +17,10 @@ export const until = <T>(fn: () => Promise<T> | T, timeout = 10000) => expect.po
 export async function still(page: Page): Promise<void> {
   await until(() => page.locator('.tv-frame--entering, .tv-frame--leaving').count()).toBe(0);
   await page.waitForTimeout(400);
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {});
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden' })
+    .catch(() => {});
 }
 
 /** Logs in on the login screen, on the member (`member`) or the institution (`jigou`) tab, and waits for the token. */
@@ -67,8 +70,14 @@ export const cityLabel = (page: Page) => topPage(page).locator('.city__name').te
 
 /** The top page's own scroll area (the shell's page frame). */
 export const scrollArea = (page: Page) => topPage(page).locator('.tv-frame__scroll');
-export const scrollToEnd = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-export const scrollToTop = (page: Page) => topPage(page).locator('.tv-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+export const scrollToEnd = (page: Page) =>
+  topPage(page)
+    .locator('.tv-frame__scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+export const scrollToTop = (page: Page) =>
+  topPage(page)
+    .locator('.tv-frame__scroll')
+    .evaluate((el) => el.scrollTo({ top: 0 }));
 
 /** Taps a row of a visible wheel picker column. */
 export async function pickRow(page: Page, column: number, text: string): Promise<void> {

@@ -49,7 +49,11 @@ async function pickDay(page: Page, day: string): Promise<void> {
   await picker.waitFor();
   const parts = day.split('-');
   for (const [i, text] of parts.entries()) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
+    await picker
+      .locator('.van-picker-column')
+      .nth(i)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+      .click();
     await page.waitForTimeout(350);
   }
   await picker.getByRole('button', { name: '确认' }).click();
@@ -151,7 +155,16 @@ describe('trial class, from booking to check-off', () => {
     await waitForPage(page, 'trylist/trylist');
     const records = topPage(page);
     const first = records.locator('.row').first();
-    await expect.poll(() => first.locator('.row__course').textContent({ timeout: 2000 }).catch(() => null), { timeout: 15000 }).toBe(courseName);
+    await expect
+      .poll(
+        () =>
+          first
+            .locator('.row__course')
+            .textContent({ timeout: 2000 })
+            .catch(() => null),
+        { timeout: 15000 },
+      )
+      .toBe(courseName);
     expect(await first.locator('.row__state').textContent()).toBe('待体验');
     expect(await first.locator('.row__date').textContent()).toBe(`体验时间：${tomorrow}`);
     await picturesDrawn(records);
@@ -167,15 +180,16 @@ describe('trial class, from booking to check-off', () => {
     await shot(page, 'trial-5-check-off-code');
 
     // what the picture holds: the API host, then the scanned-booking path of this very booking
-    const booking = sandbox.server.sandbox.db
-      .prepare('SELECT order_no FROM trial_booking ORDER BY id DESC LIMIT 1')
-      .get() as { order_no: string };
+    const booking = sandbox.server.sandbox.db.prepare('SELECT order_no FROM trial_booking ORDER BY id DESC LIMIT 1').get() as { order_no: string };
     const text = codeText(new URL(sandbox.url).host, booking.order_no);
     const served = Buffer.from(await (await fetch(codeUrl)).arrayBuffer());
     const expected = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 3, width: 480 });
     expect(served.equals(expected)).toBe(true);
     await page.keyboard.press('Escape');
-    await page.locator('.van-image-preview').click({ position: { x: 20, y: 200 } }).catch(() => {});
+    await page
+      .locator('.van-image-preview')
+      .click({ position: { x: 20, y: 200 } })
+      .catch(() => {});
 
     // the institution's phone: its camera films that code
     const video = join(videoDir, 'code.y4m');
@@ -297,7 +311,10 @@ describe('trial class, from booking to check-off', () => {
 
   it('the course detail by role: visitors log in first, institutions cannot book, a family without members is sent to add one', async () => {
     const db = sandbox.server.sandbox.db;
-    const course = db.prepare('SELECT id, course_name FROM course WHERE institution_id = 1 ORDER BY id LIMIT 1 OFFSET 1').get() as { id: number; course_name: string };
+    const course = db.prepare('SELECT id, course_name FROM course WHERE institution_id = 1 ORDER BY id LIMIT 1 OFFSET 1').get() as {
+      id: number;
+      course_name: string;
+    };
 
     // a visitor: the course opens from a scanned link (q), and booking asks for a login
     const visitor = await openPhone(parentBrowser, { geolocation: CHENGDU });

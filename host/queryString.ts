@@ -1,8 +1,7 @@
 // How request fields travel in a GET address; shared by both adapters.
 import type { JsonRecord, JsonValue } from './host';
 
-const fieldText = (v: JsonValue): string =>
-  v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+const fieldText = (v: JsonValue): string => (v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 export function encodeQueryData(data: JsonRecord): string {
   return Object.entries(data)

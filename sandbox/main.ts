@@ -11,7 +11,9 @@ const useHttps = process.env.SANDBOX_HTTPS === '1';
 
 const settings = settingsFromEnv();
 const lan = networkAddress();
-const https = useHttps ? await sandboxCertificate(settings.dataDir, ['localhost', '127.0.0.1', ...(lan ? [lan] : []), settings.publicHost.replace(/:\d+$/, '')]) : undefined;
+const https = useHttps
+  ? await sandboxCertificate(settings.dataDir, ['localhost', '127.0.0.1', ...(lan ? [lan] : []), settings.publicHost.replace(/:\d+$/, '')])
+  : undefined;
 const app = await buildServer({ https });
 await app.listen({ port, host });
 

@@ -90,7 +90,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
-  for (const routes of [launchRoutes, accountRoutes, discoveryRoutes, trialRoutes, mallRoutes, walletRoutes, communityRoutes, geocodeRoutes, phoneRoutes, siteRoutes]) {
+  for (const routes of [
+    launchRoutes,
+    accountRoutes,
+    discoveryRoutes,
+    trialRoutes,
+    mallRoutes,
+    walletRoutes,
+    communityRoutes,
+    geocodeRoutes,
+    phoneRoutes,
+    siteRoutes,
+  ]) {
     routes(app, ctx);
   }
   await cdnRoutes(app, ctx);

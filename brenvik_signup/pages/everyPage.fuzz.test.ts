@@ -83,7 +83,14 @@ drive(SearchPage, [
   (p) => p.inputCourseName('<b>素描</b>'),
   (p) => p.openDetail(1),
 ]);
-drive(DetailPage, [(p) => p.setTab(2), (p) => p.setTab(3), (p) => p.openCourse(1), (p) => p.startNavigation(), (p) => p.revealPictures(), (p) => p.pictureLoaded(0)]);
+drive(DetailPage, [
+  (p) => p.setTab(2),
+  (p) => p.setTab(3),
+  (p) => p.openCourse(1),
+  (p) => p.startNavigation(),
+  (p) => p.revealPictures(),
+  (p) => p.pictureLoaded(0),
+]);
 drive(LoginPage, [
   (p) => {
     p.setUsername('13800000001');
@@ -186,7 +193,12 @@ drive(OrderlistPage, [
   (p) => p.data.list[0] && p.openDetail(p.data.list[0]),
 ]);
 drive(OrderdiltPage, [(p) => p.openProduct(), (p) => p.copyTracking()]);
-drive(AddlistPage, [(p) => p.data.list[0] && p.choose(p.data.list[0]), (p) => p.data.list[0] && p.remove(p.data.list[0]), (p) => p.data.list[0] && p.edit(p.data.list[0]), (p) => p.add()]);
+drive(AddlistPage, [
+  (p) => p.data.list[0] && p.choose(p.data.list[0]),
+  (p) => p.data.list[0] && p.remove(p.data.list[0]),
+  (p) => p.data.list[0] && p.edit(p.data.list[0]),
+  (p) => p.add(),
+]);
 drive(AddPage, [
   (p) => {
     p.inputName('李 四');
@@ -237,7 +249,11 @@ interface Case {
 const queryValue = fc.constantFrom('1', 'true', '12', '0', '', '-1', 'abc', '<b>1</b>', 'javascript:alert(1)', '../login/login', '%E4%B8%AD', '1'.repeat(30));
 const caseOf = fc.record<Case>({
   replies: fc.array(badReply, { minLength: 1, maxLength: 6 }),
-  query: fc.dictionary(fc.constantFrom('id', 'jg_id', 'm_id', 'jigou_self', 'q', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status', 'jg_self', 'isorder'), queryValue, { maxKeys: 4 }),
+  query: fc.dictionary(
+    fc.constantFrom('id', 'jg_id', 'm_id', 'jigou_self', 'q', 'type', 'cat_id', 'scene', 'invit_id', 'keyword', 'tel', 'status', 'jg_self', 'isorder'),
+    queryValue,
+    { maxKeys: 4 },
+  ),
   login: fc.constantFrom('visitor', 'member', 'institution'),
   located: fc.boolean(),
   scanned: fc.constantFrom('', 'javascript:alert(1)', 'http://evil.example/home/api/checkoff?code=1', 'not a code', `${TEST_ORIGIN}/home/api/qrcode?id=1`),

@@ -70,7 +70,9 @@ export function readCityFile(file: unknown): { list: CityRecord[]; recordList: C
   for (const v of Array.isArray(data.list) ? data.list : []) {
     if (!isRecord(v)) continue;
     const name = text(v.name);
-    const pinyin = text(v.pinyin).replace(/[^A-Za-z]/g, '').toUpperCase();
+    const pinyin = text(v.pinyin)
+      .replace(/[^A-Za-z]/g, '')
+      .toUpperCase();
     if (!name || !pinyin) continue;
     list.push({ citycode: int(v.citycode) ?? 0, name, pinyin, ishot: v.ishot === true, nameType: pinyin[0] });
   }

@@ -36,7 +36,12 @@ const rowOf = (column: string[], name: string) => {
 
 describe('region picker', () => {
   it('starts with the placeholders in all three columns and every province in the first', async () => {
-    const screen = { fields: emptyPickerFields(), setData(p: Partial<RegionPickerFields>) { Object.assign(this.fields, p); } };
+    const screen = {
+      fields: emptyPickerFields(),
+      setData(p: Partial<RegionPickerFields>) {
+        Object.assign(this.fields, p);
+      },
+    };
     await init(screen);
     expect(screen.fields.provinces).toHaveLength(34);
     expect(screen.fields.provinces_id).toHaveLength(34);

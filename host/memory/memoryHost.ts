@@ -177,8 +177,7 @@ export class MemoryHost implements Host {
 
   // what the platform answers; a test sets these
   responder: Responder = () => failWith('request:fail no responder');
-  uploadResponder: (request: UploadRequest) => Outcome<UploadReply> | Promise<Outcome<UploadReply>> = () =>
-    failWith('uploadFile:fail no responder');
+  uploadResponder: (request: UploadRequest) => Outcome<UploadReply> | Promise<Outcome<UploadReply>> = () => failWith('uploadFile:fail no responder');
   packagedFile: (path: string) => Outcome<JsonValue> | Promise<Outcome<JsonValue>> = packagedFileOnDisk;
   networkType: NetworkType = 'wifi';
   systemInfo: SystemInfo = { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 667, statusBarHeight: 24 };

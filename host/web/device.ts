@@ -26,8 +26,7 @@ export function networkTypeOf(online: boolean, connection: ConnectionLike | unde
   }
 }
 
-const connectionOf = (): ConnectionLike | undefined =>
-  (navigator as Navigator & { connection?: ConnectionLike }).connection;
+const connectionOf = (): ConnectionLike | undefined => (navigator as Navigator & { connection?: ConnectionLike }).connection;
 
 export const currentNetworkType = (): NetworkType => networkTypeOf(navigator.onLine, connectionOf());
 

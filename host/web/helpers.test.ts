@@ -32,8 +32,14 @@ describe('picture preview start', () => {
 describe('toast options', () => {
   it.each([
     [{ title: '提交成功' }, { type: 'success', duration: 1500, position: 'middle', forbidClick: false }],
-    [{ title: '到底了', icon: 'none', duration: 2000, position: 'bottom' }, { type: 'text', duration: 2000, position: 'bottom' }],
-    [{ title: '失败', icon: 'error', position: 'top', mask: true }, { type: 'fail', position: 'top', forbidClick: true }],
+    [
+      { title: '到底了', icon: 'none', duration: 2000, position: 'bottom' },
+      { type: 'text', duration: 2000, position: 'bottom' },
+    ],
+    [
+      { title: '失败', icon: 'error', position: 'top', mask: true },
+      { type: 'fail', position: 'top', forbidClick: true },
+    ],
     [{ title: '签到成功', image: '/static/ok.png' }, { icon: '/static/ok.png' }],
   ] as const)('%j', (options, expected) => {
     expect(vantToastOptions(options)).toMatchObject({ message: options.title, ...expected });
@@ -77,7 +83,11 @@ describe("Vant's own name table", () => {
 describe('share menu in sandbox builds', () => {
   const link = 'https://app.test/brenvik_signup/pages/index/index?invit_id=42';
   it.each([
-    ['a full message', { title: '海报', path: '/x', summary: '摘要', imageUrl: 'https://cdn.test/s.png' }, { title: '海报', summary: '摘要', imageUrl: 'https://cdn.test/s.png' }],
+    [
+      'a full message',
+      { title: '海报', path: '/x', summary: '摘要', imageUrl: 'https://cdn.test/s.png' },
+      { title: '海报', summary: '摘要', imageUrl: 'https://cdn.test/s.png' },
+    ],
     ['a title only', { title: '标题', path: '/x' }, { title: '标题', summary: '', imageUrl: '' }],
     ['no message (the page failed)', undefined, { title: 'Tessavo', summary: '', imageUrl: '' }],
   ])('%s', (_name, message, parts) => {

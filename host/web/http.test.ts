@@ -41,7 +41,10 @@ describe('request', () => {
 
   it('no connection is a failure', async () => {
     const http = createHttp(() => Promise.reject(new TypeError('Failed to fetch')));
-    expect(await http.request({ url: 'http://api.test/x', method: 'GET', data: {}, header: {} })).toEqual({ ok: false, errMsg: 'request:fail Failed to fetch' });
+    expect(await http.request({ url: 'http://api.test/x', method: 'GET', data: {}, header: {} })).toEqual({
+      ok: false,
+      errMsg: 'request:fail Failed to fetch',
+    });
   });
 
   it('a server that never answers is abandoned after the time-out', async () => {

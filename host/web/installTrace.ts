@@ -25,9 +25,7 @@ export function rememberLanding(search: string, session: Pick<Storage, 'getItem'
 }
 
 export function traceResult(paramsData: string | null): InstallTraceResult {
-  return paramsData
-    ? { code: 200, msg: 'ok', data: { paramsData } }
-    : { code: 404, msg: 'no install trace' };
+  return paramsData ? { code: 200, msg: 'ok', data: { paramsData } } : { code: 404, msg: 'no install trace' };
 }
 
 export function createInstallTrace(paramsData: string | null): InstallTracePlugin {

@@ -2,8 +2,7 @@
 // back button closes the overlay instead of leaving the page under it.
 const MARK = 'tessavoOverlay';
 
-export const isOverlayState = (state: unknown): boolean =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+export const isOverlayState = (state: unknown): boolean => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 
 /** Adds the overlay's entry; call the result when the overlay closes by itself. */
 export function openOverlayEntry(): () => void {

@@ -48,7 +48,9 @@ const sameAddress = (frame: Frame, address: PageAddress): boolean => pageAddress
 export const isHistoryState = (v: unknown): v is HistoryState => {
   if (typeof v !== 'object' || v === null) return false;
   const s = v as Partial<HistoryState>;
-  return s.tessavo === 1 && typeof s.id === 'string' && typeof s.index === 'number' && typeof s.route === 'string' && typeof s.query === 'object' && s.query !== null;
+  return (
+    s.tessavo === 1 && typeof s.id === 'string' && typeof s.index === 'number' && typeof s.route === 'string' && typeof s.query === 'object' && s.query !== null
+  );
 };
 
 const DEFAULT_BACK_MS = 300;
@@ -133,7 +135,7 @@ export class PageStack<F extends Frame> {
    */
   back(request: BackRequest = {}): Promise<void> {
     return this.enqueue(async () => {
-      const duration = request.animationType === 'none' ? 0 : request.animationDuration ?? DEFAULT_BACK_MS;
+      const duration = request.animationType === 'none' ? 0 : (request.animationDuration ?? DEFAULT_BACK_MS);
       const delta = Math.min(Math.max(1, Math.floor(request.delta ?? 1)), this.frames.length - 1);
       if (delta < 1) return this.backToBottom(duration);
       const target = this.frames[this.frames.length - 1 - delta];

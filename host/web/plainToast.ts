@@ -24,7 +24,7 @@ function show(options: PlainOptions | string, loading: boolean): { close(): void
     'text-align:center;word-break:break-word;pointer-events:none';
   document.body.appendChild(el);
   const close = () => el.remove();
-  const duration = loading ? 0 : o.duration ?? 1500;
+  const duration = loading ? 0 : (o.duration ?? 1500);
   if (duration > 0) setTimeout(close, duration);
   return { close };
 }

@@ -38,7 +38,11 @@ describe('toasts and loading', () => {
 
   it.each([
     ['hideLoading after showLoading', (p: ReturnType<typeof createPrompts>) => (p.showLoading({ title: '提交中' }), p.hideLoading()), []],
-    ['a toast replaces the loading', (p: ReturnType<typeof createPrompts>) => (p.showLoading({ title: '提交中' }), p.showToast({ title: '成功' })), ['toast:成功']],
+    [
+      'a toast replaces the loading',
+      (p: ReturnType<typeof createPrompts>) => (p.showLoading({ title: '提交中' }), p.showToast({ title: '成功' })),
+      ['toast:成功'],
+    ],
     ['hideLoading leaves a toast alone', (p: ReturnType<typeof createPrompts>) => (p.showToast({ title: '到底了' }), p.hideLoading()), ['toast:到底了']],
     ['dismissAll ends a loading', (p: ReturnType<typeof createPrompts>) => (p.showLoading({ title: '加载中' }), p.dismissAll()), []],
   ] as const)('%s (loaded)', async (_name, act, left) => {

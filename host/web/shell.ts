@@ -55,91 +55,97 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
   let loadingFrame: LiveFrame | null = null;
   const current = (): LiveFrame | undefined => loadingFrame ?? stack.top;
 
-  const stack = new PageStack<LiveFrame>(history, {
-    async build(address: PageAddress, id: string): Promise<LiveFrame> {
-      // the home page is always registered; the rule misreads the right side of ?? as needing no assertion
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-      const settings = pageSettings(address.route) ?? (pageSettings(HOME_ROUTE) as PageSettings);
-      let loaded: Awaited<ReturnType<typeof loadPage>>;
-      try {
-        loaded = await loadPage(address.route);
-      } catch (err) {
-        // the page's files did not arrive: stay where we are and say why
-        context?.host.showToast({ title: NETWORK_TOAST, icon: 'none' });
-        throw err;
-      }
-      builds += 1;
-      const frame = reactive<LiveFrame>({
-        id,
-        key: `${id}:${builds}`,
-        route: address.route,
-        query: { ...address.query },
-        settings,
-        page: null,
-        view: loaded ? markRaw(loaded.view) : null,
-        title: settings.title,
-        visible: false,
-        entering: false,
-        leavingMs: 0,
-        pulling: false,
-        scrollTop: 0,
-        hasShare: false,
-      });
-      if (loaded && context) {
-        const ctx = context;
+  const stack = new PageStack<LiveFrame>(
+    history,
+    {
+      async build(address: PageAddress, id: string): Promise<LiveFrame> {
+        // the home page is always registered; the rule misreads the right side of ?? as needing no assertion
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
+        const settings = pageSettings(address.route) ?? (pageSettings(HOME_ROUTE) as PageSettings);
+        let loaded: Awaited<ReturnType<typeof loadPage>>;
         try {
-          const page = new loaded.PageClass({ app: ctx.app, host: ctx.host, route: address.route, query: { ...address.query } });
-          page.data = reactive(page.data);
-          frame.page = markRaw(page);
-          frame.hasShare = typeof page.onShareAppMessage === 'function';
+          loaded = await loadPage(address.route);
         } catch (err) {
-          console.error(`[${address.route}] could not be created`, err);
-          frame.view = null;
+          // the page's files did not arrive: stay where we are and say why
+          context?.host.showToast({ title: NETWORK_TOAST, icon: 'none' });
+          throw err;
         }
-        const page = frame.page;
-        if (page?.onLoad) {
-          loadingFrame = frame;
+        builds += 1;
+        const frame = reactive<LiveFrame>({
+          id,
+          key: `${id}:${builds}`,
+          route: address.route,
+          query: { ...address.query },
+          settings,
+          page: null,
+          view: loaded ? markRaw(loaded.view) : null,
+          title: settings.title,
+          visible: false,
+          entering: false,
+          leavingMs: 0,
+          pulling: false,
+          scrollTop: 0,
+          hasShare: false,
+        });
+        if (loaded && context) {
+          const ctx = context;
           try {
-            guarded(frame, 'onLoad', () => page.onLoad?.({ ...address.query }));
-          } finally {
-            loadingFrame = null;
+            const page = new loaded.PageClass({ app: ctx.app, host: ctx.host, route: address.route, query: { ...address.query } });
+            page.data = reactive(page.data);
+            frame.page = markRaw(page);
+            frame.hasShare = typeof page.onShareAppMessage === 'function';
+          } catch (err) {
+            console.error(`[${address.route}] could not be created`, err);
+            frame.view = null;
+          }
+          const page = frame.page;
+          if (page?.onLoad) {
+            loadingFrame = frame;
+            try {
+              guarded(frame, 'onLoad', () => page.onLoad?.({ ...address.query }));
+            } finally {
+              loadingFrame = null;
+            }
           }
         }
-      }
-      return frame;
+        return frame;
+      },
+      show(frame) {
+        frame.visible = true;
+        document.title = frame.title || frame.settings.title || 'Tessavo';
+        const page = frame.page;
+        if (page?.onShow) guarded(frame, 'onShow', () => page.onShow?.());
+      },
+      hide(frame) {
+        const top = stack.top;
+        if (top && !same(top, frame)) {
+          top.entering = true;
+          setTimeout(() => {
+            top.entering = false;
+            if (!stack.top || !same(stack.top, frame)) frame.visible = false;
+          }, ENTER_MS);
+        } else frame.visible = false;
+        const page = frame.page;
+        if (page?.onHide) guarded(frame, 'onHide', () => page.onHide?.());
+      },
+      unload(frame, animated) {
+        const page = frame.page;
+        if (page?.onUnload) guarded(frame, 'onUnload', () => page.onUnload?.());
+        if (animated && animated.duration > 0) {
+          frame.leavingMs = animated.duration;
+          leaving.push(frame);
+          setTimeout(() => {
+            const at = leaving.indexOf(frame);
+            if (at >= 0) leaving.splice(at, 1);
+          }, animated.duration);
+        }
+      },
+      entering: (frame) => frame.entering,
     },
-    show(frame) {
-      frame.visible = true;
-      document.title = frame.title || frame.settings.title || 'Tessavo';
-      const page = frame.page;
-      if (page?.onShow) guarded(frame, 'onShow', () => page.onShow?.());
-    },
-    hide(frame) {
-      const top = stack.top;
-      if (top && !same(top, frame)) {
-        top.entering = true;
-        setTimeout(() => {
-          top.entering = false;
-          if (!stack.top || !same(stack.top, frame)) frame.visible = false;
-        }, ENTER_MS);
-      } else frame.visible = false;
-      const page = frame.page;
-      if (page?.onHide) guarded(frame, 'onHide', () => page.onHide?.());
-    },
-    unload(frame, animated) {
-      const page = frame.page;
-      if (page?.onUnload) guarded(frame, 'onUnload', () => page.onUnload?.());
-      if (animated && animated.duration > 0) {
-        frame.leavingMs = animated.duration;
-        leaving.push(frame);
-        setTimeout(() => {
-          const at = leaving.indexOf(frame);
-          if (at >= 0) leaving.splice(at, 1);
-        }, animated.duration);
-      }
-    },
-    entering: (frame) => frame.entering,
-  }, frames, undefined, { route: HOME_ROUTE, query: {} });
+    frames,
+    undefined,
+    { route: HOME_ROUTE, query: {} },
+  );
 
   const resolve = (url: string): PageAddress | null => {
     const address = resolvePageAddress(url, stack.top?.route ?? ENTRY_ROUTE);

@@ -35,7 +35,10 @@ export class RunStorage implements WebStorageLike {
 }
 
 export class WebStorage implements KeyValueStorage {
-  constructor(private readonly backing: WebStorageLike, private readonly prefix = STORAGE_PREFIX) {}
+  constructor(
+    private readonly backing: WebStorageLike,
+    private readonly prefix = STORAGE_PREFIX,
+  ) {}
 
   get(key: string): StorageValue {
     let text: string | null;

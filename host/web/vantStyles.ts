@@ -13,7 +13,11 @@ export function vantStyleTable(vantEsDir: string): Map<string, string> {
     const source = readFileSync(index, 'utf8');
     for (const block of source.matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const part of block[1].split(',')) {
-        const name = part.trim().split(/\s+as\s+/).pop()?.trim();
+        const name = part
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()
+          ?.trim();
         if (name && name !== 'default' && !table.has(name)) table.set(name, dir);
       }
     }
@@ -28,7 +32,11 @@ export function styleImportsFor(code: string, table: Map<string, string>): strin
   const dirs = new Set<string>();
   for (const m of code.matchAll(IMPORT_FROM_VANT)) {
     for (const part of m[1].split(',')) {
-      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim();
+      const name = part
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0]
+        ?.trim();
       if (!name || /^type\s/.test(part.trim())) continue;
       const dir = table.get(name);
       if (dir) dirs.add(dir);

@@ -39,7 +39,6 @@ export interface WebHostParts {
   installTrace: InstallTracePlugin | null;
 }
 
-
 export function createWebHost(parts: WebHostParts): Host {
   const { shell, prompts } = parts;
   const http = createHttp();

@@ -19,9 +19,14 @@ export function openDatabase(file: string): Db {
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(
-    db.prepare('SELECT name FROM schema_migration').all().map((r) => (r as { name: string }).name),
+    db
+      .prepare('SELECT name FROM schema_migration')
+      .all()
+      .map((r) => (r as { name: string }).name),
   );
-  const files = readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort();
+  const files = readdirSync(MIGRATIONS)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
   const record = db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)');
   for (const file of files) {
     if (applied.has(file)) continue;

@@ -63,7 +63,6 @@ interface Slot {
   pending: Map<number, Pending>;
 }
 
-
 /** The caller's own connection: for a database in memory, and whenever no worker can be started. */
 export function inlinePool(db: Db): ReadPool {
   return { list: async (plan) => runPlan(db, plan), threads: () => 0, close: async () => undefined };

@@ -10,9 +10,7 @@ const PARALLEL_HASHES = 2;
 /** The key derivation, kept in one object so that a test can count the hashes that ran. */
 export const passwordHasher = {
   derive(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
-    return new Promise((resolve, reject) =>
-      scrypt(password, salt, keylen, COST, (err, key) => (err ? reject(err) : resolve(key))),
-    );
+    return new Promise((resolve, reject) => scrypt(password, salt, keylen, COST, (err, key) => (err ? reject(err) : resolve(key))));
   },
 };
 
@@ -82,9 +80,8 @@ export function issueToken(db: Db, account: Account, lifetimeSeconds: number): s
 
 export function accountOfToken(db: Db, token: string): Account | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT account_kind AS kind, account_id AS id, expires_at FROM auth_token WHERE token_hash = ?')
-    .get(tokenHash(token)) as { kind: AccountKind; id: number; expires_at: number } | undefined;
+  const row = db.prepare('SELECT account_kind AS kind, account_id AS id, expires_at FROM auth_token WHERE token_hash = ?').get(tokenHash(token)) as
+    { kind: AccountKind; id: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= nowSec()) return null;
   return { kind: row.kind, id: row.id };
 }

@@ -62,7 +62,10 @@ export default async function cdnRoutes(app: FastifyInstance, { settings }: Sand
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'GET' && indexHtml && existsSync(indexHtml) && (path === '/' || path.startsWith('/brenvik_signup/'))) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html', clientDir as string);
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html')
+        .sendFile('index.html', clientDir as string);
     }
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
   });

@@ -92,10 +92,12 @@ describe('/home/jglist', () => {
   it('matches % and _ in keywords as the characters themselves', async () => {
     const db = server.sandbox.db;
     const id = Number(
-      db.prepare(
-        `INSERT INTO institution (jg_name, category_id, province, city, district, jg_address, area_text, jg_latitude, jg_longitude, created_at)
+      db
+        .prepare(
+          `INSERT INTO institution (jg_name, category_id, province, city, district, jg_address, area_text, jg_latitude, jg_longitude, created_at)
          VALUES ('百分百%_美术', 1, '四川省', '成都市', '武侯区', '测试路1号', '四川省成都市武侯区', 30.6, 104.0, 0)`,
-      ).run().lastInsertRowid,
+        )
+        .run().lastInsertRowid,
     );
     try {
       for (const keyword of ['%_', '百%', '_美']) {

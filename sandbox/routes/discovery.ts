@@ -23,8 +23,7 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-const validPosition = (lat: number | null, lng: number | null): lat is number =>
-  lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+const validPosition = (lat: number | null, lng: number | null): lat is number => lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 
 export function readListQuery(f: Record<string, unknown>): ListQuery {
   const lat = num(f, 'latitude');
@@ -139,7 +138,7 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
   );
   app.post('/home/institutiondetails', async (req) => {
     const id = int(fieldsOf(req), 'jigou_id', 0);
-    const row = id > 0 ? (detailById.get(id) as Record<string, unknown> & { jg_video_url: string } | undefined) : undefined;
+    const row = id > 0 ? (detailById.get(id) as (Record<string, unknown> & { jg_video_url: string }) | undefined) : undefined;
     if (!row) return fail('机构不存在或已下架');
     const account = optionalAccount(db, req);
     if (account) rememberOpened.run(account.kind, account.id, id, Date.now());
@@ -159,9 +158,7 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
 
   // the report names no institution: the view goes to the one this account opened last
   const lastOpened = db.prepare('SELECT institution_id FROM last_opened_institution WHERE account_kind = ? AND account_id = ?');
-  const insertView = db.prepare(
-    'INSERT INTO institution_view (account_kind, account_id, institution_id, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertView = db.prepare('INSERT INTO institution_view (account_kind, account_id, institution_id, created_at) VALUES (?, ?, ?, ?)');
   const countView = db.prepare('UPDATE institution SET view = view + 1 WHERE id = ?');
   app.get('/home/api/viewjigou', async (req) => {
     const account = req.account as Account;

@@ -15,18 +15,20 @@ afterAll(() => fx.app.close());
 
 const balance = (kind: 'member' | 'jigou', id: number) =>
   (fx.db.prepare(`SELECT points FROM ${kind === 'member' ? 'member' : 'jg_account'} WHERE id = ?`).get(id) as { points: number }).points;
-const stock = (productId: number) => (fx.db.prepare('SELECT product_total FROM product WHERE id = ?').get(productId) as { product_total: number }).product_total;
+const stock = (productId: number) =>
+  (fx.db.prepare('SELECT product_total FROM product WHERE id = ?').get(productId) as { product_total: number }).product_total;
 const orderCount = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM mall_order').get() as { n: number }).n;
 const ledgerCount = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM points_ledger').get() as { n: number }).n;
 /** What an order may change; a refusal leaves all of it as it was. */
-const snapshot = () => JSON.stringify([
-  fx.db.prepare('SELECT id, points FROM member ORDER BY id').all(),
-  fx.db.prepare('SELECT id, points FROM jg_account ORDER BY id').all(),
-  fx.db.prepare('SELECT id, product_total FROM product ORDER BY id').all(),
-  fx.db.prepare('SELECT id, pro_count FROM market_entry ORDER BY id').all(),
-  orderCount(),
-  ledgerCount(),
-]);
+const snapshot = () =>
+  JSON.stringify([
+    fx.db.prepare('SELECT id, points FROM member ORDER BY id').all(),
+    fx.db.prepare('SELECT id, points FROM jg_account ORDER BY id').all(),
+    fx.db.prepare('SELECT id, product_total FROM product ORDER BY id').all(),
+    fx.db.prepare('SELECT id, pro_count FROM market_entry ORDER BY id').all(),
+    orderCount(),
+    ledgerCount(),
+  ]);
 
 describe('the four product lists', () => {
   it('answer each role its own list, with the fields the tiles show', async () => {
@@ -34,14 +36,33 @@ describe('the four product lists', () => {
     const jg = fx.institution(500);
     const mall = await fx.call<unknown[]>('POST', '/home/api/ListProducts', member.token, { page: 1, self_flag: false });
     expect(mall.code).toBe(1);
-    expect(mall.data[0]).toMatchObject({ id: expect.any(Number) as number, m_id: 0, product_name: expect.any(String) as string, product_covers: expect.stringMatching(/^seed\/product\/cover\//) as string, product_points: expect.any(Number) as number, product_price: expect.any(Number) as number, product_total: expect.any(Number) as number, restCount: expect.any(Number) as number });
+    expect(mall.data[0]).toMatchObject({
+      id: expect.any(Number) as number,
+      m_id: 0,
+      product_name: expect.any(String) as string,
+      product_covers: expect.stringMatching(/^seed\/product\/cover\//) as string,
+      product_points: expect.any(Number) as number,
+      product_price: expect.any(Number) as number,
+      product_total: expect.any(Number) as number,
+      restCount: expect.any(Number) as number,
+    });
     const restock = await fx.call<unknown[]>('POST', '/home/api/jgpruduct_list', jg.token, { page: 1, self_flag: false });
     expect(restock.data[0]).toMatchObject({ m_id: 0, purchase_point: expect.any(Number) as number });
     const market = await fx.call<{ pro_count: number }[]>('POST', '/home/api/marketproductlist', member.token, { page: 1, self_flag: false, jg_id: 1 });
-    expect(market.data[0]).toMatchObject({ m_id: expect.any(Number) as number, point: expect.any(Number) as number, pro_count: expect.any(Number) as number, product_total: market.data[0].pro_count });
+    expect(market.data[0]).toMatchObject({
+      m_id: expect.any(Number) as number,
+      point: expect.any(Number) as number,
+      pro_count: expect.any(Number) as number,
+      product_total: market.data[0].pro_count,
+    });
     expect(market.data[0]).not.toHaveProperty('floor_point');
     const own = await fx.call<unknown[]>('POST', '/home/api/jgmarketproductlist', demo.jg, { page: 1 });
-    expect(own.data[0]).toMatchObject({ m_id: expect.any(Number) as number, point: expect.any(Number) as number, floor_point: expect.any(Number) as number, pro_count: expect.any(Number) as number });
+    expect(own.data[0]).toMatchObject({
+      m_id: expect.any(Number) as number,
+      point: expect.any(Number) as number,
+      floor_point: expect.any(Number) as number,
+      pro_count: expect.any(Number) as number,
+    });
     // the other role is refused
     expect((await fx.call('POST', '/home/api/ListProducts', jg.token, { page: 1 })).code).toBe(0);
     expect((await fx.call('POST', '/home/api/jgpruduct_list', member.token, { page: 1 })).code).toBe(0);
@@ -80,7 +101,11 @@ describe('the four product lists', () => {
     expect((await fx.call('POST', '/home/api/ListProducts', member.token, { page: 5 })).code).toBe(0);
   });
 
-  it.each([['an unknown institution', 999999], ['text', 'abc'], ['none', 0]])('a market of %s is code 0', async (_, jg_id) => {
+  it.each([
+    ['an unknown institution', 999999],
+    ['text', 'abc'],
+    ['none', 0],
+  ])('a market of %s is code 0', async (_, jg_id) => {
     expect((await fx.call('POST', '/home/api/marketproductlist', fx.member().token, { page: 1, jg_id })).code).toBe(0);
   });
 });
@@ -89,7 +114,15 @@ describe('product detail', () => {
   it('gives every field of the detail, the withdrawn state, and code 0 for what does not exist', async () => {
     const token = fx.member().token;
     const r = await fx.call<{ product_detail: string }>('GET', '/home/api/productDetail', token, { prod_id: 2 });
-    expect(r.data).toMatchObject({ product_state: 1, product_name: expect.any(String) as string, product_covers: expect.any(String) as string, product_points: expect.any(Number) as number, purchase_point: expect.any(Number) as number, product_price: expect.any(Number) as number, product_total: expect.any(Number) as number });
+    expect(r.data).toMatchObject({
+      product_state: 1,
+      product_name: expect.any(String) as string,
+      product_covers: expect.any(String) as string,
+      product_points: expect.any(Number) as number,
+      purchase_point: expect.any(Number) as number,
+      product_price: expect.any(Number) as number,
+      product_total: expect.any(Number) as number,
+    });
     const pictures = r.data.product_detail.split(',');
     expect(pictures.length).toBeGreaterThanOrEqual(2);
     expect(pictures.length).toBeLessThanOrEqual(4);
@@ -119,7 +152,15 @@ describe('a points-mall order', () => {
     const rows = await fx.call<{ list: unknown[] }>('POST', '/home/api/pointsDetails', member.token, { tabid: 3, page: 1 });
     expect(rows.data.list[0]).toMatchObject({ points: -120, point_detail: expect.stringContaining('兑换商品') as string });
     const detail = await fx.call('POST', '/home/api/orderdetails', member.token, { order_id: r.data.order_id });
-    expect(detail.data).toMatchObject({ ...CONTACT, points: 120, stateName: '待发货', wuliu_no: '', wuliu_comp_name: '', product_id: product, order_sn: r.data.order_sn });
+    expect(detail.data).toMatchObject({
+      ...CONTACT,
+      points: 120,
+      stateName: '待发货',
+      wuliu_no: '',
+      wuliu_comp_name: '',
+      product_id: product,
+      order_sn: r.data.order_sn,
+    });
     expect(ledgerProblems(fx.db)).toEqual([]);
   });
 
@@ -150,7 +191,13 @@ describe('a points-mall order', () => {
 
 describe('restocking', () => {
   const restock = (token: string, id: number, pro_count: unknown) =>
-    fx.call('POST', '/home/api/addjigouproduct', token, { id, pro_count, order_real_name: '张老师', order_tel: '13688886666', address: '四川省成都市武侯区人民南路' });
+    fx.call('POST', '/home/api/addjigouproduct', token, {
+      id,
+      pro_count,
+      order_real_name: '张老师',
+      order_tel: '13688886666',
+      address: '四川省成都市武侯区人民南路',
+    });
 
   it('takes quantity × purchase price and lists the pieces in the own market at once', async () => {
     const jg = fx.institution(1000);
@@ -192,7 +239,13 @@ describe("a purchase in an institution's market", () => {
   const setUp = async (memberPoints: number, pieces = 2) => {
     const jg = fx.institution(1000);
     const product = fx.product({ points: 80, purchase: 50, stock: 10 });
-    await fx.call('POST', '/home/api/addjigouproduct', jg.token, { id: product, pro_count: pieces, order_real_name: '张老师', order_tel: '13688886666', address: '成都' });
+    await fx.call('POST', '/home/api/addjigouproduct', jg.token, {
+      id: product,
+      pro_count: pieces,
+      order_real_name: '张老师',
+      order_tel: '13688886666',
+      address: '成都',
+    });
     const own = await fx.call<{ m_id: number }[]>('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 });
     return { jg, product, mId: own.data[0].m_id, member: fx.member(memberPoints) };
   };
@@ -243,7 +296,10 @@ describe('delivery addresses', () => {
     await fx.call('POST', '/home/api/addaddress', m.token, ADDRESS);
     await fx.call('POST', '/home/api/addaddress', m.token, { ...ADDRESS, real_name: '第二个', is_default: '1' });
     const list = (await fx.call('POST', '/home/api/addressList', m.token)).data as { id: number; real_name: string; is_default: number }[];
-    expect(list.map((a) => [a.real_name, a.is_default])).toEqual([['第二个', 1], ['李华', 0]]);
+    expect(list.map((a) => [a.real_name, a.is_default])).toEqual([
+      ['第二个', 1],
+      ['李华', 0],
+    ]);
     expect((await fx.call<{ real_name: string }>('POST', '/home/api/getAddressInfo', m.token)).data.real_name).toBe('第二个');
     expect((await fx.call<{ real_name: string }>('POST', '/home/api/getAddressInfo', m.token, { address_id: list[1].id })).data.real_name).toBe('李华');
     const upd = await fx.call('POST', '/home/api/UpdateAddress', m.token, { ...ADDRESS, address_id: list[1].id, real_name: '改名', is_default: 1 });
@@ -282,13 +338,21 @@ describe('delivery addresses', () => {
     expect((await fx.call('POST', '/home/api/addressList', m.token)).code).toBe(0);
   });
 
-  it.each([['19', '19912345678'], ['16', '16612345678'], ['a six-character name', '13912345678']])('accepts %s', async (_, tel) => {
+  it.each([
+    ['19', '19912345678'],
+    ['16', '16612345678'],
+    ['a six-character name', '13912345678'],
+  ])('accepts %s', async (_, tel) => {
     const m = fx.member();
     expect((await fx.call('POST', '/home/api/addaddress', m.token, { ...ADDRESS, real_tel: tel, real_name: '欧阳娜娜娜娜' })).code).toBe(1);
   });
 
   it('the seeded addresses lie in the packaged region tree', () => {
-    const rows = fx.db.prepare('SELECT real_address_province AS p, real_address_city AS c, real_address_area AS a FROM delivery_address').all() as { p: string; c: string; a: string }[];
+    const rows = fx.db.prepare('SELECT real_address_province AS p, real_address_city AS c, real_address_area AS a FROM delivery_address').all() as {
+      p: string;
+      c: string;
+      a: string;
+    }[];
     expect(rows.filter((r) => !isKnownRegion(r.p, r.c, r.a))).toEqual([]);
   });
 });
@@ -333,7 +397,15 @@ describe('order lists and details', () => {
     expect((await fx.call<unknown[]>('POST', '/home/api/orderjgmarket_user', token, { page: 1 })).data.length).toBeGreaterThan(0);
     const jg = (await fx.call('POST', '/home/api/jgjinhuoorderlist', demo.jg, { page: 1 })).data as { order_sn: string; pro_count: number }[];
     const jgDetail = await fx.call('POST', '/home/api/jgorderdetails', demo.jg, { order_sn: jg[0].order_sn });
-    expect(jgDetail.data).toMatchObject({ contact_name: expect.any(String) as string, user_tel: expect.any(String) as string, address: expect.any(String) as string, total_points: expect.any(Number) as number, pro_count: jg[0].pro_count, logistics: expect.any(String) as string, w_order_sn: expect.any(String) as string });
+    expect(jgDetail.data).toMatchObject({
+      contact_name: expect.any(String) as string,
+      user_tel: expect.any(String) as string,
+      address: expect.any(String) as string,
+      total_points: expect.any(Number) as number,
+      pro_count: jg[0].pro_count,
+      logistics: expect.any(String) as string,
+      w_order_sn: expect.any(String) as string,
+    });
     expect((await fx.call<unknown[]>('POST', '/home/api/orderjgmarket_jigou', demo.jg, { page: 1 })).data.length).toBeGreaterThanOrEqual(3);
   });
 
@@ -371,8 +443,12 @@ describe('the seed', () => {
     const stored = products.flatMap((p) => [p.product_covers, ...p.product_detail.split(',')]);
     const config = (await fx.call('GET', '/home/getconfig', '')).data as Record<string, string>;
     stored.push(...config.exchange_page_banner.split(','), ...config.home_page_banner.split(','));
-    const own = ['listnull', 'keduihuan', 'cardbj2', 'diltnull', 'spxj', 'add', 'addnull', 'scorenull', 'searchnull', 'jifennull', 'dkico'].map((n) => `/uni_app/${n}.png`);
-    const tasks = (await fx.call<{ list: { task_icon: string }[] }>('GET', '/home/api/tasklist', fx.member().token)).data.list.map((t) => new URL(t.task_icon).pathname);
+    const own = ['listnull', 'keduihuan', 'cardbj2', 'diltnull', 'spxj', 'add', 'addnull', 'scorenull', 'searchnull', 'jifennull', 'dkico'].map(
+      (n) => `/uni_app/${n}.png`,
+    );
+    const tasks = (await fx.call<{ list: { task_icon: string }[] }>('GET', '/home/api/tasklist', fx.member().token)).data.list.map(
+      (t) => new URL(t.task_icon).pathname,
+    );
     const paths = [...stored.map((p) => `/storage/${p}`), ...own, ...tasks];
     expect(stored.length).toBeGreaterThanOrEqual(33 * 3);
     const missing = [];
@@ -393,7 +469,11 @@ describe('the seed', () => {
   it('is the same world on every fresh database', async () => {
     const [one, two] = await Promise.all([mallFixture(), mallFixture()]);
     const world = (f: MallFixture) => [
-      f.db.prepare('SELECT id, product_name, product_covers, product_detail, product_points, purchase_point, product_price, product_total, product_state FROM product ORDER BY id').all(),
+      f.db
+        .prepare(
+          'SELECT id, product_name, product_covers, product_detail, product_points, purchase_point, product_price, product_total, product_state FROM product ORDER BY id',
+        )
+        .all(),
       f.db.prepare('SELECT id, institution_id, product_id, point, floor_point, pro_count FROM market_entry ORDER BY id').all(),
       f.db.prepare('SELECT kind, member_id, product_id, pro_count, total_points, real_address, status, wuliu_no FROM mall_order ORDER BY id').all(),
       f.db.prepare('SELECT account_kind, account_id, points, point_detail FROM points_ledger ORDER BY id').all(),

@@ -23,13 +23,25 @@ const sign = (token: string) => fx.call<SignedIn>('GET', '/home/api/sign', token
 const month = (token: string, date: string) => fx.call<string[]>('POST', '/home/api/usersign', token, { date });
 
 describe('the sign-in points rule', () => {
-  it.each([[1, 1], [2, 2], [8, 8], [9, 9], [10, 9], [40, 9]])('day %i in a row gives %i points', (streak, points) => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [8, 8],
+    [9, 9],
+    [10, 9],
+    [40, 9],
+  ])('day %i in a row gives %i points', (streak, points) => {
     expect(signPoints(streak)).toBe(points);
   });
 
   it('counts days in a row across a month end, restarts after a break, and pays through the ledger', async () => {
     const m = fx.member();
-    const days: [number, number][] = [[1, 30], [1, 31], [2, 1], [2, 3]];
+    const days: [number, number][] = [
+      [1, 30],
+      [1, 31],
+      [2, 1],
+      [2, 3],
+    ];
     const replies = [];
     for (const [mo, d] of days) {
       onDay(mo, d);
@@ -41,9 +53,15 @@ describe('the sign-in points rule', () => {
       { user_sign_date_num: 3, sign_points: 3 },
       { user_sign_date_num: 1, sign_points: 1 },
     ]);
-    const history = await fx.call<{ list: { points: number; point_detail: string }[]; user_points: number }>('POST', '/home/api/pointsDetails', m.token, { tabid: 2, page: 1 });
+    const history = await fx.call<{ list: { points: number; point_detail: string }[]; user_points: number }>('POST', '/home/api/pointsDetails', m.token, {
+      tabid: 2,
+      page: 1,
+    });
     expect(history.data.list.map((r: { points: number; point_detail: string }) => [r.point_detail, r.points])).toEqual([
-      ['每日签到', 1], ['每日签到', 3], ['每日签到', 2], ['每日签到', 1],
+      ['每日签到', 1],
+      ['每日签到', 3],
+      ['每日签到', 2],
+      ['每日签到', 1],
     ]);
     expect(history.data.user_points).toBe(7);
     expect(ledgerProblems(fx.db)).toEqual([]);
@@ -130,7 +148,11 @@ describe('the task centre', () => {
     const r = await fx.call<{ list: { page: string }[]; point: unknown }>('GET', '/home/api/tasklist', m.token);
     expect(r.data.list.map((t) => t.page)).toEqual(['sign', 'app_share', 'timeonline', 'index', 'isfollow']);
     for (const t of r.data.list) {
-      expect(t).toMatchObject({ task_name: expect.any(String) as string, detail: expect.any(String) as string, task_icon: expect.stringMatching(/^http:\/\/.+\/uni_app\/task\/\w+\.png$/) as string });
+      expect(t).toMatchObject({
+        task_name: expect.any(String) as string,
+        detail: expect.any(String) as string,
+        task_icon: expect.stringMatching(/^http:\/\/.+\/uni_app\/task\/\w+\.png$/) as string,
+      });
     }
     expect(r.data.point).toEqual({ user_total_points: 40, user_points: 40 });
   });
@@ -140,12 +162,20 @@ describe('the task centre', () => {
     expect(await tasks(m.token)).toEqual({ sign: [0, 1, 0], app_share: [0, 10, 0], timeonline: [0, 1, 0], index: [0, 1, 0], isfollow: [0, 1, 0] });
     await sign(m.token);
     const code = (fx.db.prepare('SELECT user_code FROM member WHERE id = ?').get(m.id) as { user_code: string }).user_code;
-    for (const n of [1, 2]) fx.db.prepare("INSERT INTO member (nickname, user_code, invited_by, created_at) VALUES ('好友', ?, ?, 0)").run(`FXI${m.id}${n}`, code);
+    for (const n of [1, 2])
+      fx.db.prepare("INSERT INTO member (nickname, user_code, invited_by, created_at) VALUES ('好友', ?, ?, 0)").run(`FXI${m.id}${n}`, code);
     fx.db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'isfollow', 0)").run(m.id);
-    const kid = fx.db.prepare("INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at) VALUES (?, '小明', '2016-01-01', 1, '小学', '美术', 0, 0)").run(m.id).lastInsertRowid;
+    const kid = fx.db
+      .prepare(
+        "INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at) VALUES (?, '小明', '2016-01-01', 1, '小学', '美术', 0, 0)",
+      )
+      .run(m.id).lastInsertRowid;
     const tomorrow = new Date(Date.now() + 86400000);
     const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-    expect((await fx.call('POST', '/home/api/yuyuecourse', m.token, { course_id: 1, jg_id: 1, member_ids: String(kid), user_tel: '13912345678', join_time: day })).code).toBe(1);
+    expect(
+      (await fx.call('POST', '/home/api/yuyuecourse', m.token, { course_id: 1, jg_id: 1, member_ids: String(kid), user_tel: '13912345678', join_time: day }))
+        .code,
+    ).toBe(1);
     expect(await tasks(m.token)).toEqual({ sign: [1, 1, 1], app_share: [2, 10, 0], timeonline: [0, 1, 0], index: [1, 1, 1], isfollow: [1, 1, 1] });
   });
 
@@ -171,7 +201,10 @@ describe('the points history', () => {
     const r = await memberHistory(m.token, body);
     expect(signs(r)).toEqual(expected);
     expect(r.data).toMatchObject({ user_points: 400, user_total_points: 500 });
-    expect(r.data.list[0]).toMatchObject({ point_detail: expect.any(String) as string, add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as string });
+    expect(r.data.list[0]).toMatchObject({
+      point_detail: expect.any(String) as string,
+      add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as string,
+    });
   });
 
   it.each<[string, Record<string, unknown>, number[]]>([
@@ -180,13 +213,23 @@ describe('the points history', () => {
     ['type 2 on a later page', { type: 2, page: 1 }, [-1]],
   ])("an institution's filter %s", async (_, body, expected) => {
     const jg = fx.institution(500);
-    await fx.call('POST', '/home/api/addjigouproduct', jg.token, { id: fx.product({ purchase: 60 }), pro_count: 2, order_real_name: '张老师', order_tel: '13688886666', address: '成都' });
+    await fx.call('POST', '/home/api/addjigouproduct', jg.token, {
+      id: fx.product({ purchase: 60 }),
+      pro_count: 2,
+      order_real_name: '张老师',
+      order_tel: '13688886666',
+      address: '成都',
+    });
     const r = await jgHistory(jg.token, body);
     expect(signs(r)).toEqual(expected);
     expect(r.data).toMatchObject({ useScore: 380, totalScore: 500 });
   });
 
-  it.each([['text', 'abc'], ['out of range', 7], ['negative', -1]])('refuses a filter of %s', async (_, tabid) => {
+  it.each([
+    ['text', 'abc'],
+    ['out of range', 7],
+    ['negative', -1],
+  ])('refuses a filter of %s', async (_, tabid) => {
     expect((await memberHistory(fx.member(10).token, { tabid, page: 1 })).code).toBe(0);
   });
 

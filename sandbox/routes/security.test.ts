@@ -115,7 +115,8 @@ describe('budgets of what anyone may write without logging in', () => {
   it('registration attempts per address have a budget', async () => {
     await start({}, { openWritePerAddress: { max: 3, seconds: 60 } });
     const codes = [];
-    for (let i = 0; i < 8; i++) codes.push((await post('/home/register', { username: '13900000077', password: 'secret1', confirmpassword: 'secret1', code: '000000' })).msg);
+    for (let i = 0; i < 8; i++)
+      codes.push((await post('/home/register', { username: '13900000077', password: 'secret1', confirmpassword: 'secret1', code: '000000' })).msg);
     expect(codes.slice(3).every((m) => m === '操作过于频繁，请稍后再试')).toBe(true);
   });
 
@@ -134,7 +135,8 @@ describe('budgets of what anyone may write without logging in', () => {
 describe('the budget of successful logins', () => {
   it('holds for logins that arrive at once, and failures do not use it up', async () => {
     await start({}, { loginPerAccount: { max: 3, seconds: 60 } });
-    for (let i = 0; i < 3; i++) expect((await post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: 'wrong' }, '', '10.4.0.9')).msg).toBe('账号或密码错误');
+    for (let i = 0; i < 3; i++)
+      expect((await post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: 'wrong' }, '', '10.4.0.9')).msg).toBe('账号或密码错误');
     const body = { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password };
     const at_once = await Promise.all(Array.from({ length: 10 }, (_, i) => post('/home/mobilelogin', body, '', `10.4.${i}.1`)));
     expect(at_once.filter((r) => r.code === 1)).toHaveLength(3);
@@ -189,7 +191,12 @@ describe('sandbox-only helpers', () => {
 
   it('a refused provider grant issues nothing', async () => {
     await start();
-    const res = await send({ method: 'POST', url: '/sandbox/oauth/authorize', payload: { provider: 'weixin', openid: 'wx-openid-9' }, remoteAddress: '192.168.1.20' });
+    const res = await send({
+      method: 'POST',
+      url: '/sandbox/oauth/authorize',
+      payload: { provider: 'weixin', openid: 'wx-openid-9' },
+      remoteAddress: '192.168.1.20',
+    });
     expect(res.statusCode).toBe(403);
     expect(count('provider_grant')).toBe(0);
   });
@@ -251,7 +258,7 @@ describe('page numbers', () => {
       await start();
       const res = await send({ method: 'POST', url, payload: { page: value }, headers: { 'admin-token': token() } });
       expect(res.statusCode).toBe(200);
-      expect([0, 1]).toContain((res.json<Body>()).code);
+      expect([0, 1]).toContain(res.json<Body>().code);
     },
   );
 
@@ -316,7 +323,11 @@ describe('trial bookings have bounds', () => {
   it('a member holds at most the set number of open bookings', async () => {
     await start({ openBookingsMax: 4 });
     const token = memberToken();
-    const open = (app.sandbox.db.prepare("SELECT COUNT(*) AS n FROM trial_booking WHERE member_id = ? AND order_state = 0 AND join_time >= ?").get(DEMO_MEMBER.id, today()) as { n: number }).n;
+    const open = (
+      app.sandbox.db
+        .prepare('SELECT COUNT(*) AS n FROM trial_booking WHERE member_id = ? AND order_state = 0 AND join_time >= ?')
+        .get(DEMO_MEMBER.id, today()) as { n: number }
+    ).n;
     const results = [];
     for (let i = 1; i <= 8; i++) results.push((await book(token, inDays(i))).code);
     expect(results.filter((c) => c === 1)).toHaveLength(Math.max(0, 4 - open));

@@ -84,7 +84,17 @@ describe('course detail', () => {
     const r = await call('POST', '/home/coursedetails', '', { course_id: 1 });
     expect(r.code).toBe(1);
     expect(Object.keys(r.data as object)).toEqual(
-      expect.arrayContaining(['course_name', 'course_cover', 'course_time_range', 'course_price', 'course_time', 'course_total', 'course_range', 'course_desc', 'jg_id']),
+      expect.arrayContaining([
+        'course_name',
+        'course_cover',
+        'course_time_range',
+        'course_price',
+        'course_time',
+        'course_total',
+        'course_range',
+        'course_desc',
+        'jg_id',
+      ]),
     );
     expect((r.data as { jg_id: number }).jg_id).toBe(1);
     for (const course_id of [999999, 'x', -1]) expect((await call('POST', '/home/coursedetails', '', { course_id })).code).toBe(0);
@@ -186,10 +196,12 @@ it('a booking outlives its family members (account removal deletes them) and kee
   const now = Math.floor(Date.now() / 1000);
   const parent = Number(db.prepare("INSERT INTO member (mobile, user_code, created_at) VALUES ('13900009003', 'FXC', ?)").run(now).lastInsertRowid);
   const kid = Number(
-    db.prepare(
-      `INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at)
+    db
+      .prepare(
+        `INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at)
        VALUES (?, '小兰', '2016-03-01', 2, '实验小学', '美术', ?, ?)`,
-    ).run(parent, now, now).lastInsertRowid,
+      )
+      .run(parent, now, now).lastInsertRowid,
   );
   const token = issueToken(db, { kind: 'member', id: parent }, 3600);
   const r = await call('POST', '/home/api/yuyuecourse', token, booking({ member_ids: String(kid), join_time: inDays(2) }));
@@ -238,7 +250,13 @@ describe('lists and counts', () => {
   it('counts the bookings made with the institution, for institutions only', async () => {
     const count = async (token: string) => (await call('GET', '/home/api/getTryCourseCount', token)) as Reply & { data: { res_count: number } };
     const before = (await count(tokens.jg2)).data.res_count;
-    await call('POST', '/home/api/yuyuecourse', tokens.parentB, { course_id: 7, jg_id: 2, member_ids: String(ids.kidB), user_tel: '13700000000', join_time: inDays(30) });
+    await call('POST', '/home/api/yuyuecourse', tokens.parentB, {
+      course_id: 7,
+      jg_id: 2,
+      member_ids: String(ids.kidB),
+      user_tel: '13700000000',
+      join_time: inDays(30),
+    });
     expect((await count(tokens.jg2)).data.res_count).toBe(before + 1);
     expect((await count(tokens.parentA)).code).toBe(0);
   });

@@ -48,8 +48,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
   const pictures = createCodePictures(ctx.db, settings.dataDir);
 
   const memberOf = (req: FastifyRequest): number | null => (req.account?.kind === 'member' ? req.account.id : null);
-  const institutionOf = (req: FastifyRequest): number | null =>
-    req.account?.kind === 'jigou' ? store.institutionOf(req.account.id) : null;
+  const institutionOf = (req: FastifyRequest): number | null => (req.account?.kind === 'jigou' ? store.institutionOf(req.account.id) : null);
 
   const listItems = (rows: BookingListRow[]) =>
     Promise.all(

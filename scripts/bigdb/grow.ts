@@ -5,7 +5,7 @@ import type { Db } from '../../sandbox/db/database';
 
 /** Copies seeded institutions until the database holds `count` of them; returns how many were added. */
 export function growInstitutions(db: Db, count: number, seed = 42): number {
-  const templates = (db.prepare('SELECT id, jg_latitude AS lat FROM institution ORDER BY id').all() as { id: number; lat: number }[]);
+  const templates = db.prepare('SELECT id, jg_latitude AS lat FROM institution ORDER BY id').all() as { id: number; lat: number }[];
   const have = templates.length;
   if (have === 0) throw new Error('the database holds no institution to copy: seed it first');
   const rng = createRng(seed);

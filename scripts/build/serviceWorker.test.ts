@@ -15,7 +15,12 @@ function build(files: Record<string, string>): string {
   return dir;
 }
 
-const FILES = { 'index.html': '<!doctype html>'.repeat(40), 'assets/index-Ab12Cd34.js': 'export {}'.repeat(60), 'static/dataJson/city': '[]', 'sw.js': 'old worker' };
+const FILES = {
+  'index.html': '<!doctype html>'.repeat(40),
+  'assets/index-Ab12Cd34.js': 'export {}'.repeat(60),
+  'static/dataJson/city': '[]',
+  'sw.js': 'old worker',
+};
 
 describe('precacheManifest', () => {
   it('lists every file of the build with its size and hash, but not the compressed copies or the worker', () => {

@@ -63,7 +63,8 @@ const SYMBOL = {
   share: '<circle cx="16" cy="24" r="3.5"/><circle cx="32" cy="15" r="3.5"/><circle cx="32" cy="33" r="3.5"/><path d="M19 22.3l10-5.6M19 25.7l10 5.6"/>',
   feedback: '<path d="M12 15h24v15H22l-6 5v-5h-4z"/><path d="M18 21h12M18 25h8"/>',
   remove: '<circle cx="21" cy="18" r="6"/><path d="M10 35c1.5-6 5.5-9 11-9 3 0 5.4.8 7.3 2.4"/><path d="M30 29l6 6M36 29l-6 6"/>',
-  service: '<path d="M14 26v-3a10 10 0 0 1 20 0v3"/><rect x="11" y="25" width="6" height="9" rx="2"/><rect x="31" y="25" width="6" height="9" rx="2"/><path d="M34 34c0 3-3 4-7 4"/>',
+  service:
+    '<path d="M14 26v-3a10 10 0 0 1 20 0v3"/><rect x="11" y="25" width="6" height="9" rx="2"/><rect x="31" y="25" width="6" height="9" rx="2"/><path d="M34 34c0 3-3 4-7 4"/>',
 };
 
 const CARD_CSS = `
@@ -109,9 +110,12 @@ const jobs: PictureJob[] = [
     file: join(LOGIN, 'icon-wx.jpg'),
     width: 96,
     height: 96,
-    html: svg(96, `<rect width="48" height="48" fill="#f5f6f8"/><circle cx="24" cy="24" r="22" fill="#3fbf6a"/>
+    html: svg(
+      96,
+      `<rect width="48" height="48" fill="#f5f6f8"/><circle cx="24" cy="24" r="22" fill="#3fbf6a"/>
       <g fill="#fff"><ellipse cx="20" cy="21" rx="9" ry="7.5"/><ellipse cx="29" cy="27" rx="8" ry="6.5" opacity=".9"/></g>
-      <g fill="#3fbf6a"><circle cx="17" cy="20" r="1.3"/><circle cx="23" cy="20" r="1.3"/></g>`),
+      <g fill="#3fbf6a"><circle cx="17" cy="20" r="1.3"/><circle cx="23" cy="20" r="1.3"/></g>`,
+    ),
   },
   badge(join(LOGIN, 'icon-shouji.png'), '#ffb347', ORANGE, '<rect x="17" y="11" width="14" height="26" rx="3"/><path d="M22 33h4"/>'),
   // ---- My page ----
@@ -129,7 +133,10 @@ const jobs: PictureJob[] = [
     width: 64,
     height: 64,
     transparent: true,
-    html: svg(64, `<g fill="none" stroke="#fff" stroke-width="3.2" stroke-linejoin="round" stroke-linecap="round"><path d="M8 19L24 10l16 9z"/><path d="M12 21v13M20 21v13M28 21v13M36 21v13M8 37h32"/></g>`),
+    html: svg(
+      64,
+      `<g fill="none" stroke="#fff" stroke-width="3.2" stroke-linejoin="round" stroke-linecap="round"><path d="M8 19L24 10l16 9z"/><path d="M12 21v13M20 21v13M28 21v13M36 21v13M8 37h32"/></g>`,
+    ),
   },
   badge(join(MY, 'my_icon_01_1.png'), '#ffb36b', '#ff7a2f', SYMBOL.addPerson),
   badge(join(MY, 'menu_icon_recharge_01_1.png'), '#ffd36b', '#f5a623', SYMBOL.coin),
@@ -176,13 +183,20 @@ const jobs: PictureJob[] = [
     width: 64,
     height: 64,
     transparent: true,
-    html: svg(64, `<path d="M24 15c-3-3-10-3-13 2-4 6-1 17 4 21 2 2 4 2 6 1 2-1 4-1 6 0 2 1 4 1 6-1 3-3 5-8 5-9-4-2-5-8-1-11-2-3-6-4-9-3-1 0-3 1-4 1z" fill="#fff"/><path d="M24 14c0-4 3-7 7-7 0 4-3 7-7 7z" fill="#fff"/>`),
+    html: svg(
+      64,
+      `<path d="M24 15c-3-3-10-3-13 2-4 6-1 17 4 21 2 2 4 2 6 1 2-1 4-1 6 0 2 1 4 1 6-1 3-3 5-8 5-9-4-2-5-8-1-11-2-3-6-4-9-3-1 0-3 1-4 1z" fill="#fff"/><path d="M24 14c0-4 3-7 7-7 0 4-3 7-7 7z" fill="#fff"/>`,
+    ),
   },
 ];
 
 // the QQ badge carries the letters (a symbol of our own, not the provider's mark)
 const qq = jobs.find((j) => j.file.endsWith('icon-qq.png'));
-if (qq) qq.html = qq.html.replace('</svg>', '<text x="24" y="29.5" text-anchor="middle" font-size="14" font-weight="bold" fill="#fff" font-family="sans-serif">QQ</text></svg>');
+if (qq)
+  qq.html = qq.html.replace(
+    '</svg>',
+    '<text x="24" y="29.5" text-anchor="middle" font-size="14" font-weight="bold" fill="#fff" font-family="sans-serif">QQ</text></svg>',
+  );
 
 await renderPictures(jobs);
 console.log(`rendered ${jobs.length} pictures`);

@@ -39,14 +39,62 @@ interface Look {
 
 // per category: wall colours, floor, things in the room, people, scene captions
 const LOOKS: Look[] = [
-  { wall: ['#fff1e0', '#ffd9b0'], floor: '#c98b55', props: ['🎨', '🖌️', '🖼️', '✏️'], people: ['👧', '🧒', '👦', '👩‍🎨'], scenes: ['素描课堂', '水彩写生', '学员作品展'] },
-  { wall: ['#e8f0ff', '#c7d9ff'], floor: '#8a6d5a', props: ['🎹', '🎻', '🎸', '🎵'], people: ['👧', '👦', '🧒', '👨‍🏫'], scenes: ['钢琴教室', '合奏排练', '汇报演出'] },
-  { wall: ['#ffe8f1', '#ffc9dc'], floor: '#d9a98c', props: ['🩰', '💃', '🎀', '✨'], people: ['👧', '👧', '🧒', '👩‍🏫'], scenes: ['舞蹈练功房', '中国舞排练', '舞台汇演'] },
-  { wall: ['#e4f8ea', '#bfeccd'], floor: '#5f9c6b', props: ['🏀', '⚽', '🏸', '🥋'], people: ['👦', '🧒', '👧', '👨‍🏫'], scenes: ['篮球训练', '足球对抗赛', '运动会领奖'] },
-  { wall: ['#eaf6ff', '#c3e4ff'], floor: '#7b8fa6', props: ['💻', '🤖', '🧩', '⚙️'], people: ['👦', '👧', '🧒', '👩‍💻'], scenes: ['编程教室', '机器人搭建', '科创比赛'] },
-  { wall: ['#fff8e0', '#ffeaa8'], floor: '#b99a6a', props: ['📚', '🔤', '🌍', '💬'], people: ['👧', '👦', '🧒', '👩‍🏫'], scenes: ['外教口语课', '绘本阅读', '演讲比赛'] },
-  { wall: ['#f0ecff', '#d8cfff'], floor: '#8f7fb3', props: ['📐', '🧪', '🔬', '📖'], people: ['👦', '👧', '🧒', '👨‍🏫'], scenes: ['思维训练课', '趣味实验', '学习成果展'] },
-  { wall: ['#f3efe6', '#e2d6bd'], floor: '#8c6a43', props: ['♟️', '⚫', '⚪', '🏆'], people: ['👦', '🧒', '👧', '👴'], scenes: ['围棋对弈', '象棋课堂', '棋赛颁奖'] },
+  {
+    wall: ['#fff1e0', '#ffd9b0'],
+    floor: '#c98b55',
+    props: ['🎨', '🖌️', '🖼️', '✏️'],
+    people: ['👧', '🧒', '👦', '👩‍🎨'],
+    scenes: ['素描课堂', '水彩写生', '学员作品展'],
+  },
+  {
+    wall: ['#e8f0ff', '#c7d9ff'],
+    floor: '#8a6d5a',
+    props: ['🎹', '🎻', '🎸', '🎵'],
+    people: ['👧', '👦', '🧒', '👨‍🏫'],
+    scenes: ['钢琴教室', '合奏排练', '汇报演出'],
+  },
+  {
+    wall: ['#ffe8f1', '#ffc9dc'],
+    floor: '#d9a98c',
+    props: ['🩰', '💃', '🎀', '✨'],
+    people: ['👧', '👧', '🧒', '👩‍🏫'],
+    scenes: ['舞蹈练功房', '中国舞排练', '舞台汇演'],
+  },
+  {
+    wall: ['#e4f8ea', '#bfeccd'],
+    floor: '#5f9c6b',
+    props: ['🏀', '⚽', '🏸', '🥋'],
+    people: ['👦', '🧒', '👧', '👨‍🏫'],
+    scenes: ['篮球训练', '足球对抗赛', '运动会领奖'],
+  },
+  {
+    wall: ['#eaf6ff', '#c3e4ff'],
+    floor: '#7b8fa6',
+    props: ['💻', '🤖', '🧩', '⚙️'],
+    people: ['👦', '👧', '🧒', '👩‍💻'],
+    scenes: ['编程教室', '机器人搭建', '科创比赛'],
+  },
+  {
+    wall: ['#fff8e0', '#ffeaa8'],
+    floor: '#b99a6a',
+    props: ['📚', '🔤', '🌍', '💬'],
+    people: ['👧', '👦', '🧒', '👩‍🏫'],
+    scenes: ['外教口语课', '绘本阅读', '演讲比赛'],
+  },
+  {
+    wall: ['#f0ecff', '#d8cfff'],
+    floor: '#8f7fb3',
+    props: ['📐', '🧪', '🔬', '📖'],
+    people: ['👦', '👧', '🧒', '👨‍🏫'],
+    scenes: ['思维训练课', '趣味实验', '学习成果展'],
+  },
+  {
+    wall: ['#f3efe6', '#e2d6bd'],
+    floor: '#8c6a43',
+    props: ['♟️', '⚫', '⚪', '🏆'],
+    people: ['👦', '🧒', '👧', '👴'],
+    scenes: ['围棋对弈', '象棋课堂', '棋赛颁奖'],
+  },
 ];
 
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
@@ -57,12 +105,17 @@ const emoji = (e: string, size: number, css = '') =>
 function room(look: Look, w: number, h: number, variant: number, caption: string): string {
   const floorTop = Math.round(h * 0.68);
   const unit = Math.min(w, h * 1.6);
-  const board = variant === 2
-    ? // a wall of framed works / trophies
-      [0, 1, 2].map((i) => `<div style="position:absolute;left:${w * (0.12 + i * 0.27)}px;top:${h * 0.1}px;width:${w * 0.2}px;height:${h * 0.26}px;
+  const board =
+    variant === 2
+      ? // a wall of framed works / trophies
+        [0, 1, 2]
+          .map(
+            (i) => `<div style="position:absolute;left:${w * (0.12 + i * 0.27)}px;top:${h * 0.1}px;width:${w * 0.2}px;height:${h * 0.26}px;
         background:#fff;border:${unit * 0.012}px solid #9b6b3d;box-shadow:0 4px 8px rgba(0,0,0,.15);display:flex;align-items:center;justify-content:center;
-        font-family:${EMOJI};font-size:${unit * 0.09}px">${look.props[(i + variant) % look.props.length]}</div>`).join('')
-    : `<div style="position:absolute;left:${w * 0.08}px;top:${h * 0.08}px;width:${w * 0.5}px;height:${h * 0.34}px;background:#2f5d50;
+        font-family:${EMOJI};font-size:${unit * 0.09}px">${look.props[(i + variant) % look.props.length]}</div>`,
+          )
+          .join('')
+      : `<div style="position:absolute;left:${w * 0.08}px;top:${h * 0.08}px;width:${w * 0.5}px;height:${h * 0.34}px;background:#2f5d50;
         border:${unit * 0.014}px solid #a77b4f;border-radius:6px;color:#f4f4e8;display:flex;align-items:center;justify-content:center;
         font-size:${unit * 0.055}px;letter-spacing:2px">${esc(caption)}</div>
        <div style="position:absolute;right:${w * 0.08}px;top:${h * 0.08}px;width:${w * 0.24}px;height:${h * 0.3}px;background:linear-gradient(#bfe6ff,#e9f7ff);
@@ -89,14 +142,27 @@ function institutionJobs(): PictureJob[] {
     for (let k = 0; k < PER_CATEGORY; k++) {
       const n = c * PER_CATEGORY + k + 1;
       const scene = look.scenes[k];
-      jobs.push({ file: join(STORAGE, thumbPath(n)), width: 300, height: 225, out: THUMB_SIZE, html: room(look, 300, 225, k, scene) + label(`${cat.name} · ${scene}`, 300, 18) });
-      jobs.push({ file: join(STORAGE, coverPath(n)), width: 750, height: 420, html: room(look, 750, 420, k, scene) + label(`${scene} · 欢迎预约免费体验课`, 750, 30) });
+      jobs.push({
+        file: join(STORAGE, thumbPath(n)),
+        width: 300,
+        height: 225,
+        out: THUMB_SIZE,
+        html: room(look, 300, 225, k, scene) + label(`${cat.name} · ${scene}`, 300, 18),
+      });
+      jobs.push({
+        file: join(STORAGE, coverPath(n)),
+        width: 750,
+        height: 420,
+        html: room(look, 750, 420, k, scene) + label(`${scene} · 欢迎预约免费体验课`, 750, 30),
+      });
       jobs.push({ file: join(STORAGE, descPath(n)), width: 750, height: 560 + k * 90, html: descScene(cat.name, look, k, 560 + k * 90, c) });
     }
     for (let k = 0; k < COURSE_PER_CATEGORY; k++) {
       const n = c * COURSE_PER_CATEGORY + k + 1;
       jobs.push({
-        file: join(STORAGE, coursePath(n)), width: 300, height: 225,
+        file: join(STORAGE, coursePath(n)),
+        width: 300,
+        height: 225,
         html: `<div style="width:300px;height:225px;position:relative;background:linear-gradient(135deg,${look.wall[0]},${look.wall[1]})">
           ${emoji(look.props[k], 96, 'left:26px;top:30px')}${emoji(look.props[k + 1], 60, 'right:28px;top:40px')}
           ${emoji(look.people[k], 54, 'right:70px;top:110px')}${label(`${cat.name}课程 · ${['小班教学', '名师授课'][k]}`, 300, 20)}</div>`,
@@ -117,20 +183,29 @@ function descScene(category: string, look: Look, k: number, h: number, c: number
       <div style="position:absolute;left:0;right:0;bottom:0;height:80px;background:#fff;color:#555;font-size:28px;display:flex;align-items:center;justify-content:center">
       宽敞明亮的${esc(category)}教室 · 小班授课 · 每班不超过12人</div>`;
   } else if (k === 1) {
-    const teachers = ['👩‍🏫', '👨‍🏫', '👩‍🎨'].map((e, i) =>
-      `<div style="position:absolute;top:150px;left:${60 + i * 225}px;width:180px;text-align:center">
+    const teachers = ['👩‍🏫', '👨‍🏫', '👩‍🎨']
+      .map(
+        (e, i) =>
+          `<div style="position:absolute;top:150px;left:${60 + i * 225}px;width:180px;text-align:center">
         <div style="width:180px;height:180px;border-radius:50%;background:${look.wall[1]};display:flex;align-items:center;justify-content:center;font-family:${EMOJI};font-size:110px">${e}</div>
         <div style="margin-top:18px;font-size:30px;color:#333">${['王老师', '李老师', '陈老师'][i]}</div>
-        <div style="margin-top:8px;font-size:22px;color:#888">${['专业院校毕业', '十年教龄', '省级比赛评委'][i]}</div></div>`).join('');
+        <div style="margin-top:8px;font-size:22px;color:#888">${['专业院校毕业', '十年教龄', '省级比赛评委'][i]}</div></div>`,
+      )
+      .join('');
     body = `<div style="position:absolute;inset:96px 0 0 0;background:linear-gradient(${look.wall[0]},#fff)"></div>${teachers}
       <div style="position:absolute;left:60px;right:60px;bottom:40px;font-size:26px;color:#666;line-height:42px;text-align:center">
       所有教师均持证上岗，定期参加教研培训，用心陪伴每一位孩子成长。</div>`;
   } else {
-    const rows = CATEGORIES[c].courses.slice(0, 5).map((course, i) =>
-      `<div style="display:flex;align-items:center;margin:0 50px 22px;padding:18px 24px;border-radius:14px;background:${i % 2 ? '#fff' : look.wall[0]};box-shadow:0 2px 6px rgba(0,0,0,.06)">
+    const rows = CATEGORIES[c].courses
+      .slice(0, 5)
+      .map(
+        (course, i) =>
+          `<div style="display:flex;align-items:center;margin:0 50px 22px;padding:18px 24px;border-radius:14px;background:${i % 2 ? '#fff' : look.wall[0]};box-shadow:0 2px 6px rgba(0,0,0,.06)">
         <span style="font-family:${EMOJI};font-size:44px;margin-right:22px">${look.props[i % look.props.length]}</span>
         <span style="flex:1;font-size:30px;color:#333">${esc(course.name)}</span>
-        <span style="font-size:24px;color:#f0843f">${esc(course.range)}</span></div>`).join('');
+        <span style="font-size:24px;color:#f0843f">${esc(course.range)}</span></div>`,
+      )
+      .join('');
     body = `<div style="position:absolute;inset:96px 0 0 0;padding-top:40px;background:#fafafa">${rows}</div>`;
   }
   return `<div style="position:relative;width:750px;height:${h}px;overflow:hidden;background:#fff">${head}${body}</div>`;
@@ -139,7 +214,10 @@ function descScene(category: string, look: Look, k: number, h: number, c: number
 function categoryJobs(): PictureJob[] {
   const colours = ['#ff9a4d', '#5b8cff', '#ff6fa5', '#39b86a', '#2fa8e0', '#f5b800', '#8c6cf0', '#a77b4f'];
   return CATEGORIES.map((_cat, i) => ({
-    file: join(STORAGE, categoryIconPath(i + 1)), width: 120, height: 120, transparent: true,
+    file: join(STORAGE, categoryIconPath(i + 1)),
+    width: 120,
+    height: 120,
+    transparent: true,
     html: `<div style="width:120px;height:120px;border-radius:50%;background:radial-gradient(circle at 35% 30%,#fff6,transparent 60%),${colours[i]};
       display:flex;align-items:center;justify-content:center;font-family:${EMOJI};font-size:64px">${LOOKS[i].props[0]}</div>`,
   }));
@@ -147,7 +225,9 @@ function categoryJobs(): PictureJob[] {
 
 function banner(file: string, from: string, to: string, title: string, sub: string, art: string): PictureJob {
   return {
-    file: join(STORAGE, file), width: 702, height: 300,
+    file: join(STORAGE, file),
+    width: 702,
+    height: 300,
     html: `<div style="position:relative;width:702px;height:300px;background:linear-gradient(120deg,${from},${to});overflow:hidden;color:#fff">
       <div style="position:absolute;right:-60px;top:-60px;width:300px;height:300px;border-radius:50%;background:rgba(255,255,255,.15)"></div>
       <div style="position:absolute;left:44px;top:70px;font-size:50px;font-weight:bold;text-shadow:0 2px 4px rgba(0,0,0,.2)">${esc(title)}</div>
@@ -172,7 +252,10 @@ function bannerJobs(): PictureJob[] {
 
 function couponJob(): PictureJob {
   return {
-    file: join(STORAGE, VIP_COUPON_PICTURE), width: 600, height: 720, transparent: true,
+    file: join(STORAGE, VIP_COUPON_PICTURE),
+    width: 600,
+    height: 720,
+    transparent: true,
     html: `<div style="position:relative;width:600px;height:720px">
       <div style="position:absolute;inset:0;border-radius:36px;background:linear-gradient(#ff7a3d,#ffb04d);box-shadow:inset 0 0 0 6px rgba(255,255,255,.35)"></div>
       ${emoji('👑', 110, 'left:245px;top:36px')}
@@ -209,7 +292,10 @@ function markJobs(): PictureJob[] {
     { file: join(UNI, 'address_05.png'), width: 40, height: 40, transparent: true, html: pin(40, '#f0843f', '#ffffff') },
     { file: 'static/icons/map_dingwei_icon.png', width: 100, height: 100, transparent: true, html: pin(100, '#ef4b3f', '#ffffff') },
     {
-      file: join(UNI, 'index/category_icon8.png'), width: 120, height: 120, transparent: true,
+      file: join(UNI, 'index/category_icon8.png'),
+      width: 120,
+      height: 120,
+      transparent: true,
       html: `<div style="width:120px;height:120px;border-radius:50%;background:linear-gradient(135deg,#ffb347,#f0843f);display:flex;align-items:center;justify-content:center;gap:10px">
         ${[0, 1, 2].map(() => '<div style="width:16px;height:16px;border-radius:50%;background:#fff"></div>').join('')}</div>`,
     },

@@ -58,8 +58,10 @@ const trialArt = `
     const x = 130 + (i % 4) * 90;
     const y = 200 + Math.floor(i / 4) * 80;
     const on = i === 5;
-    return `<rect x="${x}" y="${y}" width="70" height="56" rx="12" fill="${on ? ORANGE : '#fff3ea'}"/>` +
-      `<text x="${x + 35}" y="${y + 38}" font-size="26" text-anchor="middle" fill="${on ? '#fff' : '#c98a5f'}">${i + 10}</text>`;
+    return (
+      `<rect x="${x}" y="${y}" width="70" height="56" rx="12" fill="${on ? ORANGE : '#fff3ea'}"/>` +
+      `<text x="${x + 35}" y="${y + 38}" font-size="26" text-anchor="middle" fill="${on ? '#fff' : '#c98a5f'}">${i + 10}</text>`
+    );
   }).join('')}
   <g transform="translate(120 440) rotate(-8)">
     <rect width="250" height="110" rx="18" fill="#5b8def"/><circle cx="0" cy="55" r="18" fill="#fff7f0"/><circle cx="250" cy="55" r="18" fill="#fff7f0"/>
@@ -93,7 +95,10 @@ const pointsArt = `
     [150, 470, 34],
     [470, 470, 44],
   ]
-    .map(([x, y, r]) => `<g transform="translate(${x} ${y})"><circle r="${r}" fill="#ffc93c" stroke="#f0a020" stroke-width="5"/><text y="${r * 0.36}" font-size="${r}" text-anchor="middle" fill="#b36b00" font-weight="bold">积</text></g>`)
+    .map(
+      ([x, y, r]) =>
+        `<g transform="translate(${x} ${y})"><circle r="${r}" fill="#ffc93c" stroke="#f0a020" stroke-width="5"/><text y="${r * 0.36}" font-size="${r}" text-anchor="middle" fill="#b36b00" font-weight="bold">积</text></g>`,
+    )
     .join('')}
   ${[
     [230, 110, 16],
@@ -101,7 +106,10 @@ const pointsArt = `
     [540, 330, 10],
     [60, 330, 12],
   ]
-    .map(([x, y, r]) => `<path transform="translate(${x} ${y})" d="M0 ${-r * 2} L${r * 0.6} ${-r * 0.6} L${r * 2} 0 L${r * 0.6} ${r * 0.6} L0 ${r * 2} L${-r * 0.6} ${r * 0.6} L${-r * 2} 0 L${-r * 0.6} ${-r * 0.6} Z" fill="#fff" opacity="0.9"/>`)
+    .map(
+      ([x, y, r]) =>
+        `<path transform="translate(${x} ${y})" d="M0 ${-r * 2} L${r * 0.6} ${-r * 0.6} L${r * 2} 0 L${r * 0.6} ${r * 0.6} L0 ${r * 2} L${-r * 0.6} ${r * 0.6} L${-r * 2} 0 L${-r * 0.6} ${-r * 0.6} Z" fill="#fff" opacity="0.9"/>`,
+    )
     .join('')}
   <g transform="translate(300 560)"><rect x="-150" y="-34" width="300" height="60" rx="30" fill="#fff"/><text y="8" font-size="28" text-anchor="middle" fill="${ORANGE}" font-weight="bold">签到 +10 积分</text></g>
 </svg>`;
@@ -142,7 +150,10 @@ function slideJob(s: Slide, width: number, height: number, file: string): Pictur
 
 // Tab icons, drawn in a 114 x 110 box: outline in grey, filled in orange when selected.
 const ICONS: Record<1 | 2 | 3, (color: string, filled: boolean) => string> = {
-  1: (c, f) => `<path d="M22 52 L57 22 L92 52 V90 a4 4 0 0 1 -4 4 H68 V68 H46 V94 H26 a4 4 0 0 1 -4 -4 Z" fill="${f ? c : 'none'}" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>
+  1: (
+    c,
+    f,
+  ) => `<path d="M22 52 L57 22 L92 52 V90 a4 4 0 0 1 -4 4 H68 V68 H46 V94 H26 a4 4 0 0 1 -4 -4 Z" fill="${f ? c : 'none'}" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>
     ${f ? '<rect x="49" y="70" width="16" height="24" rx="2" fill="#fff"/>' : ''}`,
   2: (c, f) => `<rect x="16" y="30" width="82" height="60" rx="12" fill="${f ? c : 'none'}" stroke="${c}" stroke-width="7"/>
     <path d="M40 30 L46 18 H68 L74 30" fill="none" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>

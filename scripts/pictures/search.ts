@@ -18,7 +18,10 @@ await renderPictures([
     width: 48,
     height: 48,
     transparent: true,
-    html: pin('#b5b5b5', '<path d="M9 41 L40 8" stroke="#ffffff" stroke-width="6" stroke-linecap="round"/><path d="M9 41 L40 8" stroke="#8c8c8c" stroke-width="3" stroke-linecap="round"/>'),
+    html: pin(
+      '#b5b5b5',
+      '<path d="M9 41 L40 8" stroke="#ffffff" stroke-width="6" stroke-linecap="round"/><path d="M9 41 L40 8" stroke="#8c8c8c" stroke-width="3" stroke-linecap="round"/>',
+    ),
   },
 ]);
 console.log('city chooser marks written to ' + OUT);

@@ -205,7 +205,7 @@ describe('controls', () => {
 });
 
 describe('room kept for the description pictures', () => {
-  it('each slot keeps a picture\'s height, so that on a 390 × 844 phone only the first is in view before a scroll', async () => {
+  it("each slot keeps a picture's height, so that on a 390 × 844 phone only the first is in view before a scroll", async () => {
     answer();
     Object.assign(t.host.systemInfo, { windowWidth: 390, windowHeight: 844 });
     const page = await open();

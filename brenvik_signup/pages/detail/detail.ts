@@ -60,9 +60,7 @@ export default class DetailPage extends Page<DetailData> {
     list: [],
     tab: 1,
     location: { latitude: 39.98406, longitude: 116.30752 },
-    markers: [
-      { id: 0, latitude: 37.483954, longitude: 121.45528, title: '机构位置', iconPath: '/static/icons/map_dingwei_icon.png', width: 50, height: 50 },
-    ],
+    markers: [{ id: 0, latitude: 37.483954, longitude: 121.45528, title: '机构位置', iconPath: '/static/icons/map_dingwei_icon.png', width: 50, height: 50 }],
     show: false,
     windowHeight: 0,
     slotHeight: 0,
@@ -82,9 +80,9 @@ export default class DetailPage extends Page<DetailData> {
 
   override onLoad(query: Query): void {
     this.setData({ id: query.id ?? '' });
-    void this.host.getSystemInfo().then((info) =>
-      this.setData({ windowHeight: info.windowHeight, slotHeight: Math.round(info.windowWidth * DESC_PICTURE_RATIO) }),
-    );
+    void this.host
+      .getSystemInfo()
+      .then((info) => this.setData({ windowHeight: info.windowHeight, slotHeight: Math.round(info.windowWidth * DESC_PICTURE_RATIO) }));
   }
 
   override onShow(): void {
@@ -156,7 +154,6 @@ export default class DetailPage extends Page<DetailData> {
       show: (list) => this.setData({ list }),
     });
   }
-
 
   // ---------- description pictures ----------
 

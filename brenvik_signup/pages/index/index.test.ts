@@ -38,7 +38,11 @@ const open = async (query = {}) => {
   await settle();
   return page;
 };
-const listRequests = () => t.host.requestsTo('/home/jglist').map((r) => r.data).filter((d) => d.jg_is_recommend === 0);
+const listRequests = () =>
+  t.host
+    .requestsTo('/home/jglist')
+    .map((r) => r.data)
+    .filter((d) => d.jg_is_recommend === 0);
 
 describe('position to city to list', () => {
   it('geocoded city: asks with city and position, caches both for 300 s', async () => {
@@ -46,9 +50,7 @@ describe('position to city to list', () => {
     answer();
     const page = await open();
     expect(page.data.city).toBe('成都市');
-    expect(listRequests()).toEqual([
-      { jg_is_recommend: 0, page: 1, jg_address: '成都市', ...CHENGDU, default_distant: 9999999, type: 1, is_ios: 0 },
-    ]);
+    expect(listRequests()).toEqual([{ jg_is_recommend: 0, page: 1, jg_address: '成都市', ...CHENGDU, default_distant: 9999999, type: 1, is_ios: 0 }]);
     expect(page.data.list.map((i) => i.course_names)[0]).toBe('钢琴、古筝');
     expect(page.data.cur_page).toBe(2);
     expect(t.host.storage.get('user_position')).toEqual(CHENGDU);
@@ -89,16 +91,36 @@ describe('position to city to list', () => {
   });
 
   it.each<[string, Amap, ScriptedReply, Record<string, JsonValue>, string]>([
-    ['municipality (city [])', amapCity([]), { code: 1, msg: '', data: { city: '北京市', latitude: 39.9087, longitude: 116.3975 } },
-      { jg_address: '北京市', latitude: 39.9087, longitude: 116.3975, type: 1 }, '北京市'],
-    ['geocoder status 500', jsonReply({ status: '0' }, 500), { code: 1, msg: '', data: { city: '北京市', latitude: '39.9', longitude: '116.4' } },
-      { jg_address: '北京市', latitude: 39.9, longitude: 116.4, type: 1 }, '北京市'],
-    ['geocoder reply not JSON', succeed({ statusCode: 200, data: '<html>busy</html>', header: {} }), { code: 0, msg: '无', data: null },
-      { jg_address: '', ...CHENGDU, type: 0 }, ''],
+    [
+      'municipality (city [])',
+      amapCity([]),
+      { code: 1, msg: '', data: { city: '北京市', latitude: 39.9087, longitude: 116.3975 } },
+      { jg_address: '北京市', latitude: 39.9087, longitude: 116.3975, type: 1 },
+      '北京市',
+    ],
+    [
+      'geocoder status 500',
+      jsonReply({ status: '0' }, 500),
+      { code: 1, msg: '', data: { city: '北京市', latitude: '39.9', longitude: '116.4' } },
+      { jg_address: '北京市', latitude: 39.9, longitude: 116.4, type: 1 },
+      '北京市',
+    ],
+    [
+      'geocoder reply not JSON',
+      succeed({ statusCode: 200, data: '<html>busy</html>', header: {} }),
+      { code: 0, msg: '无', data: null },
+      { jg_address: '', ...CHENGDU, type: 0 },
+      '',
+    ],
     ['both failing', amapCity([]), { code: 0, msg: '失败', data: null }, { jg_address: '', ...CHENGDU, type: 0 }, ''],
     ['estimate unreachable', amapCity(''), { fail: 'request:fail' }, { jg_address: '', ...CHENGDU, type: 0 }, ''],
-    ['estimate without coordinates', amapCity(null), { code: 1, msg: '', data: { city: '北京市', latitude: 'north' } },
-      { jg_address: '', ...CHENGDU, type: 0 }, ''],
+    [
+      'estimate without coordinates',
+      amapCity(null),
+      { code: 1, msg: '', data: { city: '北京市', latitude: 'north' } },
+      { jg_address: '', ...CHENGDU, type: 0 },
+      '',
+    ],
   ])('%s', async (_name, amap, estimate, expected, city) => {
     t.host.location = succeed(CHENGDU);
     answer({ 'GET /home/getlocation': estimate }, amap);
@@ -224,7 +246,12 @@ describe('city chooser', () => {
     answer({ 'POST /home/jglist': (r) => (r.data.jg_address === '阿坝' ? { code: 0, msg: '暂无', data: [] } : { code: 1, msg: '', data: fallback }) });
     page.selectCity({ name: '阿坝' });
     await settle();
-    expect(t.host.answerModal(true)).toEqual({ title: '系统提示', content: '本区域内暂无机构信息，系统将自动为您推荐优质机构。', showCancel: false, confirmText: '确定' });
+    expect(t.host.answerModal(true)).toEqual({
+      title: '系统提示',
+      content: '本区域内暂无机构信息，系统将自动为您推荐优质机构。',
+      showCancel: false,
+      confirmText: '确定',
+    });
     await settle();
     expect(listRequests().at(-1)).toEqual({ jg_is_recommend: 0, page: 1, jg_address: '', type: 0, is_ios: 0 });
     expect(page.data.list).toHaveLength(count);
@@ -276,13 +303,19 @@ describe('categories, banners, recommended', () => {
     const page = await open();
     expect(page.data.category_list).toEqual([{ id: 1, category_name: '美术', img_url: 'c/1.png', icon_class: 'icon1' }]);
     expect(page.data.category_icon_loaded).toBe(true);
-    expect(page.data.bannerimgary).toEqual([{ img: 'b/1.jpg', img_url: '../vip/vip2' }, { img: 'b/2.jpg', img_url: 'https://elsewhere.example/x' }]);
+    expect(page.data.bannerimgary).toEqual([
+      { img: 'b/1.jpg', img_url: '../vip/vip2' },
+      { img: 'b/2.jpg', img_url: 'https://elsewhere.example/x' },
+    ]);
     expect(page.data.recommend_list[0]).toMatchObject({ jg_thumb_image: '', imgLoaded: false });
     expect(t.host.requestsTo('/home/jglist').find((r) => r.data.jg_is_recommend === 1)?.data).toEqual({ jg_is_recommend: 1, type: 1, is_ios: 0 });
     page.recommendLoaded(1);
     expect(page.data.recommend_list.map((i) => i.imgLoaded)).toEqual([false, true, false]);
 
-    for (const [after, asked] of [[3600_000, 0], [86400_000, 1]] as const) {
+    for (const [after, asked] of [
+      [3600_000, 0],
+      [86400_000, 1],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(after);
       t.host.requests = [];
       await open();
@@ -338,7 +371,17 @@ describe('categories, banners, recommended', () => {
 describe('bad replies', () => {
   it.each<[string, ScriptedReply]>([
     ['items with missing and null fields', { code: 1, msg: '', data: [{ id: 1 }, { id: 2, jg_name: null, course_names: null, view: null, distant: null }] }],
-    ['distant and coordinates as text', { code: 1, msg: '', data: [{ id: 1, distant: 'far', jg_latitude: 'x' }, { id: 2, distant: '1.5' }] }],
+    [
+      'distant and coordinates as text',
+      {
+        code: 1,
+        msg: '',
+        data: [
+          { id: 1, distant: 'far', jg_latitude: 'x' },
+          { id: 2, distant: '1.5' },
+        ],
+      },
+    ],
     ['items without ids', { code: 1, msg: '', data: [{ jg_name: 'x' }, null, 'text', { id: 1 }, { id: 2 }] }],
     ['data as a record', { code: 1, msg: '', data: { id: 1 } }],
     ['not an envelope', '<html></html>'],
@@ -424,7 +467,12 @@ describe('institution account: booking notice', () => {
     expect(page.data.is_jigou).toBe(1);
     expect(t.host.requestsTo('/home/vip_coupon')).toHaveLength(0);
     expect(t.host.modals).toHaveLength(1);
-    expect(t.host.answerModal(false)).toMatchObject({ title: '系统消息', content: '您有新的预约订单，是否立即查看？', cancelText: '稍后查看', confirmText: '立即查看' });
+    expect(t.host.answerModal(false)).toMatchObject({
+      title: '系统消息',
+      content: '您有新的预约订单，是否立即查看？',
+      cancelText: '稍后查看',
+      confirmText: '立即查看',
+    });
     expect(t.host.storage.get('try_course_count')).toBe(3);
 
     page.onShow();

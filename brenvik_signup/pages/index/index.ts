@@ -203,9 +203,11 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   private firstPage(query: JsonRecord): void {
-    void this.institutions.reload(() => this.fetchList(query), { start: this.data.cur_page }).then((outcome) => {
-      if (outcome === 'rows') this.app.tcache.set(KEY.jg_list_first, JSON.stringify(this.data.list), LIFETIME.firstPage);
-    });
+    void this.institutions
+      .reload(() => this.fetchList(query), { start: this.data.cur_page })
+      .then((outcome) => {
+        if (outcome === 'rows') this.app.tcache.set(KEY.jg_list_first, JSON.stringify(this.data.list), LIFETIME.firstPage);
+      });
   }
 
   private async locationRefused(): Promise<void> {
@@ -333,9 +335,11 @@ export default class IndexPage extends Page<IndexData> {
     const position = storedPosition(this.host.storage);
     if (position) Object.assign(query, { longitude: position.longitude, latitude: position.latitude });
     // an empty city keeps what is shown until the all-area list replaces it
-    void this.institutions.reload(() => this.fetchList(query), { emptyReload: 'keeps' }).then((outcome) => {
-      if (outcome === 'empty') void this.getAllAreaJigouList(this.institutions.generation);
-    });
+    void this.institutions
+      .reload(() => this.fetchList(query), { emptyReload: 'keeps' })
+      .then((outcome) => {
+        if (outcome === 'empty') void this.getAllAreaJigouList(this.institutions.generation);
+      });
   }
 
   private async getAllAreaJigouList(generation: number): Promise<void> {

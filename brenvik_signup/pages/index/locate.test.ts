@@ -28,7 +28,10 @@ async function openIn(component: Record<string, JsonValue>) {
   });
   const page = openPage(IndexPage, t, 'index/index');
   await settle();
-  const first = t.host.requestsTo('/home/jglist').map((r) => r.data).find((d) => d.jg_is_recommend === 0);
+  const first = t.host
+    .requestsTo('/home/jglist')
+    .map((r) => r.data)
+    .find((d) => d.jg_is_recommend === 0);
   return { page, first };
 }
 

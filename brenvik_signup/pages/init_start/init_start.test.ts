@@ -52,9 +52,7 @@ describe('guide pictures', () => {
 describe('update check', () => {
   it('asks with the app id, the platform and the running version', async () => {
     const { host } = await launch({ platform: 'ios', model: 'iPhone' });
-    expect(host.requestsTo('/home/version').map((r) => [r.method, r.data])).toEqual([
-      ['POST', { appid: '__UNI__TESSAVO', type: 'ios', version: '1.0.8' }],
-    ]);
+    expect(host.requestsTo('/home/version').map((r) => [r.method, r.data])).toEqual([['POST', { appid: '__UNI__TESSAVO', type: 'ios', version: '1.0.8' }]]);
   });
 
   it('an offer opens the dialog with one line per note line', async () => {

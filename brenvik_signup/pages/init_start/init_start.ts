@@ -21,7 +21,6 @@ export interface InitStartData {
 
 export const HOME_ADDRESS = '../index/index';
 
-
 /** The invitation code in a trace's paramsData ("key=value"): the text after the first "=". */
 export function invitationOf(result: unknown): string | null {
   if (!isRecord(result)) return null;

@@ -70,11 +70,21 @@ describe('on show', () => {
   it('an institution: its name and picture, figures, and only a mobileInfo record is replaced', async () => {
     const { page, host } = open('jigou');
     await settle();
-    expect(page.data).toMatchObject({ is_jigou: 1, nickName: '星火美术', headImg: CDN + 'storage/seed/jg/1.jpg', useScore: 560, total_money: '12680.00', user_money: '3560.50' });
+    expect(page.data).toMatchObject({
+      is_jigou: 1,
+      nickName: '星火美术',
+      headImg: CDN + 'storage/seed/jg/1.jpg',
+      useScore: 560,
+      total_money: '12680.00',
+      user_money: '3560.50',
+    });
     expect(host.storage.get('userInfo')).toEqual({ mobileInfo: { nickName: '星火美术', avatarUrl: CDN + 'storage/seed/jg/1.jpg' } });
     expect(texts(page)).toEqual({
       quick: ['立即充值', '立即提现', '机构消课', '推荐会员'],
-      groups: [['积分明细', '课程体验'], ['建议反馈', '账户注销', '联系客服']],
+      groups: [
+        ['积分明细', '课程体验'],
+        ['建议反馈', '账户注销', '联系客服'],
+      ],
     });
   });
 
@@ -191,7 +201,9 @@ describe('account actions', () => {
     await settle();
     host.answerActionSheet(0);
     await settle();
-    expect(host.storage.log).toEqual(['token', 'userInfo', 'is_empower', 'cache_coupon_show', 'is_jigou', 'try_course_count'].map((key) => ({ op: 'remove', key })));
+    expect(host.storage.log).toEqual(
+      ['token', 'userInfo', 'is_empower', 'cache_coupon_show', 'is_jigou', 'try_course_count'].map((key) => ({ op: 'remove', key })),
+    );
     expect(host.storage.keys().sort()).toEqual(['cid', 'invit_id']);
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../login/login' });
   });
@@ -283,7 +295,12 @@ describe('avatar', () => {
     expect(page.data).toMatchObject({ tempFilePath: '', cropFilePath: 'blob:crop-1', headImg: 'blob:crop-1' });
     await done;
     expect(host.uploads).toEqual([
-      { url: TEST_ORIGIN + '/home/api/editheaderimg', filePath: 'blob:crop-1', name: 'image', header: { 'content-type': 'multipart/form-data', 'Admin-Token': 'tok' } },
+      {
+        url: TEST_ORIGIN + '/home/api/editheaderimg',
+        filePath: 'blob:crop-1',
+        name: 'image',
+        header: { 'content-type': 'multipart/form-data', 'Admin-Token': 'tok' },
+      },
     ]);
     expect(page.data.show_tabbar).toBe(true);
     expect(host.modals.map((m) => m.options)).toEqual([{ title, showCancel: false }]);
@@ -420,7 +437,14 @@ describe('account deletion', () => {
     host.answerModal(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(host.requestsTo('/home/api/unregister')).toHaveLength(1);
-    expect(host.storage.log.filter((l) => l.op === 'remove').map((l) => l.key)).toEqual(['token', 'userInfo', 'is_empower', 'cache_coupon_show', 'is_jigou', 'try_course_count']);
+    expect(host.storage.log.filter((l) => l.op === 'remove').map((l) => l.key)).toEqual([
+      'token',
+      'userInfo',
+      'is_empower',
+      'cache_coupon_show',
+      'is_jigou',
+      'try_course_count',
+    ]);
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../login/login' });
   });
 });
@@ -477,7 +501,9 @@ describe('replies and stored records of the wrong shape', () => {
   });
 
   it('fields of the wrong kind show as zeros, not as crashes', async () => {
-    const { page } = open('member', { 'GET /home/api/userinfo': { code: 1, data: { nickname: null, user_points: { a: 1 }, memberCount: 'many', login_type: '4' } } });
+    const { page } = open('member', {
+      'GET /home/api/userinfo': { code: 1, data: { nickname: null, user_points: { a: 1 }, memberCount: 'many', login_type: '4' } },
+    });
     await settle();
     expect(page.data).toMatchObject({ nickName: '', useScore: 0, memberCount: 0, login_type: 4 });
   });

@@ -146,11 +146,7 @@ export default class MyPage extends Page<MyData> {
   async accountActions(): Promise<void> {
     if (!this.data.is_empower) return;
     const institution = this.data.is_jigou === 1;
-    const itemList = institution
-      ? ['退出登录', '修改密码']
-      : this.data.login_type === 4
-        ? ['退出登录', '修改头像', '修改密码']
-        : ['退出登录', '修改头像'];
+    const itemList = institution ? ['退出登录', '修改密码'] : this.data.login_type === 4 ? ['退出登录', '修改头像', '修改密码'] : ['退出登录', '修改头像'];
     const tapped = await this.host.showActionSheet({ title: '账号操作', itemList });
     if (!tapped.ok) return;
     const item = itemList[tapped.value.tapIndex];
@@ -299,7 +295,15 @@ export default class MyPage extends Page<MyData> {
     if (isRecord(info) && isRecord(info.mobileInfo)) {
       this.host.storage.set(KEY.userInfo, { mobileInfo: { nickName, avatarUrl: headImg } });
     }
-    this.setData({ is_empower: true, is_jigou: 1, nickName, headImg, useScore: figure(d.points), total_money: figure(d.total_money), user_money: figure(d.money) });
+    this.setData({
+      is_empower: true,
+      is_jigou: 1,
+      nickName,
+      headImg,
+      useScore: figure(d.points),
+      total_money: figure(d.total_money),
+      user_money: figure(d.money),
+    });
     this.layout();
   }
 

@@ -6,7 +6,15 @@ import MyfamilyPage from './myfamily';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const SERVER_INTERESTS = { code: 1, data: [{ name: '围棋', value: '围棋' }, { name: '棋', value: '棋' }, { name: 'art', value: '美术' }, { name: '书法', value: '书法' }] };
+const SERVER_INTERESTS = {
+  code: 1,
+  data: [
+    { name: '围棋', value: '围棋' },
+    { name: '棋', value: '棋' },
+    { name: 'art', value: '美术' },
+    { name: '书法', value: '书法' },
+  ],
+};
 const RECORD = { id: 7, member_name: '王乐乐', member_birthday: '2015-05-12', member_sex: 1, member_school: '实验小学', member_xingqu: '围棋|书法' };
 
 function open(table: Record<string, ScriptedReply>, query: Record<string, string> = {}) {
@@ -104,13 +112,25 @@ describe('adding', () => {
 describe('editing', () => {
   it('sets the title, fills the form, ticks by substring, and sends the stored interests back with the id', async () => {
     const { page, host } = open(
-      { 'GET /home/api/interestlist': SERVER_INTERESTS, 'POST /home/api/memberinfo': { code: 1, data: RECORD }, 'POST /home/api/updatemember': { code: 1, msg: '修改成功' } },
+      {
+        'GET /home/api/interestlist': SERVER_INTERESTS,
+        'POST /home/api/memberinfo': { code: 1, data: RECORD },
+        'POST /home/api/updatemember': { code: 1, msg: '修改成功' },
+      },
       { id: '7' },
     );
     await settle();
     expect(host.titles).toEqual(['编辑成员信息']);
     expect(host.requestsTo('/home/api/memberinfo')[0].data).toEqual({ id: '7' });
-    expect(page.data).toMatchObject({ id: '7', peoName: '王乐乐', birthday: '2015-05-12', birthday_chosen: true, is_six: true, sixis: '1', instre: ['围棋', '书法'] });
+    expect(page.data).toMatchObject({
+      id: '7',
+      peoName: '王乐乐',
+      birthday: '2015-05-12',
+      birthday_chosen: true,
+      is_six: true,
+      sixis: '1',
+      instre: ['围棋', '书法'],
+    });
     // "棋" is part of "围棋"; the search is by the shown value, so "art" (shown "美术") stays unticked
     expect(page.data.inst.filter((i) => i.checked).map((i) => i.name)).toEqual(['围棋', '棋', '书法']);
     expect(page.data.sexes.map((s) => s.checked)).toEqual([true, false]);

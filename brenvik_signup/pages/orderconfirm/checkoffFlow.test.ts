@@ -71,7 +71,12 @@ it('a booking made on one phone is scanned and checked off on the other, and the
   desk.host.scanResult = { ok: true, value: { result: codeText(new URL(TEST_ORIGIN).host, orderNo) } };
   await checkoff.scan();
   await until(() => checkoff.data.is_finded);
-  expect([checkoff.data.order_no, checkoff.data.try_names, checkoff.data.try_status, checkoff.data.is_try]).toEqual([orderNo, first.member_name, '待体验', true]);
+  expect([checkoff.data.order_no, checkoff.data.try_names, checkoff.data.try_status, checkoff.data.is_try]).toEqual([
+    orderNo,
+    first.member_name,
+    '待体验',
+    true,
+  ]);
   await checkoff.confirm();
   await until(() => desk.host.modals.length > 0);
   expect(desk.host.modals[0].options.content).toBe('消课成功');

@@ -106,16 +106,13 @@ describe('scanning', () => {
     'hello',
     'api.tessavo.test:8080/home/api/unregister',
     '/home/api/unregister',
-  ])(
-    'a foreign code %j is refused with a dialog and nothing is sent',
-    async (text) => {
-      const { page, host } = open();
-      await scan(page, host, text);
-      expect(host.requests).toHaveLength(0);
-      expect(host.modals.map((m) => m.options)).toEqual([{ content: FOREIGN_CODE, showCancel: false }]);
-      expect(flags(page)).toEqual({ is_finded: false, is_try: false, is_qrcode: true });
-    },
-  );
+  ])('a foreign code %j is refused with a dialog and nothing is sent', async (text) => {
+    const { page, host } = open();
+    await scan(page, host, text);
+    expect(host.requests).toHaveLength(0);
+    expect(host.modals.map((m) => m.options)).toEqual([{ content: FOREIGN_CODE, showCancel: false }]);
+    expect(flags(page)).toEqual({ is_finded: false, is_try: false, is_qrcode: true });
+  });
 
   it.each<[string, JsonValue, string]>([
     ['a refusal shows its msg', { code: 0, msg: '该订单不属于本机构' }, '该订单不属于本机构'],

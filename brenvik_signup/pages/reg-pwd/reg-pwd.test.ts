@@ -107,7 +107,8 @@ describe('立即注册', () => {
 
   it('a double tap registers once: no second request, no refusal after the success', async () => {
     const { page, host } = open({
-      'POST /home/register': () => (host.requestsTo('/home/register').length > 1 ? { code: 0, msg: '该手机号已注册，请直接登录' } : { code: 1, msg: '注册成功，请登录' }),
+      'POST /home/register': () =>
+        host.requestsTo('/home/register').length > 1 ? { code: 0, msg: '该手机号已注册，请直接登录' } : { code: 1, msg: '注册成功，请登录' },
     });
     page.setCode('123456');
     page.setPassword('secret');

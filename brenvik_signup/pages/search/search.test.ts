@@ -13,7 +13,15 @@ const POSITION = { latitude: 30.641712, longitude: 104.043425 };
 const AT = { longitude: POSITION.longitude, latitude: POSITION.latitude };
 
 const item = (id: number, extra: JsonRecord = {}): JsonRecord => ({
-  id, jg_name: `机构${id}`, jg_thumb_image: `jg/${id}.jpg`, course_names: '素描,水彩,国画', view: 10 * id, distant: 1.5, district: '武侯区', jg_address: '人民南路四段27号', ...extra,
+  id,
+  jg_name: `机构${id}`,
+  jg_thumb_image: `jg/${id}.jpg`,
+  course_names: '素描,水彩,国画',
+  view: 10 * id,
+  distant: 1.5,
+  district: '武侯区',
+  jg_address: '人民南路四段27号',
+  ...extra,
 });
 const page = (from: number, n: number) => ({ code: 1, msg: '获取成功', data: Array.from({ length: n }, (_, i) => item(from + i)) });
 const EMPTY = { code: 0, msg: '暂无机构信息', data: [] };
@@ -217,7 +225,14 @@ describe('search screen: "立即查询"', () => {
     p.gosearch();
     await settle();
     expect(sent.at(-1)).toEqual({
-      jg_is_recommend: 0, course_name: '钢琴', jg_name: '', category_id: 3, label: '标签3', jg_address: '山东省青岛市市南区', ...AT, default_distant: 5000,
+      jg_is_recommend: 0,
+      course_name: '钢琴',
+      jg_name: '',
+      category_id: 3,
+      label: '标签3',
+      jg_address: '山东省青岛市市南区',
+      ...AT,
+      default_distant: 5000,
     });
     expect([p.data.page, p.data.ismore]).toEqual([2, true]);
   });
@@ -331,9 +346,12 @@ describe('search screen: paging', () => {
 
 describe('search screen: results', () => {
   it('shows each item with its picture, its courses joined by "、" and its distance flag', async () => {
-    const { t, p } = await open({ cat_id: '3' }, {
-      table: { 'POST /home/jglist': { code: 1, msg: '', data: [item(1, { distant: 2.9 }), item(2, { distant: 3.0 }), item(3, { distant: '' })] } },
-    });
+    const { t, p } = await open(
+      { cat_id: '3' },
+      {
+        table: { 'POST /home/jglist': { code: 1, msg: '', data: [item(1, { distant: 2.9 }), item(2, { distant: 3.0 }), item(3, { distant: '' })] } },
+      },
+    );
     const [a, b, c] = p.data.list;
     expect(a.thumb).toBe(t.settings.cdnurl + 'storage/jg/1.jpg');
     expect(a.course_names).toBe('素描、水彩、国画');
@@ -345,7 +363,10 @@ describe('search screen: results', () => {
 
   it.each([
     ['a list sent as a record', { code: 1, msg: '', data: { 0: item(1) } }],
-    ['items with null fields', { code: 1, msg: '', data: [{ id: 5, jg_name: null, course_names: null, distant: null, view: null, jg_thumb_image: null }, null, 'x'] }],
+    [
+      'items with null fields',
+      { code: 1, msg: '', data: [{ id: 5, jg_name: null, course_names: null, distant: null, view: null, jg_thumb_image: null }, null, 'x'] },
+    ],
     ['no data', { code: 1, msg: '' }],
   ])('reads %s without throwing', async (_what, reply) => {
     const { p } = await open({ cat_id: '3' }, { table: { 'POST /home/jglist': reply as JsonValue } });

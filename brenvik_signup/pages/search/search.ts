@@ -81,8 +81,7 @@ function categoryOf(value: unknown): number {
 export const isNear = (distant: number | null): boolean => distant !== null && Math.trunc(distant) <= 2;
 
 /** The tags on screen: the first ten unless expanded. */
-export const visibleTags = (data: Pick<SearchData, 'tag_list' | 'is_up'>): Tag[] =>
-  data.is_up ? data.tag_list : data.tag_list.slice(0, TAGS_FOLDED);
+export const visibleTags = (data: Pick<SearchData, 'tag_list' | 'is_up'>): Tag[] => (data.is_up ? data.tag_list : data.tag_list.slice(0, TAGS_FOLDED));
 
 export { regionLabel } from '../../../components/region-picker/region-picker';
 
@@ -277,9 +276,11 @@ export default class SearchPage extends Page<SearchData> {
 
   /** A new search: its answer replaces the results and the next page becomes 2. */
   private search(q: JsonRecord): void {
-    void this.results.reload(() => this.runList(q)).then((outcome) => {
-      if (outcome === 'empty') this.host.showToast({ title: NO_MORE, icon: 'none', duration: 2000 });
-    });
+    void this.results
+      .reload(() => this.runList(q))
+      .then((outcome) => {
+        if (outcome === 'empty') this.host.showToast({ title: NO_MORE, icon: 'none', duration: 2000 });
+      });
   }
 
   private async runList(q: JsonRecord): Promise<SearchRow[] | null> {

@@ -236,8 +236,7 @@ it('a course record without cover or name leaves the header empty but usable', a
 describe('coming back to the booking screen', () => {
   /** Answers the member list with `members` from now on. */
   const BASE = { 'POST /home/coursedetails': { code: 1, msg: 'ok', data: COURSE } };
-  const family = (members: JsonValue) =>
-    scriptedResponder({ ...BASE, 'GET /home/api/memberList': { code: 1, msg: 'ok', data: members } });
+  const family = (members: JsonValue) => scriptedResponder({ ...BASE, 'GET /home/api/memberList': { code: 1, msg: 'ok', data: members } });
 
   it('from the My page, where the family added its first member: the member is listed and can be booked', async () => {
     const { page, host } = await open({ members: [] });
@@ -268,7 +267,10 @@ describe('coming back to the booking screen', () => {
     host.responder = family([MEMBERS[1], { id: 13, member_name: '小刚' }]);
     page.onShow();
     await settle();
-    expect(page.data.list.map((m) => [m.id, m.right])).toEqual([['12', true], ['13', false]]);
+    expect(page.data.list.map((m) => [m.id, m.right])).toEqual([
+      ['12', true],
+      ['13', false],
+    ]);
     expect(page.data.pids).toEqual(['12']);
 
     // two showings in quick succession: the first answer comes last and is not shown

@@ -117,7 +117,10 @@ export default class TryclassPage extends Page<TryclassData> {
       maskProblem: true,
       check: () =>
         this.data.list.length === 0
-          ? { dialog: { title: SYSTEM_TITLE, content: NO_MEMBERS_TEXT, showCancel: false }, onAnswer: () => ({ navigate: () => this.host.navigateTo({ url: '../my/my' }) }) }
+          ? {
+              dialog: { title: SYSTEM_TITLE, content: NO_MEMBERS_TEXT, showCancel: false },
+              onAnswer: () => ({ navigate: () => this.host.navigateTo({ url: '../my/my' }) }),
+            }
           : bookingProblem(this.data, formatDate(new Date())),
       send: () =>
         this.app.request.postAsync('/home/api/yuyuecourse', {

@@ -51,13 +51,10 @@ describe('by role', () => {
 
 describe('rows', () => {
   it('makes the code address absolute, names the state, and opens what a tap points at', async () => {
-    const { page, host } = open(
-      'member',
-      {
-        code: 1,
-        data: [record(1), record(2, { order_state: 2 }), record(3, { order_state: 1 }), record(4, { order_state: '0' })],
-      },
-    );
+    const { page, host } = open('member', {
+      code: 1,
+      data: [record(1), record(2, { order_state: 2 }), record(3, { order_state: 1 }), record(4, { order_state: '0' })],
+    });
     await settle();
     const [first] = page.data.list;
     expect(first.url).toBe(`${TEST_ORIGIN}/storage/qrcode/1.png`);

@@ -12,7 +12,12 @@ describe('sandbox providers', () => {
 
   it('each provider answers in its own field names, the avatar made absolute', () => {
     const p = { nickname: '小明爸爸', openid: 'sbx-wx-0001', avatar: 'uni_app/login/a.png' };
-    expect(profileOf('weixin', p, 'http://x/')).toEqual({ openId: 'sbx-wx-0001', unionId: 'union-sbx-wx-0001', nickName: '小明爸爸', avatarUrl: 'http://x/uni_app/login/a.png' });
+    expect(profileOf('weixin', p, 'http://x/')).toEqual({
+      openId: 'sbx-wx-0001',
+      unionId: 'union-sbx-wx-0001',
+      nickName: '小明爸爸',
+      avatarUrl: 'http://x/uni_app/login/a.png',
+    });
     expect(profileOf('qq', p, 'http://x/')).toEqual({ openId: 'sbx-wx-0001', nickname: '小明爸爸', figureurl_qq_2: 'http://x/uni_app/login/a.png' });
     expect(profileOf('apple', p, 'http://x/')).toEqual({ openId: 'sbx-wx-0001' });
   });
@@ -28,7 +33,8 @@ describe('picture sizes', () => {
     [1200, 1600, 1],
     [800, 600, 1],
   ])('a %ix%i picture is scaled by %f', (w, h, scale) =>
-    expect(compressionSize(w, h, 4_000_000, { maxSide: 1600, quality: 0.8 })).toEqual({ width: Math.round(w * scale), height: Math.round(h * scale) }));
+    expect(compressionSize(w, h, 4_000_000, { maxSide: 1600, quality: 0.8 })).toEqual({ width: Math.round(w * scale), height: Math.round(h * scale) }),
+  );
 
   it.each([
     [2000, 480],

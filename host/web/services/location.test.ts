@@ -52,7 +52,10 @@ describe('getLocation', () => {
 describe('mapNavigationAddress', () => {
   it('fills every placeholder URL-encoded, so names cannot add parameters', () => {
     const url = mapNavigationAddress('https://maps.example/m?p={lng},{lat}&n={name}&a={address}', {
-      latitude: 30.64, longitude: 104.04, name: '星火&美术=1', address: '人民南路 27号#2',
+      latitude: 30.64,
+      longitude: 104.04,
+      name: '星火&美术=1',
+      address: '人民南路 27号#2',
     });
     const parsed = new URL(url);
     expect(parsed.searchParams.get('p')).toBe('104.04,30.64');

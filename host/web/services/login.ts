@@ -52,7 +52,10 @@ export function login(options: { provider: LoginProvider }): Promise<Outcome<Log
       provider,
       cdnurl: s.cdnurl,
       async authorize(profile: SandboxProfile): Promise<string | null> {
-        const reply = await sandboxPost<{ access_token: string; openid: string }>(s.websiteUrl, '/sandbox/oauth/authorize', { provider, openid: profile.openid });
+        const reply = await sandboxPost<{ access_token: string; openid: string }>(s.websiteUrl, '/sandbox/oauth/authorize', {
+          provider,
+          openid: profile.openid,
+        });
         if (!reply.ok || !reply.data) return reply.msg || '授权失败';
         lastProfile.set(provider, profileOf(provider, profile, s.cdnurl));
         finish(succeed({ authResult: { access_token: reply.data.access_token, openid: reply.data.openid } }));

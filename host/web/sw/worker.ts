@@ -1,16 +1,6 @@
 // The service worker (built to /sw.js with the build's file list): the app opens without the network, and
 // a new version waits for the next start instead of replacing files under a running session.
-import {
-  PICTURE_CACHE,
-  PICTURE_LIMIT,
-  SHELL_URL,
-  holdsEntry,
-  routeOf,
-  shellCacheName,
-  staleCaches,
-  type PrecacheEntry,
-  type PrecacheManifest,
-} from './rules';
+import { PICTURE_CACHE, PICTURE_LIMIT, SHELL_URL, holdsEntry, routeOf, shellCacheName, staleCaches, type PrecacheEntry, type PrecacheManifest } from './rules';
 
 // the few worker types used here (the project's lib is the DOM one)
 interface ExtendableEvent extends Event {

@@ -39,10 +39,13 @@ async function registered(mobile: string, password = 'secret123'): Promise<strin
 }
 
 describe('login token', () => {
-  it.each(['/home/api/userinfo', '/home/api/memberList', '/home/api/jguser_info', '/home/api/unregister'])('%s answers code 4 without a valid token', async (url) => {
-    expect((await get(url)).code).toBe(4);
-    expect((await get(url, 'f'.repeat(64))).code).toBe(4);
-  });
+  it.each(['/home/api/userinfo', '/home/api/memberList', '/home/api/jguser_info', '/home/api/unregister'])(
+    '%s answers code 4 without a valid token',
+    async (url) => {
+      expect((await get(url)).code).toBe(4);
+      expect((await get(url, 'f'.repeat(64))).code).toBe(4);
+    },
+  );
 
   it('a token stops working when its lifetime is over', async () => {
     await app.close();
@@ -86,8 +89,11 @@ describe('password logins', () => {
   it('an address waits only after many failures, on whatever accounts', async () => {
     await app.close();
     await start({ budgets: { ...DEFAULT_BUDGETS, loginFailuresPerAddress: { max: 12, seconds: 600 }, loginPerAddress: { max: 100, seconds: 60 } } });
-    for (let i = 0; i < 12; i++) expect((await post('/home/mobilelogin', { username: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, '', '10.0.0.7')).msg).toBe('账号或密码错误');
-    expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.7')).msg).toBe('登录失败次数过多，请10分钟后再试');
+    for (let i = 0; i < 12; i++)
+      expect((await post('/home/mobilelogin', { username: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, '', '10.0.0.7')).msg).toBe('账号或密码错误');
+    expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.7')).msg).toBe(
+      '登录失败次数过多，请10分钟后再试',
+    );
     expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.8')).code).toBe(1);
   });
 
@@ -229,7 +235,8 @@ describe("another account's records", () => {
 });
 
 describe('own record', () => {
-  const jigouToken = async () => (await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password })).token as string;
+  const jigouToken = async () =>
+    (await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password })).token as string;
 
   it.each([
     ['an empty nickname', { nickname: '   ' }, 0],
@@ -274,7 +281,12 @@ describe('avatar upload', () => {
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await app.inject({ method: 'POST', url: '/home/api/editheaderimg', payload: body, headers: { 'admin-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/home/api/editheaderimg',
+      payload: body,
+      headers: { 'admin-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
     return res.json<Body>();
   };
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -312,7 +324,12 @@ describe('site endpoints', () => {
   it('record a share only with the site token, and show the agreement to anyone', async () => {
     const url = '/app/index.php?i=1&t=10000&v=1.0.0&from=wxapp&c=entry&a=wxapp&do=UserShare&';
     const send = (token?: string) =>
-      app.inject({ method: 'POST', url, payload: { m: 'zelk', page_url: 'brenvik_signup/pages/index/index' }, headers: token ? { 'x-site-token': token } : {} });
+      app.inject({
+        method: 'POST',
+        url,
+        payload: { m: 'zelk', page_url: 'brenvik_signup/pages/index/index' },
+        headers: token ? { 'x-site-token': token } : {},
+      });
     expect((await send()).statusCode).toBe(403);
     expect((await send('sandboxSiteToken0123456789abcdeX')).statusCode).toBe(403);
     expect((await send(app.sandbox.settings.siteToken)).json<Body>().code).toBe(1);

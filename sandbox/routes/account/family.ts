@@ -33,7 +33,9 @@ function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'
   const member_birthday = trimmed(f, 'member_birthday');
   const member_sex = int(f, 'member_sex', 0);
   const member_school = trimmed(f, 'member_school');
-  const interests = trimmed(f, 'member_xingqu').split('|').filter((s) => s !== '');
+  const interests = trimmed(f, 'member_xingqu')
+    .split('|')
+    .filter((s) => s !== '');
   if (!member_name || [...member_name].length > NAME_MAX) return '请输入姓名（最长20个字）';
   if (!isDate(member_birthday) || member_birthday < EARLIEST_BIRTHDAY) return '请选择正确的出生年月';
   if (member_sex !== 1 && member_sex !== 2) return '请选择性别';
@@ -44,7 +46,9 @@ function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'
 }
 
 export function registerFamilyRoutes(app: FastifyInstance, { db }: SandboxContext): void {
-  const list = db.prepare('SELECT id, member_name, member_birthday, member_sex, member_school, member_xingqu FROM family_member WHERE member_id = ? ORDER BY id');
+  const list = db.prepare(
+    'SELECT id, member_name, member_birthday, member_sex, member_school, member_xingqu FROM family_member WHERE member_id = ? ORDER BY id',
+  );
   const one = db.prepare('SELECT id, member_name, member_birthday, member_sex, member_school, member_xingqu FROM family_member WHERE id = ? AND member_id = ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM family_member WHERE member_id = ?');
   const interests = db.prepare('SELECT name, value FROM interest ORDER BY sort, id');

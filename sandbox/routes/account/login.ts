@@ -50,7 +50,8 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
   const { budgets } = settings;
   const throttle = createThrottle(db, budgets.loginFailuresPerAddress);
   const passwordLoginsOfAddress = createLimiter(app, 'login-address', budgets.loginPerAddress, byAddress);
-  const accountName = (req: FastifyRequest): string => `${req.routeOptions.url === '/home/jgmobilelogin' ? 'jigou' : 'member'}:${text(fieldsOf(req), 'username', 64)}`;
+  const accountName = (req: FastifyRequest): string =>
+    `${req.routeOptions.url === '/home/jgmobilelogin' ? 'jigou' : 'member'}:${text(fieldsOf(req), 'username', 64)}`;
   // only logins that succeed use up an account's budget: a stranger's failures must not hold the owner up
   const loginsOfAccount = createCounter(app, 'login-account', budgets.loginPerAccount, accountName);
   const otherLoginsOfAddress = createLimiter(app, 'login-other', budgets.otherLoginPerAddress, byAddress);
@@ -120,29 +121,36 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     return loginReply({ kind: 'member', id });
   });
 
-  const providerLogin = (provider: 'weixin' | 'qq' | 'apple', profile: (f: Fields) => { nickname: string; avatar: string }) =>
-    async (req: FastifyRequest) => {
-      if (!(await otherLoginsOfAddress(req))) return fail(TOO_FREQUENT);
-      const f = fieldsOf(req);
-      const openid = text(f, 'openId', 128);
-      if (!openid || !grants.redeem(provider, text(f, 'access_token', 128), openid)) return fail(PROVIDER_REFUSED);
-      const found = store.memberByProvider(provider, openid);
-      if (found) return loginReply({ kind: 'member', id: found.id });
-      const { nickname, avatar } = profile(f);
-      const id = store.createMember({
-        nickname,
-        headerimg: avatar,
-        invited_by: inviter(f),
-        login_type: LOGIN_TYPE[provider],
-        provider: { name: provider, openid },
-      });
-      return loginReply({ kind: 'member', id });
-    };
+  const providerLogin = (provider: 'weixin' | 'qq' | 'apple', profile: (f: Fields) => { nickname: string; avatar: string }) => async (req: FastifyRequest) => {
+    if (!(await otherLoginsOfAddress(req))) return fail(TOO_FREQUENT);
+    const f = fieldsOf(req);
+    const openid = text(f, 'openId', 128);
+    if (!openid || !grants.redeem(provider, text(f, 'access_token', 128), openid)) return fail(PROVIDER_REFUSED);
+    const found = store.memberByProvider(provider, openid);
+    if (found) return loginReply({ kind: 'member', id: found.id });
+    const { nickname, avatar } = profile(f);
+    const id = store.createMember({
+      nickname,
+      headerimg: avatar,
+      invited_by: inviter(f),
+      login_type: LOGIN_TYPE[provider],
+      provider: { name: provider, openid },
+    });
+    return loginReply({ kind: 'member', id });
+  };
 
   const profileOf = (f: Fields) => ({ nickname: text(f, 'nickname', 20) || '微信用户', avatar: avatarAddress(text(f, 'figureurl', 500)) });
   app.post('/home/wxLogin', open, providerLogin('weixin', profileOf));
-  app.post('/home/qqLogin', open, providerLogin('qq', (f) => ({ ...profileOf(f), nickname: text(f, 'nickname', 20) || 'QQ用户' })));
-  app.post('/home/appleLogin', open, providerLogin('apple', () => ({ nickname: '游客', avatar: '' })));
+  app.post(
+    '/home/qqLogin',
+    open,
+    providerLogin('qq', (f) => ({ ...profileOf(f), nickname: text(f, 'nickname', 20) || 'QQ用户' })),
+  );
+  app.post(
+    '/home/appleLogin',
+    open,
+    providerLogin('apple', () => ({ nickname: '游客', avatar: '' })),
+  );
 
   app.post('/home/sendsms', open, async (req) => {
     const mobile = text(fieldsOf(req), 'username', 32);

@@ -26,7 +26,13 @@ export function imageTypeOf(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
 }
 
 const passwordProblem = (password: string): string | null =>
-  password.trim() === '' ? '请输入新密码' : password.length < PASSWORD_MIN ? '密码长度不能小于6位' : password.length > PASSWORD_MAX ? '密码长度不能超过64位' : null;
+  password.trim() === ''
+    ? '请输入新密码'
+    : password.length < PASSWORD_MIN
+      ? '密码长度不能小于6位'
+      : password.length > PASSWORD_MAX
+        ? '密码长度不能超过64位'
+        : null;
 
 export function registerProfileRoutes(app: FastifyInstance, { db, settings }: SandboxContext, { store }: AccountParts): void {
   const setNickname = db.prepare('UPDATE member SET nickname = ? WHERE id = ?');
@@ -152,5 +158,4 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     eraseMember(account.id);
     return ok(null, '账户已注销');
   });
-
 }

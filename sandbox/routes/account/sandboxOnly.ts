@@ -36,4 +36,3 @@ export function registerSandboxOnlyRoutes(app: FastifyInstance, { grants, sms }:
     return ok({ access_token: grants.issue('univerify', { openid, mobile }), openid, expires_in: GRANT_LIFETIME_SECONDS });
   });
 }
-

@@ -188,7 +188,7 @@ describe('boundingBox', () => {
           const φ2 = Math.asin(Math.sin(φ) * Math.cos(d) + Math.cos(φ) * Math.sin(d) * Math.cos(bearing));
           const λ2 = (lng * Math.PI) / 180 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(φ), Math.cos(d) - Math.sin(φ) * Math.sin(φ2));
           const pLat = (φ2 * 180) / Math.PI;
-          const pLng = ((((λ2 * 180) / Math.PI + 540) % 360) + 360) % 360 - 180;
+          const pLng = (((((λ2 * 180) / Math.PI + 540) % 360) + 360) % 360) - 180;
           if (distanceMetres(lat, lng, pLat, pLng) > radius) return;
           const box = boundingBox(lat, lng, radius);
           expect(pLat).toBeGreaterThanOrEqual(box.minLat);

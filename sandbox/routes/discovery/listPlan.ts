@@ -102,9 +102,7 @@ function filters(q: ListQuery, perRow: boolean): { where: string[]; params: Para
     params.category = q.categoryId;
   }
   if (q.label) {
-    where.push(
-      'EXISTS (SELECT 1 FROM institution_label il JOIN label l ON l.id = il.label_id WHERE il.institution_id = i.id AND l.label = @label)',
-    );
+    where.push('EXISTS (SELECT 1 FROM institution_label il JOIN label l ON l.id = il.label_id WHERE il.institution_id = i.id AND l.label = @label)');
     params.label = q.label;
   }
   if (q.courseKeyword) {

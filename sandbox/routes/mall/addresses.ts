@@ -24,8 +24,7 @@ const NOT_FOUND = '收货地址不存在';
 const NONE = '暂无收货地址';
 
 /** The address as one line: province, city, district and detail without separators. */
-export const addressLine = (a: AddressRow): string =>
-  a.real_address_province + a.real_address_city + a.real_address_area + a.real_address_detail;
+export const addressLine = (a: AddressRow): string => a.real_address_province + a.real_address_city + a.real_address_area + a.real_address_detail;
 
 const chars = (s: string) => [...s].length;
 
@@ -63,12 +62,8 @@ export function createAddressStore(db: Db) {
     list: db.prepare<[string, number], AddressRow>(
       `SELECT ${COLUMNS} FROM delivery_address WHERE account_kind = ? AND account_id = ? ORDER BY is_default DESC, id DESC`,
     ),
-    own: db.prepare<[number, string, number], AddressRow>(
-      `SELECT ${COLUMNS} FROM delivery_address WHERE id = ? AND account_kind = ? AND account_id = ?`,
-    ),
-    clearDefault: db.prepare<[string, number]>(
-      'UPDATE delivery_address SET is_default = 0 WHERE account_kind = ? AND account_id = ? AND is_default = 1',
-    ),
+    own: db.prepare<[number, string, number], AddressRow>(`SELECT ${COLUMNS} FROM delivery_address WHERE id = ? AND account_kind = ? AND account_id = ?`),
+    clearDefault: db.prepare<[string, number]>('UPDATE delivery_address SET is_default = 0 WHERE account_kind = ? AND account_id = ? AND is_default = 1'),
     insert: db.prepare(
       `INSERT INTO delivery_address (account_kind, account_id, real_name, real_tel, real_address_province, real_address_city,
          real_address_area, real_address_detail, is_default, created_at, updated_at)

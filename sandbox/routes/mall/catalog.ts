@@ -70,7 +70,10 @@ export function registerCatalogRoutes(app: FastifyInstance, { db }: SandboxConte
       if (account.kind !== kind) return fail(refusal, []);
       const { page, params } = query(fieldsOf(req), ledger.balance(kind, account.id));
       const rows = list.all(params) as { product_total: number }[];
-      return listReply(rows.map((r) => ({ ...r, m_id: 0, restCount: r.product_total })), page);
+      return listReply(
+        rows.map((r) => ({ ...r, m_id: 0, restCount: r.product_total })),
+        page,
+      );
     });
   warehouse('/home/api/ListProducts', 'member', st.pointsMall, '机构账号请前往进货商城');
   warehouse('/home/api/jgpruduct_list', 'jigou', st.restockMall, '仅机构账号可进货');
@@ -84,9 +87,11 @@ export function registerCatalogRoutes(app: FastifyInstance, { db }: SandboxConte
     const { page, params } = query(f, ledger.balance(account.kind, account.id), { jg });
     const rows = st.market.all(params) as { pro_count: number; floor_point?: number }[];
     // what the institution paid is its own business
-    return listReply(rows.map(({ floor_point: _paid, ...r }) => ({ ...r, product_total: r.pro_count, restCount: r.pro_count })), page);
+    return listReply(
+      rows.map(({ floor_point: _paid, ...r }) => ({ ...r, product_total: r.pro_count, restCount: r.pro_count })),
+      page,
+    );
   });
-
 
   // the institution's own market, with what it paid per piece
   app.post('/home/api/jgmarketproductlist', async (req) => {
@@ -94,7 +99,10 @@ export function registerCatalogRoutes(app: FastifyInstance, { db }: SandboxConte
     if (jg === null) return fail('仅机构账号可查看', []);
     const page = pageOf(fieldsOf(req));
     const rows = st.market.all({ jg, only: 0, points: 0, size: PAGE_SIZE, offset: offsetOf(page) }) as { pro_count: number }[];
-    return listReply(rows.map((r) => ({ ...r, product_total: r.pro_count, restCount: r.pro_count })), page);
+    return listReply(
+      rows.map((r) => ({ ...r, product_total: r.pro_count, restCount: r.pro_count })),
+      page,
+    );
   });
 
   app.get('/home/api/productDetail', async (req) => {

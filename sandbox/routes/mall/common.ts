@@ -54,9 +54,7 @@ export function wordedTime(seconds: number): string {
 export const accountOf = (req: FastifyRequest): Account => req.account as Account;
 
 export function createSides(db: Db) {
-  const institutionOfJg = db.prepare<[number], { institution_id: number }>(
-    'SELECT institution_id FROM jg_account WHERE id = ? AND deleted_at IS NULL',
-  );
+  const institutionOfJg = db.prepare<[number], { institution_id: number }>('SELECT institution_id FROM jg_account WHERE id = ? AND deleted_at IS NULL');
   return {
     /** The institution an institution login manages; null for members. */
     institutionOf(account: Account): number | null {

@@ -60,7 +60,9 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
     member(points = 0) {
       const n = ++serial;
       const id = Number(
-        db.prepare('INSERT INTO member (mobile, nickname, user_code, created_at) VALUES (?, ?, ?, ?)').run(`139${String(n).padStart(8, '0')}`, `测试${n}`, `FX${n}`, now()).lastInsertRowid,
+        db
+          .prepare('INSERT INTO member (mobile, nickname, user_code, created_at) VALUES (?, ?, ?, ?)')
+          .run(`139${String(n).padStart(8, '0')}`, `测试${n}`, `FX${n}`, now()).lastInsertRowid,
       );
       if (points) ledger.move('member', id, points, '测试充值', '', now());
       return { id, token: issueToken(db, { kind: 'member', id }, TOKEN_LIFETIME) };
@@ -68,22 +70,25 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
     institution(points = 0) {
       const n = ++serial;
       const institutionId = Number(
-        db.prepare(
-          `INSERT INTO institution (jg_name, category_id, jg_latitude, jg_longitude, created_at) VALUES (?, 1, 30.6, 104.0, ?)`,
-        ).run(`测试机构${n}`, now()).lastInsertRowid,
+        db
+          .prepare(`INSERT INTO institution (jg_name, category_id, jg_latitude, jg_longitude, created_at) VALUES (?, 1, 30.6, 104.0, ?)`)
+          .run(`测试机构${n}`, now()).lastInsertRowid,
       );
       const id = Number(
-        db.prepare("INSERT INTO jg_account (institution_id, username, password_hash, created_at) VALUES (?, ?, 'x', ?)").run(institutionId, `fx_${n}`, now()).lastInsertRowid,
+        db.prepare("INSERT INTO jg_account (institution_id, username, password_hash, created_at) VALUES (?, ?, 'x', ?)").run(institutionId, `fx_${n}`, now())
+          .lastInsertRowid,
       );
       if (points) ledger.move('jigou', id, points, '测试充值', '', now());
       return { id, institutionId, token: issueToken(db, { kind: 'jigou', id }, TOKEN_LIFETIME) };
     },
     product({ points = 100, purchase = 60, stock = 10, state = 1 } = {}) {
       return Number(
-        db.prepare(
-          `INSERT INTO product (product_name, product_covers, product_detail, product_points, purchase_point, product_price, product_total,
+        db
+          .prepare(
+            `INSERT INTO product (product_name, product_covers, product_detail, product_points, purchase_point, product_price, product_total,
              product_state, sort, created_at) VALUES (?, 'seed/product/cover/01.jpg', 'seed/product/desc/01-1.jpg', ?, ?, 50, ?, ?, 1000, ?)`,
-        ).run(`测试商品${++serial}`, points, purchase, stock, state, now()).lastInsertRowid,
+          )
+          .run(`测试商品${++serial}`, points, purchase, stock, state, now()).lastInsertRowid,
       );
     },
   };

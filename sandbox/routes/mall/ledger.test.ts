@@ -24,14 +24,24 @@ describe('the ledger after any sequence of orders, sign-ins and refusals', () =>
 
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.record({ kind: fc.constant('order' as const), who: fc.nat(2), product: fc.nat(3) }),
-    fc.record({ kind: fc.constant('restock' as const), who: fc.nat(1), product: fc.nat(3), pieces: fc.oneof(fc.integer({ min: -3, max: 12 }), fc.constantFrom(1000, 'x', 2.5)) }),
+    fc.record({
+      kind: fc.constant('restock' as const),
+      who: fc.nat(1),
+      product: fc.nat(3),
+      pieces: fc.oneof(fc.integer({ min: -3, max: 12 }), fc.constantFrom(1000, 'x', 2.5)),
+    }),
     fc.record({ kind: fc.constant('market' as const), who: fc.nat(2), entry: fc.nat(3) }),
     fc.record({ kind: fc.constant('sign' as const), who: fc.nat(2), dayStep: fc.nat(2) }),
     fc.record({
       kind: fc.constant('junk' as const),
       who: fc.nat(2),
       url: fc.constantFrom('/home/api/pointsOrder', '/home/api/createjdmarketOrder', '/home/api/addjigouproduct'),
-      body: fc.record({ product_id: fc.oneof(fc.integer(), fc.string()), m_id: fc.oneof(fc.integer(), fc.string()), id: fc.integer(), pro_count: fc.integer() }),
+      body: fc.record({
+        product_id: fc.oneof(fc.integer(), fc.string()),
+        m_id: fc.oneof(fc.integer(), fc.string()),
+        id: fc.integer(),
+        pro_count: fc.integer(),
+      }),
     }),
   );
 
@@ -45,19 +55,31 @@ describe('the ledger after any sequence of orders, sign-ins and refusals', () =>
         const members = [fx.member(150), fx.member(40), fx.member(0)];
         const institutions = [fx.institution(300), fx.institution(20)];
         for (const m of members.slice(0, 2)) await fx.call('POST', '/home/api/addaddress', m.token, ADDRESS);
-        const products = [fx.product({ points: 30, purchase: 20, stock: 3 }), fx.product({ points: 90, purchase: 50, stock: 1 }), fx.product({ stock: 0 }), fx.product({ state: 0 })];
+        const products = [
+          fx.product({ points: 30, purchase: 20, stock: 3 }),
+          fx.product({ points: 90, purchase: 50, stock: 1 }),
+          fx.product({ stock: 0 }),
+          fx.product({ state: 0 }),
+        ];
         const entries = [999999];
         let placed = 0;
         for (const s of steps) {
           let r;
           if (s.kind === 'order') r = await fx.call('POST', '/home/api/pointsOrder', members[s.who].token, { product_id: products[s.product], ...CONTACT });
           else if (s.kind === 'restock') {
-            r = await fx.call('POST', '/home/api/addjigouproduct', institutions[s.who].token, { id: products[s.product], pro_count: s.pieces, order_real_name: '张老师', order_tel: '13688886666', address: '成都' });
+            r = await fx.call('POST', '/home/api/addjigouproduct', institutions[s.who].token, {
+              id: products[s.product],
+              pro_count: s.pieces,
+              order_real_name: '张老师',
+              order_tel: '13688886666',
+              address: '成都',
+            });
             if (r.code === 1) {
               const own = await fx.call('POST', '/home/api/jgmarketproductlist', institutions[s.who].token, { page: 1 });
               for (const e of own.data as { m_id: number }[]) if (!entries.includes(e.m_id)) entries.push(e.m_id);
             }
-          } else if (s.kind === 'market') r = await fx.call('POST', '/home/api/createjdmarketOrder', members[s.who].token, { m_id: entries[s.entry % entries.length] });
+          } else if (s.kind === 'market')
+            r = await fx.call('POST', '/home/api/createjdmarketOrder', members[s.who].token, { m_id: entries[s.entry % entries.length] });
           else if (s.kind === 'sign') {
             day += s.dayStep * 86400000;
             vi.setSystemTime(day);
@@ -72,10 +94,12 @@ describe('the ledger after any sequence of orders, sign-ins and refusals', () =>
         const ids = JSON.stringify(products);
         const orders = fx.db.prepare('SELECT COUNT(*) AS n FROM mall_order WHERE product_id IN (SELECT value FROM json_each(?))').get(ids) as { n: number };
         expect(orders.n).toBe(placed);
-        const unpaid = fx.db.prepare(
-          `SELECT o.order_sn FROM mall_order o WHERE o.product_id IN (SELECT value FROM json_each(?))
+        const unpaid = fx.db
+          .prepare(
+            `SELECT o.order_sn FROM mall_order o WHERE o.product_id IN (SELECT value FROM json_each(?))
            AND (SELECT COALESCE(SUM(-points), 0) FROM points_ledger l WHERE l.ref = o.order_sn AND l.points < 0) <> o.total_points`,
-        ).all(ids);
+          )
+          .all(ids);
         expect(unpaid).toEqual([]);
       }),
       // seeded, so that a run is reproducible and the count below cannot swing with chance

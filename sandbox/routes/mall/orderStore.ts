@@ -137,7 +137,16 @@ export function createOrderStore(db: Db, ledger: Ledger) {
     /** A member's exchange of one piece in the points mall. */
     placePoints: inWriteTransaction((memberId: number, product: SaleProduct, contact: Contact, at: number): Placed => {
       takeStock(product.id, 1);
-      const placed = record({ kind: 'points', member_id: memberId, product, pro_count: 1, unit_points: product.product_points, contact, status: ORDER_STATE.waiting, at });
+      const placed = record({
+        kind: 'points',
+        member_id: memberId,
+        product,
+        pro_count: 1,
+        unit_points: product.product_points,
+        contact,
+        status: ORDER_STATE.waiting,
+        at,
+      });
       ledger.move('member', memberId, -product.product_points, `兑换商品：${product.product_name}`, placed.order_sn, at);
       return placed;
     }),
@@ -147,8 +156,15 @@ export function createOrderStore(db: Db, ledger: Ledger) {
       (jgAccountId: number, institutionId: number, product: SaleProduct, pieces: number, contact: Contact, at: number): Placed => {
         takeStock(product.id, pieces);
         const placed = record({
-          kind: 'restock', jg_account_id: jgAccountId, institution_id: institutionId, product, pro_count: pieces,
-          unit_points: product.purchase_point, contact, status: ORDER_STATE.waiting, at,
+          kind: 'restock',
+          jg_account_id: jgAccountId,
+          institution_id: institutionId,
+          product,
+          pro_count: pieces,
+          unit_points: product.purchase_point,
+          contact,
+          status: ORDER_STATE.waiting,
+          at,
         });
         ledger.move('jigou', jgAccountId, -product.purchase_point * pieces, `进货：${product.product_name} × ${pieces}`, placed.order_sn, at);
         // a new listing asks the mall's own price; a restock keeps the price the institution set
@@ -163,8 +179,16 @@ export function createOrderStore(db: Db, ledger: Ledger) {
       const product = { id: offer.product_id, product_name: offer.product_name, product_covers: offer.product_covers };
       // handed over by the institution itself: the purchase is complete when it is made
       const placed = record({
-        kind: 'market', member_id: memberId, institution_id: offer.institution_id, product, market_entry_id: offer.id,
-        pro_count: 1, unit_points: offer.point, contact, status: ORDER_STATE.completed, at,
+        kind: 'market',
+        member_id: memberId,
+        institution_id: offer.institution_id,
+        product,
+        market_entry_id: offer.id,
+        pro_count: 1,
+        unit_points: offer.point,
+        contact,
+        status: ORDER_STATE.completed,
+        at,
       });
       ledger.move('member', memberId, -offer.point, `兑换商品：${offer.product_name}`, placed.order_sn, at);
       ledger.move('jigou', offer.jg_account_id, offer.point, `会员兑换：${offer.product_name}`, placed.order_sn, at);

@@ -58,8 +58,22 @@ type DetailField = 'real_name' | 'real_tel' | 'real_address' | 'total_points' | 
 
 /** The detail's fields under the names each side's reply uses. */
 const DETAIL_NAMES: Record<'member' | 'jigou', Record<DetailField, string>> = {
-  member: { real_name: 'real_name', real_tel: 'real_tel', real_address: 'real_address', total_points: 'points', wuliu_comp_name: 'wuliu_comp_name', wuliu_no: 'wuliu_no' },
-  jigou: { real_name: 'contact_name', real_tel: 'user_tel', real_address: 'address', total_points: 'total_points', wuliu_comp_name: 'logistics', wuliu_no: 'w_order_sn' },
+  member: {
+    real_name: 'real_name',
+    real_tel: 'real_tel',
+    real_address: 'real_address',
+    total_points: 'points',
+    wuliu_comp_name: 'wuliu_comp_name',
+    wuliu_no: 'wuliu_no',
+  },
+  jigou: {
+    real_name: 'contact_name',
+    real_tel: 'user_tel',
+    real_address: 'address',
+    total_points: 'total_points',
+    wuliu_comp_name: 'logistics',
+    wuliu_no: 'w_order_sn',
+  },
 };
 
 const detailRecord = (r: OrderRow, names: Record<DetailField, string>) => ({
@@ -71,17 +85,13 @@ const detailRecord = (r: OrderRow, names: Record<DetailField, string>) => ({
 export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEndpoints: boolean): void {
   const sides = createSides(db);
   const list = (where: string) =>
-    db.prepare<Record<string, string | number>, OrderRow>(
-      `SELECT ${COLUMNS} ${FROM} WHERE ${where} ${SEARCH} ORDER BY o.id DESC LIMIT @size OFFSET @offset`,
-    );
+    db.prepare<Record<string, string | number>, OrderRow>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ${SEARCH} ORDER BY o.id DESC LIMIT @size OFFSET @offset`);
   const st = {
     memberPoints: list("o.kind = 'points' AND o.member_id = @owner"),
     memberMarket: list("o.kind = 'market' AND o.member_id = @owner"),
     restock: list("o.kind = 'restock' AND o.institution_id = @owner"),
     jgMarket: list("o.kind = 'market' AND o.institution_id = @owner"),
-    memberDetail: db.prepare<[number, number], OrderRow>(
-      `SELECT ${COLUMNS} ${FROM} WHERE o.id = ? AND o.member_id = ? AND o.kind IN ('points', 'market')`,
-    ),
+    memberDetail: db.prepare<[number, number], OrderRow>(`SELECT ${COLUMNS} ${FROM} WHERE o.id = ? AND o.member_id = ? AND o.kind IN ('points', 'market')`),
     jgDetail: db.prepare<[string, number], OrderRow>(
       `SELECT ${COLUMNS} ${FROM} WHERE o.order_sn = ? AND o.institution_id = ? AND o.kind IN ('restock', 'market')`,
     ),
@@ -101,7 +111,10 @@ export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEnd
     const account = accountOf(req);
     if (account.kind !== 'member') return fail('暂无订单', []);
     const { p, params } = page(fieldsOf(req), account.id);
-    return listReply(st.memberPoints.all(params).map((r) => ({ ...common(r), real_name: r.real_name, points: r.total_points })), p);
+    return listReply(
+      st.memberPoints.all(params).map((r) => ({ ...common(r), real_name: r.real_name, points: r.total_points })),
+      p,
+    );
   });
 
   app.post('/home/api/orderjgmarket_user', async (req) => {
@@ -109,21 +122,30 @@ export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEnd
     if (account.kind !== 'member') return fail('暂无订单', []);
     const { p, params } = page(fieldsOf(req), account.id);
     // the member's row names the institution it bought from
-    return listReply(st.memberMarket.all(params).map((r) => ({ ...common(r), nickname: r.jg_name, jg_name: r.jg_name, points: r.total_points })), p);
+    return listReply(
+      st.memberMarket.all(params).map((r) => ({ ...common(r), nickname: r.jg_name, jg_name: r.jg_name, points: r.total_points })),
+      p,
+    );
   });
 
   app.post('/home/api/jgjinhuoorderlist', async (req) => {
     const institution = sides.institutionOf(accountOf(req));
     if (institution === null) return fail('暂无订单', []);
     const { p, params } = page(fieldsOf(req), institution);
-    return listReply(st.restock.all(params).map((r) => ({ ...common(r), contact_name: r.real_name, total_points: r.total_points })), p);
+    return listReply(
+      st.restock.all(params).map((r) => ({ ...common(r), contact_name: r.real_name, total_points: r.total_points })),
+      p,
+    );
   });
 
   app.post('/home/api/orderjgmarket_jigou', async (req) => {
     const institution = sides.institutionOf(accountOf(req));
     if (institution === null) return fail('暂无订单', []);
     const { p, params } = page(fieldsOf(req), institution);
-    return listReply(st.jgMarket.all(params).map((r) => ({ ...common(r), nickname: r.nickname, points: r.total_points })), p);
+    return listReply(
+      st.jgMarket.all(params).map((r) => ({ ...common(r), nickname: r.nickname, points: r.total_points })),
+      p,
+    );
   });
 
   app.post('/home/api/orderdetails', async (req) => {

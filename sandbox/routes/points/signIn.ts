@@ -18,9 +18,7 @@ export function monthOf(s: string): string | null {
 export function createSignIn(db: Db, ledger: Ledger) {
   const st = {
     streakOn: db.prepare<[number, string], { streak: number }>('SELECT streak FROM sign_day WHERE member_id = ? AND day = ?'),
-    daysIn: db.prepare<[number, string], { day: string }>(
-      'SELECT day FROM sign_day WHERE member_id = ? AND substr(day, 1, 7) = ? ORDER BY day',
-    ),
+    daysIn: db.prepare<[number, string], { day: string }>('SELECT day FROM sign_day WHERE member_id = ? AND substr(day, 1, 7) = ? ORDER BY day'),
     insert: db.prepare<[number, string, number, number, number]>(
       'INSERT INTO sign_day (member_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),

@@ -86,9 +86,7 @@ export function createTrialStore(db: Db) {
     insertPerson: db.prepare<[number, number, number, string]>(
       'INSERT INTO trial_booking_person (booking_id, family_member_id, position, member_name) VALUES (?, ?, ?, ?)',
     ),
-    ofMember: db.prepare<[number, number, number], BookingListRow>(
-      `SELECT ${LIST_COLUMNS} WHERE b.member_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
-    ),
+    ofMember: db.prepare<[number, number, number], BookingListRow>(`SELECT ${LIST_COLUMNS} WHERE b.member_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`),
     ofInstitution: db.prepare<[number, number, number], BookingListRow>(
       `SELECT ${LIST_COLUMNS} WHERE b.institution_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
     ),
@@ -111,15 +109,11 @@ export function createTrialStore(db: Db) {
     course: (id: number): CourseRow | undefined => st.course.get(id),
     /** The ones of `ids` that are family members of `memberId`. */
     persons: (memberId: number, ids: number[]) => st.persons.all(memberId, JSON.stringify(ids)),
-    alreadyBooked: (courseId: number, joinTime: string, ids: number[]): boolean =>
-      (st.alreadyBooked.get(courseId, joinTime, JSON.stringify(ids))?.n ?? 0) > 0,
+    alreadyBooked: (courseId: number, joinTime: string, ids: number[]): boolean => (st.alreadyBooked.get(courseId, joinTime, JSON.stringify(ids))?.n ?? 0) > 0,
     /** Stores the booking and its persons at once; returns its id and order number. */
     insert: db.transaction((b: NewBooking): { id: number; order_no: string } => {
       const placeholder = `pending-${b.memberId}-${b.createdAt}-${process.hrtime.bigint()}`;
-      const id = Number(
-        st.insert.run(placeholder, b.memberId, b.courseId, b.institutionId, b.userTel, b.joinTime, b.createdAt)
-          .lastInsertRowid,
-      );
+      const id = Number(st.insert.run(placeholder, b.memberId, b.courseId, b.institutionId, b.userTel, b.joinTime, b.createdAt).lastInsertRowid);
       const order_no = orderNumber(id, b.createdAt);
       st.setOrderNo.run(order_no, id);
       b.persons.forEach((p, i) => st.insertPerson.run(id, p.id, i, p.member_name));

@@ -1,4 +1,3 @@
- 
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerProblems, mallFixture, type MallFixture, type Reply } from '../mall/fixture';
@@ -72,10 +71,16 @@ describe('points and balances after any sequence of payments, refusals and settl
           } else if (s.kind === 'balance') {
             await fx.call('POST', '/home/api/balancerecharge', institutions[s.who].token, { money: s.amount });
           } else if (s.kind === 'exchange') {
-            const r = await fx.call<{ v_order_sn: string }>('POST', '/home/api/exchangeVoucher', members[s.who].token, { voucher_id: vouchers[s.voucher], number: 'p@example.com' });
+            const r = await fx.call<{ v_order_sn: string }>('POST', '/home/api/exchangeVoucher', members[s.who].token, {
+              voucher_id: vouchers[s.voucher],
+              number: 'p@example.com',
+            });
             if (r.code === 1) payouts.push(r.data.v_order_sn);
           } else if (s.kind === 'withdraw') {
-            const r = await fx.call<{ order_sn: string }>('POST', '/home/api/jgExchangeMoney', institutions[s.who].token, { amount: s.amount, number: 'p@example.com' });
+            const r = await fx.call<{ order_sn: string }>('POST', '/home/api/jgExchangeMoney', institutions[s.who].token, {
+              amount: s.amount,
+              number: 'p@example.com',
+            });
             if (r.code === 1) payouts.push(r.data.order_sn);
           } else if (payouts.length > 0) {
             await fx.app.inject({

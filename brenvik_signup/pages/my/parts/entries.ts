@@ -47,9 +47,7 @@ export function quickRow(institution: boolean): MenuEntry[] {
 export function menuGroups(institution: boolean, loggedIn: boolean): MenuEntry[][] {
   const share = e('share', '推荐会员', 'menu_icon_06.png');
   if (!loggedIn) {
-    return institution
-      ? [[MALL, ORDERS, ADDRESS], [POINTS], LAST_GROUP]
-      : [[MALL, ORDERS, ADDRESS], [TASKS, POINTS], [share], LAST_GROUP];
+    return institution ? [[MALL, ORDERS, ADDRESS], [POINTS], LAST_GROUP] : [[MALL, ORDERS, ADDRESS], [TASKS, POINTS], [share], LAST_GROUP];
   }
   return institution ? [[POINTS, TRIAL], LAST_GROUP] : [[MALL, ORDERS, ADDRESS], [TASKS, POINTS], [share], LAST_GROUP];
 }
