@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, cityLabel, listed, logIn, quiet, rowNames, scrollArea, scrollToEnd, scrollToTop } from './steps';
+import { CHENGDU, cityLabel, listed, logIn, PAGES, quiet, rowNames, scrollArea, scrollToEnd, scrollToTop } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig({ defaultCity: '北京市' });
@@ -181,8 +181,12 @@ describe('home screen', () => {
 
     // a banner leads to its page
     await topPage(page).locator('.coupon__close').click();
+    // (the VIP page asks for the member record; a visitor is sent on to the login screen by the code-4 rule)
+    const opened: string[] = [];
+    page.on('framenavigated', (f) => opened.push(new URL(f.url()).pathname));
     await topPage(page).locator('.banners .van-swipe-item').first().click();
-    await waitForPage(page, 'vip/vip2');
+    await waitForPage(page, 'login/login');
+    expect(opened).toContain(PAGES + 'vip/vip2');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -78,7 +78,7 @@ describe('delivery and the offline start', () => {
     const drawn = await page.evaluate(async () => {
       const box = document.createElement('div');
       box.style.cssText = 'position:fixed;top:0;left:0;font-size:40px';
-      box.innerHTML = ['success', 'fail', 'cross', 'wechat-pay'].map((n) => `<i class="van-icon van-icon-${n}"></i>`).join('');
+      box.innerHTML = ['success', 'fail', 'cross', 'fire-o'].map((n) => `<i class="van-icon van-icon-${n}"></i>`).join('');
       document.body.appendChild(box);
       await document.fonts.load('40px vant-icon', '\ue728');
       const widths = [...box.children].map(
