@@ -6,6 +6,7 @@ import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
 import { parseCached } from '../../../common/cache';
+import { ownInvitation } from '../../../common/invitation';
 import { fetchJigouList, readListItems, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
 import { ListPager, type EndRule } from '../../../common/listPager';
 import { isInstitution } from '../../../common/role';
@@ -112,11 +113,7 @@ export default class IndexPage extends Page<IndexData> {
   }
 
   override onShareAppMessage(): ShareMessage {
-    const code = this.host.storage.get(KEY.user_code);
-    return {
-      title: this.app.shareTitle,
-      path: '/brenvik_signup/pages/index/index?invit_id=' + text(code),
-    };
+    return ownInvitation(this.app.shareTitle, this.host.storage);
   }
 
   // ---------- start-up ----------

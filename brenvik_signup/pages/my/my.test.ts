@@ -105,6 +105,30 @@ describe('on show', () => {
   });
 });
 
+describe("the member's own invitation code", () => {
+  it.each<[string, JsonValue, StorageValue]>([
+    ['a code of letters and digits keeps its digits, as promotion links do', 'TS000001', '000001'],
+    ['a code of digits alone', '4242', '4242'],
+    ['a code without digits', 'ABC', ''],
+    ['a code of zeros', 'TS000000', ''],
+    ['no code', null, ''],
+    ['a code with more than a value', '1&invit_id=9', ''],
+  ])('%s', async (_, user_code, stored) => {
+    const { host } = open('member', { 'GET /home/api/userinfo': { code: 1, msg: 'ok', data: { ...MEMBER, user_code } } });
+    await settle();
+    expect(host.storage.get('user_code')).toBe(stored);
+  });
+
+  it('a later member replaces the code of an earlier one; an institution writes none', async () => {
+    const member = open('member', { 'GET /home/api/userinfo': { code: 1, msg: 'ok', data: { ...MEMBER, user_code: 'TS000007' } } }, { user_code: '000001' });
+    await settle();
+    expect(member.host.storage.get('user_code')).toBe('000007');
+    const jigou = open('jigou', { 'GET /home/api/jguser_info': { code: 1, msg: 'ok', data: { ...INSTITUTION, user_code: 'TS000003' } } });
+    await settle();
+    expect(jigou.host.storage.get('user_code')).toBe('');
+  });
+});
+
 describe('entries lead where they say', () => {
   it.each([
     [

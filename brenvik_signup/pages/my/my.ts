@@ -4,6 +4,7 @@ import type { FollowUp } from '../../../app/submit';
 import type { JsonValue, StorageRecord } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
 import { readEnvelope } from '../../../common/envelope';
+import { linkCodeOf } from '../../../common/invitation';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { KEY } from '../../../common/storageKeys';
@@ -320,6 +321,9 @@ export default class MyPage extends Page<MyData> {
       const record: StorageRecord = { [present]: { nickName, avatarUrl: headImg } };
       this.host.storage.set(KEY.userInfo, record);
     }
+    // share paths carry the member's own code in the form promotion links use; nothing else tells the phone
+    const code = linkCodeOf(text(d.user_code));
+    if (code !== '' && this.host.storage.get(KEY.user_code) !== code) this.host.storage.set(KEY.user_code, code);
     this.setData({
       login_type: integer(d.login_type),
       nickName,

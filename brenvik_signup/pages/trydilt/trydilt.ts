@@ -4,11 +4,12 @@ import type { FollowUp } from '../../../app/submit';
 import type { Query, ShareMessage, StorageValue } from '../../../host/host';
 import { cacheOrFetch } from '../../../common/cacheOrFetch';
 import { coverAddress, descriptionPaths, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { ownInvitation, reportShare } from '../../../common/invitation';
 import { decodeText, idOfLink } from '../../../common/linkId';
 import { LOGIN_PAGE } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
-import { storagePicture, text } from '../../../common/reply';
+import { storagePicture } from '../../../common/reply';
 import { authorisedProfile } from '../../../common/util';
 
 export interface TrydiltData {
@@ -93,14 +94,8 @@ export default class TrydiltPage extends Page<TrydiltData> {
   }
 
   override onShareAppMessage(): ShareMessage {
-    this.app.util.request({
-      url: 'entry/wxapp/UserShare',
-      data: { m: this.app.siteInfo.m, page_url: '../trydilt/trydilt' },
-    });
-    return {
-      title: this.app.shareTitle,
-      path: '/brenvik_signup/pages/index/index?invit_id=' + text(this.host.storage.get(KEY.user_code)),
-    };
+    reportShare(this.app, '../trydilt/trydilt');
+    return ownInvitation(this.app.shareTitle, this.host.storage);
   }
 
   private show(course: CourseDetail): void {
