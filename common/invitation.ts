@@ -2,7 +2,8 @@
 import type { GlobalData } from '../app/globalData';
 import type { KeyValueStorage, ShareMessage } from '../host/host';
 import { HOME_PAGE } from './loginState';
-import { text } from './reply';
+import type { Envelope } from './envelope';
+import { isRecord, list, storagePicture, text } from './reply';
 import { KEY } from './storageKeys';
 
 /**
@@ -29,4 +30,46 @@ export const ownInvitation = (shareTitle: string, storage: KeyValueStorage): Sha
 /** The share report some pages send before they answer with their message; its reply is not used. */
 export function reportShare(app: Pick<GlobalData, 'util' | 'siteInfo'>, page_url: string): void {
   app.util.request({ url: 'entry/wxapp/UserShare', data: { m: app.siteInfo.m, page_url } });
+}
+
+/** What a share of the member's invitation carries, from the invitation reply. */
+export interface Invitation {
+  shareUrl: string;
+  shareTitle: string;
+  shareSummary: string;
+  shareImageUrl: string;
+}
+
+export interface InvitationReply extends Invitation {
+  /** Address of the QR code picture, "" without one. */
+  qrcode: string;
+  /** The promotion hints, one line each. */
+  arctile: string[];
+}
+
+/** A picture path of these replies ("/qrcode/x.png") as an address below the CDN's storage/. */
+export function storageAddress(cdnurl: string, path: string): string {
+  if (path === '') return '';
+  return path.startsWith('/') ? cdnurl + 'storage' + path : storagePicture(cdnurl, path);
+}
+
+const line = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** The invitation reply read; null unless its code is 1 (the page then keeps its empty values). */
+export function readInvitation(reply: Envelope | null, cdnurl: string): InvitationReply | null {
+  if (reply?.code !== 1 || !isRecord(reply.data)) return null;
+  const d = reply.data;
+  return {
+    shareUrl: text(d.share_url),
+    shareTitle: text(d.title),
+    shareSummary: text(d.jianjie),
+    shareImageUrl: text(d.img_url),
+    arctile: list(d.arctile, line),
+    qrcode: storageAddress(cdnurl, text(d.qrcode)),
+  };
+}
+
+/** GET /home/api/shareQrcode, read. */
+export async function fetchInvitation(app: Pick<GlobalData, 'request' | 'cdnurl'>): Promise<InvitationReply | null> {
+  return readInvitation(await app.request.getAsync('/home/api/shareQrcode'), app.cdnurl);
 }

@@ -1,0 +1,157 @@
+// The promotion page: the member's QR code and promotion link, saved, copied or shared to WeChat or QQ.
+import { Page } from '../../../app/page';
+import type { ShareOptions, StorageValue } from '../../../host/host';
+import { fetchInvitation, type Invitation } from '../../../common/invitation';
+import { isRecord, isWebAddress, text } from '../../../common/reply';
+import { KEY } from '../../../common/storageKeys';
+
+/** An entry of the share choice list. */
+export interface ShareEntry {
+  name: string;
+  id: 'weixin' | 'qq';
+  /** The WeChat-moments entry shares to the moments scene. */
+  moments: boolean;
+}
+
+/** The choice list, in the order the host names its providers; providers other than WeChat and QQ are left out. */
+export function shareEntries(providers: readonly string[]): ShareEntry[] {
+  return providers.flatMap((provider): ShareEntry[] => {
+    if (provider === 'weixin') {
+      return [
+        { name: '分享到微信好友', id: 'weixin', moments: false },
+        { name: '分享到微信朋友圈', id: 'weixin', moments: true },
+      ];
+    }
+    return provider === 'qq' ? [{ name: '分享到QQ', id: 'qq', moments: false }] : [];
+  });
+}
+
+/** What the chosen entry hands to the host: a web page for WeChat, text for QQ. */
+export function shareOptionsOf(entry: ShareEntry, invitation: Pick<Invitation, 'shareTitle' | 'shareSummary' | 'shareImageUrl' | 'shareUrl'>): ShareOptions {
+  return {
+    provider: entry.id,
+    scene: entry.moments ? 'WXSceneTimeline' : 'WXSceneSession',
+    type: entry.id === 'qq' ? 1 : 0,
+    title: invitation.shareTitle,
+    summary: invitation.shareSummary,
+    imageUrl: invitation.shareImageUrl,
+    href: invitation.shareUrl,
+  };
+}
+
+export const NO_CHANNEL = '当前环境无分享渠道!';
+export const SAVE_ITEM = '保存图片到相册';
+export const SAVED = '保存成功';
+export const SAVE_FAILED = '保存失败，请重试！';
+export const COPIED = { title: '复制成功', content: '内容已复制到粘贴板，可前往其他应用粘贴查看。', showCancel: false } as const;
+export const COPY_FAILED = '复制失败，请重试！';
+/** What the host reports when the user closes its share sheet: no failure to tell them of. */
+const SHARE_CANCELLED = 'share:fail cancel';
+
+export interface AppShareData extends Invitation {
+  nickName: string;
+  headImg: string;
+  /** Address of the QR code picture; "" until the reply has come. */
+  qrcode: string;
+  arctile: string[];
+  providerList: ShareEntry[];
+  /** Content kind of the last share. */
+  type: ShareOptions['type'];
+  img: Record<'weixin' | 'qq' | 'moments' | 'avatar', string>;
+}
+
+export default class AppSharePage extends Page<AppShareData> {
+  data: AppShareData = {
+    nickName: text(this.host.storage.get(KEY.nickName)),
+    headImg: text(this.host.storage.get(KEY.headImg)),
+    qrcode: '',
+    shareUrl: '',
+    shareTitle: '',
+    shareSummary: '',
+    shareImageUrl: '',
+    arctile: [],
+    providerList: [],
+    type: 0,
+    img: {
+      weixin: this.app.cdnurl + 'uni_app/weact.png',
+      qq: this.app.cdnurl + 'uni_app/qq.png',
+      moments: this.app.cdnurl + 'uni_app/shar.png',
+      avatar: this.app.cdnurl + 'uni_app/login/head.png',
+    },
+  };
+
+  override onLoad(): void {
+    this.app.tcache.getUserInfo((info: StorageValue | false) => {
+      if (isRecord(info)) this.setData({ nickName: text(info.nickName), headImg: text(info.avatarUrl) });
+    });
+    void this.loadInvitation();
+    void this.loadProviders();
+  }
+
+  /** The avatar as shown: the member's own picture when it is a web address, else the default head. */
+  get avatar(): string {
+    return isWebAddress(this.data.headImg) ? this.data.headImg : this.data.img.avatar;
+  }
+
+  /** "保存二维码": the one choice, then the picture into the album. */
+  saveQrcode(): Promise<void> {
+    return this.submitForm({
+      lock: 'save',
+      send: async () => {
+        const chosen = await this.host.showActionSheet({ itemList: [SAVE_ITEM] });
+        if (!chosen.ok || chosen.value.tapIndex !== 0) return;
+        const saved = this.data.qrcode ? await this.host.saveImageToPhotosAlbum(this.data.qrcode) : null;
+        this.host.showToast({ title: saved?.ok ? SAVED : SAVE_FAILED, icon: 'none' });
+      },
+    });
+  }
+
+  /** "复制推广链接": the link as it stands (empty before the reply), then the dialog. */
+  copyLink(): Promise<void> {
+    return this.submitForm({
+      lock: 'copy',
+      send: () => this.host.setClipboardData(this.data.shareUrl),
+      then: (copied) => {
+        if (copied.ok) return { dialog: { ...COPIED } };
+        this.host.showToast({ title: COPY_FAILED, icon: 'none' });
+      },
+    });
+  }
+
+  /** "👉查看推广列表". */
+  openFriends(): void {
+    this.host.navigateTo({ url: '../friend/friend' });
+  }
+
+  /** A tap on the share row: the choice list of the host's channels, then the share. */
+  share(): Promise<void> {
+    return this.submitForm({
+      lock: 'share',
+      send: async () => {
+        const entries = this.data.providerList;
+        if (entries.length === 0) {
+          await this.host.showModal({ title: NO_CHANNEL, showCancel: false });
+          return;
+        }
+        const chosen = await this.host.showActionSheet({ itemList: entries.map((e) => e.name) });
+        const entry = chosen.ok ? entries[chosen.value.tapIndex] : undefined;
+        if (!entry) return;
+        const options = shareOptionsOf(entry, this.data);
+        this.setData({ type: options.type });
+        const shared = await this.host.share(options);
+        if (!shared.ok && shared.errMsg !== SHARE_CANCELLED) await this.host.showModal({ content: shared.errMsg, showCancel: false });
+      },
+    });
+  }
+
+  private async loadInvitation(): Promise<void> {
+    const invitation = await fetchInvitation(this.app);
+    if (invitation) this.setData(invitation);
+  }
+
+  private async loadProviders(): Promise<void> {
+    const offered = await this.host.getProvider('share');
+    // a host that cannot tell leaves the list empty
+    if (offered.ok && Array.isArray(offered.value)) this.setData({ providerList: shareEntries(offered.value.filter((p) => typeof p === 'string')) });
+  }
+}
