@@ -54,6 +54,8 @@ export function storageAddress(cdnurl: string, path: string): string {
 }
 
 const line = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/** Lines of text from a reply (hints, rules); anything but a list of texts gives the texts it holds. */
+export const textLines = (v: unknown): string[] => list(v, line);
 
 /** The invitation reply read; null unless its code is 1 (the page then keeps its empty values). */
 export function readInvitation(reply: Envelope | null, cdnurl: string): InvitationReply | null {
@@ -64,7 +66,7 @@ export function readInvitation(reply: Envelope | null, cdnurl: string): Invitati
     shareTitle: text(d.title),
     shareSummary: text(d.jianjie),
     shareImageUrl: text(d.img_url),
-    arctile: list(d.arctile, line),
+    arctile: textLines(d.arctile),
     qrcode: storageAddress(cdnurl, text(d.qrcode)),
   };
 }
