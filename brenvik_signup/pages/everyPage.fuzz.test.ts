@@ -41,6 +41,9 @@ import Vip2Page from './vip/vip2';
 import CouponPage from './coupon/coupon';
 import CashPage from './cash/cash';
 import CashMoneyPage from './cash_money/cash_money';
+import AppSharePage from './app_share/app_share';
+import FriendPage from './friend/friend';
+import SharePage from './share/share';
 import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
@@ -231,6 +234,9 @@ const payoutActions: ((p: PayoutFormPage<PayoutFormData>) => unknown)[] = [
 ];
 drive(CashPage, payoutActions);
 drive(CashMoneyPage, payoutActions);
+drive(AppSharePage, [(p) => p.share(), (p) => p.saveQrcode(), (p) => p.copyLink(), (p) => p.openFriends()]);
+drive(FriendPage, [(p) => p.openRules(), (p) => p.closeRules(), (p) => p.invite()]);
+drive(SharePage, [(p) => p.previewPoster(), (p) => p.savePoster()]);
 
 // ---- one run ----
 
@@ -293,7 +299,7 @@ function prepare(c: Case): TestApp {
   t.host.location = c.located ? succeed({ latitude: 30.657, longitude: 104.066 }) : failWith('getLocation:fail auth deny');
   t.host.scanResult = c.scanned ? succeed({ result: c.scanned }) : failWith('scanCode:fail cancel');
   t.host.chosenImages = succeed({ tempFilePaths: ['memory://avatar.png'] });
-  t.host.providers = { oauth: succeed(['weixin', 'qq']) };
+  t.host.providers = { oauth: succeed(['weixin', 'qq']), share: succeed(['weixin', 'qq']) };
   t.host.loginResults = { weixin: succeed({ authResult: { access_token: 'at', openid: 'oid' } }) };
   t.host.profiles = { weixin: succeed({ userInfo: { nickName: '<b>x</b>', avatarUrl: 'javascript:alert(1)' } }) };
   t.host.oneClick = succeed({ authResult: { openid: 'oid', access_token: 'at' } });

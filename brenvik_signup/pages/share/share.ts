@@ -1,0 +1,73 @@
+// The poster page: two ways to share the invitation, the generated poster to preview or save.
+import { Page } from '../../../app/page';
+import type { ShareMessage } from '../../../host/host';
+import { fetchInvitation, invitationPath, storageAddress, type Invitation } from '../../../common/invitation';
+import { text } from '../../../common/reply';
+import { KEY } from '../../../common/storageKeys';
+
+export const SAVE_CONFIRM = { title: '提示', content: '确定要保存这张图片吗？', showCancel: true } as const;
+export const SAVED = '保存成功';
+export const SAVE_FAILED = '保存失败，请重试！';
+
+export interface ShareData extends Invitation {
+  /** Address of the poster; "" until it has come. */
+  code_url: string;
+  share_img1: string;
+}
+
+export default class SharePage extends Page<ShareData> {
+  data: ShareData = {
+    shareTitle: '',
+    shareSummary: '',
+    shareImageUrl: '',
+    shareUrl: '',
+    code_url: '',
+    share_img1: this.app.cdnurl + 'uni_app/share_tip1.png',
+  };
+
+  override onLoad(): void {
+    void this.loadInvitation();
+    void this.loadPoster();
+  }
+
+  /** The invitation of the install that came through a share, passed on with the reply's texts. */
+  override onShareAppMessage(): ShareMessage {
+    return {
+      title: this.data.shareTitle,
+      path: invitationPath(this.host.storage, KEY.invit_id),
+      imageUrl: this.data.shareImageUrl,
+      // the host gives the one summary as both the content and the description
+      summary: this.data.shareSummary,
+    };
+  }
+
+  /** A tap on the poster: the site utility's full-screen picture. */
+  previewPoster(): void {
+    this.app.util.showImage({ currentTarget: { dataset: { preview: this.data.code_url } } });
+  }
+
+  /** A long press on the poster: asked first, then into the album. */
+  savePoster(): Promise<void> {
+    return this.submitForm({
+      lock: 'save',
+      send: async () => {
+        const answer = await this.host.showModal({ ...SAVE_CONFIRM });
+        if (!answer.confirm) return;
+        const saved = this.data.code_url ? await this.host.saveImageToPhotosAlbum(this.data.code_url) : null;
+        this.host.showToast({ title: saved?.ok ? SAVED : SAVE_FAILED, icon: 'none' });
+      },
+    });
+  }
+
+  private async loadInvitation(): Promise<void> {
+    const invitation = await fetchInvitation(this.app);
+    if (!invitation) return;
+    const { shareTitle, shareSummary, shareImageUrl, shareUrl } = invitation;
+    this.setData({ shareTitle, shareSummary, shareImageUrl, shareUrl });
+  }
+
+  private async loadPoster(): Promise<void> {
+    const res = await this.app.request.getAsync('/home/api/createposter');
+    if (res?.code === 1) this.setData({ code_url: storageAddress(this.app.cdnurl, text(res.data)) });
+  }
+}
