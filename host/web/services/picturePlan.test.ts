@@ -54,5 +54,6 @@ describe('download name', () => {
     ['https://cdn.test/', 'image/png', 'tessavo-20260304050607.png'],
     ['https://cdn.test/%E6%B5%B7%E6%8A%A5.jpg', 'image/jpeg', '海报.jpg'],
     ['https://cdn.test/..%2F..%2Fetc.jpg', 'image/jpeg', 'etc.jpg'],
+    ['https://cdn.test/storage/poster/5af8d3.svg', 'image/svg+xml', '5af8d3.svg'],
   ])('%s → %s', (address, type, name) => expect(downloadName(address, type, now)).toBe(name));
 });

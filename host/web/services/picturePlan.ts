@@ -19,7 +19,8 @@ export function compressionSize(width: number, height: number, bytes: number, se
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+// the invitation poster is an SVG picture: saved as .jpg it would not open
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' };
 
 /** The download's file name: the picture's own name when its address has one, else a dated one. */
 export function downloadName(address: string, type: string, now: Date): string {
