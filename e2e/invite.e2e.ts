@@ -4,6 +4,7 @@
 // poster page, opened by its address: preview and the long-press save.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
 import { closeDialog, dialogText, logIn, PAGES, still, until } from './steps';
@@ -11,7 +12,8 @@ import { closeDialog, dialogText, logIn, PAGES, still, until } from './steps';
 const rig = journeyRig();
 
 const NEWCOMER = '13966660001';
-const PASSWORD = 'invite2026';
+// the demo password, so that the shared login step logs the newcomer in too
+const PASSWORD = DEMO_MEMBER.password;
 
 /** Every picture of the top page has loaded (none broken). */
 const picturesLoaded = (page: Page, selector: string) =>
@@ -146,6 +148,16 @@ describe('invitations', () => {
     await other.locator('input[placeholder=确认密码]').fill(PASSWORD);
     await other.getByRole('button', { name: '立即注册' }).click();
     await waitForPage(friend.page, 'login/login');
+    // the newcomer has invited nobody yet: the empty picture and a count of nothing
+    await logIn(friend.page, rig.sandbox.url, 'member', NEWCOMER);
+    await friend.page.goto(rig.sandbox.url + PAGES + 'friend/friend');
+    await waitForPage(friend.page, 'friend/friend');
+    other = topPage(friend.page);
+    await until(() => picturesLoaded(friend.page, 'img.invited__nobody')).toBe(true);
+    expect(await other.locator('.invited__title').textContent()).toBe('已邀请好友（0人）');
+    expect(await other.locator('.friend').count()).toBe(0);
+    await still(friend.page);
+    await shot(friend.page, 'invite-6-friends-none');
     expect(friend.errors).toEqual([]);
     await friend.context.close();
 
@@ -157,7 +169,7 @@ describe('invitations', () => {
     expect((await friendNames(page))[0]).toBe(NEWCOMER);
     expect(await screen.locator('.invited__title').textContent()).toBe(`已邀请好友（${before + 1}人）`);
     await still(page);
-    await shot(page, 'invite-6-friends-after');
+    await shot(page, 'invite-7-friends-after');
 
     // and the reward in the points history
     await page.goto(rig.sandbox.url + PAGES + 'pointsdetailed/pointsdetailed');
@@ -166,7 +178,7 @@ describe('invitations', () => {
     await until(() => screen.locator('.row__detail').first().textContent()).toBe('邀请好友注册');
     expect(await screen.locator('.row__points').first().textContent()).toMatch(/^\+?10$/);
     await still(page);
-    await shot(page, 'invite-7-points');
+    await shot(page, 'invite-8-points');
     expect(errors).toEqual([]);
   });
 
@@ -183,7 +195,7 @@ describe('invitations', () => {
     ]);
     await until(() => picturesLoaded(page, 'img.way__tip, img.way__poster')).toBe(true);
     await still(page);
-    await shot(page, 'invite-8-poster');
+    await shot(page, 'invite-9-poster');
 
     // a tap: the picture full screen; a tap on it closes it
     await screen.locator('img.way__poster').click();
@@ -196,7 +208,7 @@ describe('invitations', () => {
         .evaluate((i) => (i as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0);
     await until(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-    await shot(page, 'invite-9-poster-preview');
+    await shot(page, 'invite-10-poster-preview');
     await page.touchscreen.tap(195, 420);
     await preview.waitFor({ state: 'hidden' });
     await waitForPage(page, 'share/share');
@@ -211,7 +223,7 @@ describe('invitations', () => {
     await page.mouse.up();
     expect(await dialogText(page)).toBe('确定要保存这张图片吗？');
     expect(await page.locator('.van-dialog:visible .van-dialog__header').textContent()).toBe('提示');
-    await shot(page, 'invite-10-poster-save');
+    await shot(page, 'invite-11-poster-save');
     expect(await page.locator('.van-image-preview:visible').count()).toBe(0);
     const download = page.waitForEvent('download');
     await closeDialog(page);
