@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { failWith, succeed, type JsonValue, type Outcome, type ShareOptions } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
 import { jsonReply } from '../../../host/memory/memoryHost';
-import AppSharePage, { COPIED, COPY_FAILED, NO_CHANNEL, SAVE_FAILED, SAVE_ITEM, SAVED, shareEntries, shareOptionsOf, type ShareEntry } from './app_share';
+import { SAVE_FAILED, SAVED } from '../../../common/savePicture';
+import AppSharePage, { COPIED, COPY_FAILED, NO_CHANNEL, SAVE_ITEM, shareEntries, shareOptionsOf, type ShareEntry } from './app_share';
 
 const CDN = TEST_ORIGIN + '/';
 const LINK = 'http://192.168.1.5:8080/brenvik_signup/pages/index/index?invit_id=000001';

@@ -3,6 +3,7 @@ import { Page } from '../../../app/page';
 import type { ShareOptions, StorageValue } from '../../../host/host';
 import { fetchInvitation, type Invitation } from '../../../common/invitation';
 import { isRecord, isWebAddress, text } from '../../../common/reply';
+import { savePicture } from '../../../common/savePicture';
 import { KEY } from '../../../common/storageKeys';
 
 /** An entry of the share choice list. */
@@ -41,8 +42,6 @@ export function shareOptionsOf(entry: ShareEntry, invitation: Pick<Invitation, '
 
 export const NO_CHANNEL = '当前环境无分享渠道!';
 export const SAVE_ITEM = '保存图片到相册';
-export const SAVED = '保存成功';
-export const SAVE_FAILED = '保存失败，请重试！';
 export const COPIED = { title: '复制成功', content: '内容已复制到粘贴板，可前往其他应用粘贴查看。', showCancel: false } as const;
 export const COPY_FAILED = '复制失败，请重试！';
 /** What the host reports when the user closes its share sheet: no failure to tell them of. */
@@ -100,8 +99,7 @@ export default class AppSharePage extends Page<AppShareData> {
       send: async () => {
         const chosen = await this.host.showActionSheet({ itemList: [SAVE_ITEM] });
         if (!chosen.ok || chosen.value.tapIndex !== 0) return;
-        const saved = this.data.qrcode ? await this.host.saveImageToPhotosAlbum(this.data.qrcode) : null;
-        this.host.showToast({ title: saved?.ok ? SAVED : SAVE_FAILED, icon: 'none' });
+        await savePicture(this.host, this.data.qrcode);
       },
     });
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { failWith, succeed, type Outcome } from '../../../host/host';
 import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
-import SharePage, { SAVE_CONFIRM, SAVE_FAILED, SAVED } from './share';
+import { SAVE_FAILED, SAVED } from '../../../common/savePicture';
+import SharePage, { SAVE_CONFIRM } from './share';
 
 const CDN = TEST_ORIGIN + '/';
 const POSTER = CDN + 'storage/poster/p1.svg';

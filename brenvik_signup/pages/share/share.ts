@@ -3,11 +3,10 @@ import { Page } from '../../../app/page';
 import type { ShareMessage } from '../../../host/host';
 import { fetchInvitation, invitationPath, storageAddress, type Invitation } from '../../../common/invitation';
 import { text } from '../../../common/reply';
+import { savePicture } from '../../../common/savePicture';
 import { KEY } from '../../../common/storageKeys';
 
 export const SAVE_CONFIRM = { title: '提示', content: '确定要保存这张图片吗？', showCancel: true } as const;
-export const SAVED = '保存成功';
-export const SAVE_FAILED = '保存失败，请重试！';
 
 export interface ShareData extends Invitation {
   /** Address of the poster; "" until it has come. */
@@ -53,8 +52,7 @@ export default class SharePage extends Page<ShareData> {
       send: async () => {
         const answer = await this.host.showModal({ ...SAVE_CONFIRM });
         if (!answer.confirm) return;
-        const saved = this.data.code_url ? await this.host.saveImageToPhotosAlbum(this.data.code_url) : null;
-        this.host.showToast({ title: saved?.ok ? SAVED : SAVE_FAILED, icon: 'none' });
+        await savePicture(this.host, this.data.code_url);
       },
     });
   }
