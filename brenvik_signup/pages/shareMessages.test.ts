@@ -17,10 +17,10 @@ const HOME = '/brenvik_signup/pages/index/index?invit_id=';
 const INVITATION = { share_url: 'http://h/l', title: '邀请标题', jianjie: '邀请简介', img_url: 'http://h/p.jpg', arctile: [], qrcode: '/q.png' };
 
 it.each<[string, PageClass, string | null, object]>([
-  ['index/index', IndexPage as unknown as PageClass, null, { title: SHARE_TITLE, path: HOME + '000001' }],
-  ['trydilt/trydilt', TrydiltPage as unknown as PageClass, '../trydilt/trydilt', { title: SHARE_TITLE, path: HOME + '000001' }],
-  ['friend/friend', FriendPage as unknown as PageClass, '../friend/friend', { title: SHARE_TITLE, path: HOME + '000001' }],
-  ['share/share', SharePage as unknown as PageClass, null, { title: '邀请标题', path: HOME + '57', imageUrl: 'http://h/p.jpg', summary: '邀请简介' }],
+  ['index/index', IndexPage, null, { title: SHARE_TITLE, path: HOME + '000001' }],
+  ['trydilt/trydilt', TrydiltPage, '../trydilt/trydilt', { title: SHARE_TITLE, path: HOME + '000001' }],
+  ['friend/friend', FriendPage, '../friend/friend', { title: SHARE_TITLE, path: HOME + '000001' }],
+  ['share/share', SharePage, null, { title: '邀请标题', path: HOME + '57', imageUrl: 'http://h/p.jpg', summary: '邀请简介' }],
 ])('%s', async (name, PageClass, report, message) => {
   const t = createTestApp();
   // every other request fails: the message comes from storage and the invitation alone
