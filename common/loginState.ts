@@ -27,9 +27,13 @@ export function tokenOf(reply: Envelope): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-/** token, userInfo, is_empower, then is_jigou; all or nothing (each write is synchronous). */
+/**
+ * token, userInfo, is_empower, then is_jigou; all or nothing (each write is synchronous). An earlier
+ * member's invitation code goes: the My page learns the new one, so no share credits the wrong member.
+ */
 export function writeLoginState(storage: KeyValueStorage, login: LoginWrite): void {
   const userInfo: StorageRecord = { [login.record]: { nickName: login.nickName, avatarUrl: login.avatarUrl } };
+  storage.remove(KEY.user_code);
   storage.set(KEY.token, login.token);
   storage.set(KEY.userInfo, userInfo);
   storage.set(KEY.is_empower, true);

@@ -36,8 +36,8 @@ export const cacheKey = {
   product: (id: string | number) => 'productDetail_' + id,
 };
 
-/** The login state; cleared together on logout and account removal. */
-export const LOGIN_STATE_KEYS = [KEY.token, KEY.userInfo, KEY.is_empower, KEY.cache_coupon_show, KEY.is_jigou, KEY.try_course_count] as const;
+/** The login state; cleared together on logout and account removal (the invitation code is the member's own). */
+export const LOGIN_STATE_KEYS = [KEY.token, KEY.userInfo, KEY.is_empower, KEY.cache_coupon_show, KEY.is_jigou, KEY.try_course_count, KEY.user_code] as const;
 
 /** Cleared by a GET reply with code 4. */
 export const EXPIRED_LOGIN_KEYS = [KEY.userInfo, KEY.is_empower, KEY.token] as const;

@@ -81,6 +81,7 @@ describe('each login sends its fields and writes the login state in order', () =
       '/home/mobilelogin',
       { username: '13800000001', password: 'pw', cid: '', invit_id: 'INV9' },
       [
+        ['user_code', undefined],
         ['token', 'tok-1'],
         ['userInfo', { mobileInfo: { nickName: '13800000001', avatarUrl: HEAD } }],
         ['is_empower', true],
@@ -98,6 +99,7 @@ describe('each login sends its fields and writes the login state in order', () =
       '/home/jgmobilelogin',
       { username: 'jg_demo', password: 'pw', cid: '' },
       [
+        ['user_code', undefined],
         ['token', 'tok-1'],
         ['userInfo', { mobileInfo: { nickName: 'jg_demo', avatarUrl: HEAD } }],
         ['is_empower', true],
@@ -110,6 +112,7 @@ describe('each login sends its fields and writes the login state in order', () =
       '/home/quickLogin',
       { username: '13900000021', invit_id: 'INV9', cid: '', ticket: 'tk-1' },
       [
+        ['user_code', undefined],
         ['token', 'tok-1'],
         ['userInfo', { mobileInfo: { nickName: '13900000021', avatarUrl: HEAD } }],
         ['is_empower', true],
@@ -123,6 +126,7 @@ describe('each login sends its fields and writes the login state in order', () =
       { openId: 'wx-o', unionId: 'wx-u', figureurl: 'https://img/wx.png', nickname: '小明爸爸', invit_id: 'INV9', cid: 'push-42', access_token: 'wx-at' },
       [
         ['cid', 'push-42'],
+        ['user_code', undefined],
         ['token', 'tok-1'],
         ['userInfo', { wxInfo: { nickName: '小明爸爸', avatarUrl: 'https://img/wx.png' } }],
         ['is_empower', true],
@@ -136,6 +140,7 @@ describe('each login sends its fields and writes the login state in order', () =
       { openId: 'qq-o', figureurl: 'https://img/qq.png', nickname: 'QQ妈妈', invit_id: 'INV9', cid: 'push-42', access_token: 'qq-at' },
       [
         ['cid', 'push-42'],
+        ['user_code', undefined],
         ['token', 'tok-1'],
         ['userInfo', { qqInfo: { nickName: 'QQ妈妈', avatarUrl: 'https://img/qq.png' } }],
         ['is_empower', true],
@@ -149,6 +154,7 @@ describe('each login sends its fields and writes the login state in order', () =
       { openId: 'ap-o', invit_id: 'INV9', cid: 'push-42', access_token: 'ap-at' },
       [
         ['cid', 'push-42'],
+        ['user_code', undefined],
         ['token', 'tok-1'],
         ['userInfo', { appleInfo: { nickName: '游客', avatarUrl: HEAD } }],
         ['is_empower', true],

@@ -217,7 +217,7 @@ describe('account actions', () => {
     expect(page.data.password_modify_show).toBe(items.at(-1) === '修改密码');
   });
 
-  it('log out removes the six keys in order and opens the login screen', async () => {
+  it('log out removes the seven keys in order and opens the login screen', async () => {
     const { page, host } = open('member', {}, { try_course_count: 3, cache_coupon_show: 'hide', cid: 'c', invit_id: '7' });
     await settle();
     host.storage.log.length = 0;
@@ -226,7 +226,7 @@ describe('account actions', () => {
     host.answerActionSheet(0);
     await settle();
     expect(host.storage.log).toEqual(
-      ['token', 'userInfo', 'is_empower', 'cache_coupon_show', 'is_jigou', 'try_course_count'].map((key) => ({ op: 'remove', key })),
+      ['token', 'userInfo', 'is_empower', 'cache_coupon_show', 'is_jigou', 'try_course_count', 'user_code'].map((key) => ({ op: 'remove', key })),
     );
     expect(host.storage.keys().sort()).toEqual(['cid', 'invit_id']);
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../login/login' });
@@ -453,7 +453,7 @@ describe('account deletion', () => {
   it.each([
     ['accepted', { code: 1, msg: '账户已注销', data: null }],
     ['refused', { code: 0, msg: 'no', data: null }],
-  ])('OK and a reply that was %s: the six keys go and the login screen opens', async (_, reply) => {
+  ])('OK and a reply that was %s: the seven keys go and the login screen opens', async (_, reply) => {
     const { page, host } = open('member', { 'GET /home/api/unregister': reply });
     await settle();
     page.openEntry('unregister');
@@ -468,6 +468,7 @@ describe('account deletion', () => {
       'cache_coupon_show',
       'is_jigou',
       'try_course_count',
+      'user_code',
     ]);
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../login/login' });
   });
