@@ -41,6 +41,7 @@ import Vip2Page from './vip/vip2';
 import CouponPage from './coupon/coupon';
 import CashPage from './cash/cash';
 import CashMoneyPage from './cash_money/cash_money';
+import IssuegcrowdPage from './issuegcrowd/issuegcrowd';
 import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
@@ -231,6 +232,13 @@ const payoutActions: ((p: PayoutFormPage<PayoutFormData>) => unknown)[] = [
 ];
 drive(CashPage, payoutActions);
 drive(CashMoneyPage, payoutActions);
+drive(IssuegcrowdPage, [
+  (p) => p.addPictures(),
+  (p) => p.inputText('<img src=x onerror=alert(1)>周末'),
+  (p) => p.publish(),
+  (p) => p.data.images[0] !== undefined && p.pressPicture(p.data.images[0]),
+  (p) => p.inputText(''),
+]);
 
 // ---- one run ----
 
