@@ -127,6 +127,18 @@ describe('the add tile and the places still free', () => {
     expect(o.page.data.images).toHaveLength(9);
   });
 
+  it('two choices open at once never attach more than nine', async () => {
+    const o = open();
+    let n = 0;
+    o.host.chosenImages = succeed({ tempFilePaths: Array.from({ length: 9 }, (_, i) => `blob:${i}`) });
+    o.host.uploadResponder = () => uploaded(stored(n++));
+    await Promise.all([o.page.addPictures(), o.page.addPictures()]);
+    await settle();
+    expect(o.host.imageChoices.map((c) => c.count)).toEqual([9, 9]);
+    expect(o.page.data.images).toEqual(Array.from({ length: 9 }, (_, i) => stored(i)));
+    expect(o.page.addTileShown).toBe(false);
+  });
+
   it('the chooser cancelled uploads nothing and shows no indicator', async () => {
     const o = open();
     o.host.chosenImages = failWith('chooseImage:fail cancel');

@@ -78,7 +78,6 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
 
   /** Uploads started and not yet answered: their pictures may still take the free places. */
   private uploading = 0;
-  private choosing = false;
   private indicatorTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Places still free, counting the pictures on their way. */
@@ -113,11 +112,8 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
 
   async addPictures(): Promise<void> {
     const count = this.free;
-    if (count === 0 || this.choosing) return;
-    // one chooser at a time: a second tap while it is open would offer the same places again
-    this.choosing = true;
+    if (count === 0) return;
     const chosen = await this.host.chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
-    this.choosing = false;
     if (!chosen.ok) return;
     const files = chosen.value.tempFilePaths.filter((p) => typeof p === 'string' && p !== '').slice(0, count);
     if (files.length === 0) return;
@@ -141,7 +137,7 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
     const sent = url ? await this.host.uploadFile({ url, filePath, name: 'image', header: { 'content-type': 'multipart/form-data' } }) : null;
     this.uploading--;
     const path = sent?.ok ? uploadedPath(envelopeOfText(sent.value.data)) : null;
-    // a failure is silent: the picture is simply not attached
+    // a failure is silent: the picture is simply not attached; nor is a tenth (two choices open at once)
     if (path === null || this.data.images.length >= PICTURES_MAX) return;
     this.setData({ images: [...this.data.images, path], imgup: true });
   }
