@@ -6,9 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium, openPhone, startSandbox, topPage, waitForPage, type Sandbox } from '../e2e/harness';
-import { issueToken } from '../sandbox/http/secrets';
-import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { launchChromium, startSandbox, topPage, waitForPage, type Sandbox } from '../e2e/harness';
+import { loggedInPhone, memberStorage } from './lib/loggedIn';
 
 const ROWS = 1000;
 const PAGE_ROWS = 10;
@@ -43,22 +42,6 @@ const gzipped = (path: string): number => {
   const file = join('dist', path);
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 };
-
-/** The login state of the demo member, as the web adapter keeps it in localStorage (values as JSON). */
-function memberStorage(sandbox: Sandbox): [string, string][] {
-  const token = issueToken(sandbox.server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
-  const state = { token, is_empower: true, is_jigou: 0, userInfo: { mobileInfo: { nickName: DEMO_MEMBER.nickname, avatarUrl: '' } } };
-  return Object.entries(state).map(([k, v]) => ['tessavo:' + k, JSON.stringify(v)]);
-}
-
-/** A phone already logged in: its storage written before the app's first line runs. */
-async function loggedInPhone(browser: Browser, storage: [string, string][]) {
-  const phone = await openPhone(browser);
-  await phone.context.addInitScript((entries) => {
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, storage);
-  return phone;
-}
 
 async function firstLoad(browser: Browser, sandbox: Sandbox, storage: [string, string][]): Promise<void> {
   // the app shell arrives with any screen; the mall's share is what its own opening adds

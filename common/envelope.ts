@@ -26,3 +26,14 @@ export function readEnvelope(body: JsonValue | undefined): Envelope {
 }
 
 export const isSuccess = (e: Envelope): boolean => e.code === 1;
+
+/** A reply body that came as text (an upload's): its envelope, or a non-envelope one when it is not JSON. */
+export function envelopeOfText(body: string): Envelope {
+  let parsed: JsonValue;
+  try {
+    parsed = JSON.parse(body) as JsonValue;
+  } catch {
+    return readEnvelope(null);
+  }
+  return readEnvelope(parsed);
+}

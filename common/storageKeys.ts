@@ -42,6 +42,9 @@ export const LOGIN_STATE_KEYS = [KEY.token, KEY.userInfo, KEY.is_empower, KEY.ca
 /** Cleared by a GET reply with code 4. */
 export const EXPIRED_LOGIN_KEYS = [KEY.userInfo, KEY.is_empower, KEY.token] as const;
 
+/** The feed's stored version, cursor and list: removed together when the feed must load afresh. */
+export const FEED_STATE_KEYS = [KEY.timeonline_list, KEY.timeonline_version, KEY.timeonline_before_id] as const;
+
 /** Lifetimes in seconds. */
 export const LIFETIME = {
   position: 300,

@@ -116,3 +116,23 @@ export async function sandboxPaySheet(page: Page, shotName?: string): Promise<Lo
   }
   return sheet;
 }
+
+/** Holds a press on the element's middle for `ms`, by a finger (touch events) or by the mouse's main button. */
+export async function longPress(page: Page, target: Locator, by: 'finger' | 'mouse', ms = 800): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press: the element is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(ms);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -44,6 +44,7 @@ import CashMoneyPage from './cash_money/cash_money';
 import AppSharePage from './app_share/app_share';
 import FriendPage from './friend/friend';
 import SharePage from './share/share';
+import IssuegcrowdPage from './issuegcrowd/issuegcrowd';
 import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
@@ -237,6 +238,13 @@ drive(CashMoneyPage, payoutActions);
 drive(AppSharePage, [(p) => p.share(), (p) => p.saveQrcode(), (p) => p.copyLink(), (p) => p.openFriends()]);
 drive(FriendPage, [(p) => p.openRules(), (p) => p.closeRules(), (p) => p.invite()]);
 drive(SharePage, [(p) => p.previewPoster(), (p) => p.savePoster()]);
+drive(IssuegcrowdPage, [
+  (p) => p.addPictures(),
+  (p) => p.inputText('<img src=x onerror=alert(1)>周末'),
+  (p) => p.publish(),
+  (p) => p.data.images[0] !== undefined && p.pressPicture(p.data.images[0]),
+  (p) => p.inputText(''),
+]);
 
 // ---- one run ----
 

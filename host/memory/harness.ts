@@ -4,7 +4,7 @@ import { createApp, type AppInstance } from '../../app/globalData';
 import type { Page, PageContext } from '../../app/page';
 import { PAGE_ROOT } from '../../app/registry';
 import { readSettings, type BuildSettings, type SettingsSource } from '../../app/settings';
-import { failWith, succeed, type HttpRequest, type JsonValue, type Query } from '../host';
+import { failWith, succeed, type HttpRequest, type JsonValue, type Outcome, type Query, type UploadReply, type UploadRequest } from '../host';
 import { withQuery } from '../queryString';
 import { forgetRepliesInFlight, MemoryHost, repliesInFlight, type Responder } from './memoryHost';
 
@@ -108,5 +108,32 @@ export function sandboxResponder(server: FastifyInstance): Responder {
       data = res.body;
     }
     return succeed({ statusCode: res.statusCode, data, header: {} });
+  };
+}
+
+/**
+ * Answers uploads from an in-process sandbox server, as a phone's uploader sends them: one multipart
+ * file field, the file's bytes read by `bytesOf` from the chosen address (a fixture file ...).
+ */
+export function sandboxUploader(server: FastifyInstance, bytesOf: (filePath: string) => Buffer): (request: UploadRequest) => Promise<Outcome<UploadReply>> {
+  return async (request) => {
+    const boundary = '----tessavo' + Math.random().toString(16).slice(2);
+    const fields = Object.entries(request.formData ?? {}).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+    const body = Buffer.concat([
+      Buffer.from(fields.join('')),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${request.name}"; filename="picture"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      bytesOf(request.filePath),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const header = Object.fromEntries(Object.entries(request.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    const res = await server.inject({
+      method: 'POST',
+      url: new URL(request.url).pathname,
+      headers: { ...header, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    });
+    return succeed({ statusCode: res.statusCode, data: res.body });
   };
 }

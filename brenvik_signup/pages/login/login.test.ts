@@ -69,7 +69,13 @@ describe('agreement gate', () => {
 });
 
 describe('each login sends its fields and writes the login state in order', () => {
-  type Case = [name: string, act: (p: LoginPage) => Promise<void>, path: string, body: Record<string, JsonValue>, stored: [string, JsonValue][]];
+  type Case = [
+    name: string,
+    act: (p: LoginPage) => Promise<void>,
+    path: string,
+    body: Record<string, JsonValue>,
+    stored: [key: string, value: JsonValue | undefined][],
+  ];
   const cases: Case[] = [
     [
       'member password',

@@ -3,7 +3,7 @@ import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { JsonValue, StorageRecord } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
-import { readEnvelope } from '../../../common/envelope';
+import { envelopeOfText } from '../../../common/envelope';
 import { linkCodeOf } from '../../../common/invitation';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
@@ -215,7 +215,7 @@ export default class MyPage extends Page<MyData> {
       },
       then: (sent) => {
         this.setData({ show_tabbar: true });
-        const reply = sent.ok ? readEnvelope(parseJson(sent.value.data)) : null;
+        const reply = sent.ok ? envelopeOfText(sent.value.data) : null;
         return { dialog: { title: reply?.code === 1 ? reply.msg : UPLOAD_FAILED, showCancel: false } };
       },
     });
@@ -337,13 +337,5 @@ export default class MyPage extends Page<MyData> {
       user_money: figure(d.user_money),
     });
     this.layout();
-  }
-}
-
-function parseJson(text: string): JsonValue {
-  try {
-    return JSON.parse(text) as JsonValue;
-  } catch {
-    return null;
   }
 }

@@ -1,0 +1,199 @@
+// Publishing a moment: a short text and up to nine pictures, each uploaded as soon as it is chosen.
+import { Page } from '../../../app/page';
+import { apiAddress } from '../../../common/address';
+import { envelopeOfText, type Envelope } from '../../../common/envelope';
+import { text } from '../../../common/reply';
+import { FEED_STATE_KEYS } from '../../../common/storageKeys';
+
+/** An input of this many characters or more is refused; the text holds at most one fewer. */
+export const TEXT_REFUSED_FROM = 100;
+export const PICTURES_MAX = 9;
+/** The upload indicator comes down this long after the last upload started (they may still run). */
+export const UPLOAD_INDICATOR_MS = 500;
+/** After the published dialog closes, the feed is pushed this much later. */
+export const FEED_PUSH_DELAY_MS = 1000;
+export const FEED_PAGE = '../timeonline/timeonline';
+export const UPLOAD_PATH = '/home/upload';
+export const PUBLISH_PATH = '/home/api/addTimeOline';
+
+export const TOO_LONG = '长度超出';
+export const NOTHING_FILLED = '请确保至少填写一项';
+export const SENSITIVE = '发布的内容有敏感信息，请确认！';
+export const UPLOADING = '图片上传中';
+export const REMOVE_TITLE = '提示';
+export const REMOVE_QUESTION = '确定要删除此图片吗？';
+export const REMOVE_CANCELLED = '您取消了删除';
+
+export interface IssuegcrowdData {
+  texteracont: string;
+  textera: boolean;
+  /** Stored paths below "storage/", in the order their uploads succeeded. */
+  images: string[];
+  imgup: boolean;
+  /** The publish guard: closed while a publication is under way and for good after one succeeded. */
+  godakatok: boolean;
+  jia_icon: string;
+}
+
+const characters = (s: string): number => [...s].length;
+
+/** True for an input the text field refuses. */
+export const tooLong = (value: string): boolean => characters(value) >= TEXT_REFUSED_FROM;
+
+/** The one check of "发布": something must be filled in. */
+export const publishProblem = (d: Pick<IssuegcrowdData, 'textera' | 'imgup'>): string | null => (d.textera || d.imgup ? null : NOTHING_FILLED);
+
+/** The indicator's texts while N uploads start: each start shows UPLOADING, every one but the last then k/N. */
+export function uploadIndicatorTexts(n: number): string[] {
+  const texts: string[] = [];
+  for (let k = 1; k <= n; k++) {
+    texts.push(UPLOADING);
+    if (k < n) texts.push(`${k}/${n}${UPLOADING}`);
+  }
+  return texts;
+}
+
+/** The stored path an upload reply names, or null when the picture was not stored. */
+export function uploadedPath(reply: Envelope): string | null {
+  if (reply.code !== 1) return null;
+  const path = text(reply.data);
+  return path === '' ? null : path;
+}
+
+/**
+ * The dialog of a refused publication. Every refusal comes with code 0; the server's words say
+ * which (its sensitive-content refusal reads SENSITIVE), and a refusal without words is that one.
+ */
+export const refusalTitle = (reply: Envelope): string => reply.msg || SENSITIVE;
+
+export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
+  data: IssuegcrowdData = {
+    texteracont: '',
+    textera: false,
+    images: [],
+    imgup: false,
+    godakatok: true,
+    jia_icon: this.app.cdnurl + 'uni_app/jia.png',
+  };
+
+  /** Uploads started and not yet answered: their pictures may still take the free places. */
+  private uploading = 0;
+  private indicatorTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Places still free, counting the pictures on their way. */
+  get free(): number {
+    return Math.max(0, PICTURES_MAX - this.data.images.length - this.uploading);
+  }
+
+  /** The add tile shows while a picture can still be added. */
+  get addTileShown(): boolean {
+    return this.data.images.length < PICTURES_MAX && this.free > 0;
+  }
+
+  get addTileCount(): string {
+    return `${this.data.images.length}/${PICTURES_MAX}`;
+  }
+
+  pictureSrc(path: string): string {
+    return this.app.cdnurl + 'storage/' + path;
+  }
+
+  // ---- the text ----
+
+  inputText(value: string): void {
+    if (tooLong(value)) {
+      this.host.showToast({ title: TOO_LONG, icon: 'none', duration: 2000 });
+      return;
+    }
+    this.setData({ texteracont: value, textera: value !== '' });
+  }
+
+  // ---- pictures ----
+
+  async addPictures(): Promise<void> {
+    const count = this.free;
+    if (count === 0) return;
+    const chosen = await this.host.chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
+    if (!chosen.ok) return;
+    const files = chosen.value.tempFilePaths.filter((p) => typeof p === 'string' && p !== '').slice(0, count);
+    if (files.length === 0) return;
+    const texts = uploadIndicatorTexts(files.length);
+    let shown = 0;
+    for (const file of files) {
+      this.host.showLoading({ title: texts[shown++], mask: true });
+      void this.upload(file);
+      if (shown < texts.length) this.host.showLoading({ title: texts[shown++], mask: true });
+    }
+    if (this.indicatorTimer !== null) clearTimeout(this.indicatorTimer);
+    this.indicatorTimer = setTimeout(() => {
+      this.indicatorTimer = null;
+      this.host.hideLoading();
+    }, UPLOAD_INDICATOR_MS);
+  }
+
+  private async upload(filePath: string): Promise<void> {
+    this.uploading++;
+    const url = apiAddress(this.app.websiteUrl, UPLOAD_PATH);
+    const sent = url ? await this.host.uploadFile({ url, filePath, name: 'image', header: { 'content-type': 'multipart/form-data' } }) : null;
+    this.uploading--;
+    const path = sent?.ok ? uploadedPath(envelopeOfText(sent.value.data)) : null;
+    // a failure is silent: the picture is simply not attached; nor is a tenth (two choices open at once)
+    if (path === null || this.data.images.length >= PICTURES_MAX) return;
+    this.setData({ images: [...this.data.images, path], imgup: true });
+  }
+
+  /** A long press on a picture's tile. */
+  async pressPicture(path: string): Promise<void> {
+    if (!this.data.images.includes(path)) return;
+    const answer = await this.host.showModal({ title: REMOVE_TITLE, content: REMOVE_QUESTION });
+    if (!answer.confirm) {
+      this.host.showToast({ title: REMOVE_CANCELLED, icon: 'none', mask: true, duration: 2000 });
+      return;
+    }
+    const images = this.data.images.filter((p) => p !== path);
+    this.setData({ images, imgup: images.length > 0 });
+  }
+
+  // ---- publishing ----
+
+  publish(): Promise<void> {
+    if (!this.data.godakatok) return Promise.resolve();
+    this.setData({ godakatok: false });
+    const reopen = () => this.setData({ godakatok: true });
+    return this.submitForm({
+      lock: 'publish',
+      check: () => {
+        const problem = publishProblem(this.data);
+        if (problem) reopen();
+        return problem;
+      },
+      send: () => this.app.request.postAsync(PUBLISH_PATH, { description: this.data.texteracont, contents: [...this.data.images] }),
+      then: (reply) => {
+        // no reply (the API client's network toast said so) or none that the server would send: publish again
+        if (reply === null || reply.code === -1) return reopen();
+        if (reply.code !== 1) {
+          // only code 1 is a publication: an expired login (code 4) or another refusal keeps the moment here
+          reopen();
+          const title = reply.code === 0 ? refusalTitle(reply) : reply.msg;
+          return title ? { dialog: { title, showCancel: false } } : undefined;
+        }
+        return {
+          dialog: { title: reply.msg, showCancel: false },
+          onAnswer: () => {
+            for (const key of FEED_STATE_KEYS) this.host.storage.remove(key);
+            return { navigate: () => this.host.navigateTo({ url: FEED_PAGE }), delay: FEED_PUSH_DELAY_MS };
+          },
+        };
+      },
+    });
+  }
+
+  override onUnload(): void {
+    // the indicator is the host's: it must not stay up over the next page
+    if (this.indicatorTimer !== null) {
+      clearTimeout(this.indicatorTimer);
+      this.indicatorTimer = null;
+      this.host.hideLoading();
+    }
+  }
+}

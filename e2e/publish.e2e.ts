@@ -1,0 +1,134 @@
+// Journey: a logged-in member writes a moment, attaches four pictures through the file chooser,
+// removes one by a long press (a finger; the mouse's long press is cancelled), publishes, is taken
+// to the feed, and the server's feed has the moment on top with its three pictures.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { openPhone, shot, topPage, waitForPage } from './harness';
+import { journeyRig } from './rig';
+import { logIn, longPress, PAGES, still, until } from './steps';
+
+const rig = journeyRig();
+
+const PICTURES = ['moment-1.jpg', 'moment-2.jpg', 'moment-3.jpg', 'photo.jpg'].map((f) => join('e2e', 'fixtures', f));
+
+interface FeedMoment {
+  id: number;
+  description: string;
+  images: string[];
+  info_name: string;
+}
+
+/** The first page of the public feed, as the server sends it. */
+async function serverFeed(base: string): Promise<FeedMoment[]> {
+  const res = await fetch(base + '/home/timeOnlineList', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ is_token: 0, page: 1 }),
+  });
+  return ((await res.json()) as { data: FeedMoment[] }).data;
+}
+
+const tiles = (page: Page) => topPage(page).locator('.pictures .tile__img');
+/** The stored paths the tiles show, in order. */
+const tilePaths = async (page: Page) =>
+  (await tiles(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map((src) => src.split('/storage/')[1]);
+
+/** The open dialog once it has faded in: its title and message together. */
+async function dialog(page: Page): Promise<string> {
+  const box = page.locator('.van-dialog:visible');
+  await box.waitFor();
+  await page.waitForTimeout(400);
+  return ((await box.locator('.van-dialog__header, .van-dialog__message').allTextContents()).join(' ') || '').trim();
+}
+async function answer(page: Page, button: '取消' | '确定'): Promise<void> {
+  const box = page.locator('.van-dialog:visible');
+  await box.getByRole('button', { name: button }).click();
+  await box.waitFor({ state: 'hidden' });
+}
+
+/** Opens the publishing page as the feed's publish button does (a push over the feed). */
+async function openPublishing(page: Page, base: string): Promise<void> {
+  await page.goto(base + PAGES + 'issuegcrowd/issuegcrowd');
+  await waitForPage(page, 'issuegcrowd/issuegcrowd');
+}
+
+describe('publishing a moment', () => {
+  it('a member publishes a text with three pictures (four chosen, one removed by a long press) and finds it on top of the feed', async () => {
+    const { page, errors } = await openPhone(rig.browser);
+    await logIn(page, rig.sandbox.url, 'member');
+    await openPublishing(page, rig.sandbox.url);
+    const screen = topPage(page);
+    const text = screen.locator('textarea[name=description]');
+    expect(await text.getAttribute('placeholder')).toBe('记录分享快乐的瞬间！');
+    const add = screen.getByRole('button', { name: '添加图片' });
+    expect(await add.textContent()).toContain('0/9');
+    await still(page);
+    await shot(page, 'publish-1-empty');
+
+    // 发布 with nothing filled in
+    await screen.getByRole('button', { name: '发布' }).click();
+    await until(() => page.locator('.van-toast', { hasText: '请确保至少填写一项' }).isVisible()).toBe(true);
+
+    // a hundred characters are refused, the ninety-nine before them stay
+    const words = `周末带孩子去美术馆看画展 ${Date.now()}`;
+    await text.fill('瞬'.repeat(100));
+    await until(() => page.locator('.van-toast', { hasText: '长度超出' }).isVisible()).toBe(true);
+    expect(await text.inputValue()).toBe('');
+    await text.fill(words);
+
+    // four pictures through the phone's chooser
+    const chooser = page.waitForEvent('filechooser');
+    await add.click();
+    const files = await chooser;
+    expect(files.isMultiple()).toBe(true);
+    await files.setFiles(PICTURES);
+    await until(() => tiles(page).count()).toBe(4);
+    await until(() => tiles(page).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(await add.textContent()).toContain('4/9');
+    await still(page);
+    await shot(page, 'publish-2-text-and-pictures');
+
+    // the mouse's long press opens the dialog too; cancelled, all four stay
+    await longPress(page, screen.locator('.pictures .tile').nth(0), 'mouse');
+    expect(await dialog(page)).toBe('提示 确定要删除此图片吗？');
+    await answer(page, '取消');
+    await until(() => page.locator('.van-toast', { hasText: '您取消了删除' }).isVisible()).toBe(true);
+    expect(await tiles(page).count()).toBe(4);
+
+    // a finger's long press on the second picture removes it
+    const before = await tilePaths(page);
+    await page.waitForTimeout(2100); // the cancel toast blocks touches while it shows
+    await longPress(page, screen.locator('.pictures .tile').nth(1), 'finger');
+    expect(await dialog(page)).toBe('提示 确定要删除此图片吗？');
+    await shot(page, 'publish-3-removal-dialog');
+    await answer(page, '确定');
+    await until(() => tiles(page).count()).toBe(3);
+    const kept = await tilePaths(page);
+    expect(kept).toEqual(before.filter((_, i) => i !== 1));
+    expect(await add.textContent()).toContain('3/9');
+
+    // publish: the dialog, then the feed (whose stored state, as the feed left it, is removed)
+    await page.evaluate(() => {
+      localStorage.setItem('tessavo:timeonline_version', '7');
+      localStorage.setItem('tessavo:timeonline_before_id', '40');
+      localStorage.setItem('tessavo:timeonline_list', JSON.stringify('[]|9999999999'));
+    });
+    await screen.getByRole('button', { name: '发布' }).click();
+    expect(await dialog(page)).toBe('发布成功');
+    await shot(page, 'publish-4-published');
+    await answer(page, '确定');
+    await page.waitForURL(/\/timeonline\/timeonline$/, { timeout: 5000 });
+    expect(
+      await page.evaluate(() => ['timeonline_list', 'timeonline_version', 'timeonline_before_id'].map((k) => localStorage.getItem('tessavo:' + k))),
+    ).toEqual([null, null, null]);
+
+    const [top] = await serverFeed(rig.sandbox.url);
+    expect(top).toMatchObject({ description: words, images: kept, info_name: DEMO_MEMBER.nickname });
+    // the feed page shows it on top and its owner deletes it: added once the feed page is built
+
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
