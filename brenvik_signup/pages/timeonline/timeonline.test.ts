@@ -59,15 +59,18 @@ function open(options: Parameters<typeof setup>[0] = {}) {
   return { ...t, page };
 }
 
-const listRequests = (t: ReturnType<typeof setup>) =>
+const listRequests = (t: ReturnType<typeof setup>): [string, JsonRecord][] =>
   t.host.requests.filter((r) => [PUBLIC_LIST, TOKEN_LIST].includes(new URL(r.url).pathname)).map((r) => [new URL(r.url).pathname, r.data]);
+
+/** The list as JSON would hold it. */
+const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v)) as unknown;
 
 /** The cached list entry: its value and its lifetime from now. */
 function cached(t: ReturnType<typeof setup>): { value: unknown; lifetime: number } | null {
   const stored = t.host.storage.get('timeonline_list');
   if (typeof stored !== 'string' || stored === '') return null;
   const bar = stored.lastIndexOf('|');
-  return { value: JSON.parse(stored.slice(0, bar)), lifetime: Number(stored.slice(bar + 1)) - nowSeconds() };
+  return { value: plain(JSON.parse(stored.slice(0, bar))), lifetime: Number(stored.slice(bar + 1)) - nowSeconds() };
 }
 
 describe('the list request', () => {
@@ -162,7 +165,7 @@ describe('paging', () => {
     expect(t.page.data).toMatchObject({ nowpage: 2, ismore: true });
     expect(t.host.storage.get('timeonline_version')).toBe(7);
     expect(t.host.storage.get('timeonline_before_id')).toBe(6);
-    expect(cached(t)).toEqual({ value: JSON.parse(JSON.stringify(t.page.data.list)), lifetime: 300 });
+    expect(cached(t)).toEqual({ value: plain(t.page.data.list), lifetime: 300 });
 
     // the cursor is read from storage at each reach
     t.host.storage.set('timeonline_before_id', 5);
@@ -276,7 +279,7 @@ describe('pull-down refresh', () => {
     expect(page.data.list.every((m) => m.images.every((p) => p.imgLoaded))).toBe(true);
     expect(page.data.nowpage).toBe(4);
     expect(t.host.storage.get('timeonline_version')).toBe(8);
-    expect(cached(t)).toEqual({ value: JSON.parse(JSON.stringify(page.data.list)), lifetime: 600 });
+    expect(cached(t)).toEqual({ value: plain(page.data.list), lifetime: 600 });
     // the next page follows the list shown: nothing skipped, nothing twice
     page.onReachBottom();
     await settle();
