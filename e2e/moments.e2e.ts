@@ -1,6 +1,6 @@
 // Journey: a member opens "瞬间" from the tab bar, scrolls the feed page after page to its end, likes
 // and unlikes a moment, opens a picture and swipes through the moment's pictures (the counter moves,
-// a tap and the back button close the viewer); a guest reads the feed and is asked to log in to like.
+// a tap and the back button close the viewer); a guest reads the feed and is asked to log in to like or publish.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_MOMENTS } from '../sandbox/seed/community';
@@ -144,11 +144,18 @@ describe('moments feed', () => {
     await preview.waitFor({ state: 'hidden' });
     await waitForPage(page, FEED);
     expect(new URL(page.url()).pathname).toBe(PAGES + FEED);
+
+    // the camera button pushes the publishing page
+    await scrollToTop(page);
+    await feed.getByRole('button', { name: '发布瞬间' }).click();
+    await waitForPage(page, 'issuegcrowd/issuegcrowd');
+    await page.goBack();
+    await waitForPage(page, FEED);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
-  it('a guest reads the feed and is asked to log in to like', async () => {
+  it('a guest reads the feed and is asked to log in to like or publish', async () => {
     const { page, errors, context } = await openPhone(rig.browser);
     await page.goto(rig.sandbox.url + PAGES + FEED);
     await waitForPage(page, FEED);
@@ -164,6 +171,10 @@ describe('moments feed', () => {
     await until(() => page.locator('.van-toast:visible').textContent()).toContain('请登录后再点赞');
     await shot(page, 'moments-6-guest-like');
     expect(await feed.locator('.moment').first().locator('.moment__count').textContent()).toBe(before);
+    // nor publish
+    await feed.getByRole('button', { name: '发布瞬间' }).click();
+    await until(() => page.locator('.van-toast:visible').textContent()).toContain('请登录后再操作');
+    await waitForPage(page, FEED);
     expect(errors).toEqual([]);
     await context.close();
   });
