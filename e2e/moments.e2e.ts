@@ -1,6 +1,7 @@
 // Journey: a member opens "瞬间" from the tab bar, scrolls the feed page after page to its end, likes
-// and unlikes a moment, opens a picture and swipes through the moment's pictures (the counter moves,
-// a tap and the back button close the viewer); a guest reads the feed and is asked to log in to like or publish.
+// and unlikes a moment, pulls the changed feed down afresh, opens a picture and swipes through the
+// moment's pictures (the counter moves, a tap and the back button close the viewer), and opens the
+// publishing page; a guest reads the feed and is asked to log in to like or publish.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_MOMENTS } from '../sandbox/seed/community';
@@ -37,6 +38,17 @@ async function swipeLeft(page: Page): Promise<void> {
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger pulling the top of the page down and letting go. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 420);
   await cdp.detach();
 }
 
@@ -101,6 +113,14 @@ describe('moments feed', () => {
       await still(page);
       await shot(page, 'moments-2-liked');
     }
+
+    // the likes changed the feed: a pull-down brings its first page in place of the whole list
+    await scrollToTop(page);
+    const refreshed = page.waitForRequest((r) => r.url().endsWith('/home/api/timeOnlineListtoken') && 'v' in (r.postDataJSON() as object));
+    await pullDown(page);
+    expect((await refreshed).postDataJSON()).toMatchObject({ page: 1, is_token: 1 });
+    await until(() => held(page)).toBe(10);
+    await until(() => feed.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
 
     // a moment with several pictures: its second opens the viewer at "2 / N"
     const withPictures = feed
