@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../host/memory/harness';
-import { ListPager, type EndRule, type PageFetch } from './listPager';
+import { ListPager, type EndRule, type ListPagerOptions, type PageFetch } from './listPager';
 
 interface Data {
   list: number[];
@@ -13,7 +13,7 @@ const SILENT: EndRule = { toast: '到底了', icon: 'none', silentFirstStop: tru
 const LOUD: EndRule = { toast: '我是有底线的', icon: 'success', silentFirstStop: false, emptyReload: 'keeps', empty: null };
 
 /** A screen over a server of `sizes[n-1]` rows on page n; every answer waits until released. */
-function setup(rule: EndRule, sizes: number[]) {
+function setup(rule: EndRule, sizes: number[], extra: Pick<ListPagerOptions<number, Data>, 'finalEnd' | 'appended'> = {}) {
   const { host } = createTestApp();
   const asked: number[] = [];
   const waiting: (() => void)[] = [];
@@ -31,7 +31,7 @@ function setup(rule: EndRule, sizes: number[]) {
       Object.assign(this.data, patch);
     },
   };
-  const pager = new ListPager<number, Data>(screen, { fields: { list: 'list', page: 'next', more: 'more', answered: 'answered' }, rule, fetch });
+  const pager = new ListPager<number, Data>(screen, { fields: { list: 'list', page: 'next', more: 'more', answered: 'answered' }, rule, fetch, ...extra });
   /** Answers everything asked so far, in order. */
   const answer = async () => {
     while (waiting.length) waiting.shift()?.();
@@ -191,5 +191,39 @@ describe('reloads', () => {
     expect(await done).toBe('rows');
     expect(t.asked).toEqual([3]);
     expect(t.screen.data.next).toBe(4);
+  });
+});
+
+describe('a final end and the appended hook', () => {
+  it.each([
+    // finalEnd, the more-flag after a reload that brought rows, pages asked by the next reach
+    [false, true, [1, 2, 1, 2]],
+    [true, false, [1, 2, 1]],
+  ] as const)('finalEnd %s: a reload after the end leaves more %s', async (finalEnd, more, asked) => {
+    const t = setup(SILENT, [2], { finalEnd });
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.screen.data.more).toBe(false);
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    expect(t.screen.data).toMatchObject({ list: [100, 101], next: 2, more });
+    void t.pager.reachBottom();
+    await t.answer();
+    expect(t.asked).toEqual(asked);
+    expect(t.host.toasts.map((x) => x.title)).toEqual(finalEnd ? ['到底了'] : []);
+  });
+
+  it('hands every appended page to the hook after it is in the list, and nothing else', async () => {
+    const seen: { rows: number[]; list: number[] }[] = [];
+    const t = setup(SILENT, [2, 1], { appended: (rows) => seen.push({ rows, list: [...t.screen.data.list] }) });
+    void t.pager.reload(t.fetch);
+    await t.answer();
+    for (let i = 0; i < 3; i++) {
+      void t.pager.reachBottom();
+      await t.answer();
+    }
+    expect(seen).toEqual([{ rows: [200], list: [100, 101, 200] }]);
   });
 });

@@ -7,6 +7,7 @@
 //           reply came (a transport failure is never the end of the list)
 //   rule    its end rule: the toast past the end, whether the first stop there is silent, what an empty
 //           first page does, and the empty picture its view shows
+// and optionally finalEnd (an end no reload undoes) and appended (a hook after each appended page),
 // and calls reload(fetch) for a new first page (a search, a city, a show), reachBottom() from
 // onReachBottom, and show(rows) for a first page it already holds (a cached one).
 import type { Host } from '../host/host';
@@ -54,6 +55,13 @@ export interface ListPagerOptions<Row, D> {
   rule: EndRule;
   /** Asks for the page a bottom reach wants (built from the screen's state at that moment). */
   fetch: PageFetch<Row>;
+  /**
+   * The end is final: once the more-flag is off, no later page or reload turns it on again (the
+   * screen is loaded afresh to page again).
+   */
+  finalEnd?: boolean;
+  /** After a bottom reach's rows were appended (the screen notes its cursor, caches the list ...). */
+  appended?: (rows: Row[]) => void;
 }
 
 /** What became of a reload. */
@@ -63,6 +71,8 @@ export class ListPager<Row, D extends object> {
   readonly rule: EndRule;
   private readonly fields: ListFields<D>;
   private readonly fetchNext: PageFetch<Row>;
+  private readonly finalEnd: boolean;
+  private readonly appended: ((rows: Row[]) => void) | undefined;
   private generationCount = 0;
   private pageInFlight = false;
   /** The generation of a reload still waiting for its first page; 0 for none. */
@@ -77,6 +87,8 @@ export class ListPager<Row, D extends object> {
     this.fields = options.fields;
     this.rule = options.rule;
     this.fetchNext = options.fetch;
+    this.finalEnd = options.finalEnd ?? false;
+    this.appended = options.appended;
   }
 
   /** Bumped by every reload: a screen that waited (a dialog) checks it is still the current one. */
@@ -146,6 +158,7 @@ export class ListPager<Row, D extends object> {
       // in place: a long list is not copied for every page
       this.rows.push(...rows);
       this.write({ page: page + 1, more: true });
+      this.appended?.(rows);
     } else if (this.rule.silentFirstStop) {
       this.write({ more: false });
     } else {
@@ -163,6 +176,7 @@ export class ListPager<Row, D extends object> {
   }
 
   private write(state: { list?: Row[]; page?: number; more?: boolean; answered?: boolean }): void {
+    if (state.more === true && this.finalEnd && !this.more) state = { ...state, more: undefined };
     if (state.more !== undefined) this.moreFlag = state.more;
     const patch: Record<string, unknown> = {};
     if (state.list !== undefined) patch[this.fields.list as string] = state.list;

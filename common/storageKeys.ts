@@ -52,6 +52,9 @@ export const LIFETIME = {
   detail: 3600,
   mallBanner: 3600,
   daily: 86400,
+  /** The moments shown, after a page; after a pull-down that brought a new feed. */
+  feed: 300,
+  refreshedFeed: 600,
   default: 2419200,
 } as const;
 

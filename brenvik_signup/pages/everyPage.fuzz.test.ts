@@ -45,6 +45,7 @@ import AppSharePage from './app_share/app_share';
 import FriendPage from './friend/friend';
 import SharePage from './share/share';
 import IssuegcrowdPage from './issuegcrowd/issuegcrowd';
+import TimeonlinePage from './timeonline/timeonline';
 import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
@@ -217,6 +218,14 @@ drive(AddPage, [
 ]);
 drive(SignPage, [(p) => p.sign()]);
 drive(AddpointsPage, [(p) => p.data.list[0] && p.doTask(p.data.list[0]), (p) => p.exchange()]);
+drive(TimeonlinePage, [
+  (p) => p.likethis(0),
+  (p) => p.delete_online(0),
+  (p) => p.publish(),
+  (p) => p.imgLoad(0, 0),
+  (p) => p.previewImage(0, 0),
+  (p) => p.onPullDownRefresh(),
+]);
 drive(PointsdetailedPage, [(p) => p.selectTab(2), (p) => p.selectTab(3), (p) => p.selectTab(1)]);
 drive(SuperPage, [(p) => p.chooseTab('1'), (p) => p.chooseTab('0'), (p) => p.data.superlist[0] && p.openProduct(p.data.superlist[0]), (p) => p.morePoints()]);
 drive(SuperdiltPage, [(p) => p.exchange()]);
