@@ -6,7 +6,7 @@ import type { JsonRecord, JsonValue } from '../../../host/host';
 import type { Envelope } from '../../../common/envelope';
 import { ListPager, type EndRule } from '../../../common/listPager';
 import { num } from '../../../common/reply';
-import { EXPIRED_LOGIN_KEYS, KEY, LIFETIME } from '../../../common/storageKeys';
+import { EXPIRED_LOGIN_KEYS, FEED_STATE_KEYS, KEY, LIFETIME } from '../../../common/storageKeys';
 import { lastId, likerNames, readMoments, type Moment } from './moment';
 
 export const PUBLIC_LIST = '/home/timeOnlineList';
@@ -217,7 +217,7 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     const first = await this.ask({ page: 1 });
     if (first?.code !== 1) return false;
     this.setData({ nowpage: 2 });
-    for (const key of [KEY.timeonline_list, KEY.timeonline_version, KEY.timeonline_before_id]) this.host.storage.remove(key);
+    for (const key of FEED_STATE_KEYS) this.host.storage.remove(key);
     return true;
   }
 
