@@ -1,6 +1,6 @@
 // Journey: a logged-in member writes a moment, attaches four pictures through the file chooser,
 // removes one by a long press (a finger; the mouse's long press is cancelled), publishes, is taken
-// to the feed, and the server's feed has the moment on top with its three pictures.
+// to the feed, finds the moment on top with its three pictures, and deletes it.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -55,7 +55,7 @@ async function openPublishing(page: Page, base: string): Promise<void> {
 }
 
 describe('publishing a moment', () => {
-  it('a member publishes a text with three pictures (four chosen, one removed by a long press) and finds it on top of the feed', async () => {
+  it('a member publishes a text with three pictures (four chosen, one removed by a long press) finds it on top of the feed and deletes it', async () => {
     const { page, errors } = await openPhone(rig.browser);
     await logIn(page, rig.sandbox.url, 'member');
     await openPublishing(page, rig.sandbox.url);
@@ -109,7 +109,7 @@ describe('publishing a moment', () => {
     expect(kept).toEqual(before.filter((_, i) => i !== 1));
     expect(await add.textContent()).toContain('3/9');
 
-    // publish: the dialog, then the feed (whose stored state, as the feed left it, is removed)
+    // publish: the dialog, then the feed, which starts afresh (the state the feed left is removed)
     await page.evaluate(() => {
       localStorage.setItem('tessavo:timeonline_version', '7');
       localStorage.setItem('tessavo:timeonline_before_id', '40');
@@ -120,13 +120,29 @@ describe('publishing a moment', () => {
     await shot(page, 'publish-4-published');
     await answer(page, '确定');
     await page.waitForURL(/\/timeonline\/timeonline$/, { timeout: 5000 });
-    expect(
-      await page.evaluate(() => ['timeonline_list', 'timeonline_version', 'timeonline_before_id'].map((k) => localStorage.getItem('tessavo:' + k))),
-    ).toEqual([null, null, null]);
 
     const [top] = await serverFeed(rig.sandbox.url);
     expect(top).toMatchObject({ description: words, images: kept, info_name: DEMO_MEMBER.nickname });
-    // the feed page shows it on top and its owner deletes it: added once the feed page is built
+
+    // the feed page shows it on top, with its three pictures, and its owner deletes it
+    const feed = topPage(page);
+    const first = feed.locator('.moment').first();
+    await until(() => first.locator('.moment__text').textContent()).toBe(words);
+    expect(await first.locator('.picture').count()).toBe(3);
+    // the stale feed state is gone: the feed stored its own afresh
+    const stored = await page.evaluate(() =>
+      ['timeonline_version', 'timeonline_before_id', 'timeonline_list'].map((k) => localStorage.getItem('tessavo:' + k)),
+    );
+    expect(stored[0]).not.toBe('7');
+    expect(stored[1]).not.toBe('40');
+    expect(stored[2]).toContain(words);
+    await still(page);
+    await shot(page, 'publish-5-on-top-of-feed');
+    await first.getByRole('button', { name: '删除' }).click();
+    expect(await dialog(page)).toBe('系统消息 确定要删除该条信息吗？');
+    await answer(page, '确定');
+    await until(() => topPage(page).locator('.moment').first().locator('.moment__text').textContent()).not.toBe(words);
+    expect((await serverFeed(rig.sandbox.url)).some((m) => m.id === top.id)).toBe(false);
 
     expect(errors).toEqual([]);
     await page.context().close();
