@@ -41,6 +41,7 @@ import Vip2Page from './vip/vip2';
 import CouponPage from './coupon/coupon';
 import CashPage from './cash/cash';
 import CashMoneyPage from './cash_money/cash_money';
+import ZixunPage from './zixun/zixun';
 import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
@@ -231,6 +232,19 @@ const payoutActions: ((p: PayoutFormPage<PayoutFormData>) => unknown)[] = [
 ];
 drive(CashPage, payoutActions);
 drive(CashMoneyPage, payoutActions);
+drive(ZixunPage, [
+  (p) => {
+    p.inputName('<b>王</b>');
+    p.inputContact('13912345678');
+    p.inputComment('<script>x</script>');
+    return p.submit();
+  },
+  (p) => {
+    p.inputContact('1391234');
+    p.leaveContact();
+    return p.submit();
+  },
+]);
 
 // ---- one run ----
 
