@@ -45,7 +45,7 @@ describe('feedback', () => {
     const submit = form.getByRole('button', { name: '提交' });
     const note = form.locator('.note');
 
-    expect(await form.locator('.line__label').allTextContents()).toEqual(['姓名：', '联系方式：']);
+    expect(await form.locator('.form-line__label').allTextContents()).toEqual(['姓名：', '联系方式：']);
     expect(await form.locator('.comment__label').textContent()).toBe('您的意见或建议：');
     expect(await comment.getAttribute('placeholder')).toBe('您最多可以输入500个字');
     // the placeholder is light grey, not the text's colour
