@@ -65,6 +65,18 @@ describe('feedback', () => {
     await page.keyboard.insertText('士');
     await toastSays(page, '最长50个字', 'feedback-3-name-too-long');
     expect(await name.inputValue()).toBe('王'.repeat(49) + '女');
+
+    // pinyin being composed may run past 50 letters for a moment; only the chosen characters count
+    await name.fill('王'.repeat(48));
+    await name.press('End');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'zhang', selectionStart: 5, selectionEnd: 5 });
+    expect(await name.inputValue()).toBe('王'.repeat(48) + 'zhang');
+    await cdp.send('Input.insertText', { text: '张' });
+    await until(() => name.inputValue()).toBe('王'.repeat(48) + '张');
+    expect(await page.locator('.van-toast', { hasText: '最长50个字' }).isVisible()).toBe(false);
+    await cdp.detach();
+
     await name.fill('王女士');
 
     await submit.click();
