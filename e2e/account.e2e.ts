@@ -176,14 +176,14 @@ describe('a new parent', () => {
       const form = topPage(page);
       await form.getByRole('button', { name: '提交' }).click();
       await until(() => page.locator('.van-toast__text:visible').textContent()).toBe('请输入姓名');
-      await form.locator('label.line', { hasText: '姓名' }).locator('input').fill(child.name);
-      await form.locator('.line', { hasText: '出生年月' }).click();
+      await form.locator('label.form-line', { hasText: '姓名' }).locator('input').fill(child.name);
+      await form.locator('.form-line', { hasText: '出生年月' }).click();
       const picker = page.locator('.van-picker:visible');
       await picker.waitFor();
       await page.waitForTimeout(350);
       await picker.getByRole('button', { name: '确认' }).click();
       await form.locator('label.choice', { hasText: child.sex }).click();
-      await form.locator('label.line', { hasText: '学校名称' }).locator('input').fill(child.school);
+      await form.locator('label.form-line', { hasText: '学校名称' }).locator('input').fill(child.school);
       for (const interest of child.interests) await form.locator('.interests label.choice', { hasText: new RegExp(`^${interest}$`) }).click();
       await page.waitForTimeout(1800);
       await shot(page, `account-09-family-form-${child.sex === '男' ? 'boy' : 'girl'}`);
@@ -196,7 +196,7 @@ describe('a new parent', () => {
     await list.locator('.row', { hasText: '李小满' }).getByRole('button', { name: '编辑' }).click();
     await waitForPage(page, 'myfamily/myfamily');
     const edit = topPage(page);
-    const school = edit.locator('label.line', { hasText: '学校名称' }).locator('input');
+    const school = edit.locator('label.form-line', { hasText: '学校名称' }).locator('input');
     await until(() => school.inputValue()).toBe('育才小学');
     expect(await page.title()).toBe('编辑成员信息');
     expect(await edit.locator('.interests input:checked').count()).toBe(1);

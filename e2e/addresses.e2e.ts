@@ -23,7 +23,7 @@ function addressCalls(page: Page): Record<string, Body[]> {
 const rows = (page: Page) => topPage(page).locator('.row');
 const rowNames = (page: Page) => rows(page).locator('.row__name').allTextContents();
 const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('.row__name', { hasText: name }) });
-const regionRow = (page: Page) => topPage(page).locator('.line', { hasText: '配送地址' });
+const regionRow = (page: Page) => topPage(page).locator('.form-line', { hasText: '配送地址' });
 const column = (page: Page, i: number) => page.locator('.van-popup:visible .van-picker-column').nth(i).locator('.van-picker-column__item');
 /** The success toast outlives the editor for a moment; the list is photographed without it. */
 const toastGone = (page: Page) => page.locator('.van-toast').waitFor({ state: 'hidden' });

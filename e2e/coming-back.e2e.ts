@@ -30,8 +30,8 @@ const confirmColour = (picker: Locator) => picker.locator('.van-picker__confirm'
 /** Fills the family form; the birthday picker's "确认" is photographed on the way. */
 async function fillMember(page: Page, name: string, pickerShot: string): Promise<void> {
   const form = topPage(page);
-  await form.locator('label.line', { hasText: '姓名' }).locator('input').fill(name);
-  await form.locator('.line', { hasText: '出生年月' }).click();
+  await form.locator('label.form-line', { hasText: '姓名' }).locator('input').fill(name);
+  await form.locator('.form-line', { hasText: '出生年月' }).click();
   const picker = page.locator('.van-picker:visible');
   await picker.waitFor();
   await page.waitForTimeout(350);
@@ -39,7 +39,7 @@ async function fillMember(page: Page, name: string, pickerShot: string): Promise
   await shot(page, pickerShot);
   await picker.getByRole('button', { name: '确认' }).click();
   await form.locator('label.choice', { hasText: '女' }).click();
-  await form.locator('label.line', { hasText: '学校名称' }).locator('input').fill('育才小学');
+  await form.locator('label.form-line', { hasText: '学校名称' }).locator('input').fill('育才小学');
   await form.locator('.interests label.choice').first().click();
 }
 

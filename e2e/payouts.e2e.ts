@@ -47,8 +47,8 @@ async function dialogSays(page: Page): Promise<string> {
   return (await dialog.textContent()) ?? '';
 }
 
-const firstRow = (page: Page) => topPage(page).locator('.order').first();
-const rowSn = async (page: Page) => ((await firstRow(page).locator('.order__sn').textContent()) ?? '').replace('订单编号：', '');
+const firstRow = (page: Page) => topPage(page).locator('.cards__card').first();
+const rowSn = async (page: Page) => ((await firstRow(page).locator('.cards__head').textContent()) ?? '').replace('订单编号：', '');
 
 /** Chooses the tile, fills the account and sends; the success dialog leads to the list. */
 async function send(page: Page, tile: string, account: string, button: string, listRoute: string, shotName: string): Promise<void> {
@@ -103,7 +103,7 @@ describe('points exchange and balance withdrawal', () => {
     await settle(paidSn, 2);
     await page.goto(rig.sandbox.url + PAGES + 'cash_list/cash_list');
     await waitForPage(page, 'cash_list/cash_list');
-    const paid = topPage(page).locator('.order', { hasText: paidSn });
+    const paid = topPage(page).locator('.cards__card', { hasText: paidSn });
     await until(() => paid.locator('.order__state').textContent()).toBe('已到账');
     expect(await paid.locator('.order__state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 208, 0)');
     expect(await paid.locator('.order__notes').textContent()).toContain('到账金额：￥10');
@@ -121,7 +121,7 @@ describe('points exchange and balance withdrawal', () => {
     await settle(refusedSn, 3, '支付宝账号与实名不符');
     await page.goto(rig.sandbox.url + PAGES + 'cash_list/cash_list');
     await waitForPage(page, 'cash_list/cash_list');
-    const refused = topPage(page).locator('.order', { hasText: refusedSn });
+    const refused = topPage(page).locator('.cards__card', { hasText: refusedSn });
     await until(() => refused.locator('.order__notes').textContent()).toContain('拒绝理由：支付宝账号与实名不符');
     expect(await refused.locator('.order__state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(225, 0, 0)');
     await still(page);

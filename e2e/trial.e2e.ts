@@ -154,7 +154,7 @@ describe('trial class, from booking to check-off', () => {
     // the new booking heads the records, with its code
     await waitForPage(page, 'trylist/trylist');
     const records = topPage(page);
-    const first = records.locator('.row').first();
+    const first = records.locator('.cards__card').first();
     await expect
       .poll(
         () =>
@@ -207,7 +207,7 @@ describe('trial class, from booking to check-off', () => {
     await closeDialog(jg, '立即查看');
     await waitForPage(jg, 'trylist/trylist');
     const jgRecords = topPage(jg);
-    await expect.poll(() => jgRecords.locator('.row').count()).toBeGreaterThan(0);
+    await expect.poll(() => jgRecords.locator('.cards__card').count()).toBeGreaterThan(0);
     expect(await jgRecords.getByRole('button', { name: '出示核销码' }).count()).toBe(0);
     await still(jg);
     await shot(jg, 'trial-7-institution-records');
@@ -246,7 +246,7 @@ describe('trial class, from booking to check-off', () => {
     // the parent's record now shows the class as taken
     await page.reload();
     await waitForPage(page, 'trylist/trylist');
-    await expect.poll(() => topPage(page).locator('.row').first().locator('.row__state').textContent()).toBe('已体验');
+    await expect.poll(() => topPage(page).locator('.cards__card').first().locator('.row__state').textContent()).toBe('已体验');
     await still(page);
     await shot(page, 'trial-11-parent-sees-taken');
 

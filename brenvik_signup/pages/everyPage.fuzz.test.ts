@@ -46,6 +46,7 @@ import FriendPage from './friend/friend';
 import SharePage from './share/share';
 import IssuegcrowdPage from './issuegcrowd/issuegcrowd';
 import TimeonlinePage from './timeonline/timeonline';
+import ZixunPage from './zixun/zixun';
 import type { PayoutFormData, PayoutFormPage } from '../../components/payout/payoutPage';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260520);
@@ -253,6 +254,19 @@ drive(IssuegcrowdPage, [
   (p) => p.publish(),
   (p) => p.data.images[0] !== undefined && p.pressPicture(p.data.images[0]),
   (p) => p.inputText(''),
+]);
+drive(ZixunPage, [
+  (p) => {
+    p.inputName('<b>王</b>');
+    p.inputContact('13912345678');
+    p.inputComment('<script>x</script>');
+    return p.submit();
+  },
+  (p) => {
+    p.inputContact('1391234');
+    p.leaveContact();
+    return p.submit();
+  },
 ]);
 
 // ---- one run ----

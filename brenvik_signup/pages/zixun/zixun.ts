@@ -1,0 +1,87 @@
+// Feedback: a name, a mobile number and a comment, sent once, then back to where the user came from.
+import { Page } from '../../../app/page';
+import { isMobileNumber } from '../../../common/mobileNumber';
+
+export const NAME_MAX = 50;
+export const COMMENT_MAX = 500;
+
+export interface FeedbackData {
+  name: string;
+  /** The last valid mobile number typed: what is sent. */
+  tel: string;
+  msg: string;
+  /** What the contact field holds; it may be a number still being typed. */
+  contact: string;
+  /** True while the feedback is on its way. */
+  sending: boolean;
+}
+
+const length = (s: string): number => [...s].length;
+
+/** The checks of "提交", in order. */
+export function feedbackProblem(d: Pick<FeedbackData, 'name' | 'tel' | 'msg'>): string | null {
+  if (d.name === '') return '姓名不能为空';
+  if (d.tel === '') return '请输入您的联系方式';
+  if (d.msg === '') return '请完善您的建议';
+  return null;
+}
+
+/**
+ * The line under the contact field while it holds something else than what would be sent:
+ * the earlier valid number stays the one sent, and the user should see that.
+ */
+export function contactNote(d: Pick<FeedbackData, 'tel' | 'contact'>): string {
+  if (d.contact === d.tel) return '';
+  if (d.tel === '') return '请输入11位手机号';
+  return d.contact === '' ? `将提交 ${d.tel}` : `号码有误，将提交 ${d.tel}`;
+}
+
+export default class ZixunPage extends Page<FeedbackData> {
+  data: FeedbackData = { name: '', tel: '', msg: '', contact: '', sending: false };
+
+  inputName(value: string): void {
+    if (length(value) > NAME_MAX) {
+      this.host.showToast({ title: `最长${NAME_MAX}个字`, icon: 'none', mask: true, duration: 2000 });
+      return;
+    }
+    this.setData({ name: value });
+  }
+
+  inputContact(value: string): void {
+    this.setData(isMobileNumber(value) ? { contact: value, tel: value } : { contact: value });
+  }
+
+  /** Leaving the field: a number that would not be sent gives way to the one that will. */
+  leaveContact(): void {
+    if (this.data.tel !== '' && this.data.contact !== this.data.tel) this.setData({ contact: this.data.tel });
+  }
+
+  inputComment(value: string): void {
+    if (length(value) > COMMENT_MAX) {
+      this.host.showToast({ title: `最长${COMMENT_MAX}个字`, icon: 'none', mask: true, duration: 2000 });
+      return;
+    }
+    this.setData({ msg: value });
+  }
+
+  submit(): Promise<void> {
+    return this.submitForm({
+      busyFlag: 'sending',
+      maskProblem: true,
+      check: () => feedbackProblem(this.data),
+      send: () =>
+        this.app.request.postAsync('/home/api/feedfack', {
+          user_name: this.data.name,
+          user_contact: this.data.tel,
+          user_content: this.data.msg,
+        }),
+      then: (res) => {
+        // no reply: the API client has said so, and the input stays for another try
+        if (!res) return;
+        const dialog = { title: '建议反馈', content: res.msg, showCancel: false };
+        if (res.code !== 1) return { dialog };
+        return { dialog, onAnswer: () => ({ navigate: () => this.host.navigateBack({ delta: 1 }) }) };
+      },
+    });
+  }
+}
