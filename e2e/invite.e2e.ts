@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, dialogText, logIn, PAGES, still, until } from './steps';
+import { closeDialog, dialogText, logIn, longPress, PAGES, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -213,14 +213,8 @@ describe('invitations', () => {
     await preview.waitFor({ state: 'hidden' });
     await waitForPage(page, 'share/share');
 
-    // a long press: asked first, then downloaded
-    const poster = screen.locator('img.way__poster');
-    const box = await poster.boundingBox();
-    if (!box) throw new Error('no poster');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // a finger's long press: asked first, then downloaded
+    await longPress(page, screen.locator('img.way__poster'), 'finger');
     expect(await dialogText(page)).toBe('确定要保存这张图片吗？');
     expect(await page.locator('.van-dialog:visible .van-dialog__header').textContent()).toBe('提示');
     await shot(page, 'invite-11-poster-save');
