@@ -161,12 +161,12 @@ describe('invitations', () => {
     expect(friend.errors).toEqual([]);
     await friend.context.close();
 
-    // the member's friends now hold the newcomer, at the top
+    // the member's friends now hold the newcomer, at the top, their number masked
     await page.goto(rig.sandbox.url + PAGES + 'friend/friend');
     await waitForPage(page, 'friend/friend');
     screen = topPage(page);
     await until(() => screen.locator('.friend').count()).toBe(before + 1);
-    expect((await friendNames(page))[0]).toBe(NEWCOMER);
+    expect((await friendNames(page))[0]).toBe('139****0001');
     expect(await screen.locator('.invited__title').textContent()).toBe(`已邀请好友（${before + 1}人）`);
     await still(page);
     await shot(page, 'invite-7-friends-after');

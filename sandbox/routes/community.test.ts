@@ -308,6 +308,15 @@ describe('invitations', () => {
     expect((fx.db.prepare('SELECT invited_by FROM member WHERE id = ?').get(id) as { invited_by: string }).invited_by).toBe(stored);
   });
 
+  it('shows the inviter a friend named by their mobile number with its middle masked, other names as they are', async () => {
+    const inviter = fx.member();
+    const code = (fx.db.prepare('SELECT user_code FROM member WHERE id = ?').get(inviter.id) as { user_code: string }).user_code;
+    const store = createAccountStore(fx.db);
+    for (const nickname of ['13912345678', '小雨爸爸', '1391234567']) store.createMember({ nickname, invited_by: code, login_type: 4 });
+    const list = await fx.call<{ list: Rec[] }>('GET', '/home/api/inviteList', inviter.token);
+    expect(list.data.list.map((f) => f.nickname).sort()).toEqual(['139****5678', '1391234567', '小雨爸爸'].sort());
+  });
+
   it('the demo member has invited friends, one of them a VIP', async () => {
     const list = await fx.call<{ list: Rec[] }>('GET', '/home/api/inviteList', demo);
     expect(list.data.list.length).toBeGreaterThanOrEqual(2);

@@ -97,10 +97,15 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Sand
       user_headerimg: /^https?:\/\//.test(m.headerimg)
         ? m.headerimg
         : publicAddress(req, settings.publicHost, m.headerimg ? 'storage/' + m.headerimg : 'uni_app/login/head.png'),
-      nickname: m.nickname,
+      nickname: maskedMobile(m.nickname),
       vip_flag: m.vip_expires_at > now ? 1 : 0,
       add_time: wordedTime(m.created_at),
     }));
     return ok({ list, invite_artcile: INVITE_RULES }, '获取成功');
   });
+}
+
+/** A name that is a mobile number (what a registration by number starts with) is shown to the inviter masked. */
+export function maskedMobile(name: string): string {
+  return /^1\d{10}$/.test(name) ? `${name.slice(0, 3)}****${name.slice(7)}` : name;
 }
