@@ -9,7 +9,7 @@ import { seedDatabase } from './index';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const STORAGE = join(here, '..', 'cdn', 'storage');
-const RENAME = ['043_webp_pictures.sql', '044_webp_product_pictures.sql'].map((f) => readFileSync(join(here, '..', 'db', 'migrations', f), 'utf8')).join('\n');
+const RENAME = ['043_webp_pictures.sql', '044_webp_mall_pictures.sql'].map((f) => readFileSync(join(here, '..', 'db', 'migrations', f), 'utf8')).join('\n');
 
 /** Every picture path below storage/ that the discovery and mall tables and the home configuration name. */
 function namedPictures(db: Db): string[] {
@@ -19,7 +19,7 @@ function namedPictures(db: Db): string[] {
        UNION SELECT course_thumb_image FROM course UNION SELECT course_cover FROM course UNION SELECT course_desc FROM course
        UNION SELECT img_url FROM category UNION SELECT url FROM coupon
        UNION SELECT product_covers FROM product UNION SELECT product_detail FROM product
-       UNION SELECT value FROM site_config WHERE key = 'home_page_banner'`,
+       UNION SELECT value FROM site_config WHERE key IN ('home_page_banner', 'mall_page_banner', 'exchange_page_banner')`,
     )
     .all() as { p: string }[];
   return [...new Set(rows.flatMap((r) => r.p.split(',')).filter((p) => p !== ''))].sort();
@@ -49,7 +49,7 @@ describe('seeded pictures', () => {
                course_cover = replace(course_cover, '.webp', '.jpg'), course_desc = replace(course_desc, '.webp', '.jpg');
              UPDATE category SET img_url = replace(img_url, '.webp', '.png');
              UPDATE coupon SET url = replace(url, '.webp', '.png');
-             UPDATE site_config SET value = replace(value, '.webp', '.jpg') WHERE key = 'home_page_banner';
+             UPDATE site_config SET value = replace(value, '.webp', '.jpg') WHERE key IN ('home_page_banner', 'mall_page_banner', 'exchange_page_banner');
              UPDATE product SET product_covers = replace(product_covers, '.webp', '.jpg'), product_detail = replace(product_detail, '.webp', '.jpg');
              -- an upload keeps its own name, also in a list with seeded pictures
              UPDATE institution SET jg_thumb_image = 'jg/upload/mine.jpg' WHERE id = 2;
