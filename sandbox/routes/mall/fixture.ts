@@ -86,7 +86,7 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
         db
           .prepare(
             `INSERT INTO product (product_name, product_covers, product_detail, product_points, purchase_point, product_price, product_total,
-             product_state, sort, created_at) VALUES (?, 'seed/product/cover/01.jpg', 'seed/product/desc/01-1.jpg', ?, ?, 50, ?, ?, 1000, ?)`,
+             product_state, sort, created_at) VALUES (?, 'seed/product/cover/01.webp', 'seed/product/desc/01-1.webp', ?, ?, 50, ?, ?, 1000, ?)`,
           )
           .run(`测试商品${++serial}`, points, purchase, stock, state, now()).lastInsertRowid,
       );

@@ -80,5 +80,5 @@ export const PRODUCTS: readonly SeedProduct[] = [
   P('国画毛笔套装', '🖌️', ['🏞️', '📜'], ['#f6f2ea', '#e0d2b4'], 125, 75, 65, 30, [['支数', '6支'], ['笔毫', '兼毫'], age('7岁以上')], 3),
 ];
 
-export const productCoverPath = (n: number) => `seed/product/cover/${two(n)}.jpg`;
-export const productDetailPath = (n: number, k: number) => `seed/product/desc/${two(n)}-${k}.jpg`;
+export const productCoverPath = (n: number) => `seed/product/cover/${two(n)}.webp`;
+export const productDetailPath = (n: number, k: number) => `seed/product/desc/${two(n)}-${k}.webp`;
