@@ -41,13 +41,14 @@ async function swipeLeft(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger pulling the top of the page down and letting go. */
-async function pullDown(page: Page): Promise<void> {
+/** A finger pulling the top of the page down and letting go (`holding` runs before it lets go). */
+async function pullDown(page: Page, holding?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
   await touch('touchStart', 200);
   for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+  await holding?.();
   await touch('touchEnd', 420);
   await cdp.detach();
 }
@@ -117,7 +118,14 @@ describe('moments feed', () => {
     // the likes changed the feed: a pull-down brings its first page in place of the whole list
     await scrollToTop(page);
     const refreshed = page.waitForRequest((r) => r.url().endsWith('/home/api/timeOnlineListtoken') && 'v' in (r.postDataJSON() as object));
-    await pullDown(page);
+    // the tab bar stays where it is while the content is pulled down
+    const tabBarTop = async () => (await feed.locator('.tabbar').boundingBox())?.y;
+    const barBefore = await tabBarTop();
+    let barHeld: number | undefined;
+    await pullDown(page, async () => {
+      barHeld = await tabBarTop();
+    });
+    expect(barHeld).toBe(barBefore);
     expect((await refreshed).postDataJSON()).toMatchObject({ page: 1, is_token: 1 });
     await until(() => held(page)).toBe(10);
     await until(() => feed.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
