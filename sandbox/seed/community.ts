@@ -52,7 +52,10 @@ export function seedCommunity(db: Db): void {
     const text = i === SEEDED_MOMENTS - 1 ? '今天带孩子参加了体验课，收获满满！' : rng.pick(TEXTS);
     const id = Number(insertMoment.run(author, text, at).lastInsertRowid);
     const count = i % 10 === 3 ? 9 : rng.int(0, 6);
-    const start = rng.int(0, MOMENT_SCENES.length - 1);
+    const drawn = rng.int(0, MOMENT_SCENES.length - 1);
+    // the first twelve texts tell of the twelve scenes in order: a moment's pictures start with its own
+    const told = TEXTS.indexOf(text);
+    const start = told >= 0 && told < MOMENT_SCENES.length ? told : drawn;
     for (let p = 0; p < count; p++) {
       insertPicture.run(MOMENT_SCENES[(start + p) % MOMENT_SCENES.length].path, author, id, p);
     }
