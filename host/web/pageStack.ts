@@ -47,7 +47,10 @@ export interface StackEvents<F extends Frame> {
 
 /** What the shell draws besides the frames. Pass a reactive object to observe it. */
 export interface StackPlace {
-  /** Our history entries below the bottom frame that a back returns to (pages a reload dropped). */
+  /**
+   * Our history entries below the bottom frame that a back returns to: pages a reload dropped, or
+   * those below an entry the browser's back reopened alone.
+   */
   below: number;
 }
 
