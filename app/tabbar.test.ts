@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTabBar, dropMomentsTab, tabsFor, tabWidth } from './tabbar';
+import { createTabBar, dropMomentsTab, isTabPage, tabsFor, tabWidth } from './tabbar';
 
 const CDN = 'http://cdn.test/';
 const icon = (n: number, selected: boolean) => `${CDN}uni_app/menu_footer/menu_${selected ? 'selected_' : ''}icon${n}.png`;
@@ -40,5 +40,21 @@ describe('the two-tab switch', () => {
       '/brenvik_signup/pages/index/index',
       '/brenvik_signup/pages/my/my',
     ]);
+  });
+});
+
+describe('which pages are tab pages', () => {
+  it.each([
+    ['brenvik_signup/pages/index/index', true, true],
+    ['/brenvik_signup/pages/timeonline/timeonline', true, false],
+    ['brenvik_signup/pages/my/my', true, true],
+    ['brenvik_signup/pages/issuegcrowd/issuegcrowd', false, false],
+    ['brenvik_signup/pages/init_start/init_start', false, false],
+    ['brenvik_signup/pages/index/index2', false, false],
+  ])('%s: a tab page with three tabs %s, after the switch to two %s', (route, withThree, withTwo) => {
+    const bar = createTabBar(CDN);
+    expect(isTabPage(bar, route)).toBe(withThree);
+    dropMomentsTab(bar);
+    expect(isTabPage(bar, route)).toBe(withTwo);
   });
 });

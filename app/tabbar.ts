@@ -54,9 +54,14 @@ export interface TabView {
   own: boolean;
 }
 
+const pathOf = (route: string): string => '/' + route.replace(/^\/+/, '');
+
+/** Whether `route` (registry route, with or without the leading "/") is the page of a tab the bar shows now. */
+export const isTabPage = (tabbar: TabBar, route: string): boolean => tabbar.list.some((tab) => tab.pagePath === pathOf(route));
+
 /** What the bar draws on the page of `route` (registry route without the leading "/"). */
 export function tabsFor(tabbar: TabBar, route: string): TabView[] {
-  const ownPath = '/' + route.replace(/^\/+/, '');
+  const ownPath = pathOf(route);
   return tabbar.list.map((tab) => {
     const own = tab.pagePath === ownPath;
     return {

@@ -32,8 +32,10 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-function setup(options: { bottom?: PageAddress; entering?: (f: Frame) => boolean } = {}) {
-  const history = new FakeHistory();
+const TABS = ['index/index', 'timeonline/timeonline', 'my/my'].map((p) => R + p);
+
+function setup(options: { bottom?: PageAddress; entering?: (f: Frame) => boolean; tabs?: string[]; history?: FakeHistory; run?: string } = {}) {
+  const history = options.history ?? new FakeHistory();
   const log: string[] = [];
   const name = (f: Frame) => f.route.slice(R.length) + (Object.keys(f.query).length ? '?' + new URLSearchParams(f.query).toString() : '');
   const stack = new PageStack<Frame>(
@@ -48,9 +50,10 @@ function setup(options: { bottom?: PageAddress; entering?: (f: Frame) => boolean
       hide: (f) => log.push('hide ' + name(f)),
       unload: (f, animated) => log.push('unload ' + name(f) + (animated ? ' animated' : '')),
       entering: options.entering,
+      isTabPage: (route) => (options.tabs ?? []).includes(route),
     },
     [],
-    'run',
+    options.run ?? 'run',
     options.bottom ?? null,
   );
   history.onPop = (s) => void stack.popState(s, () => at('index/index'));
@@ -58,7 +61,8 @@ function setup(options: { bottom?: PageAddress; entering?: (f: Frame) => boolean
   const flush = async () => {
     await vi.advanceTimersByTimeAsync(10);
   };
-  return { history, stack, log, pages, flush };
+  const below = () => stack.place.below;
+  return { history, stack, log, pages, flush, below };
 }
 
 beforeEach(() => {
@@ -249,5 +253,149 @@ describe('a second push of the page that is sliding in', () => {
     sliding = false;
     await stack.navigateTo(at('tryclass/tryclass', { id: '6', jg_id: '7' }));
     expect(pages()).toHaveLength(4);
+  });
+});
+
+describe('a tab page stands alone on the stack', () => {
+  it.each(['redirectTo', 'navigateTo'] as const)('%s to a tab page unloads every page below it', async (how) => {
+    const { stack, pages, log, below } = setup({ tabs: TABS });
+    await stack.start(at('my/my'));
+    await stack.navigateTo(at('login/login'));
+    await stack.navigateTo(at('register/register'));
+    log.length = 0;
+    await stack[how](at('index/index'));
+    expect(pages()).toEqual(['index/index']);
+    expect(below()).toBe(0);
+    expect(log).toEqual(['load index/index', 'unload register/register', 'unload login/login', 'unload my/my', 'show index/index']);
+  });
+
+  it('login redirects home, the tab bar switches: no page of another tab is below, the browser back reopens the one before', async () => {
+    const { history, stack, pages, flush, below } = setup({ tabs: TABS, bottom: at('index/index') });
+    await stack.start(at('my/my'));
+    await stack.navigateTo(at('login/login'));
+    await stack.redirectTo(at('index/index'));
+    await stack.redirectTo(at('timeonline/timeonline'));
+    expect([pages(), below()]).toEqual([['timeonline/timeonline'], 0]);
+    expect(history.urls).toEqual(['/brenvik_signup/pages/my/my', '/brenvik_signup/pages/timeonline/timeonline']);
+
+    history.back();
+    await flush();
+    expect([pages(), below()]).toEqual([['my/my'], 0]);
+  });
+
+  it('a redirect to a page that is no tab replaces only the top page', async () => {
+    const { stack, pages } = setup({ tabs: TABS });
+    await stack.start(at('index/index'));
+    await stack.navigateTo(at('login/login'));
+    await stack.redirectTo(at('register/register'));
+    expect(pages()).toEqual(['index/index', 'register/register']);
+  });
+
+  it('after publishing, the feed stands alone; back from it opens a new publishing page, and back again the feed before', async () => {
+    const { history, stack, pages, log, flush, below } = setup({ tabs: TABS, bottom: at('index/index') });
+    await stack.start(at('timeonline/timeonline'));
+    await stack.navigateTo(at('issuegcrowd/issuegcrowd'));
+    await stack.navigateTo(at('timeonline/timeonline'));
+    expect([pages(), below()]).toEqual([['timeonline/timeonline'], 0]);
+    expect(history.entries).toHaveLength(3);
+
+    log.length = 0;
+    history.back();
+    await flush();
+    // a new instance, not the form that was sent
+    expect(log).toEqual(['load issuegcrowd/issuegcrowd', 'unload timeonline/timeonline', 'show issuegcrowd/issuegcrowd']);
+    expect([pages(), below()]).toEqual([['issuegcrowd/issuegcrowd'], 1]);
+
+    const done = stack.back();
+    await flush();
+    await done;
+    expect([pages(), below(), history.cursor]).toEqual([['timeonline/timeonline'], 0, 0]);
+
+    // forward twice: the feed after the publication stands alone again
+    history.go(1);
+    await flush();
+    expect([pages(), below()]).toEqual([['timeonline/timeonline', 'issuegcrowd/issuegcrowd'], 0]);
+    history.go(1);
+    await flush();
+    expect([pages(), below()]).toEqual([['timeonline/timeonline'], 0]);
+  });
+
+  it('without the moments tab its page is an ordinary page', async () => {
+    const { stack, pages } = setup({ tabs: [R + 'index/index', R + 'my/my'] });
+    await stack.start(at('index/index'));
+    await stack.navigateTo(at('timeonline/timeonline'));
+    expect(pages()).toEqual(['index/index', 'timeonline/timeonline']);
+  });
+});
+
+describe('after a reload in the middle of the stack', () => {
+  /** My -> promotion -> its list, then the browser reloads the list: a new stack on the same history. */
+  async function reloaded() {
+    const history = new FakeHistory();
+    const before = setup({ tabs: TABS, history });
+    await before.stack.start(at('my/my'));
+    await before.stack.navigateTo(at('invite/invite'));
+    await before.stack.navigateTo(at('invitelist/invitelist'));
+    const after = setup({ tabs: TABS, history, bottom: at('index/index'), run: 'reload' });
+    await after.stack.start(at('invitelist/invitelist'), history.entries[history.cursor].state);
+    return after;
+  }
+
+  it('back leads through the pages before, as the browser back does, down to the first', async () => {
+    const { history, stack, pages, flush, below } = await reloaded();
+    expect([pages(), below()]).toEqual([['invitelist/invitelist'], 2]);
+
+    const first = stack.back();
+    await flush();
+    await first;
+    expect([pages(), below(), history.cursor]).toEqual([['invite/invite'], 1, 1]);
+
+    const second = stack.back();
+    await flush();
+    await second;
+    expect([pages(), below(), history.cursor]).toEqual([['my/my'], 0, 0]);
+  });
+
+  it('a page pushed after the reload goes back onto the reloaded page and on from there', async () => {
+    const { history, stack, pages, flush, below } = await reloaded();
+    await stack.navigateTo(at('detail/detail', { id: '2' }));
+    expect([pages(), below()]).toEqual([['invitelist/invitelist', 'detail/detail?id=2'], 2]);
+    const done = stack.back({ delta: 3 });
+    await flush();
+    await done;
+    expect([pages(), history.cursor]).toEqual([['my/my'], 0]);
+  });
+
+  it.each([
+    ['an entry written before the bottom was kept', { tessavo: 1, id: 'old.1', index: 2, route: R + 'a/a', query: {} }, 2],
+    ['an entry at the bottom of its stack', { tessavo: 1, id: 'old.1', index: 2, route: R + 'a/a', query: {}, first: 2 }, 0],
+    ['a tab page', { tessavo: 1, id: 'old.1', index: 2, route: R + 'my/my', query: {}, first: 0 }, 0],
+  ] as const)('%s: %i entries below', async (_, state, count) => {
+    const { stack, below } = setup({ tabs: TABS });
+    await stack.start({ route: state.route, query: {} }, state);
+    expect(below()).toBe(count);
+  });
+
+  it('when the browser does not move after all, back opens the home page', async () => {
+    const { stack, pages } = setup({ bottom: at('index/index') });
+    await stack.start(at('a/a'), { tessavo: 1, id: 'old.1', index: 1, route: R + 'a/a', query: {} });
+    const done = stack.back();
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(pages()).toEqual(['index/index']);
+  });
+
+  it('when the entry before is not ours, the page of its address opens', async () => {
+    const { history, stack, pages, flush } = setup();
+    history.entries = [
+      { state: null, url: '/x' },
+      { state: null, url: '/y' },
+    ];
+    history.cursor = 1;
+    await stack.start(at('a/a'), { tessavo: 1, id: 'old.1', index: 1, route: R + 'a/a', query: {} });
+    const done = stack.back();
+    await flush();
+    await done;
+    expect([pages(), history.cursor]).toEqual([['index/index'], 0]);
   });
 });

@@ -11,6 +11,12 @@ export interface HistoryState {
   index: number;
   route: string;
   query: Query;
+  /**
+   * Index of the entry at the bottom of the stack this entry belongs to: the entries from there up
+   * are the pages the in-app back may return to, even those a reload has dropped. Missing on entries
+   * written before it was kept: every entry below counts.
+   */
+  first?: number;
 }
 
 export interface HistoryPort {
@@ -35,6 +41,17 @@ export interface StackEvents<F extends Frame> {
   unload(frame: F, animated: { duration: number } | null): void;
   /** Whether the frame is still sliding in over the page below. */
   entering?(frame: F): boolean;
+  /** A tab page: opened by a push or a redirect, it stands alone on the stack, like a phone's tab switch. */
+  isTabPage?(route: string): boolean;
+}
+
+/** What the shell draws besides the frames. Pass a reactive object to observe it. */
+export interface StackPlace {
+  /**
+   * Our history entries below the bottom frame that a back returns to: pages a reload dropped, or
+   * those below an entry the browser's back reopened alone.
+   */
+  below: number;
 }
 
 export interface BackRequest {
@@ -49,9 +66,21 @@ export const isHistoryState = (v: unknown): v is HistoryState => {
   if (typeof v !== 'object' || v === null) return false;
   const s = v as Partial<HistoryState>;
   return (
-    s.tessavo === 1 && typeof s.id === 'string' && typeof s.index === 'number' && typeof s.route === 'string' && typeof s.query === 'object' && s.query !== null
+    s.tessavo === 1 &&
+    typeof s.id === 'string' &&
+    typeof s.index === 'number' &&
+    typeof s.route === 'string' &&
+    typeof s.query === 'object' &&
+    s.query !== null &&
+    (s.first === undefined || typeof s.first === 'number')
   );
 };
+
+/** A move of the browser in its history; `locationAddress` reads the page of the address it shows. */
+interface Pop {
+  state: unknown;
+  locationAddress: (() => PageAddress) | null;
+}
 
 const DEFAULT_BACK_MS = 300;
 /** If the browser never reports the pop (it always should), the stack pops by itself. */
@@ -61,8 +90,10 @@ export class PageStack<F extends Frame> {
   /** Bottom first; the shell renders these. Pass a reactive array to observe it. */
   readonly frames: F[];
   private index = 0;
+  /** Index of the entry at the bottom of the stack (at or below the bottom frame's). */
+  private first = 0;
   private queue: Promise<void> = Promise.resolve();
-  private awaitingPop: ((state: unknown) => void) | null = null;
+  private awaitingPop: ((pop: Pop) => void) | null = null;
   private nextId = 0;
 
   constructor(
@@ -72,6 +103,7 @@ export class PageStack<F extends Frame> {
     private readonly runId: string = Math.random().toString(36).slice(2, 10),
     /** Where a back from the only page leads (a page opened from its own address has nothing below). */
     private readonly bottom: PageAddress | null = null,
+    readonly place: StackPlace = { below: 0 },
   ) {
     this.frames = frames;
   }
@@ -86,8 +118,10 @@ export class PageStack<F extends Frame> {
       const keep = isHistoryState(current) && current.route === address.route ? current : null;
       const id = keep?.id ?? this.newId();
       this.index = keep?.index ?? 0;
+      this.first = keep ? this.firstOf(keep) : this.index;
       const frame = await this.events.build(address, id);
       this.frames.push(frame);
+      this.settle();
       this.history.replace(this.stateOf(frame), pageAddressText(address));
       this.events.show(frame);
     });
@@ -99,9 +133,20 @@ export class PageStack<F extends Frame> {
       const top = this.top;
       if (top && this.events.entering?.(top) && sameAddress(top, address)) return;
       const frame = await this.events.build(address, this.newId());
-      const below = this.top;
       this.index += 1;
+      if (this.isTab(address)) {
+        // a new entry, so the browser's back still returns to the page it left
+        this.first = this.index;
+        const old = this.frames.splice(0, this.frames.length, frame);
+        this.settle();
+        this.history.push(this.stateOf(frame), pageAddressText(address));
+        for (const f of old.reverse()) this.events.unload(f, null);
+        this.events.show(frame);
+        return;
+      }
+      const below = this.top;
       this.frames.push(frame);
+      this.settle();
       this.history.push(this.stateOf(frame), pageAddressText(address));
       if (below) this.events.hide(below);
       this.events.show(frame);
@@ -111,10 +156,12 @@ export class PageStack<F extends Frame> {
   redirectTo(address: PageAddress): Promise<void> {
     return this.enqueue(async () => {
       const frame = await this.events.build(address, this.newId());
-      const old = this.frames.pop();
-      this.frames.push(frame);
+      const tab = this.isTab(address);
+      if (tab) this.first = this.index;
+      const old = this.frames.splice(tab ? 0 : this.frames.length - 1, this.frames.length, frame);
+      this.settle();
       this.history.replace(this.stateOf(frame), pageAddressText(address));
-      if (old) this.events.unload(old, null);
+      for (const f of old.reverse()) this.events.unload(f, null);
       this.events.show(frame);
     });
   }
@@ -123,6 +170,8 @@ export class PageStack<F extends Frame> {
     return this.enqueue(async () => {
       const frame = await this.events.build(address, this.newId());
       const old = this.frames.splice(0, this.frames.length, frame);
+      this.first = this.index;
+      this.settle();
       this.history.replace(this.stateOf(frame), pageAddressText(address));
       for (const f of old.reverse()) this.events.unload(f, null);
       this.events.show(frame);
@@ -130,27 +179,31 @@ export class PageStack<F extends Frame> {
   }
 
   /**
-   * Goes back `delta` pages (at most to the first). On the only page it opens the bottom page
-   * in its place, leaving as a back does; on the bottom page itself it does nothing.
+   * Goes back `delta` pages (at most to the bottom of the stack, entries a reload dropped included).
+   * With nothing below it opens the bottom page in its place, leaving as a back does; on the bottom
+   * page itself it does nothing.
    */
   back(request: BackRequest = {}): Promise<void> {
     return this.enqueue(async () => {
       const duration = request.animationType === 'none' ? 0 : (request.animationDuration ?? DEFAULT_BACK_MS);
-      const delta = Math.min(Math.max(1, Math.floor(request.delta ?? 1)), this.frames.length - 1);
+      const delta = Math.min(Math.max(1, Math.floor(request.delta ?? 1)), this.frames.length - 1 + this.place.below);
       if (delta < 1) return this.backToBottom(duration);
-      const target = this.frames[this.frames.length - 1 - delta];
-      const state = await new Promise<unknown>((resolve) => {
+      const target = this.frames[this.frames.length - 1 - delta] as F | undefined;
+      const pop = await new Promise<Pop | null>((resolve) => {
         const timer = setTimeout(() => {
           this.awaitingPop = null;
-          resolve(this.stateOf(target, this.index - delta));
+          resolve(target ? { state: this.stateOf(target, this.index - delta), locationAddress: null } : null);
         }, POP_FALLBACK_MS);
-        this.awaitingPop = (s) => {
+        this.awaitingPop = (p) => {
           clearTimeout(timer);
-          resolve(s);
+          resolve(p);
         };
         this.history.go(-delta);
       });
-      await this.arrive(state, duration);
+      // the browser did not move to an entry that a reload dropped: there is nothing there after all
+      if (!pop) return this.backToBottom(duration);
+      if (isHistoryState(pop.state) || !pop.locationAddress) return this.arrive(pop.state, duration);
+      return this.resetTo(pop.locationAddress(), null);
     });
   }
 
@@ -160,6 +213,8 @@ export class PageStack<F extends Frame> {
     if (!old || !bottom || old.route === bottom.route) return;
     const frame = await this.events.build(bottom, this.newId());
     this.frames.splice(0, this.frames.length, frame);
+    this.first = this.index;
+    this.settle();
     this.history.replace(this.stateOf(frame), pageAddressText(bottom));
     this.events.unload(old, duration > 0 ? { duration } : null);
     this.events.show(frame);
@@ -170,7 +225,7 @@ export class PageStack<F extends Frame> {
     if (this.awaitingPop) {
       const resolve = this.awaitingPop;
       this.awaitingPop = null;
-      resolve(state);
+      resolve({ state, locationAddress });
       return;
     }
     return this.enqueue(async () => {
@@ -186,27 +241,30 @@ export class PageStack<F extends Frame> {
     if (at === this.frames.length - 1) {
       // back onto the page that is already on top (an entry pushed by something else was left)
       this.index = state.index;
+      this.settle();
       return;
     }
     if (at >= 0) {
       const gone = this.frames.splice(at + 1);
       this.index = state.index;
+      this.settle();
       gone.reverse().forEach((f, i) => this.events.unload(f, i === 0 && duration > 0 ? { duration } : null));
       this.events.show(this.frames[at]);
       return;
     }
     const address = { route: state.route, query: state.query };
-    if (state.index > this.index) {
-      // forward to an entry we had left: open it again on top
+    if (state.index === this.index + 1 && this.firstOf(state) === this.first) {
+      // forward to the entry we had left: open it again on top
       const frame = await this.events.build(address, state.id);
       const below = this.top;
       this.frames.push(frame);
       this.index = state.index;
+      this.settle();
       if (below) this.events.hide(below);
       this.events.show(frame);
       return;
     }
-    // back to an entry from before a relaunch or a reload: it becomes the only page
+    // an entry from before a relaunch, a tab switch or a reload, or one further on: it becomes the only page
     await this.resetTo(address, state);
   }
 
@@ -214,14 +272,32 @@ export class PageStack<F extends Frame> {
     const id = state?.id ?? this.newId();
     const frame = await this.events.build(address, id);
     const old = this.frames.splice(0, this.frames.length, frame);
-    if (state) this.index = state.index;
-    else this.history.replace(this.stateOf(frame), pageAddressText(address));
+    if (state) {
+      this.index = state.index;
+      this.first = this.firstOf(state);
+    } else this.first = this.index;
+    this.settle();
+    if (!state) this.history.replace(this.stateOf(frame), pageAddressText(address));
     for (const f of old.reverse()) this.events.unload(f, null);
     this.events.show(frame);
   }
 
+  private isTab(address: PageAddress): boolean {
+    return this.events.isTabPage?.(address.route) ?? false;
+  }
+
+  /** The bottom of the stack an entry of ours belongs to; a tab page is its own bottom. */
+  private firstOf(state: HistoryState): number {
+    if (this.events.isTabPage?.(state.route)) return state.index;
+    return Math.min(state.index, Math.max(0, state.first ?? 0));
+  }
+
+  private settle(): void {
+    this.place.below = Math.max(0, this.index - (this.frames.length - 1) - this.first);
+  }
+
   private stateOf(frame: Frame, index = this.index): HistoryState {
-    return { tessavo: 1, id: frame.id, index, route: frame.route, query: { ...frame.query } };
+    return { tessavo: 1, id: frame.id, index, route: frame.route, query: { ...frame.query }, first: this.first };
   }
 
   private newId(): string {

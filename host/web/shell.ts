@@ -4,10 +4,11 @@ import type { AppInstance } from '../../app/globalData';
 import type { Page } from '../../app/page';
 import { resolvePageAddress, type PageAddress } from '../../app/pagePath';
 import { ENTRY_ROUTE, HOME_ROUTE, pageSettings, type PageSettings } from '../../app/registry';
+import { isTabPage } from '../../app/tabbar';
 import type { BackOptions, Host, StackEntry } from '../host';
 import { NETWORK_TOAST } from '../../common/request';
 import { loadPage } from './pageLoader';
-import { PageStack, type Frame, type HistoryPort } from './pageStack';
+import { PageStack, type Frame, type HistoryPort, type StackPlace } from './pageStack';
 import type { ShellPort } from './webHost';
 
 export interface LiveFrame extends Frame {
@@ -48,6 +49,7 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
   const frames = reactive<LiveFrame[]>([]);
   const leaving = reactive<LiveFrame[]>([]);
   const chrome = reactive({ navigationLoading: false });
+  const place = reactive<StackPlace>({ below: 0 });
   let context: { app: AppInstance; host: Host } | null = null;
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
   let builds = 0;
@@ -141,10 +143,13 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
         }
       },
       entering: (frame) => frame.entering,
+      // the tabs the bar shows now: without the moments tab its page is an ordinary page
+      isTabPage: (route) => (context ? isTabPage(context.app.globalData.tabbar, route) : false),
     },
     frames,
     undefined,
     { route: HOME_ROUTE, query: {} },
+    place,
   );
 
   const resolve = (url: string): PageAddress | null => {
@@ -207,6 +212,7 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
     frames,
     leaving,
     chrome,
+    place,
     stack,
     port,
     refresh,
