@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, dialogText, logIn, longPress, PAGES, still, until } from './steps';
+import { closeDialog, dialogText, logIn, longPress, longPressAt, middleOf, PAGES, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -219,10 +219,32 @@ describe('invitations', () => {
     expect(await page.locator('.van-dialog:visible .van-dialog__header').textContent()).toBe('提示');
     await shot(page, 'invite-11-poster-save');
     expect(await page.locator('.van-image-preview:visible').count()).toBe(0);
+    const buttons = page.locator('.van-dialog:visible .van-dialog__footer');
+    const spots = { 确定: await middleOf(buttons.getByRole('button', { name: '确定' })), 取消: await middleOf(buttons.getByRole('button', { name: '取消' })) };
     const download = page.waitForEvent('download');
     await closeDialog(page);
     expect((await download).suggestedFilename()).toMatch(/\.svg$/);
     await until(() => page.locator('.van-toast:visible').textContent()).toBe('保存成功');
+
+    // held where the dialog's buttons come up and let go there: the release taps nothing, the dialog stays
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    for (const [by, button] of [
+      ['finger', '确定'],
+      ['mouse', '确定'],
+      ['finger', '取消'],
+      ['mouse', '取消'],
+    ] as const) {
+      const spot = spots[button];
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, spot)).toBe('way__poster');
+      await longPressAt(page, spot, by);
+      await page.waitForTimeout(700);
+      expect(await page.locator('.van-dialog:visible').count(), `${by} let go on ${button}`).toBe(1);
+      expect(await dialogText(page)).toBe('确定要保存这张图片吗？');
+      if (by === 'finger' && button === '确定') await shot(page, 'invite-12-poster-released');
+      await closeDialog(page, '取消');
+    }
+    expect(downloads).toEqual([]);
 
     // its share message carries the install's own invitation
     await topPage(page).getByRole('button', { name: '分享', exact: true }).click();
