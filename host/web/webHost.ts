@@ -90,7 +90,7 @@ export function createWebHost(parts: WebHostParts): Host {
       if (copied.ok) prompts.showToast({ title: CLIPBOARD_CONFIRMATION, icon: 'none' });
       return copied;
     },
-    saveImageToPhotosAlbum: async (filePath) => (await pictures()).saveImageToPhotosAlbum(filePath),
+    saveImageToPhotosAlbum: async (filePath, label) => (await pictures()).saveImageToPhotosAlbum(filePath, label),
     chooseImage: async (o) => (await pictures()).chooseImage(o),
     previewImage(options) {
       const viewer = viewerOptions(options);
