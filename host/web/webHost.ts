@@ -91,7 +91,7 @@ export function createWebHost(parts: WebHostParts): Host {
       return copied;
     },
     saveImageToPhotosAlbum: async (filePath, label) => (await pictures()).saveImageToPhotosAlbum(filePath, label),
-    chooseImage: async (o) => (await pictures()).chooseImage(o),
+    chooseImage: async (o) => (await pictures()).chooseImage(o, (title) => prompts.showNote({ title, icon: 'none', duration: 2000 })),
     previewImage(options) {
       const viewer = viewerOptions(options);
       if (!viewer) return;

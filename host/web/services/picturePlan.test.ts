@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freeCount, picturesWithin } from '../../pictureCount';
-import { compressionSize, DRAW_MAX_SIDE, drawSize, KEEP_BELOW_BYTES, savePlan } from './picturePlan';
+import { compressionSize, DRAW_MAX_SIDE, drawSize, KEEP_BELOW_BYTES, overLimitNote, savePlan } from './picturePlan';
 
 const settings = { maxSide: 1600, quality: 0.8 };
 
@@ -43,6 +43,15 @@ describe('count still free', () => {
     [Number.NaN, 1],
     [undefined, 1],
   ])('count %s → %i', (count, free) => expect(freeCount(count)).toBe(free));
+});
+
+describe('more pictures chosen than are free', () => {
+  it.each([
+    ['7 chosen, 5 free', 7, 5, '最多还能添加5张图片'],
+    ['9 chosen, 1 free', 9, 1, '最多还能添加1张图片'],
+    ['as many as are free', 5, 5, null],
+    ['fewer', 2, 9, null],
+  ])('%s', (_name, chosen, free, note) => expect(overLimitNote(chosen, free)).toBe(note));
 });
 
 describe('saving a picture', () => {

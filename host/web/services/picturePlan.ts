@@ -19,6 +19,11 @@ export function compressionSize(width: number, height: number, bytes: number, se
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** What the user is told when more pictures were chosen than are still free; null when all fit. */
+export function overLimitNote(chosen: number, free: number): string | null {
+  return chosen > free ? `最多还能添加${free}张图片` : null;
+}
+
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
 
 /** A picture that an album or a chat takes (not SVG: drawn first and saved as PNG). */

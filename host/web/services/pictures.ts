@@ -2,7 +2,7 @@
 import { APP_NAME, readSettings } from '../../../app/settings';
 import { failWith, succeed, type ChooseImageOptions, type ChosenImages, type Outcome } from '../../host';
 import { freeCount, picturesWithin } from '../../pictureCount';
-import { compressionSize, drawSize, savePlan, type CompressionSettings } from './picturePlan';
+import { compressionSize, drawSize, overLimitNote, savePlan, type CompressionSettings } from './picturePlan';
 
 const compression = (): CompressionSettings => {
   const s = readSettings(import.meta.env, window.location.origin);
@@ -39,7 +39,8 @@ async function compressed(file: File, settings: CompressionSettings): Promise<Bl
   }
 }
 
-export function chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>> {
+/** `note` tells the user something about the choice (a short toast). */
+export function chooseImage(options: ChooseImageOptions, note: (text: string) => void): Promise<Outcome<ChosenImages>> {
   const count = freeCount(options.count);
   if (count === 0) return Promise.resolve(failWith('chooseImage:fail no picture can be added'));
   const sources = options.sourceType ?? ['album', 'camera'];
@@ -61,15 +62,20 @@ export function chooseImage(options: ChooseImageOptions): Promise<Outcome<Chosen
       resolve(outcome);
     };
     input.addEventListener('change', () => {
-      const files = picturesWithin([...(input.files ?? [])], count);
+      const chosen = [...(input.files ?? [])];
+      const files = picturesWithin(chosen, count);
       if (files.length === 0) {
         finish(failWith('chooseImage:fail cancel'));
         return;
       }
+      // the first ones are kept; the user learns why the others are not
+      const over = overLimitNote(picturesWithin(chosen, Infinity).length, count);
       const settings = compression();
-      void Promise.all(files.map((f) => (compress ? compressed(f, settings) : Promise.resolve(f)))).then((blobs) =>
-        finish(succeed({ tempFilePaths: blobs.map((b) => URL.createObjectURL(b)) })),
-      );
+      void Promise.all(files.map((f) => (compress ? compressed(f, settings) : Promise.resolve(f)))).then((blobs) => {
+        // told as the pictures are handed over, so that it follows what the page shows for them
+        if (over) note(over);
+        finish(succeed({ tempFilePaths: blobs.map((b) => URL.createObjectURL(b)) }));
+      });
     });
     input.addEventListener('cancel', () => finish(failWith('chooseImage:fail cancel')));
     input.click();
