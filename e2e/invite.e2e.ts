@@ -2,12 +2,14 @@
 // sheet and looks at the invited friends; a second phone opens the link and registers through it;
 // the member then finds the newcomer among the friends and the reward in the points history. The
 // poster page, opened by its address: preview and the long-press save.
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { POSTER_HEIGHT, POSTER_WIDTH } from '../sandbox/routes/community/poster';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, dialogText, logIn, longPress, PAGES, still, until } from './steps';
+import { closeDialog, dialogText, logIn, longPress, longPressAt, middleOf, PAGES, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -33,6 +35,14 @@ async function chooseFromSheet(page: Page, name: string): Promise<string[]> {
 async function smsCode(mobile: string): Promise<string> {
   const res = await fetch(`${rig.sandbox.url}/sandbox/sms/last?username=${mobile}`);
   return ((await res.json()) as { data: { code: string } }).data.code;
+}
+
+/** The width and height of a downloaded PNG, read from its header; null when it is no PNG. */
+async function pngSize(download: Download): Promise<{ width: number; height: number } | null> {
+  const bytes = await readFile(await download.path());
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature) || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 const friendNames = (page: Page) => topPage(page).locator('.friend__name').allTextContents();
@@ -71,7 +81,8 @@ describe('invitations', () => {
     await screen.getByRole('button', { name: '保存二维码' }).click();
     const download = page.waitForEvent('download');
     expect(await chooseFromSheet(page, '保存图片到相册')).toEqual(['保存图片到相册']);
-    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    expect((await download).suggestedFilename()).toBe('Tessavo-推广二维码.png');
+    expect(await pngSize(await download)).not.toBeNull();
     await until(() => page.locator('.van-toast:visible').textContent()).toBe('保存成功');
 
     // the share row → the sandbox's channels, WeChat first → the sheet shows the link
@@ -219,10 +230,58 @@ describe('invitations', () => {
     expect(await page.locator('.van-dialog:visible .van-dialog__header').textContent()).toBe('提示');
     await shot(page, 'invite-11-poster-save');
     expect(await page.locator('.van-image-preview:visible').count()).toBe(0);
+    const buttons = page.locator('.van-dialog:visible .van-dialog__footer');
+    const spots = { 确定: await middleOf(buttons.getByRole('button', { name: '确定' })), 取消: await middleOf(buttons.getByRole('button', { name: '取消' })) };
     const download = page.waitForEvent('download');
     await closeDialog(page);
-    expect((await download).suggestedFilename()).toMatch(/\.svg$/);
+    // the poster is an SVG on the server: an album takes it only drawn into a PNG, at twice its size
+    expect((await download).suggestedFilename()).toBe('Tessavo-海报.png');
+    const poster = await download;
+    expect(await pngSize(poster)).toEqual({ width: POSTER_WIDTH * 2, height: POSTER_HEIGHT * 2 });
+    // drawn, not blank: the orange top and the white card with the QR code's dark modules
+    const colours = await page.evaluate(
+      async (data) => {
+        const image = new Image();
+        image.src = 'data:image/png;base64,' + data;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+        const qr = context.getImageData(280, 750, 640, 640).data;
+        let dark = 0;
+        for (let i = 0; i < qr.length; i += 4) if (qr[i] < 80) dark++;
+        return { top: at(20, 20), card: at(200, 480), qrDark: dark / (qr.length / 4) };
+      },
+      (await readFile(await poster.path())).toString('base64'),
+    );
+    expect(colours.top[0]).toBeGreaterThan(200);
+    expect(colours.top[2]).toBeLessThan(150);
+    expect(colours.card).toEqual([255, 255, 255]);
+    expect(colours.qrDark).toBeGreaterThan(0.2);
     await until(() => page.locator('.van-toast:visible').textContent()).toBe('保存成功');
+
+    // held where the dialog's buttons come up and let go there: the release taps nothing, the dialog stays
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    for (const [by, button] of [
+      ['finger', '确定'],
+      ['mouse', '确定'],
+      ['finger', '取消'],
+      ['mouse', '取消'],
+    ] as const) {
+      const spot = spots[button];
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, spot)).toBe('way__poster');
+      await longPressAt(page, spot, by);
+      await page.waitForTimeout(700);
+      expect(await page.locator('.van-dialog:visible').count(), `${by} let go on ${button}`).toBe(1);
+      expect(await dialogText(page)).toBe('确定要保存这张图片吗？');
+      if (by === 'finger' && button === '确定') await shot(page, 'invite-12-poster-released');
+      await closeDialog(page, '取消');
+    }
+    expect(downloads).toEqual([]);
 
     // its share message carries the install's own invitation
     await topPage(page).getByRole('button', { name: '分享', exact: true }).click();

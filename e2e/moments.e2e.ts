@@ -142,6 +142,10 @@ describe('moments feed', () => {
     const counter = preview.locator('.van-image-preview__index');
     await until(() => counter.textContent()).toBe(`2 / ${count}`);
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    // the counter at the bottom, well away from the navigation bar's title under the veil
+    const place = await counter.boundingBox();
+    const size = page.viewportSize();
+    expect(place && size && place.y > size.height * 0.8 && place.y + place.height < size.height).toBe(true);
     await until(() =>
       preview
         .locator('.van-swipe-item')

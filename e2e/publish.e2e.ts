@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { logIn, longPress, PAGES, still, until } from './steps';
+import { logIn, longPress, longPressAt, PAGES, still, until, type Spot } from './steps';
 
 const rig = journeyRig();
 
@@ -46,6 +46,21 @@ async function answer(page: Page, button: '取消' | '确定'): Promise<void> {
   const box = page.locator('.van-dialog:visible');
   await box.getByRole('button', { name: button }).click();
   await box.waitFor({ state: 'hidden' });
+}
+
+/** A spot within the box where an element of `selector` is what a finger would touch. */
+async function spotOn(page: Page, box: { x: number; y: number; width: number; height: number } | null, selector: string): Promise<Spot> {
+  const spot = await page.evaluate(
+    ([b, sel]) => {
+      if (!b) return null;
+      for (let y = b.y + 4; y < b.y + b.height - 4; y += 4)
+        for (let x = b.x + 4; x < b.x + b.width - 4; x += 4) if (document.elementFromPoint(x, y)?.matches(sel)) return { x, y };
+      return null;
+    },
+    [box, selector] as const,
+  );
+  if (!spot) throw new Error(`nothing of ${selector} lies under the box`);
+  return spot;
 }
 
 /** Opens the publishing page as the feed's publish button does (a push over the feed). */
@@ -144,6 +159,64 @@ describe('publishing a moment', () => {
     await until(() => topPage(page).locator('.moment').first().locator('.moment__text').textContent()).not.toBe(words);
     expect((await serverFeed(rig.sandbox.url)).some((m) => m.id === top.id)).toBe(false);
 
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('more pictures chosen than are free: the first ones and a word; a long press let go on a button of the dialog taps nothing', async () => {
+    const { page, errors } = await openPhone(rig.browser);
+    await logIn(page, rig.sandbox.url, 'member');
+    await openPublishing(page, rig.sandbox.url);
+    const screen = topPage(page);
+    const add = screen.getByRole('button', { name: '添加图片' });
+    const choose = async (files: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await add.click();
+      await (await chooser).setFiles(files);
+    };
+    await choose(PICTURES);
+    await until(() => tiles(page).count()).toBe(4);
+
+    // seven chosen with five free: five attached, and the user is told why
+    await choose([...PICTURES, ...PICTURES.slice(0, 3)]);
+    await until(() => page.locator('.van-toast:visible').textContent()).toBe('最多还能添加5张图片');
+    await until(() => tiles(page).count()).toBe(9);
+    expect(await add.count()).toBe(0);
+    await until(() => tiles(page).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await shot(page, 'publish-6-nine-of-eleven');
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' });
+
+    // where the removal dialog's buttons come up
+    await longPress(page, tiles(page).nth(0), 'finger');
+    expect(await dialog(page)).toBe('提示 确定要删除此图片吗？');
+    const footer = page.locator('.van-dialog:visible .van-dialog__footer');
+    const buttons = {
+      确定: await footer.getByRole('button', { name: '确定' }).boundingBox(),
+      取消: await footer.getByRole('button', { name: '取消' }).boundingBox(),
+    };
+    const before = await tilePaths(page);
+    const cancelled = page.locator('.van-toast', { hasText: '您取消了删除' });
+    await answer(page, '取消');
+    await until(() => cancelled.isVisible()).toBe(true);
+    await cancelled.waitFor({ state: 'hidden' }); // it blocks touches while it shows
+
+    // a press on the tile that lies there, held until the dialog is up and let go on its button: the dialog stays
+    for (const [by, button] of [
+      ['finger', '确定'],
+      ['mouse', '取消'],
+    ] as const) {
+      // a picture's tile (its image or the box around it) lies under the button
+      const spot = await spotOn(page, buttons[button], '.pictures .tile, .pictures .tile *');
+      await longPressAt(page, spot, by);
+      await page.waitForTimeout(700);
+      expect(await page.locator('.van-dialog:visible').count(), `${by} let go on ${button}`).toBe(1);
+      expect(await dialog(page)).toBe('提示 确定要删除此图片吗？');
+      if (button === '确定') await shot(page, 'publish-7-released-on-ok');
+      await answer(page, '取消');
+      await until(() => cancelled.isVisible()).toBe(true);
+      await cancelled.waitFor({ state: 'hidden' });
+    }
+    expect(await tilePaths(page)).toEqual(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -119,10 +119,23 @@ export async function sandboxPaySheet(page: Page, shotName?: string): Promise<Lo
 
 /** Holds a press on the element's middle for `ms`, by a finger (touch events) or by the mouse's main button. */
 export async function longPress(page: Page, target: Locator, by: 'finger' | 'mouse', ms = 800): Promise<void> {
+  await longPressAt(page, await middleOf(target), by, ms);
+}
+
+export interface Spot {
+  x: number;
+  y: number;
+}
+
+/** The middle of an element as it is shown. */
+export async function middleOf(target: Locator): Promise<Spot> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press: the element is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Holds a press on one spot of the window for `ms`, by a finger or by the mouse's main button, and lets go there. */
+export async function longPressAt(page: Page, { x, y }: Spot, by: 'finger' | 'mouse', ms = 800): Promise<void> {
   if (by === 'mouse') {
     await page.mouse.move(x, y);
     await page.mouse.down();

@@ -310,7 +310,8 @@ export interface Host {
   share(options: ShareOptions): Promise<Outcome<void>>;
   /** Puts a text on the clipboard; once it is there, the host itself confirms it with the toast CLIPBOARD_CONFIRMATION. */
   setClipboardData(text: string): Promise<Outcome<void>>;
-  saveImageToPhotosAlbum(filePath: string): Promise<Outcome<void>>;
+  /** Saves a picture; `label` says what it is ("海报"), for a name a person recognises where the host names files. */
+  saveImageToPhotosAlbum(filePath: string, label?: string): Promise<Outcome<void>>;
   chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>>;
   previewImage(options: PreviewImageOptions): void;
   scanCode(options: { onlyFromCamera: boolean }): Promise<Outcome<ScanResult>>;

@@ -170,6 +170,8 @@ export class MemoryHost implements Host {
   shares: ShareOptions[] = [];
   clipboard: string[] = [];
   savedImages: string[] = [];
+  /** What each saved picture was said to be. */
+  savedImageLabels: (string | undefined)[] = [];
   imageChoices: ChooseImageOptions[] = [];
   payments: { provider: string; orderInfo: string }[] = [];
   oneClickStyles: OneClickStyle[] = [];
@@ -379,8 +381,9 @@ export class MemoryHost implements Host {
     this.showToast({ title: CLIPBOARD_CONFIRMATION, icon: 'none' });
     return this.clipboardResult;
   }
-  async saveImageToPhotosAlbum(filePath: string): Promise<Outcome<void>> {
+  async saveImageToPhotosAlbum(filePath: string, label?: string): Promise<Outcome<void>> {
     this.savedImages.push(filePath);
+    this.savedImageLabels.push(label);
     return this.saveImageResult;
   }
   async chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewImageOptions } from '../host';
-import { viewerOptions } from './previewOptions';
+import { VIEWER_CLASS, viewerOptions } from './previewOptions';
 
 describe('picture viewer options', () => {
   it('skips empty addresses and starts at the named picture among those left', () => {
@@ -8,7 +8,7 @@ describe('picture viewer options', () => {
     expect(v).toMatchObject({ images: ['a.png', 'b.png', 'c.png'], startPosition: 2 });
   });
 
-  it('swipes round, zooms from 1 to 4 times, counts, closes on a tap and on back, over a 0.8 black', () => {
+  it('swipes round, zooms from 1 to 4 times, counts (at the bottom), closes on a tap and on back, over a 0.8 black', () => {
     expect(viewerOptions({ urls: ['a.png'] })).toMatchObject({
       loop: true,
       minZoom: 1,
@@ -17,6 +17,7 @@ describe('picture viewer options', () => {
       closeOnClickImage: true,
       closeOnPopstate: true,
       overlayStyle: { background: 'rgba(0, 0, 0, 0.8)' },
+      className: VIEWER_CLASS,
     });
   });
 

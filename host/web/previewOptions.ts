@@ -1,5 +1,5 @@
 // What the full-screen picture viewer is given: the pictures, where to start, and its fixed manners
-// (circular swiping, zoom 1 to 4 times, the "n / N" counter, a tap or back closes it).
+// (circular swiping, zoom 1 to 4 times, the "n / N" counter at the bottom, a tap or back closes it).
 import type { PreviewImageOptions } from '../host';
 
 export interface ViewerOptions {
@@ -12,7 +12,11 @@ export interface ViewerOptions {
   closeOnClickImage: true;
   closeOnPopstate: true;
   overlayStyle: { background: string };
+  /** Marks the viewer for the app's own look of it (the counter at the bottom). */
+  className: typeof VIEWER_CLASS;
 }
+
+export const VIEWER_CLASS = 'tv-viewer';
 
 /** The index of the picture to show first: an index in range, or the picture's address; else the first. */
 export function previewStart(options: PreviewImageOptions): number {
@@ -36,5 +40,6 @@ export function viewerOptions(options: PreviewImageOptions): ViewerOptions | nul
     closeOnClickImage: true,
     closeOnPopstate: true,
     overlayStyle: { background: 'rgba(0, 0, 0, 0.8)' },
+    className: VIEWER_CLASS,
   };
 }

@@ -82,6 +82,54 @@ describe('toasts and loading', () => {
   });
 });
 
+describe('a note of the host', () => {
+  type P = ReturnType<typeof createPrompts>;
+  const note = (p: P) => p.showNote({ title: '最多还能添加5张图片', icon: 'none', duration: 2000 });
+  // the page goes on in the same turn: the upload indicator comes up, and goes 500 ms later
+  const uploading = (p: P) => p.showLoading({ title: '图片上传中', mask: true });
+
+  it.each<[string, (p: P) => void, string[], string[]]>([
+    ['alone: shown at once', (p) => note(p), ['toast:最多还能添加5张图片'], ['toast:最多还能添加5张图片']],
+    [
+      'the page raises its indicator: the note waits and follows it',
+      (p) => (note(p), uploading(p), setTimeout(() => p.hideLoading(), 500)),
+      ['loading:图片上传中'],
+      ['toast:最多还能添加5张图片'],
+    ],
+    ['an indicator nobody closes: the note follows its end', (p) => (note(p), uploading(p)), ['loading:图片上传中'], ['loading:图片上传中']],
+    [
+      "the page's own toast wins",
+      (p) => (note(p), uploading(p), p.showToast({ title: '长度超出' }), setTimeout(() => p.hideLoading(), 500)),
+      ['toast:长度超出'],
+      ['toast:长度超出'],
+    ],
+    ['the page is left', (p) => (note(p), uploading(p), p.dismissAll()), [], []],
+  ])('%s', async (_name, act, first, later) => {
+    vi.useFakeTimers();
+    const t = fakeToasts();
+    t.release();
+    const p = createPrompts(t.load);
+    p.preload();
+    await vi.advanceTimersByTimeAsync(0);
+    act(p);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([...t.open]).toEqual(first);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([...t.open]).toEqual(later);
+  });
+
+  it('shown after a forgotten indicator has gone', async () => {
+    vi.useFakeTimers();
+    const t = fakeToasts();
+    t.release();
+    const p = createPrompts(t.load);
+    note(p);
+    p.showLoading({ title: '图片上传中' });
+    await vi.advanceTimersByTimeAsync(LOADING_SAFETY_MS);
+    expect([...t.open]).toEqual(['toast:最多还能添加5张图片']);
+  });
+});
+
 describe('modal and action sheet', () => {
   it('answers the modal with the tapped button; a second modal settles the first as cancel', async () => {
     const p = createPrompts(fakeToasts().load);

@@ -86,11 +86,38 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
     toast = null;
   };
   let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+  let loadingUp = false;
   const closeLoading = () => {
     loadingWanted++;
+    loadingUp = false;
     clearTimeout(loadingTimer);
     loading?.close();
     loading = null;
+  };
+  // A note of the host's own waits for the page's loading indicator, which would hide it at once.
+  let note: ToastOptions | null = null;
+  let noteTimer: ReturnType<typeof setTimeout> | undefined;
+  const dropNote = () => {
+    note = null;
+    clearTimeout(noteTimer);
+  };
+  const showNoteWhenFree = () => {
+    if (!note || loadingUp) return;
+    const waiting = note;
+    dropNote();
+    showToast(waiting);
+  };
+  const loadingEnded = () => {
+    closeLoading();
+    showNoteWhenFree();
+  };
+  const showToast = (options: ToastOptions): void => {
+    closeToast();
+    closeLoading();
+    const ticket = toastWanted;
+    withToasts((m) => {
+      if (ticket === toastWanted) toast = m.showToast(vantToastOptions(options));
+    });
   };
 
   const modal = reactive<ModalState>({
@@ -134,28 +161,37 @@ export function createPrompts(loadToasts: () => Promise<ToastModule> = () => imp
     dismissAll() {
       if (modal.show) answerModal(false);
       if (sheet.show) answerSheet(null);
+      dropNote();
       closeLoading();
     },
 
     showToast(options: ToastOptions): void {
-      closeToast();
-      closeLoading();
-      const ticket = toastWanted;
-      withToasts((m) => {
-        if (ticket === toastWanted) toast = m.showToast(vantToastOptions(options));
-      });
+      // the page's own word wins over a note still waiting
+      dropNote();
+      showToast(options);
+    },
+    /**
+     * A toast of the host's own about what a page just asked for (a chooser that took fewer pictures):
+     * shown once the page has had its turn and no loading indicator is up, so that the indicator the
+     * page raises next does not hide it at once.
+     */
+    showNote(options: ToastOptions): void {
+      dropNote();
+      note = options;
+      noteTimer = setTimeout(showNoteWhenFree, 0);
     },
     hideToast: closeToast,
     showLoading(options: LoadingOptions): void {
       closeToast();
       closeLoading();
+      loadingUp = true;
       const ticket = loadingWanted;
-      loadingTimer = setTimeout(closeLoading, LOADING_SAFETY_MS);
+      loadingTimer = setTimeout(loadingEnded, LOADING_SAFETY_MS);
       withToasts((m) => {
         if (ticket === loadingWanted) loading = m.showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 });
       });
     },
-    hideLoading: closeLoading,
+    hideLoading: loadingEnded,
     /** Fetches the toast code ahead of the first toast (after the first screen is up). */
     preload(): void {
       withToasts(() => undefined);

@@ -90,8 +90,8 @@ export function createWebHost(parts: WebHostParts): Host {
       if (copied.ok) prompts.showToast({ title: CLIPBOARD_CONFIRMATION, icon: 'none' });
       return copied;
     },
-    saveImageToPhotosAlbum: async (filePath) => (await pictures()).saveImageToPhotosAlbum(filePath),
-    chooseImage: async (o) => (await pictures()).chooseImage(o),
+    saveImageToPhotosAlbum: async (filePath, label) => (await pictures()).saveImageToPhotosAlbum(filePath, label),
+    chooseImage: async (o) => (await pictures()).chooseImage(o, (title) => prompts.showNote({ title, icon: 'none', duration: 2000 })),
     previewImage(options) {
       const viewer = viewerOptions(options);
       if (!viewer) return;

@@ -184,6 +184,7 @@ describe('the QR code, the link and the list', () => {
     host.answerActionSheet(0);
     await settle();
     expect(host.savedImages).toEqual([CDN + 'storage/qrcode/abc.png']);
+    expect(host.savedImageLabels).toEqual(['推广二维码']);
     expect(host.toasts.at(-1)).toEqual({ title: toast, icon: 'none' });
   });
 

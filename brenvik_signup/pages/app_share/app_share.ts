@@ -42,6 +42,8 @@ export function shareOptionsOf(entry: ShareEntry, invitation: Pick<Invitation, '
 
 export const NO_CHANNEL = '当前环境无分享渠道!';
 export const SAVE_ITEM = '保存图片到相册';
+/** What the saved file is called after. */
+export const QRCODE_LABEL = '推广二维码';
 export const COPIED = { title: '复制成功', content: '内容已复制到粘贴板，可前往其他应用粘贴查看。', showCancel: false } as const;
 export const COPY_FAILED = '复制失败，请重试！';
 /** What the host reports when the user closes its share sheet: no failure to tell them of. */
@@ -99,7 +101,7 @@ export default class AppSharePage extends Page<AppShareData> {
       send: async () => {
         const chosen = await this.host.showActionSheet({ itemList: [SAVE_ITEM] });
         if (!chosen.ok || chosen.value.tapIndex !== 0) return;
-        await savePicture(this.host, this.data.qrcode);
+        await savePicture(this.host, this.data.qrcode, QRCODE_LABEL);
       },
     });
   }

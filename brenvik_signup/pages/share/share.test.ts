@@ -75,6 +75,7 @@ describe('the poster page', () => {
     host.answerModal(true);
     await settle();
     expect(host.savedImages).toEqual([POSTER]);
+    expect(host.savedImageLabels).toEqual(['海报']);
     expect(host.toasts.at(-1)).toEqual({ title: toast, icon: 'none' });
   });
 

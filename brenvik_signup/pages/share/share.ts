@@ -6,6 +6,8 @@ import { text } from '../../../common/reply';
 import { savePicture } from '../../../common/savePicture';
 import { KEY } from '../../../common/storageKeys';
 
+/** What the saved file is called after. */
+export const POSTER_LABEL = '海报';
 export const SAVE_CONFIRM = { title: '提示', content: '确定要保存这张图片吗？', showCancel: true } as const;
 
 export interface ShareData extends Invitation {
@@ -52,7 +54,7 @@ export default class SharePage extends Page<ShareData> {
       send: async () => {
         const answer = await this.host.showModal({ ...SAVE_CONFIRM });
         if (!answer.confirm) return;
-        await savePicture(this.host, this.data.code_url);
+        await savePicture(this.host, this.data.code_url, POSTER_LABEL);
       },
     });
   }

@@ -19,22 +19,54 @@ export function compressionSize(width: number, height: number, bytes: number, se
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-// the invitation poster is an SVG picture: saved as .jpg it would not open
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' };
+/** What the user is told when more pictures were chosen than are still free; null when all fit. */
+export function overLimitNote(chosen: number, free: number): string | null {
+  return chosen > free ? `最多还能添加${free}张图片` : null;
+}
 
-/** The download's file name: the picture's own name when its address has one, else a dated one. */
-export function downloadName(address: string, type: string, now: Date): string {
-  const ext = EXTENSIONS[type] ?? 'jpg';
-  let last: string;
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+/** A picture that an album or a chat takes (not SVG: drawn first and saved as PNG). */
+export const SVG_TYPE = 'image/svg+xml';
+
+/** How a picture is saved: drawn into a PNG first (SVG) or as it came, and under which file name. */
+export interface SavePlan {
+  drawAsPng: boolean;
+  name: string;
+}
+
+/** Letters, digits, "_" and "-" only: nothing that names a folder or confuses a phone's file list. */
+const fileStem = (text: string): string => text.replace(/[^\p{L}\p{N}_-]+/gu, '').slice(0, 60);
+
+/** The last part of the address' path, without its extension. */
+function ownStem(address: string): string {
   try {
-    last = decodeURIComponent(new URL(address, 'http://x.invalid/').pathname.split('/').pop() ?? '');
+    const last = decodeURIComponent(new URL(address, 'http://x.invalid/').pathname.split('/').pop() ?? '');
+    return fileStem(last.replace(/\.[^.]*$/, ''));
   } catch {
-    last = '';
+    return '';
   }
-  const stem = last
-    .replace(/\.[^.]*$/, '')
-    .replace(/[^\p{L}\p{N}_-]+/gu, '')
-    .slice(0, 60);
+}
+
+/**
+ * The download of a picture: named after the app and what the picture is when the caller says so
+ * ("Tessavo-海报.png"), else after the picture's own name, else dated. SVG becomes PNG.
+ */
+export function savePlan(address: string, type: string, appName: string, label: string, now: Date): SavePlan {
+  const drawAsPng = type === SVG_TYPE;
+  const ext = drawAsPng ? 'png' : (EXTENSIONS[type] ?? 'jpg');
+  const what = fileStem(label);
   const stamp = now.toISOString().slice(0, 19).replace(/[-:T]/g, '');
-  return `${stem || 'tessavo-' + stamp}.${ext}`;
+  const stem = what ? `${fileStem(appName)}-${what}` : ownStem(address) || `${fileStem(appName).toLowerCase()}-${stamp}`;
+  return { drawAsPng, name: `${stem}.${ext}` };
+}
+
+/** Twice the natural size is sharp on a phone's screen; beyond this side a canvas may refuse or run short of memory. */
+export const DRAW_MAX_SIDE = 4096;
+
+/** The size to draw a vector picture at: twice its natural size, within the longest side; null without a size. */
+export function drawSize(width: number, height: number, maxSide = DRAW_MAX_SIDE): { width: number; height: number } | null {
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return null;
+  const scale = Math.min(2, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

@@ -1,8 +1,8 @@
 // Picking pictures (a file input: the album, or the camera where the phone offers it) and saving them.
-import { readSettings } from '../../../app/settings';
+import { APP_NAME, readSettings } from '../../../app/settings';
 import { failWith, succeed, type ChooseImageOptions, type ChosenImages, type Outcome } from '../../host';
 import { freeCount, picturesWithin } from '../../pictureCount';
-import { compressionSize, downloadName, type CompressionSettings } from './picturePlan';
+import { compressionSize, drawSize, overLimitNote, savePlan, type CompressionSettings } from './picturePlan';
 
 const compression = (): CompressionSettings => {
   const s = readSettings(import.meta.env, window.location.origin);
@@ -39,7 +39,8 @@ async function compressed(file: File, settings: CompressionSettings): Promise<Bl
   }
 }
 
-export function chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>> {
+/** `note` tells the user something about the choice (a short toast). */
+export function chooseImage(options: ChooseImageOptions, note: (text: string) => void): Promise<Outcome<ChosenImages>> {
   const count = freeCount(options.count);
   if (count === 0) return Promise.resolve(failWith('chooseImage:fail no picture can be added'));
   const sources = options.sourceType ?? ['album', 'camera'];
@@ -61,32 +62,66 @@ export function chooseImage(options: ChooseImageOptions): Promise<Outcome<Chosen
       resolve(outcome);
     };
     input.addEventListener('change', () => {
-      const files = picturesWithin([...(input.files ?? [])], count);
+      const chosen = [...(input.files ?? [])];
+      const files = picturesWithin(chosen, count);
       if (files.length === 0) {
         finish(failWith('chooseImage:fail cancel'));
         return;
       }
+      // the first ones are kept; the user learns why the others are not
+      const over = overLimitNote(picturesWithin(chosen, Infinity).length, count);
       const settings = compression();
-      void Promise.all(files.map((f) => (compress ? compressed(f, settings) : Promise.resolve(f)))).then((blobs) =>
-        finish(succeed({ tempFilePaths: blobs.map((b) => URL.createObjectURL(b)) })),
-      );
+      void Promise.all(files.map((f) => (compress ? compressed(f, settings) : Promise.resolve(f)))).then((blobs) => {
+        // told as the pictures are handed over, so that it follows what the page shows for them
+        if (over) note(over);
+        finish(succeed({ tempFilePaths: blobs.map((b) => URL.createObjectURL(b)) }));
+      });
     });
     input.addEventListener('cancel', () => finish(failWith('chooseImage:fail cancel')));
     input.click();
   });
 }
 
-export async function saveImageToPhotosAlbum(filePath: string): Promise<Outcome<void>> {
+/** A vector picture drawn at twice its natural size into a PNG; null when the browser cannot draw it. */
+async function drawnAsPng(svg: Blob): Promise<Blob | null> {
+  const url = URL.createObjectURL(svg);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const size = drawSize(image.naturalWidth, image.naturalHeight);
+    if (!size) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    // albums and chats show a transparent background as black
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(image, 0, 0, size.width, size.height);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+export async function saveImageToPhotosAlbum(filePath: string, label = ''): Promise<Outcome<void>> {
   // a browser has no album: the picture is downloaded, which phones put in their pictures
   try {
     const res = await fetch(filePath, { credentials: 'omit' });
     if (!res.ok) return failWith('saveImageToPhotosAlbum:fail cannot read the picture');
-    const blob = await res.blob();
-    if (!blob.type.startsWith('image/')) return failWith('saveImageToPhotosAlbum:fail not a picture');
+    const fetched = await res.blob();
+    if (!fetched.type.startsWith('image/')) return failWith('saveImageToPhotosAlbum:fail not a picture');
+    const plan = savePlan(filePath, fetched.type, APP_NAME, label, new Date());
+    const blob = plan.drawAsPng ? await drawnAsPng(fetched) : fetched;
+    if (!blob) return failWith('saveImageToPhotosAlbum:fail cannot draw the picture');
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
-    a.download = downloadName(filePath, blob.type, new Date());
+    a.download = plan.name;
     document.body.appendChild(a);
     a.click();
     a.remove();
