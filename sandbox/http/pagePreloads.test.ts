@@ -60,8 +60,8 @@ describe('withPreloads', () => {
   it('puts module preloads and style preloads at the end of the head', () => {
     const page = withPreloads(HTML, { scripts: ['/assets/a-1.js'], styles: ['/assets/a-1.css'] });
     const head = page.slice(0, page.indexOf('</head>'));
-    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/a-1.js">');
-    expect(head).toContain('<link rel="preload" as="style" href="/assets/a-1.css">');
+    expect(head).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/a-1.js">');
+    expect(head).toContain('<link rel="preload" as="style" fetchpriority="low" href="/assets/a-1.css">');
     // a style preload does not hold the first paint back the way a stylesheet would
     expect(page).not.toContain('rel="stylesheet"');
     expect(page.endsWith('</head><body></body></html>')).toBe(true);

@@ -61,15 +61,16 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 
 /**
  * The page with the preload links put at the end of its head. Styles are only fetched ahead (the page's
- * loader attaches them when the page is shown), so the start picture is not held back by them.
+ * loader attaches them when the page is shown), so the start picture is not held back by them; all of
+ * them at low priority, so they never go before the main bundle and its styles, which run first anyway.
  */
 export function withPreloads(html: string, preloads: PagePreloads): string {
   if (preloads.scripts.length === 0 && preloads.styles.length === 0) return html;
   const at = html.indexOf('</head>');
   if (at < 0) return html;
   const links = [
-    ...preloads.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}">`),
-    ...preloads.styles.map((href) => `<link rel="preload" as="style" href="${escapeAttr(href)}">`),
+    ...preloads.scripts.map((href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${escapeAttr(href)}">`),
+    ...preloads.styles.map((href) => `<link rel="preload" as="style" fetchpriority="low" href="${escapeAttr(href)}">`),
   ];
   return html.slice(0, at) + '    ' + links.join('\n    ') + '\n  ' + html.slice(at);
 }
