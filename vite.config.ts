@@ -61,6 +61,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // the sandbox reads it to name each page address's own chunks in the page it serves
+    manifest: true,
     rollupOptions: {
       output: {
         // the app core's small shared helpers (lists, locating, replies, storage) travel as one file: on a

@@ -11,12 +11,19 @@ let server: FastifyInstance;
 const client = mkdtempSync(join(tmpdir(), 'client-'));
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "机构${i}" }`).join(', ')}];\n`;
 const TINY = 'export const x = 1;\n';
+// the build's manifest: the home page's view has a chunk of its own beside the entry
+const MANIFEST = {
+  'index.html': { file: 'assets/index-Ab12Cd34.js', isEntry: true },
+  'brenvik_signup/pages/index/index.vue': { file: 'assets/tiny-Zz98Yy76.js', imports: ['index.html'], css: ['assets/tiny-Zz98Yy76.css'] },
+};
 
 beforeAll(async () => {
   mkdirSync(join(client, 'assets'), { recursive: true });
-  writeFileSync(join(client, 'index.html'), `<!doctype html><html><body>${'<p>特长教育</p>'.repeat(100)}</body></html>`);
+  writeFileSync(join(client, 'index.html'), `<!doctype html><html><head><title>T</title></head><body>${'<p>特长教育</p>'.repeat(100)}</body></html>`);
   writeFileSync(join(client, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
   writeFileSync(join(client, 'assets', 'tiny-Zz98Yy76.js'), TINY);
+  mkdirSync(join(client, '.vite'));
+  writeFileSync(join(client, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
   precompressFolder(client);
   server = await buildServer({ dbFile: ':memory:', settings: { dataDir: mkdtempSync(join(tmpdir(), 'cdn-')), logger: false, clientDir: client } });
 });
@@ -57,6 +64,24 @@ describe('compressed delivery', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(decode('br', res.rawPayload)).toContain('特长教育');
     }
+  });
+
+  it("names each page address's own chunks in the page it serves, and no others", async () => {
+    const home = decode('br', (await fetchAs('/brenvik_signup/pages/index/index?invit_id=5', 'br')).rawPayload);
+    expect(home).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/tiny-Zz98Yy76.js">');
+    expect(home).toContain('<link rel="preload" as="style" fetchpriority="low" href="/assets/tiny-Zz98Yy76.css">');
+    expect(home).not.toContain('index-Ab12Cd34.js');
+    for (const url of ['/', '/brenvik_signup/pages/search/search']) {
+      const page = decode('br', (await fetchAs(url, 'br')).rawPayload);
+      expect(page).toContain('特长教育');
+      expect(page).not.toContain('modulepreload');
+    }
+  });
+
+  it('keeps the build manifest to itself', async () => {
+    const res = await fetchAs('/.vite/manifest.json', '');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('tiny-Zz98Yy76');
   });
 
   it('compresses JSON above the threshold and leaves small replies alone', async () => {

@@ -1,10 +1,11 @@
 // The CDN tree (our own pictures), uploaded and seeded pictures under storage/, and the built client.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context';
+import { pagePreloads, readBuildManifest, routeOfPath, withPreloads, type BuildManifest } from '../http/pagePreloads';
 
 const CDN_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'cdn');
 const PROJECT_STATIC = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static');
@@ -20,6 +21,40 @@ export function cacheControlOf(path: string): string {
   // the page and the service worker are fetched fresh, so a new version is seen on the next start
   if (/[\\/](index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache';
   return 'public, max-age=300';
+}
+
+/**
+ * The client's page for each address, with the preload links of that address's page; read again when
+ * a new build has replaced index.html.
+ */
+export function clientPages(clientDir: string): (path: string) => string | null {
+  const indexHtml = join(clientDir, 'index.html');
+  let builtAt = -1;
+  let html = '';
+  let manifest: BuildManifest | null = null;
+  const byRoute = new Map<string, string>();
+  return (path) => {
+    let stamp: number;
+    try {
+      stamp = statSync(indexHtml).mtimeMs;
+    } catch {
+      return null;
+    }
+    if (stamp !== builtAt) {
+      html = readFileSync(indexHtml, 'utf8');
+      manifest = readBuildManifest(join(clientDir, '.vite', 'manifest.json'));
+      byRoute.clear();
+      builtAt = stamp;
+    }
+    const route = routeOfPath(path);
+    if (!manifest || route === null) return html;
+    let page = byRoute.get(route);
+    if (page === undefined) {
+      page = withPreloads(html, pagePreloads(manifest, route));
+      byRoute.set(route, page);
+    }
+    return page;
+  };
 }
 
 export const storageDir = (dataDir: string): string => join(dataDir, 'storage');
@@ -51,22 +86,18 @@ export default async function cdnRoutes(app: FastifyInstance, { settings }: Sand
   });
 
   // every page address opens the client, which shows the page named by the address
-  const indexHtml = clientDir ? join(clientDir, 'index.html') : null;
-  if (clientDir && indexHtml) {
-    // "/" is a folder to the static files; it is the app's landing address
-    app.get('/', (_req, reply) => {
-      if (!existsSync(indexHtml)) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
-      return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html', clientDir);
-    });
-  }
+  const pageOf = clientDir ? clientPages(clientDir) : null;
+  const notFound = { code: 0, msg: '接口不存在', data: null };
+  const sendPage = (path: string, reply: FastifyReply) => {
+    const page = pageOf?.(path);
+    if (page === null || page === undefined) return reply.code(404).send(notFound);
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
+  };
+  // "/" is a folder to the static files; it is the app's landing address
+  if (pageOf) app.get('/', (_req, reply) => sendPage('/', reply));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && indexHtml && existsSync(indexHtml) && (path === '/' || path.startsWith('/brenvik_signup/'))) {
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .type('text/html')
-        .sendFile('index.html', clientDir as string);
-    }
-    return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
+    if (req.method === 'GET' && pageOf && (path === '/' || path.startsWith('/brenvik_signup/'))) return sendPage(path, reply);
+    return reply.code(404).send(notFound);
   });
 }

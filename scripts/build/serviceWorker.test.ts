@@ -20,10 +20,11 @@ const FILES = {
   'assets/index-Ab12Cd34.js': 'export {}'.repeat(60),
   'static/dataJson/city': '[]',
   'sw.js': 'old worker',
+  '.vite/manifest.json': '{"index.html":{"file":"assets/index-Ab12Cd34.js","isEntry":true}}',
 };
 
 describe('precacheManifest', () => {
-  it('lists every file of the build with its size and hash, but not the compressed copies or the worker', () => {
+  it('lists every file of the build with its size and hash, but not the compressed copies, the worker or the build manifest', () => {
     const dir = build(FILES);
     precompressFolder(dir);
     const { entries } = precacheManifest(dir);

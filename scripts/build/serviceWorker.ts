@@ -27,8 +27,11 @@ export const WEB_MANIFEST = {
   ],
 };
 
-/** Never precached: compressed copies (the browser asks for the file itself) and the worker itself. */
-const SKIP = /(\.br|\.gz)$|^sw\.js$/;
+/**
+ * Never precached: compressed copies (the browser asks for the file itself), the worker itself, and the
+ * build's manifest (read by the server, never served).
+ */
+const SKIP = /(\.br|\.gz)$|^sw\.js$|^\.vite\//;
 
 /** The build's files as the worker precaches them; index.html is the shell at /index.html. */
 export function precacheManifest(outDir: string): PrecacheManifest {
