@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
-import { logIn, PAGES, still, until } from './steps';
+import { logIn, PAGES, still, submitPasswordLogin, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -164,10 +164,7 @@ describe('account actions', () => {
     await waitForPage(page, 'login/login');
 
     const login = topPage(page);
-    await login.locator('input[name=username]').fill(DEMO_MEMBER.mobile);
-    await login.locator('input[name=password]').fill(DEMO_MEMBER.password);
-    await login.locator('input.agree__box').check();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(login, DEMO_MEMBER.mobile, DEMO_MEMBER.password);
     await dialog(page, '账号或密码错误');
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
     await login.locator('input[name=password]').fill('changed123');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { closeDialog, PAGES, still, until } from './steps';
+import { closeDialog, PAGES, still, submitPasswordLogin, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -92,10 +92,7 @@ describe('a new parent', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).toBeNull();
     screen = topPage(page);
-    await screen.locator('input[name=username]').fill(MOBILE);
-    await screen.locator('input[name=password]').fill(PASSWORD);
-    await screen.locator('input.agree__box').check();
-    await screen.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(screen, MOBILE, PASSWORD);
     await waitForPage(page, 'index/index');
     // nothing of the token reaches the address
     const token = await page.evaluate(() => localStorage.getItem('tessavo:token'));
@@ -254,10 +251,7 @@ describe('a new parent', () => {
     await screen.getByRole('button', { name: '修改密码' }).click();
     await waitForPage(page, 'login/login');
     const login = topPage(page);
-    await login.locator('input[name=username]').fill('13800000001');
-    await login.locator('input[name=password]').fill('newsecret1');
-    await login.locator('input.agree__box').check();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(login, '13800000001', 'newsecret1');
     await waitForPage(page, 'index/index');
     expect(errors).toEqual([]);
   });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION } from '../sandbox/seed/demoAccounts';
 import { writeCodeVideo } from './fakeCamera';
 import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { submitPasswordLogin } from './steps';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -39,10 +40,7 @@ async function institutionLogIn(page: Page): Promise<void> {
   await waitForPage(page, 'login/login');
   const screen = topPage(page);
   await screen.getByRole('button', { name: '机构登录' }).click();
-  await screen.locator('input[name=username]').fill(DEMO_INSTITUTION.username);
-  await screen.locator('input[name=password]').fill(DEMO_INSTITUTION.password);
-  await screen.locator('input.agree__box').check();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await submitPasswordLogin(screen, DEMO_INSTITUTION.username, DEMO_INSTITUTION.password);
   await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
 }
 

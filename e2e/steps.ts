@@ -30,11 +30,16 @@ export async function logIn(page: Page, base: string, kind: 'member' | 'jigou' =
   const screen = topPage(page);
   if (kind === 'jigou') await screen.getByRole('button', { name: '机构登录' }).click();
   const [account, password] = kind === 'jigou' ? [DEMO_INSTITUTION.username, DEMO_INSTITUTION.password] : [memberMobile, DEMO_MEMBER.password];
+  await submitPasswordLogin(screen, account, password);
+  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
+}
+
+/** On the login screen (`screen`): the account and password typed, the terms agreed to, 登录 tapped. */
+export async function submitPasswordLogin(screen: Locator, account: string, password: string): Promise<void> {
   await screen.locator('input[name=username]').fill(account);
   await screen.locator('input[name=password]').fill(password);
   await screen.locator('input.agree__box').check();
   await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('tessavo:token'));
 }
 
 /** The VIP coupon offered to visitors lies over the home screen: close it. */

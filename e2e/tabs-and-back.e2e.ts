@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { CHENGDU, closeCoupon, logIn, PAGES, still, until } from './steps';
+import { CHENGDU, closeCoupon, logIn, PAGES, still, submitPasswordLogin, until } from './steps';
 
 const rig = journeyRig();
 
@@ -27,10 +27,7 @@ describe('the way back', () => {
     await topPage(page).getByRole('button', { name: '点击登录' }).click();
     await waitForPage(page, 'login/login');
     const login = topPage(page);
-    await login.locator('input[name=username]').fill(DEMO_MEMBER.mobile);
-    await login.locator('input[name=password]').fill(DEMO_MEMBER.password);
-    await login.locator('input.agree__box').check();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(login, DEMO_MEMBER.mobile, DEMO_MEMBER.password);
     await waitForPage(page, 'index/index');
     expect(await frameCount(page)).toBe(1);
     await closeCoupon(page);
