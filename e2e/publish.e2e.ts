@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { logIn, longPress, longPressAt, PAGES, still, until, type Spot } from './steps';
+import { closeDialog, logIn, longPress, longPressAt, PAGES, still, type Spot, until } from './steps';
 
 const rig = journeyRig();
 
@@ -41,11 +41,6 @@ async function dialog(page: Page): Promise<string> {
   await box.waitFor();
   await page.waitForTimeout(400);
   return ((await box.locator('.van-dialog__header, .van-dialog__message').allTextContents()).join(' ') || '').trim();
-}
-async function answer(page: Page, button: '取消' | '确定'): Promise<void> {
-  const box = page.locator('.van-dialog:visible');
-  await box.getByRole('button', { name: button }).click();
-  await box.waitFor({ state: 'hidden' });
 }
 
 /** A spot within the box where an element of `selector` is what a finger would touch. */
@@ -108,7 +103,7 @@ describe('publishing a moment', () => {
     // the mouse's long press opens the dialog too; cancelled, all four stay
     await longPress(page, screen.locator('.pictures .tile').nth(0), 'mouse');
     expect(await dialog(page)).toBe('提示 确定要删除此图片吗？');
-    await answer(page, '取消');
+    await closeDialog(page, '取消');
     await until(() => page.locator('.van-toast', { hasText: '您取消了删除' }).isVisible()).toBe(true);
     expect(await tiles(page).count()).toBe(4);
 
@@ -118,7 +113,7 @@ describe('publishing a moment', () => {
     await longPress(page, screen.locator('.pictures .tile').nth(1), 'finger');
     expect(await dialog(page)).toBe('提示 确定要删除此图片吗？');
     await shot(page, 'publish-3-removal-dialog');
-    await answer(page, '确定');
+    await closeDialog(page, '确定');
     await until(() => tiles(page).count()).toBe(3);
     const kept = await tilePaths(page);
     expect(kept).toEqual(before.filter((_, i) => i !== 1));
@@ -133,7 +128,7 @@ describe('publishing a moment', () => {
     await screen.getByRole('button', { name: '发布' }).click();
     expect(await dialog(page)).toBe('发布成功');
     await shot(page, 'publish-4-published');
-    await answer(page, '确定');
+    await closeDialog(page, '确定');
     await page.waitForURL(/\/timeonline\/timeonline$/, { timeout: 5000 });
 
     const [top] = await serverFeed(rig.sandbox.url);
@@ -155,7 +150,7 @@ describe('publishing a moment', () => {
     await shot(page, 'publish-5-on-top-of-feed');
     await first.getByRole('button', { name: '删除' }).click();
     expect(await dialog(page)).toBe('系统消息 确定要删除该条信息吗？');
-    await answer(page, '确定');
+    await closeDialog(page, '确定');
     await until(() => topPage(page).locator('.moment').first().locator('.moment__text').textContent()).not.toBe(words);
     expect((await serverFeed(rig.sandbox.url)).some((m) => m.id === top.id)).toBe(false);
 
@@ -196,7 +191,7 @@ describe('publishing a moment', () => {
     };
     const before = await tilePaths(page);
     const cancelled = page.locator('.van-toast', { hasText: '您取消了删除' });
-    await answer(page, '取消');
+    await closeDialog(page, '取消');
     await until(() => cancelled.isVisible()).toBe(true);
     await cancelled.waitFor({ state: 'hidden' }); // it blocks touches while it shows
 
@@ -212,7 +207,7 @@ describe('publishing a moment', () => {
       expect(await page.locator('.van-dialog:visible').count(), `${by} let go on ${button}`).toBe(1);
       expect(await dialog(page)).toBe('提示 确定要删除此图片吗？');
       if (button === '确定') await shot(page, 'publish-7-released-on-ok');
-      await answer(page, '取消');
+      await closeDialog(page, '取消');
       await until(() => cancelled.isVisible()).toBe(true);
       await cancelled.waitFor({ state: 'hidden' });
     }
