@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../sandbox/server';
 import type { HttpRequest, JsonRecord, JsonValue } from '../../../host/host';
 import { held, createTestApp, openPage, sandboxResponder, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
@@ -119,18 +119,26 @@ describe('search screen: opening', () => {
     await settle();
     expect(built.data.cityData).toEqual([]);
 
-    // tapped before the deferred load: the picker gets its columns when first opened
-    const { p } = await open({}, { justRendered: true });
-    expect(p.data.provinces).toEqual([]);
-    p.toggleRegion();
-    expect(p.data.condition).toBe(true);
-    await settle();
-    expect([p.data.provinces[0], p.data.citys, p.data.countys]).toEqual(['选择省', ['选择市'], ['选择区']]);
-    p.regionChange([rowOf(p, '山东省'), 0, 0]);
-    expect([p.data.province, p.data.city, p.data.county]).toEqual(['山东省', '青岛市', '市南区']);
-    // the deferred load that follows changes nothing of it
-    await afterFirstRender();
-    expect([p.data.province, p.data.city, p.data.county, p.data.values]).toEqual(['山东省', '青岛市', '市南区', [rowOf(p, '山东省'), 0, 0]]);
+    // tapped before the deferred load: the picker gets its columns when first opened. The deferred
+    // load waits on a fake timer, so a slow machine cannot run it before the tap.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { p } = await open({}, { justRendered: true });
+      expect(p.data.provinces).toEqual([]);
+      p.toggleRegion();
+      expect(p.data.condition).toBe(true);
+      await settle();
+      expect([p.data.provinces[0], p.data.citys, p.data.countys]).toEqual(['选择省', ['选择市'], ['选择区']]);
+      p.regionChange([rowOf(p, '山东省'), 0, 0]);
+      expect([p.data.province, p.data.city, p.data.county]).toEqual(['山东省', '青岛市', '市南区']);
+      // the deferred load that follows changes nothing of it
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      vi.runOnlyPendingTimers();
+      await settle();
+      expect([p.data.province, p.data.city, p.data.county, p.data.values]).toEqual(['山东省', '青岛市', '市南区', [rowOf(p, '山东省'), 0, 0]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts with the region picker on its placeholders and no area chosen', async () => {
