@@ -64,7 +64,6 @@ export async function closeDialog(page: Page, button = '确定'): Promise<void> 
   await dialog.waitFor({ state: 'hidden' });
 }
 
-/** The home list's institution names and the city label of the home screen. */
 /** The API client's loading mark has gone (it closes 200 ms after the last GET). */
 export const quiet = (page: Page) =>
   page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.getClientRects().length > 0));
