@@ -57,6 +57,8 @@ async function runOnce(port: number, url: string, position: boolean): Promise<Ru
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     if (DETAILS) printLosses(lhr);
+    // a score of 0 is a run whose metrics failed, not a slow page: say why
+    if (lhr.categories.performance?.score === null) printMetricErrors(lhr);
     if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
     const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [];
     const sent = (type: string) => requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
@@ -88,6 +90,14 @@ function printLosses(lhr: Result): void {
       const items = (a.details as { items?: { node?: { snippet?: string; explanation?: string }; url?: string }[] } | undefined)?.items ?? [];
       for (const it of items.slice(0, 6)) console.log(`      ${it.node?.snippet ?? it.url ?? ''} ${it.node?.explanation?.split('\n')[1] ?? ''}`);
     }
+  }
+}
+
+function printMetricErrors(lhr: Result): void {
+  console.log(`    ${lhr.finalDisplayedUrl}: no performance score; ${lhr.runWarnings.join(' ') || 'no run warning'}`);
+  for (const ref of lhr.categories.performance?.auditRefs ?? []) {
+    const a = lhr.audits[ref.id];
+    if (ref.weight > 0 && a?.errorMessage) console.log(`      ${ref.id}: ${a.errorMessage}`);
   }
 }
 
