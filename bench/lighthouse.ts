@@ -10,6 +10,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { startSandbox } from '../e2e/harness';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** Runs tried again when Lighthouse could not read a run's trace (with this Chromium, about one in fifteen). */
+const MAX_RETRIES = 2;
 // LIGHTHOUSE_DETAILS=1 also prints, per run, the audits that lose points (what to mend next)
 const DETAILS = process.env.LIGHTHOUSE_DETAILS === '1';
 // LIGHTHOUSE_PAGES=home,search runs only the pages named; LIGHTHOUSE_JSON=file keeps the last report
@@ -43,7 +45,7 @@ interface NetworkRequest {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function runOnce(port: number, url: string, position: boolean): Promise<Run> {
+async function runOnce(port: number, url: string, position: boolean): Promise<Run | null> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   try {
     const page = await browser.newPage();
@@ -57,8 +59,12 @@ async function runOnce(port: number, url: string, position: boolean): Promise<Ru
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     if (DETAILS) printLosses(lhr);
-    // a score of 0 is a run whose metrics failed, not a slow page: say why
-    if (lhr.categories.performance?.score === null) printMetricErrors(lhr);
+    // no score is a run whose trace Lighthouse could not read, not a slow page: say why, and run again
+    if (lhr.categories.performance?.score === null) {
+      printMetricErrors(lhr);
+      await page.close();
+      return null;
+    }
     if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
     const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [];
     const sent = (type: string) => requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
@@ -115,7 +121,11 @@ export default async function lighthouseBench(): Promise<void> {
     console.log('page                perf  a11y     LCP      TBT     CLS      bytes       JS      CSS');
     for (const p of PAGES.filter((q) => !ONLY || ONLY.includes(q.name.split(' ').pop() ?? ''))) {
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(chrome.port, sandbox.url + p.path, !!p.position));
+      for (let tries = 0; runs.length < RUNS && tries < RUNS + MAX_RETRIES; tries++) {
+        const run = await runOnce(chrome.port, sandbox.url + p.path, !!p.position);
+        if (run) runs.push(run);
+      }
+      if (runs.length === 0) throw new Error(`${p.name}: no run gave a performance score`);
       const m = (key: keyof Run) => median(runs.map((r) => r[key]));
       console.log(
         `${p.name.padEnd(18)} ${String(m('performance')).padStart(5)} ${String(m('accessibility')).padStart(5)} ` +
