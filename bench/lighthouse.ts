@@ -10,8 +10,12 @@ import { chromiumPath } from '../e2e/chromium';
 import { startSandbox } from '../e2e/harness';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-/** Runs tried again when Lighthouse could not read a run's trace (with this Chromium, about one in fifteen). */
-const MAX_RETRIES = 2;
+/**
+ * Runs tried again when a run has no performance score. The launch screen's guide picture is never a
+ * largest-paint candidate in this Chromium (its element timing is reported, its LCP entry is not), so
+ * its runs have an LCP only where the start screen's text painted first: about half of them.
+ */
+const MAX_RETRIES = 2 * RUNS;
 // LIGHTHOUSE_DETAILS=1 also prints, per run, the audits that lose points (what to mend next)
 const DETAILS = process.env.LIGHTHOUSE_DETAILS === '1';
 // LIGHTHOUSE_PAGES=home,search runs only the pages named; LIGHTHOUSE_JSON=file keeps the last report
