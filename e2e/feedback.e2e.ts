@@ -43,7 +43,7 @@ describe('feedback', () => {
     const contact = form.locator('input[type=tel]');
     const comment = form.locator('textarea');
     const submit = form.getByRole('button', { name: '提交' });
-    const note = form.locator('.note');
+    const note = form.locator('.form-note');
 
     expect(await form.locator('.form-line__label').allTextContents()).toEqual(['姓名：', '联系方式：']);
     expect(await form.locator('.comment__label').textContent()).toBe('您的意见或建议：');

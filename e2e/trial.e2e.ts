@@ -133,8 +133,15 @@ describe('trial class, from booking to check-off', () => {
     const names = [(await chips.nth(1).textContent())?.trim() ?? '', (await chips.nth(0).textContent())?.trim() ?? ''];
     await chips.nth(1).click();
     await chips.nth(0).click();
-    await form.locator('#tryclass-phone').fill('13912345678');
+    // a digit deleted after a whole number: the note says which number goes, and leaving the field shows it
+    const phoneField = form.locator('#tryclass-phone');
+    await phoneField.fill('13912345678');
+    await phoneField.press('Backspace');
+    await expect.poll(() => form.locator('.form-note').textContent()).toBe('号码有误，将提交 13912345678');
+    await shot(page, 'trial-2-booking-number-note');
     await form.getByText('体验时间:').click();
+    await expect.poll(() => phoneField.inputValue()).toBe('13912345678');
+    expect(await form.locator('.form-note').count()).toBe(0);
     await pickDay(page, await phoneDay(page, 0));
     await page.waitForTimeout(2100);
     await form.getByRole('button', { name: '提交' }).click();

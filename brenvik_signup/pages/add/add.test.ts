@@ -227,6 +227,7 @@ describe('editing', () => {
       bianji_id: '12',
       linkMan: '王丽',
       linkPhone: '13800000001',
+      contact: '13800000001',
       address: '中关村南大街5号院',
       isDefault: true,
       province: '北京',
@@ -237,6 +238,11 @@ describe('editing', () => {
       value: [p, 0, k],
     });
     expect(page.data.countys).toContain('朝阳区');
+    // a digit deleted and the field left: it shows the stored number again, which is the one saved
+    page.inputPhone('1380000000');
+    expect(page.data).toMatchObject({ contact: '1380000000', linkPhone: '13800000001' });
+    page.leavePhone();
+    expect(page.data.contact).toBe('13800000001');
     // turning the county only
     page.regionChange([p, 0, row(page.data.countys, '朝阳区')]);
     page.switchDefault();

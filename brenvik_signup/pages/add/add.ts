@@ -2,7 +2,7 @@
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
 import { readDeliveryAddress } from '../../../common/deliveryAddress';
-import { isMobileNumber } from '../../../common/mobileNumber';
+import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 import {
   columnsAtStart,
   columnsForNames,
@@ -26,8 +26,10 @@ export const SAVED_LEAVE_MS = 500;
 
 export interface AddData extends RegionPickerFields {
   linkMan: string;
-  /** Set only from a valid mobile number (or the one loaded for editing). */
+  /** Set only from a valid mobile number (or the one loaded for editing): what is saved. */
   linkPhone: string;
+  /** What the telephone field holds; it may be a number still being typed. */
+  contact: string;
   address: string;
   isDefault: boolean;
   /** A region has been chosen: the region row shows it. */
@@ -73,6 +75,7 @@ export default class AddPage extends Page<AddData> {
     ...emptyPickerFields(),
     linkMan: '',
     linkPhone: '',
+    contact: '',
     address: '',
     isDefault: false,
     openadd: false,
@@ -100,7 +103,12 @@ export default class AddPage extends Page<AddData> {
   }
 
   inputPhone(value: string): void {
-    if (isMobileNumber(value)) this.setData({ linkPhone: value });
+    this.setData(isMobileNumber(value) ? { contact: value, linkPhone: value } : { contact: value });
+  }
+
+  /** Leaving the telephone field: a number that would not be saved gives way to the one that will. */
+  leavePhone(): void {
+    this.setData({ contact: contactOnLeave(this.data.contact, this.data.linkPhone) });
   }
 
   inputAddress(value: string): void {
@@ -160,6 +168,7 @@ export default class AddPage extends Page<AddData> {
       bianji_id: record.id,
       linkMan: record.real_name,
       linkPhone: record.real_tel,
+      contact: record.real_tel,
       address: record.real_address_detail,
       isDefault: record.is_default === 1,
       // kept as stored until the tree is there to find them in

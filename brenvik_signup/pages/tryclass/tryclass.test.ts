@@ -100,6 +100,29 @@ describe('the contact number', () => {
     const { page } = await open();
     for (const text of typed) page.inputPhone(text);
     expect(page.data.linkPhone).toBe(expected);
+    expect(page.data.contact).toBe(typed[typed.length - 1]);
+  });
+
+  it('a mistyped number after a valid one: leaving the field shows the number that is then sent', async () => {
+    const { page, host } = await open();
+    page.chooseMember('11');
+    page.inputPhone('13912345678');
+    page.inputPhone('1391234');
+    expect(page.data.contact).toBe('1391234');
+    page.leavePhone();
+    expect(page.data.contact).toBe('13912345678');
+    page.chooseDate('2026-05-21');
+    host.responder = scriptedResponder({ 'POST /home/api/yuyuecourse': { code: 1, msg: '预约成功' } });
+    void page.submit();
+    await settle();
+    expect(bookings(host)[0].data).toMatchObject({ user_tel: page.data.contact });
+  });
+
+  it('leaving the field with no valid number yet keeps what was typed', async () => {
+    const { page } = await open();
+    page.inputPhone('139');
+    page.leavePhone();
+    expect(page.data).toMatchObject({ contact: '139', linkPhone: '' });
   });
 });
 

@@ -3,7 +3,7 @@ import { Page } from '../../../app/page';
 import type { Query } from '../../../host/host';
 import { coverAddress, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
 import { formatDate } from '../../../common/date';
-import { isMobileNumber } from '../../../common/mobileNumber';
+import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 import { isRecord, text } from '../../../common/reply';
 
 export const DATE_PLACEHOLDER = '点击选择';
@@ -25,7 +25,10 @@ export interface TryclassData {
   course_data: CourseDetail | '';
   list: MemberChip[];
   pids: string[];
+  /** The last whole mobile number typed: what is sent. */
   linkPhone: string;
+  /** What the contact field holds; it may be a number still being typed. */
+  contact: string;
   date: string;
   /** While the booking is on its way: the button shows it is busy. */
   submitting: boolean;
@@ -54,6 +57,7 @@ export default class TryclassPage extends Page<TryclassData> {
     list: [],
     pids: [],
     linkPhone: '',
+    contact: '',
     date: DATE_PLACEHOLDER,
     submitting: false,
     tryright: this.app.cdnurl + 'uni_app/try/tryright.png',
@@ -104,7 +108,12 @@ export default class TryclassPage extends Page<TryclassData> {
 
   /** Every change of the contact field; only a whole mobile number replaces the one to send. */
   inputPhone(text: string): void {
-    if (isMobileNumber(text)) this.setData({ linkPhone: text });
+    this.setData(isMobileNumber(text) ? { contact: text, linkPhone: text } : { contact: text });
+  }
+
+  /** Leaving the contact field: a number that would not be sent gives way to the one that will. */
+  leavePhone(): void {
+    this.setData({ contact: contactOnLeave(this.data.contact, this.data.linkPhone) });
   }
 
   chooseDate(value: string): void {

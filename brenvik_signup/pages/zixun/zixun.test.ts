@@ -8,7 +8,8 @@ import { createTestApp, held, openPage, sandboxResponder, scriptedResponder, set
 import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
 import { issueToken } from '../../../sandbox/http/secrets';
 import { buildServer } from '../../../sandbox/server';
-import ZixunPage, { contactNote } from './zixun';
+import { contactNote } from '../../../common/mobileNumber';
+import ZixunPage from './zixun';
 
 const MY = 'brenvik_signup/pages/my/my';
 const RECEIVED = { code: 1, msg: '感谢您的反馈，我们会尽快处理！', data: null };
@@ -75,16 +76,6 @@ describe('input rules', () => {
     expect(page.data.contact).toBe(typed[typed.length - 1]);
   });
 
-  it.each([
-    ['nothing typed', '', '', ''],
-    ['a valid number', '13912345678', '13912345678', ''],
-    ['a number being typed, none valid yet', '139', '', '请输入11位手机号'],
-    ['a wrong number after a valid one', '1391234567', '13912345678', '号码有误，将提交 13912345678'],
-    ['the field cleared after a valid number', '', '13912345678', '将提交 13912345678'],
-  ])('the note under the contact field: %s', (_, contact, tel, note) => {
-    expect(contactNote({ contact, tel })).toBe(note);
-  });
-
   it('leaving the contact field puts back the number that will be sent; without one the typing stays', () => {
     const { page } = open();
     page.inputContact('139');
@@ -94,7 +85,7 @@ describe('input rules', () => {
     page.inputContact('1391234');
     page.leaveContact();
     expect(page.data).toMatchObject({ contact: '13912345678', tel: '13912345678' });
-    expect(contactNote(page.data)).toBe('');
+    expect(contactNote(page.data.contact, page.data.tel)).toBe('');
   });
 });
 

@@ -1,6 +1,6 @@
 // Feedback: a name, a mobile number and a comment, sent once, then back to where the user came from.
 import { Page } from '../../../app/page';
-import { isMobileNumber } from '../../../common/mobileNumber';
+import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 
 export const NAME_MAX = 50;
 export const COMMENT_MAX = 500;
@@ -26,16 +26,6 @@ export function feedbackProblem(d: Pick<FeedbackData, 'name' | 'tel' | 'msg'>): 
   return null;
 }
 
-/**
- * The line under the contact field while it holds something else than what would be sent:
- * the earlier valid number stays the one sent, and the user should see that.
- */
-export function contactNote(d: Pick<FeedbackData, 'tel' | 'contact'>): string {
-  if (d.contact === d.tel) return '';
-  if (d.tel === '') return '请输入11位手机号';
-  return d.contact === '' ? `将提交 ${d.tel}` : `号码有误，将提交 ${d.tel}`;
-}
-
 export default class ZixunPage extends Page<FeedbackData> {
   data: FeedbackData = { name: '', tel: '', msg: '', contact: '', sending: false };
 
@@ -53,7 +43,7 @@ export default class ZixunPage extends Page<FeedbackData> {
 
   /** Leaving the field: a number that would not be sent gives way to the one that will. */
   leaveContact(): void {
-    if (this.data.tel !== '' && this.data.contact !== this.data.tel) this.setData({ contact: this.data.tel });
+    this.setData({ contact: contactOnLeave(this.data.contact, this.data.tel) });
   }
 
   inputComment(value: string): void {
