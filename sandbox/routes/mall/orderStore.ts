@@ -2,6 +2,7 @@
 // orders racing for the last piece (even from two servers on one database file) give one success.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/database';
+import { orderNumber } from '../orderNumber';
 import { Refusal, type Ledger } from '../points/ledger';
 
 export const ORDER_STATE = { waiting: 0, shipped: 1, completed: 2 } as const;
@@ -10,13 +11,6 @@ export const MAX_PIECES = 999;
 
 const PREFIX = { points: 'JF', restock: 'JH', market: 'SC' } as const;
 export type OrderKind = keyof typeof PREFIX;
-
-/** "JF" + the day + the order's number, e.g. JF20260520000042. */
-export function orderNumber(kind: OrderKind, id: number, at: number): string {
-  const d = new Date(at * 1000);
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  return `${PREFIX[kind]}${day}${String(id).padStart(6, '0')}`;
-}
 
 export interface Contact {
   real_name: string;
@@ -113,7 +107,7 @@ export function createOrderStore(db: Db, ledger: Ledger) {
         at: o.at,
       }).lastInsertRowid,
     );
-    const order_sn = orderNumber(o.kind, id, o.at);
+    const order_sn = orderNumber(PREFIX[o.kind], id, o.at);
     st.number.run(order_sn, id);
     return { order_id: id, order_sn };
   };

@@ -1,5 +1,6 @@
 // Bookings in the database: prepared statements only.
 import type { Db } from '../../db/database';
+import { orderNumber } from '../orderNumber';
 
 export const PAGE_SIZE = 10;
 
@@ -56,13 +57,6 @@ const LIST_COLUMNS = `b.id, b.order_no, b.course_id, c.course_thumb_image, c.cou
   b.institution_id AS jg_id, i.jg_name, b.join_time, b.order_state
   FROM trial_booking b JOIN course c ON c.id = b.course_id JOIN institution i ON i.id = b.institution_id`;
 
-/** "TY" + the booking day + the booking's number, e.g. TY20260520000042. */
-export function orderNumber(id: number, createdAt: number): string {
-  const d = new Date(createdAt * 1000);
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  return `TY${day}${String(id).padStart(6, '0')}`;
-}
-
 export function createTrialStore(db: Db) {
   const st = {
     course: db.prepare<[number], CourseRow>(
@@ -114,7 +108,7 @@ export function createTrialStore(db: Db) {
     insert: db.transaction((b: NewBooking): { id: number; order_no: string } => {
       const placeholder = `pending-${b.memberId}-${b.createdAt}-${process.hrtime.bigint()}`;
       const id = Number(st.insert.run(placeholder, b.memberId, b.courseId, b.institutionId, b.userTel, b.joinTime, b.createdAt).lastInsertRowid);
-      const order_no = orderNumber(id, b.createdAt);
+      const order_no = orderNumber('TY', id, b.createdAt);
       st.setOrderNo.run(order_no, id);
       b.persons.forEach((p, i) => st.insertPerson.run(id, p.id, i, p.member_name));
       return { id, order_no };

@@ -11,7 +11,7 @@ import type { BalanceLedger } from './balanceLedger';
 import type { Coupons, UsableCoupon } from './coupons';
 import { pointsForCents, yuan } from './money';
 import { aYearAfter, chinaDay } from './calendar';
-import { walletNumber } from './numbers';
+import { orderNumber } from '../orderNumber';
 import { PACKAGE, SIGN_TYPE, prepayReply, readOrderInfo, signatureHolds, type SignedFields } from './prepay';
 import { PREPAY_LIFETIME_SECONDS, VIP_PRICE_CENTS } from './terms';
 
@@ -94,7 +94,7 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
         paid_at: o.prepay ? null : o.at,
       }).lastInsertRowid,
     );
-    const order_sn = walletNumber(o.purpose === 'vip' ? 'VIP' : 'CZ', rowId, o.at);
+    const order_sn = orderNumber(o.purpose === 'vip' ? 'VIP' : 'CZ', rowId, o.at);
     st.number.run(order_sn, rowId);
     return { order_sn, prepay, nonce };
   };

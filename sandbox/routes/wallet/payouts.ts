@@ -6,7 +6,7 @@ import type { Db } from '../../db/database';
 import { inWriteTransaction } from './writeTransaction';
 import { Refusal, type Ledger } from '../points/ledger';
 import type { BalanceLedger } from './balanceLedger';
-import { walletNumber } from './numbers';
+import { orderNumber } from '../orderNumber';
 
 export const PAYOUT_STATE = { review: 1, paid: 2, refused: 3 } as const;
 export const PAYOUT_TEXT: Readonly<Record<number, string>> = { 1: '审核中', 2: '已到账', 3: '已拒绝' };
@@ -82,7 +82,7 @@ export function createPayouts(db: Db, ledger: Ledger, balances: BalanceLedger) {
     /** A member's exchange of a voucher's points for its money; refused when the points are short. */
     exchange: inWriteTransaction(db, (memberId: number, v: VoucherRow, number: string, at: number) => {
       const id = Number(st.insertExchange.run(placeholder(), memberId, v.id, v.points, v.value_cents, number, at).lastInsertRowid);
-      const sn = walletNumber('DH', id, at);
+      const sn = orderNumber('DH', id, at);
       st.numberExchange.run(sn, id);
       ledger.move('member', memberId, -v.points, `积分兑换：${v.voucher_name}`, sn, at);
       return sn;
@@ -91,7 +91,7 @@ export function createPayouts(db: Db, ledger: Ledger, balances: BalanceLedger) {
     /** An institution's withdrawal of `cents`; refused when the balance is short. */
     withdraw: inWriteTransaction(db, (jgId: number, cents: number, number: string, at: number) => {
       const id = Number(st.insertWithdrawal.run(placeholder(), jgId, cents, number, at).lastInsertRowid);
-      const sn = walletNumber('TX', id, at);
+      const sn = orderNumber('TX', id, at);
       st.numberWithdrawal.run(sn, id);
       balances.move('jigou', jgId, -cents, '余额提现', sn, at);
       return sn;
