@@ -131,9 +131,10 @@ function room(look: Look, w: number, h: number, variant: number, caption: string
     ${board}${things}${people}</div>`;
 }
 
-const label = (text: string, w: number, size: number) =>
+/** A caption along the bottom; `centred` for pictures that screens crop at the sides. */
+const label = (text: string, w: number, size: number, centred = false) =>
   `<div style="position:absolute;left:0;right:0;bottom:0;padding:${size * 0.5}px ${size}px;background:linear-gradient(transparent,rgba(0,0,0,.55));
-    color:#fff;font-size:${size}px;text-shadow:0 1px 2px rgba(0,0,0,.4);width:${w}px;box-sizing:border-box">${esc(text)}</div>`;
+    color:#fff;font-size:${size}px;text-shadow:0 1px 2px rgba(0,0,0,.4);width:${w}px;box-sizing:border-box;text-align:${centred ? 'center' : 'left'}">${esc(text)}</div>`;
 
 function institutionJobs(): PictureJob[] {
   const jobs: PictureJob[] = [];
@@ -147,7 +148,8 @@ function institutionJobs(): PictureJob[] {
         width: 300,
         height: 225,
         out: THUMB_SIZE,
-        html: room(look, 300, 225, k, scene) + label(`${cat.name} · ${scene}`, 300, 18),
+        // the search results crop the thumbnail to a squarer box than the list's
+        html: room(look, 300, 225, k, scene) + label(`${cat.name} · ${scene}`, 300, 18, true),
       });
       jobs.push({
         file: join(STORAGE, coverPath(n)),
