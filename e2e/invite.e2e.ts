@@ -1,7 +1,7 @@
 // Journey: the demo member opens "推荐会员", copies the promotion link, shares it through the sandbox
 // sheet and looks at the invited friends; a second phone opens the link and registers through it;
 // the member then finds the newcomer among the friends and the reward in the points history. The
-// poster page, opened by its address: preview and the long-press save.
+// poster page, opened from the home screen's banner: preview and the long-press save.
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { POSTER_HEIGHT, POSTER_WIDTH } from '../sandbox/routes/community/poster'
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, dialogText, logIn, longPress, longPressAt, middleOf, PAGES, still, until } from './steps';
+import { CHENGDU, closeCoupon, closeDialog, dialogText, logIn, longPress, longPressAt, middleOf, PAGES, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -194,10 +194,18 @@ describe('invitations', () => {
   });
 
   it('the poster page: two ways to share, the poster full screen on a tap and saved after a long press', async () => {
-    const { page, errors } = await openPhone(rig.browser);
+    const { page, errors } = await openPhone(rig.browser, { geolocation: CHENGDU });
     await logIn(page, rig.sandbox.url, 'member');
     await page.evaluate(() => localStorage.setItem('tessavo:invit_id', JSON.stringify('57')));
-    await page.goto(rig.sandbox.url + PAGES + 'share/share');
+    // the home screen's last banner is the way in
+    await page.goto(rig.sandbox.url + PAGES + 'index/index');
+    await waitForPage(page, 'index/index');
+    await closeCoupon(page);
+    const home = topPage(page);
+    const lastDot = home.locator('.banners__dot').last();
+    await lastDot.waitFor();
+    await until(() => lastDot.getAttribute('class'), 30000).toContain('banners__dot--on');
+    await home.locator('.banners .van-swipe-item').last().click();
     await waitForPage(page, 'share/share');
     const screen = topPage(page);
     expect(await screen.locator('.way__text').allTextContents()).toEqual([

@@ -37,7 +37,14 @@ const TEL_CODES: Record<string, string> = {
 };
 
 /** Home banners lead to pages of the app; the last one to the demo institution's market. */
-const HOME_BANNER_TARGETS = ['../vip/vip2', '../search/search?cat_id=1', '../super/super', `../super/super?jg_id=${DEMO_INSTITUTION.institutionId}`];
+const HOME_BANNER_TARGETS = [
+  '../vip/vip2',
+  '../search/search?cat_id=1',
+  '../super/super',
+  `../super/super?jg_id=${DEMO_INSTITUTION.institutionId}`,
+  // the invitation poster has no entry of its own in the app: the server's banners are its way in
+  '../share/share',
+];
 const MALL_BANNER_TARGETS = ['../vip/vip2', '../sign/sign'];
 
 function shuffled<T>(rng: Rng, items: readonly T[]): T[] {

@@ -245,6 +245,7 @@ function bannerJobs(): PictureJob[] {
     banner(HOME_BANNERS[1], '#5b8cff', '#7fd1ff', '美术课程限时体验', '素描 · 水彩 · 国画 名师授课', '🎨'),
     banner(HOME_BANNERS[2], '#ff6f91', '#ffa36c', '积分商城', '签到做任务 好礼免费兑', '🎁'),
     banner(HOME_BANNERS[3], '#e8692c', '#ffb06a', '星火美术积分小店', '画材文具 用积分就能换', '🖍️'),
+    banner(HOME_BANNERS[4], '#2fa8e0', '#7fd6ff', '邀请好友 赢积分', '生成专属海报 分享给好友', '🖼️'),
     banner(MALL_BANNERS[0], '#8c6cf0', '#c49bff', '会员专享好礼', '开通会员 积分翻倍', '💎'),
     banner(MALL_BANNERS[1], '#26b37a', '#7ee0a8', '每日签到领积分', '连续签到 奖励更多', '📅'),
     banner(EXCHANGE_BANNERS[0], '#f5a300', '#ffd35c', '积分兑换现金', '提现到支付宝 快速到账', '💰'),

@@ -11,7 +11,7 @@ export const descPath = (n: number) => `seed/jg/desc/${two(n)}.webp`;
 export const COURSE_PER_CATEGORY = 2;
 export const coursePath = (n: number) => `seed/course/${two(n)}.webp`;
 export const categoryIconPath = (n: number) => `seed/category/icon${n}.webp`;
-export const HOME_BANNERS = [1, 2, 3, 4].map((n) => `seed/banner/home${n}.webp`);
+export const HOME_BANNERS = [1, 2, 3, 4, 5].map((n) => `seed/banner/home${n}.webp`);
 export const MALL_BANNERS = [1, 2].map((n) => `seed/banner/mall${n}.webp`);
 export const EXCHANGE_BANNERS = [1, 2].map((n) => `seed/banner/exchange${n}.webp`);
 export const VIP_COUPON_PICTURE = 'seed/coupon/vip.webp';
