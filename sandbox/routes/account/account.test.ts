@@ -214,6 +214,7 @@ describe("another account's records", () => {
     ['a name over 20 characters', { member_name: '名'.repeat(21) }],
     ['a birthday before 2000', { member_birthday: '1999-12-31' }],
     ['a date that does not exist', { member_birthday: '2016-02-30' }],
+    ['a birthday after today', { member_birthday: '2099-01-01' }],
     ['a third sex value', { member_sex: '3' }],
     ['no interest', { member_xingqu: '' }],
     ['an interest not on the list', { member_xingqu: '围棋|<script>' }],

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, type Fields } from '../../http/fields';
+import { dayText } from '../mall/common';
 import { nowSec } from './store';
 
 export const NAME_MAX = 20;
@@ -37,7 +38,8 @@ function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'
     .split('|')
     .filter((s) => s !== '');
   if (!member_name || [...member_name].length > NAME_MAX) return '请输入姓名（最长20个字）';
-  if (!isDate(member_birthday) || member_birthday < EARLIEST_BIRTHDAY) return '请选择正确的出生年月';
+  // nobody is born after today (in the service's calendar)
+  if (!isDate(member_birthday) || member_birthday < EARLIEST_BIRTHDAY || member_birthday > dayText(new Date(nowSec() * 1000))) return '请选择正确的出生年月';
   if (member_sex !== 1 && member_sex !== 2) return '请选择性别';
   if (!member_school || [...member_school].length > SCHOOL_MAX) return '请输入学校名称（最长50个字）';
   if (interests.length === 0) return '至少选择一个兴趣爱好';
