@@ -29,7 +29,8 @@ describe('city chooser', () => {
     const panel = page.locator('.chose-city');
     await panel.waitFor();
     await until(() => panel.locator('.chose-city__located').textContent()).toContain('成都市');
-    expect(await panel.locator('.chose-city__mark').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    // the mark may still be on its way when the entry's text is there
+    await until(() => panel.locator('.chose-city__mark').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
     expect(cityFileLoads).toHaveLength(1);
     const hot = (await panel.locator('.chose-city__chip').allTextContents()).map((s) => s.trim());
     expect([...hot].sort()).toEqual(['北京', '成都', '重庆', '广州', '杭州', '南京', '上海', '深圳', '武汉', '西安'].sort());
