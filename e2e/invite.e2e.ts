@@ -9,7 +9,7 @@ import { POSTER_HEIGHT, POSTER_WIDTH } from '../sandbox/routes/community/poster'
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { CHENGDU, closeCoupon, closeDialog, dialogText, logIn, longPress, longPressAt, middleOf, PAGES, still, until } from './steps';
+import { CHENGDU, closeCoupon, closeDialog, dialogText, logIn, longPress, longPressAt, middleOf, PAGES, still, tapHomeBanner, until } from './steps';
 
 const rig = journeyRig();
 
@@ -201,11 +201,7 @@ describe('invitations', () => {
     await page.goto(rig.sandbox.url + PAGES + 'index/index');
     await waitForPage(page, 'index/index');
     await closeCoupon(page);
-    const home = topPage(page);
-    const lastDot = home.locator('.banners__dot').last();
-    await lastDot.waitFor();
-    await until(() => lastDot.getAttribute('class'), 30000).toContain('banners__dot--on');
-    await home.locator('.banners .van-swipe-item').last().click();
+    await tapHomeBanner(page, -1);
     await waitForPage(page, 'share/share');
     const screen = topPage(page);
     expect(await screen.locator('.way__text').allTextContents()).toEqual([

@@ -8,7 +8,7 @@ import { hashPasswordSync } from '../sandbox/http/secrets';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage, type Phone } from './harness';
 import { journeyRig } from './rig';
-import { CHENGDU, closeDialog, dialogText, logIn, PAGES, still, until } from './steps';
+import { CHENGDU, closeDialog, dialogText, logIn, PAGES, still, tapHomeBanner, until } from './steps';
 
 const rig = journeyRig();
 
@@ -185,9 +185,7 @@ describe('the points mall', () => {
     const home = topPage(page);
     const coupon = home.locator('.coupon__close');
     if (await coupon.isVisible({ timeout: 3000 }).catch(() => false)) await coupon.click();
-    await home.locator('.banners__dot').nth(3).waitFor();
-    await until(() => home.locator('.banners__dot').nth(3).getAttribute('class'), 30000).toContain('banners__dot--on');
-    await home.locator('.banners .van-swipe-item').nth(3).click();
+    await tapHomeBanner(page, 3);
     mall = await mallShown(page);
     expect(new URL(page.url()).searchParams.get('jg_id')).toBe(String(DEMO_INSTITUTION.institutionId));
     const entry = db()

@@ -50,6 +50,16 @@ export async function closeCoupon(page: Page): Promise<void> {
   await close.waitFor({ state: 'detached' });
 }
 
+/** Waits until the home carousel, which turns by itself, shows banner `n` (-1: the last), then taps it. */
+export async function tapHomeBanner(page: Page, n: number): Promise<void> {
+  const banners = topPage(page).locator('.banners');
+  const pick = (all: Locator) => (n < 0 ? all.last() : all.nth(n));
+  const dot = pick(banners.locator('.banners__dot'));
+  await dot.waitFor();
+  await until(() => dot.getAttribute('class'), 30000).toContain('banners__dot--on');
+  await pick(banners.locator('.van-swipe-item')).click();
+}
+
 /** The message of the open dialog, once it has faded in (so that a screenshot shows it as the user does). */
 export async function dialogText(page: Page): Promise<string> {
   const dialog = page.locator('.van-dialog:visible');

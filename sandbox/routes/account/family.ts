@@ -39,7 +39,7 @@ function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'
     .filter((s) => s !== '');
   if (!member_name || [...member_name].length > NAME_MAX) return '请输入姓名（最长20个字）';
   // nobody is born after today (in the service's calendar)
-  if (!isDate(member_birthday) || member_birthday < EARLIEST_BIRTHDAY || member_birthday > dayText(new Date(nowSec() * 1000))) return '请选择正确的出生年月';
+  if (!isDate(member_birthday) || member_birthday < EARLIEST_BIRTHDAY || member_birthday > dayText(new Date())) return '请选择正确的出生年月';
   if (member_sex !== 1 && member_sex !== 2) return '请选择性别';
   if (!member_school || [...member_school].length > SCHOOL_MAX) return '请输入学校名称（最长50个字）';
   if (interests.length === 0) return '至少选择一个兴趣爱好';
