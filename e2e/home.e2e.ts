@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, cityLabel, listed, logIn, PAGES, quiet, rowNames, scrollArea, scrollToEnd, scrollToTop } from './steps';
+import { CHENGDU, cityLabel, listed, logIn, PAGES, quiet, reachBottomAgain, rowNames, scrollArea, scrollToEnd } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig({ defaultCity: '北京市' });
@@ -71,8 +71,7 @@ describe('home screen', () => {
     let mostDrawn = 0;
     for (let i = 0; i < 30 && !(await bottomToast.isVisible()); i++) {
       const before = await listed(page);
-      await scrollToTop(page);
-      await scrollToEnd(page);
+      await reachBottomAgain(page);
       await page
         .waitForFunction(
           (n) =>

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, logIn, PAGES, scrollToEnd, scrollToTop, still, until } from './steps';
+import { closeDialog, logIn, PAGES, reachBottomAgain, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -26,8 +26,7 @@ async function scrollUntilToast(page: Page, toast: string): Promise<number> {
   let most = 0;
   for (let i = 0; i < 20 && !(await bottom.isVisible()); i++) {
     const before = await held(page);
-    await scrollToTop(page);
-    await scrollToEnd(page);
+    await reachBottomAgain(page);
     await page
       .waitForFunction(
         ({ n, text }) =>

@@ -3,7 +3,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, closeCoupon, isRegionTreeLoad, pickRow, scrollArea, scrollToEnd, still, until } from './steps';
+import { CHENGDU, closeCoupon, isRegionTreeLoad, pickRow, reachBottomAgain, scrollArea, scrollToEnd, still, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -150,15 +150,6 @@ describe('search screen', () => {
     await shot(page, 'search-6-distance-results');
 
     // paging: the next pages are appended until an empty page, then "到底了"
-    // as a finger does: away from the bottom (one frame there, so the page sees it), then down to it
-    const reachBottomAgain = () =>
-      topPage(page)
-        .locator('.tv-frame__scroll')
-        .evaluate(async (el) => {
-          el.scrollTo(0, el.scrollHeight - el.clientHeight - 400);
-          for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-          el.scrollTo(0, el.scrollHeight);
-        });
     await scrollToEnd(page);
     await until(() => sent.at(-1)?.page).toBe(2);
     expect(sent.at(-1)).toEqual({ jg_is_recommend: 0, course_name: '', jg_name: '', page: 2, category_id: 0, type: 1, ...position, default_distant: 20000 });
@@ -166,7 +157,7 @@ describe('search screen', () => {
     let pages = 2;
     while (pages < 10 && !(await topPage(page).locator('.results__note').isVisible())) {
       const before = sent.length;
-      await reachBottomAgain();
+      await reachBottomAgain(page);
       await until(() => sent.length).toBeGreaterThan(before);
       pages++;
       await page.waitForTimeout(300);
@@ -176,7 +167,7 @@ describe('search screen', () => {
     expect(new Set(all).size).toBe(all.length);
     for (const km of await distances()) expect(km).toBeLessThanOrEqual(20);
     const requestsAtEnd = sent.length;
-    await reachBottomAgain();
+    await reachBottomAgain(page);
     await until(() => page.locator('.van-toast').filter({ hasText: '到底了' }).isVisible()).toBe(true);
     expect(sent.length).toBe(requestsAtEnd);
     await shot(page, 'search-7-bottom');

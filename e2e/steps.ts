@@ -93,6 +93,18 @@ export const scrollToTop = (page: Page) =>
     .locator('.tv-frame__scroll')
     .evaluate((el) => el.scrollTo({ top: 0 }));
 
+/**
+ * Reaches the bottom again as a finger does: away from it first, for frames enough that the page sees
+ * it (a jump to the top and straight back may land in one frame, which the page sees as no move), then
+ * down to it.
+ */
+export const reachBottomAgain = (page: Page) =>
+  scrollArea(page).evaluate(async (el) => {
+    el.scrollTo(0, el.scrollHeight - el.clientHeight - 400);
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    el.scrollTo(0, el.scrollHeight);
+  });
+
 /** Taps a row of a visible wheel picker column. */
 export async function pickRow(page: Page, column: number, text: string): Promise<void> {
   const col = page.locator('.van-popup:visible .van-picker-column').nth(column);
