@@ -7,7 +7,7 @@ import { openPhone, shot, topPage, waitForPage } from './harness';
 import { createLedger } from '../sandbox/routes/points/ledger';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { journeyRig } from './rig';
-import { closeDialog, logIn, PAGES, still, until } from './steps';
+import { closeDialog, logIn, PAGES, putOffBookingNotice, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -17,15 +17,7 @@ async function myFigure(page: Page, title: string): Promise<number> {
   await waitForPage(page, 'my/my');
   const value = topPage(page).locator('.figure', { hasText: title }).locator('.figure__value');
   await until(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true);
-  // an institution is told of new bookings first
-  const notice = page.locator('.van-dialog:visible', { hasText: '您有新的预约订单' });
-  if (
-    await notice.waitFor({ timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await closeDialog(page, '稍后查看');
+  await putOffBookingNotice(page);
   await still(page);
   return Number(((await value.textContent()) ?? '').replace(/[^\d.]/g, ''));
 }

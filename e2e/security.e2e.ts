@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_INSTITUTION } from '../sandbox/seed/demoAccounts';
 import { writeCodeVideo } from './fakeCamera';
 import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
-import { submitPasswordLogin } from './steps';
+import { putOffBookingNotice, submitPasswordLogin } from './steps';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -82,11 +82,8 @@ describe('a crafted check-off code', () => {
     await page.goto(sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     await expect.poll(() => topPage(page).getByText('教育机构').count(), { timeout: 10000 }).toBeGreaterThan(0);
-    // the seeded bookings bring the new-booking notice first
-    const notice = page.locator('.van-dialog:visible');
-    await notice.waitFor();
-    await notice.getByRole('button', { name: '稍后查看' }).click();
-    await notice.waitFor({ state: 'hidden' });
+    // the seeded bookings bring the new-booking notice, here or already on the login's landing
+    await putOffBookingNotice(page);
     await page.waitForTimeout(400);
     await shot(page, 'security-2-account-intact');
 

@@ -60,6 +60,19 @@ export async function tapHomeBanner(page: Page, n: number): Promise<void> {
   await pick(banners.locator('.van-swipe-item')).click();
 }
 
+/**
+ * An institution is told of new bookings once: on whichever screen first learns of them (the login's
+ * own landing may have been first). Puts the notice off where it comes, and goes on where it does not.
+ */
+export async function putOffBookingNotice(page: Page): Promise<void> {
+  const notice = page.locator('.van-dialog:visible', { hasText: '您有新的预约订单' });
+  const shown = await notice.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await closeDialog(page, '稍后查看');
+}
+
 /** The message of the open dialog, once it has faded in (so that a screenshot shows it as the user does). */
 export async function dialogText(page: Page): Promise<string> {
   const dialog = page.locator('.van-dialog:visible');
