@@ -21,7 +21,6 @@ export function runJob(name: string, { buffered }: { buffered: boolean }): Promi
   return new Promise((resolve) => {
     const child = spawn(npm, ['run', '--silent', name], {
       stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' },
     });
     const output: Buffer[] = [];
     child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
