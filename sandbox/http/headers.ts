@@ -49,7 +49,11 @@ const serialise = (directives: Record<string, string[]>): string =>
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ');
 
-export async function registerSecurityHeaders(app: FastifyInstance, origins: ClientOrigins, htmlFiles: string[]): Promise<void> {
+/**
+ * `framedBy`: the origins of clients served elsewhere (the CORS origins), whose web view shows the
+ * documents too.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, origins: ClientOrigins, htmlFiles: string[], framedBy: string[] = []): Promise<void> {
   const styleHashes = inlineStyleHashes(htmlFiles);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins, styleHashes, "'none'") },
@@ -61,10 +65,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: Cli
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  const framed = serialise(contentSecurityPolicy(origins, styleHashes, "'self'"));
+  const framed = serialise(contentSecurityPolicy(origins, styleHashes, ["'self'", ...framedBy].join(' ')));
   app.addHook('onSend', async (req, reply, payload) => {
     if (FRAMED_DOCUMENTS.includes(req.url.split('?')[0])) {
-      reply.header('content-security-policy', framed).header('x-frame-options', 'SAMEORIGIN');
+      reply.header('content-security-policy', framed);
+      // X-Frame-Options cannot name another origin; browsers that know frame-ancestors ignore it then
+      if (framedBy.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
+      else reply.removeHeader('x-frame-options');
     }
     return payload;
   });
