@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ClientOrigins } from '../config';
 
 /** Documents the app shows in a frame of its own pages. */
@@ -75,4 +75,27 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: Cli
     }
     return payload;
   });
+}
+
+/** Not security headers: these belong to the reply itself. */
+const OF_THE_REPLY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The security headers of the client's page exactly as the sandbox sends them, for a static host
+ * serving the build: read from a reply of the same registration, so the two cannot differ.
+ */
+export async function clientPageHeaders(origins: ClientOrigins, htmlFiles: string[]): Promise<Record<string, string>> {
+  const app = Fastify({ logger: false });
+  try {
+    await registerSecurityHeaders(app, origins, htmlFiles);
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(''));
+    const res = await app.inject({ method: 'GET', url: '/' });
+    return Object.fromEntries(
+      Object.entries(res.headers)
+        .filter(([name]) => !OF_THE_REPLY.has(name))
+        .map(([name, value]) => [name.replace(/(^|-)([a-z])/g, (_, dash: string, c: string) => dash + c.toUpperCase()), String(value)]),
+    );
+  } finally {
+    await app.close();
+  }
 }
