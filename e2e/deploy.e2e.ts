@@ -173,6 +173,13 @@ describe('deployed on a static host, the API on another origin', () => {
     await still(page);
     await shot(page, 'deploy-5-feed-reloaded');
 
+    // the agreement comes from the API's origin, in a frame of the app's page
+    await page.goto(host.url + PAGES + 'xieyi/xieyi');
+    await waitForPage(page, 'xieyi/xieyi');
+    await until(() => topPage(page).frameLocator('iframe.doc').locator('h1').textContent()).toBe('Tessavo用户服务协议');
+    await still(page);
+    await shot(page, 'deploy-5b-agreement');
+
     // payment answers as a browser without WeChat Pay: no sandbox sheet, the screen says it did not go through
     await page.goto(host.url + PAGES + 'app_pay/app_pay');
     await waitForPage(page, 'app_pay/app_pay');
