@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
 import { vantStyles } from './host/web/vantStyles';
+import { hostFiles } from './scripts/build/hostFiles';
 import { precompress } from './scripts/build/precompress';
 import { serviceWorker } from './scripts/build/serviceWorker';
 import { vantIcons } from './scripts/build/vantIcons';
@@ -38,7 +39,7 @@ function copyStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIcons(), copyStatic(), serviceWorker(), precompress()],
+  plugins: [vue(), vantStyles(), vantIcons(), copyStatic(), serviceWorker(), precompress(), hostFiles()],
   publicDir: false,
   css: {
     postcss: {

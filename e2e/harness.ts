@@ -18,14 +18,15 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Sandbox> {
+/** `port` 0: a free one. */
+export async function startSandbox(settings: Partial<SandboxSettings> = {}, port = 0): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
   const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings } });
-  await server.listen({ port: 0, host: '127.0.0.1' });
+  await server.listen({ port, host: '127.0.0.1' });
   const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const listening = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     server,
     dataDir,
     async close() {

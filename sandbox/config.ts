@@ -79,6 +79,8 @@ export interface SandboxSettings {
   openBookingsMax: number;
   budgets: Budgets;
   clientOrigins: ClientOrigins;
+  /** Origins of clients served from elsewhere that may call the API (CORS); none by default. */
+  corsOrigins: string[];
   /** The payment sandbox's merchant: app id, merchant id and the key that signs prepay orders (never logged). */
   payAppid: string;
   payPartnerId: string;
@@ -115,9 +117,31 @@ export function originOf(address: string | undefined): string | null {
   }
 }
 
+/**
+ * The origins of a comma-separated list such as "https://m.example.com, http://localhost:5173". An entry
+ * that is not exactly an origin (a path, a wildcard, "*") stops the server: it would let in what nobody listed.
+ */
+export function listedOrigins(list: string | undefined): string[] {
+  const entries = (list ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  return [
+    ...new Set(
+      entries.map((entry) => {
+        const url = URL.canParse(entry) ? new URL(entry) : null;
+        const bare = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash && !url.username && !entry.includes('*');
+        if (url === null || !bare) throw new Error(`SANDBOX_CORS_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+        return url.origin;
+      }),
+    ),
+  ];
+}
+
 /** The other origins of the client build, from the same VITE_* settings the build reads. */
-export function clientOriginsFromEnv(): ClientOrigins {
-  const pick = (...names: string[]) => [...new Set(names.map((n) => originOf(env(n))).filter((o): o is string => o !== null))];
+export function clientOriginsFromEnv(source: Record<string, string | undefined> = process.env): ClientOrigins {
+  const read = (name: string) => (source[name] === '' ? undefined : source[name]);
+  const pick = (...names: string[]) => [...new Set(names.map((n) => originOf(read(n))).filter((o): o is string => o !== null))];
   return {
     connect: pick('VITE_API_URL', 'VITE_CDN_URL', 'VITE_SITE_ROOT', 'VITE_AMAP_URL', 'VITE_PHONE_FUNCTION_URL'),
     media: pick('VITE_API_URL', 'VITE_CDN_URL', 'VITE_MAP_TILE_URL', 'VITE_CITY_LOCATED_ICON', 'VITE_CITY_UNLOCATED_ICON'),
@@ -151,6 +175,7 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     openBookingsMax: numberSetting('SANDBOX_OPEN_BOOKINGS_MAX', 20),
     budgets: DEFAULT_BUDGETS,
     clientOrigins: clientOriginsFromEnv(),
+    corsOrigins: listedOrigins(env('SANDBOX_CORS_ORIGINS')),
     payAppid: env('SANDBOX_PAY_APPID') ?? 'wx5b1d7e0c3a9f2468',
     payPartnerId: env('SANDBOX_PAY_PARTNER_ID') ?? '1900012345',
     payMerchantKey: env('SANDBOX_PAY_MERCHANT_KEY') ?? 'sandboxMerchantKey0123456789abcdef',

@@ -11,6 +11,7 @@ import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { TOO_FREQUENT } from './http/budgets';
 import { registerCompression } from './http/compression';
+import { registerCors } from './http/cors';
 import { fail, LOGIN_EXPIRED } from './http/envelope';
 import { FRAMED_DOCUMENTS, registerSecurityHeaders } from './http/headers';
 import { isAllowedHelperCaller } from './http/peers';
@@ -85,8 +86,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   await app.register(fastifyRateLimit, { global: false });
+  await registerCors(app, settings.corsOrigins);
   const clientIndex = settings.clientDir ? [resolve(settings.clientDir, 'index.html')] : [];
-  await registerSecurityHeaders(app, settings.clientOrigins, [...clientIndex, ...FRAMED_DOCUMENTS.map((d) => resolve(CDN_DIR, '.' + d))]);
+  await registerSecurityHeaders(app, settings.clientOrigins, [...clientIndex, ...FRAMED_DOCUMENTS.map((d) => resolve(CDN_DIR, '.' + d))], settings.corsOrigins);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 

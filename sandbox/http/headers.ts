@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ClientOrigins } from '../config';
 
 /** Documents the app shows in a frame of its own pages. */
@@ -49,7 +49,11 @@ const serialise = (directives: Record<string, string[]>): string =>
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ');
 
-export async function registerSecurityHeaders(app: FastifyInstance, origins: ClientOrigins, htmlFiles: string[]): Promise<void> {
+/**
+ * `framedBy`: the origins of clients served elsewhere (the CORS origins), whose web view shows the
+ * documents too.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, origins: ClientOrigins, htmlFiles: string[], framedBy: string[] = []): Promise<void> {
   const styleHashes = inlineStyleHashes(htmlFiles);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins, styleHashes, "'none'") },
@@ -61,11 +65,37 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: Cli
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  const framed = serialise(contentSecurityPolicy(origins, styleHashes, "'self'"));
+  const framed = serialise(contentSecurityPolicy(origins, styleHashes, ["'self'", ...framedBy].join(' ')));
   app.addHook('onSend', async (req, reply, payload) => {
     if (FRAMED_DOCUMENTS.includes(req.url.split('?')[0])) {
-      reply.header('content-security-policy', framed).header('x-frame-options', 'SAMEORIGIN');
+      reply.header('content-security-policy', framed);
+      // X-Frame-Options cannot name another origin; browsers that know frame-ancestors ignore it then
+      if (framedBy.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
+      else reply.removeHeader('x-frame-options');
     }
     return payload;
   });
+}
+
+/** Not security headers: these belong to the reply itself. */
+const OF_THE_REPLY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The security headers of the client's page exactly as the sandbox sends them, for a static host
+ * serving the build: read from a reply of the same registration, so the two cannot differ.
+ */
+export async function clientPageHeaders(origins: ClientOrigins, htmlFiles: string[]): Promise<Record<string, string>> {
+  const app = Fastify({ logger: false });
+  try {
+    await registerSecurityHeaders(app, origins, htmlFiles);
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(''));
+    const res = await app.inject({ method: 'GET', url: '/' });
+    return Object.fromEntries(
+      Object.entries(res.headers)
+        .filter(([name]) => !OF_THE_REPLY.has(name))
+        .map(([name, value]) => [name.replace(/(^|-)([a-z])/g, (_, dash: string, c: string) => dash + c.toUpperCase()), String(value)]),
+    );
+  } finally {
+    await app.close();
+  }
 }

@@ -13,14 +13,27 @@ const PROJECT_STATIC = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.
 const CDN_PICTURES = join(CDN_DIR, 'uni_app');
 const DAY = 86400;
 
+/** What the build's files may be kept for; a static host serving the build is given the same rules. */
+export const CACHE_RULES = {
+  /** Hashed build files never change. */
+  hashed: 'public, max-age=31536000, immutable',
+  /** The page and the service worker are fetched fresh, so a new version is seen on the next start. */
+  fresh: 'no-cache',
+  other: 'public, max-age=300',
+} as const;
+export const FRESH_FILES = ['index.html', 'sw.js', 'manifest.webmanifest'];
+/** Every page address opens the client's index.html, which shows the page the address names. */
+export const PAGE_ADDRESS_PREFIX = '/brenvik_signup/';
+
+const FRESH = new RegExp(`[\\\\/](${FRESH_FILES.map((f) => f.replace('.', '\\.')).join('|')})$`);
+
 /** Hashed build files never change; CDN pictures live a day; everything else is revalidated soon. */
 export function cacheControlOf(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '');
-  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(file)) return 'public, max-age=31536000, immutable';
+  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(file)) return CACHE_RULES.hashed;
   if (file.startsWith(CDN_PICTURES)) return `public, max-age=${DAY}`;
-  // the page and the service worker are fetched fresh, so a new version is seen on the next start
-  if (/[\\/](index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache';
-  return 'public, max-age=300';
+  if (FRESH.test(file)) return CACHE_RULES.fresh;
+  return CACHE_RULES.other;
 }
 
 /**
@@ -91,13 +104,13 @@ export default async function cdnRoutes(app: FastifyInstance, { settings }: Sand
   const sendPage = (path: string, reply: FastifyReply) => {
     const page = pageOf?.(path);
     if (page === null || page === undefined) return reply.code(404).send(notFound);
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    return reply.header('Cache-Control', CACHE_RULES.fresh).type('text/html; charset=utf-8').send(page);
   };
   // "/" is a folder to the static files; it is the app's landing address
   if (pageOf) app.get('/', (_req, reply) => sendPage('/', reply));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && pageOf && (path === '/' || path.startsWith('/brenvik_signup/'))) return sendPage(path, reply);
+    if (req.method === 'GET' && pageOf && (path === '/' || path.startsWith(PAGE_ADDRESS_PREFIX))) return sendPage(path, reply);
     return reply.code(404).send(notFound);
   });
 }

@@ -21,10 +21,13 @@ const FILES = {
   'static/dataJson/city': '[]',
   'sw.js': 'old worker',
   '.vite/manifest.json': '{"index.html":{"file":"assets/index-Ab12Cd34.js","isEntry":true}}',
+  _headers: '/*\n  X-Content-Type-Options: nosniff\n',
+  _redirects: '/brenvik_signup/*  /index.html  200\n',
+  'nginx.conf': 'server {}\n',
 };
 
 describe('precacheManifest', () => {
-  it('lists every file of the build with its size and hash, but not the compressed copies, the worker or the build manifest', () => {
+  it("lists every file of the build with its size and hash, but not the compressed copies, the worker, the build manifest or the static host's files", () => {
     const dir = build(FILES);
     precompressFolder(dir);
     const { entries } = precacheManifest(dir);

@@ -7,6 +7,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Plugin } from 'vite';
 import type { PrecacheEntry, PrecacheManifest } from '../../host/web/sw/rules';
+import { HOST_FILES } from './hostFiles';
 import { filesUnder } from './precompress';
 
 export const WEB_MANIFEST = {
@@ -28,10 +29,10 @@ export const WEB_MANIFEST = {
 };
 
 /**
- * Never precached: compressed copies (the browser asks for the file itself), the worker itself, and the
- * build's manifest (read by the server, never served).
+ * Never precached: compressed copies (the browser asks for the file itself), the worker itself, the
+ * build's manifest (read by the server, never served) and the static host's settings.
  */
-const SKIP = /(\.br|\.gz)$|^sw\.js$|^\.vite\//;
+const SKIP = new RegExp(`(\\.br|\\.gz)$|^sw\\.js$|^\\.vite/|^(${HOST_FILES.map((f) => f.replace('.', '\\.')).join('|')})$`);
 
 /** The build's files as the worker precaches them; index.html is the shell at /index.html. */
 export function precacheManifest(outDir: string): PrecacheManifest {
@@ -69,7 +70,8 @@ export function serviceWorker(root = process.cwd()): Plugin {
     enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      cdnUrl = config.env.VITE_CDN_URL as string | undefined;
+      // the CDN is the API unless it is set apart
+      cdnUrl = (config.env.VITE_CDN_URL || config.env.VITE_API_URL) as string | undefined;
     },
     closeBundle: {
       order: 'post',
