@@ -156,7 +156,7 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     this.app.tcache.getUserInfo((info: unknown) => {
       member = info !== false;
     });
-    const res = await this.app.request.postAsync(member ? TOKEN_LIST : PUBLIC_LIST, { ...fields, is_token: member ? 1 : 0 });
+    const res = await this.app.request.postAsync(member ? TOKEN_LIST : PUBLIC_LIST, { ...fields, is_token: member ? 1 : 0 }, { expiredToCaller: true });
     if (res?.code === 4 && !retried) {
       for (const key of EXPIRED_LOGIN_KEYS) this.host.storage.remove(key);
       // liking and publishing ask for a login from now on
