@@ -56,6 +56,8 @@ export interface RequestClient {
   upload(options: UploadOptions): Promise<UploadResult>;
   /** The network toast, for a screen whose request got no answer (the phone may still report a network). */
   showNetworkFailure(): void;
+  /** What a request that did not succeed says: the server's words, or the network toast when none came. */
+  showFailure(reply: Envelope | null): void;
 }
 
 function guard(what: string, fn: () => void): void {
@@ -199,5 +201,10 @@ export function createRequest(host: Host, websiteUrl: string): RequestClient {
     postAsync: awaitable('POST'),
     upload,
     showNetworkFailure,
+    showFailure: (reply) => {
+      // a body that is no envelope (a gateway's page) is as good as no answer
+      if (reply === null || reply.code === -1 || reply.msg === '') showNetworkFailure();
+      else host.showToast({ title: reply.msg, icon: 'none', duration: 2000 });
+    },
   };
 }

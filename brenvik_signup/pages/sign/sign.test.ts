@@ -1,6 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_TOAST } from '../../../common/request';
 import type { JsonValue } from '../../../host/host';
-import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
+import { createTestApp, held, openPage, sandboxResponder, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
+import { issueToken } from '../../../sandbox/http/secrets';
+import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
+import { buildServer } from '../../../sandbox/server';
 import SignPage, { signedTitle } from './sign';
 
 beforeEach(() => {
@@ -88,5 +96,59 @@ describe('the sign-in button', () => {
     const page = openPage(SignPage, t, 'sign/sign');
     await page.sign();
     expect(t.host.requests.map((r) => r.url)).toEqual([TEST_ORIGIN + '/home/api/usersign']);
+  });
+});
+
+describe('refusals say why', () => {
+  it.each<[string, ScriptedReply, string]>([
+    ['a refusal', { code: 0, msg: '今天已经签到过了', data: null }, '今天已经签到过了'],
+    ['no reply', { fail: 'request:fail timeout' }, NETWORK_TOAST],
+    ['a page that is no envelope', '<html>502</html>', NETWORK_TOAST],
+  ])('%s: %s', async (_, reply, said) => {
+    const { page, host } = open({ code: 1, data: [], user_sign_date_num: 0 }, reply);
+    await settle();
+    await page.sign();
+    await settle();
+    expect(host.toasts.map((t) => t.title)).toEqual([said]);
+  });
+});
+
+describe('against the sandbox', () => {
+  let server: FastifyInstance;
+  let dataDir: string;
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-20T10:00:00+08:00'));
+    dataDir = mkdtempSync(join(tmpdir(), 'tessavo-sign-'));
+    server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('a sign-in already made on another phone: its reason, today marked, and the points counted once', async () => {
+    const points = () => (server.sandbox.db.prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
+    const token = issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+    const phone = () => {
+      const t = createTestApp();
+      t.host.responder = sandboxResponder(server);
+      t.host.storage.set('token', token);
+      return { ...t, page: openPage(SignPage, t, 'sign/sign') };
+    };
+    const first = phone();
+    const second = phone();
+    await settle();
+    expect(second.page.data.is_sign).toBe(false);
+    await first.page.sign();
+    await settle();
+    const after = points();
+    await second.page.sign();
+    await settle();
+    expect(second.host.toasts).toEqual([{ title: expect.stringMatching(/签到/) as string, icon: 'none', duration: 2000 }]);
+    expect(second.host.modals).toEqual([]);
+    expect(second.page.data.is_sign).toBe(true);
+    expect(second.page.data.selected).toContainEqual({ date: '2026-05-20' });
+    expect(points()).toBe(after);
   });
 });

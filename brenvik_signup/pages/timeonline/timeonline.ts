@@ -94,7 +94,9 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
       check: () => (this.data.is_empower ? null : LOGIN_TO_LIKE),
       send: () => this.app.request.postAsync('/home/api/praise', { id, is_love: love }),
       then: (res) => {
+        // a moment deleted elsewhere, an institution's like ...: the server says why
         if (res?.code === 1) this.liked(id, love === 1, res.data);
+        else this.app.request.showFailure(res);
       },
     });
   }
