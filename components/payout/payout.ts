@@ -52,7 +52,7 @@ export interface RowFields {
   applied: string;
   received: string;
   time: string;
-  /** Whether a refusal's state is coloured and its reason shown. */
+  /** Whether the state is coloured (a refusal's reason is shown on either list). */
   byStatus: boolean;
 }
 
@@ -64,9 +64,11 @@ export function toneOf(status: unknown): RowTone {
 }
 
 export function payoutRow(r: StorageRecord, f: RowFields): PayoutRow {
-  const tone = f.byStatus ? toneOf(r.status) : '';
+  const state = toneOf(r.status);
+  const tone = f.byStatus ? state : '';
   const notes = ['到账金额：￥' + text(r[f.received]) + '元', '提交时间：' + text(r[f.time]), '支付宝账号：' + text(r.number)];
-  if (tone === 'refused') notes.push('拒绝理由：' + text(r.remarks));
+  // a refused payout says why, or the institution never learns what to correct
+  if (state === 'refused') notes.push('拒绝理由：' + text(r.remarks));
   return { order_sn: text(r[f.sn]), title: '￥' + text(r[f.applied]) + '元', notes, order_status: text(r.order_status), tone };
 }
 
