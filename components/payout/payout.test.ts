@@ -15,6 +15,10 @@ describe('the Alipay account rule', () => {
     // characters, not UTF-16 units: three emoji are three characters
     ['😀😀😀', null],
     ['张'.repeat(50), null],
+    // as the server reads it: the spaces around do not count
+    ['  ab  ', ACCOUNT_LENGTH],
+    ['   ', ACCOUNT_REQUIRED],
+    [' ' + 'a'.repeat(50) + ' ', null],
   ])('%j → %j', (account, problem) => {
     expect(accountProblem(account)).toBe(problem);
   });

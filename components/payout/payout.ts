@@ -14,8 +14,12 @@ export const END_OF_LIST = '到底了';
 /** Silent at the first empty page, then "到底了"; a refused first page empties the list. */
 export const PAYOUT_LIST_RULE: EndRule = { toast: END_OF_LIST, icon: 'none', silentFirstStop: true, emptyReload: 'ends', empty: null };
 
+/** The account as the server reads it: without the spaces around it. */
+export const accountSent = (account: string): string => account.trim();
+
 /** The form's first problem with the account, or null. Characters, not UTF-16 units, are counted. */
-export function accountProblem(account: string): string | null {
+export function accountProblem(typed: string): string | null {
+  const account = accountSent(typed);
   if (account === '') return ACCOUNT_REQUIRED;
   const n = [...account].length;
   if (n < ACCOUNT_MIN || n > ACCOUNT_MAX) return ACCOUNT_LENGTH;
