@@ -1,17 +1,12 @@
 // A login past its lifetime, met on any screen and by any kind of request: the login page, once, with
 // the reason, and nothing of the screen (an empty list, an empty form) passed off as the account's.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../../app/page';
 import { LOGIN_ROUTE } from '../../app/registry';
 import { LOGIN_EXPIRED } from '../../common/request';
-import { createTestApp, openPage, sandboxResponder, sandboxUploader, settle, TEST_ORIGIN, type TestApp } from '../../host/memory/harness';
-import { issueToken } from '../../sandbox/http/secrets';
+import { openPage, sandboxUploader, settle, type TestApp } from '../../host/memory/harness';
+import { sandboxSuite } from '../../host/memory/sandboxSuite';
 import { DEMO_MEMBER } from '../../sandbox/seed/demoAccounts';
-import { buildServer } from '../../sandbox/server';
 import AddPage from './add/add';
 import LoginPage from './login/login';
 import MyPage from './my/my';
@@ -22,29 +17,13 @@ import SuperPage from './super/super';
 const LOGGED_IN_AT = new Date('2026-05-20T10:00:00+08:00');
 const LIFETIME_S = 60;
 
-let server: FastifyInstance;
-let dataDir: string;
-
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(LOGGED_IN_AT);
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-expired-'));
-  server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  vi.useRealTimers();
-});
+const sandbox = sandboxSuite(LOGGED_IN_AT);
 beforeEach(() => vi.setSystemTime(LOGGED_IN_AT));
 
 /** A member's phone on the My page, logged in; `expire` lets the login run out. */
 function phone(): TestApp & { expire: () => void } {
-  const t = createTestApp();
-  t.host.responder = sandboxResponder(server);
-  t.host.uploadResponder = sandboxUploader(server, () => Buffer.from('not a picture'));
-  t.host.storage.set('token', issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, LIFETIME_S));
-  t.host.storage.set('is_jigou', 0);
+  const t = sandbox.phone({ kind: 'member', id: DEMO_MEMBER.id }, LIFETIME_S);
+  t.host.uploadResponder = sandboxUploader(sandbox.server, () => Buffer.from('not a picture'));
   t.host.storage.set('is_empower', true);
   t.host.storage.set('userInfo', { mobileInfo: { nickName: DEMO_MEMBER.nickname, avatarUrl: '' } });
   t.host.stack = [{ route: 'brenvik_signup/pages/my/my', query: {} }];

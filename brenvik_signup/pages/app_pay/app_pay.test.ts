@@ -1,15 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type JsonValue, type Outcome, type Query } from '../../../host/host';
-import { createTestApp, held, openPage, sandboxResponder, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
+import { createTestApp, held, openPage, scriptedResponder, settle, type ScriptedReply } from '../../../host/memory/harness';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
 import type { SandboxReply } from '../../../host/web/sandbox-sheets/mount';
 import { confirmPayment, readOrderInfo } from '../../../host/web/sandbox-sheets/payFlow';
-import { issueToken } from '../../../sandbox/http/secrets';
 import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
-import { buildServer } from '../../../sandbox/server';
 import { NETWORK_TOAST } from '../../../common/request';
 import { NO_ORDER } from '../../../common/wxpay';
 import AppPayPage, { CHOOSE_COUPON, lessCoupon } from './app_pay';
@@ -203,36 +198,22 @@ describe('leaving by a row', () => {
 });
 
 describe('against the sandbox', () => {
-  let server: FastifyInstance;
-  let dataDir: string;
-  beforeAll(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-05-20T10:00:00+08:00'));
-    dataDir = mkdtempSync(join(tmpdir(), 'tessavo-pay-'));
-    server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const sandbox = sandboxSuite(new Date('2026-05-20T10:00:00+08:00'));
 
   /** The payer confirms in the sandbox sheet, as the browser's does. */
   const confirmInSandbox = async (orderInfo: string): Promise<Outcome<void>> => {
     const info = readOrderInfo(orderInfo);
     if (!info) return failWith('requestPayment:fail bad order info');
     return confirmPayment(async <T>(path: string, body: Record<string, string>): Promise<SandboxReply<T>> => {
-      const res = await server.inject({ method: 'POST', url: path, payload: body });
+      const res = await sandbox.server.inject({ method: 'POST', url: path, payload: body });
       const json = JSON.parse(res.body) as { code: number; msg: string; data: T };
       return { ok: json.code === 1, msg: json.msg, data: json.code === 1 ? json.data : null };
     }, info);
   };
 
   it('the coupon spent in another tab: the second payment says why, and the coupon pays once', async () => {
-    const token = issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
     const tab = async () => {
-      const t = createTestApp();
-      t.host.responder = sandboxResponder(server);
-      t.host.storage.set('token', token);
+      const t = sandbox.phone({ kind: 'member', id: DEMO_MEMBER.id });
       t.host.stack.push({ route: 'brenvik_signup/pages/vip/vip2', query: {} });
       const page = openPage(AppPayPage, t, 'app_pay/app_pay');
       await settle();
@@ -242,7 +223,7 @@ describe('against the sandbox', () => {
     const second = await tab();
     expect(first.page.data.coupon_id).not.toBe('');
     const paidWith = () =>
-      server.sandbox.db.prepare('SELECT COUNT(*) AS n FROM pay_order WHERE state = 1 AND member_coupon_id IS NOT NULL').get() as { n: number };
+      sandbox.server.sandbox.db.prepare('SELECT COUNT(*) AS n FROM pay_order WHERE state = 1 AND member_coupon_id IS NOT NULL').get() as { n: number };
     const before = paidWith().n;
     // the second tab's sheet is open while the first pays
     const sheet = held<string>();

@@ -1,24 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_TOAST } from '../../../common/request';
 import { failWith, succeed, type HttpReply, type JsonValue, type Outcome, type Query } from '../../../host/host';
-import {
-  createTestApp,
-  held,
-  openPage,
-  sandboxResponder,
-  scriptedResponder,
-  settle,
-  TEST_ORIGIN,
-  type ScriptedReply,
-  type TestApp,
-} from '../../../host/memory/harness';
-import { issueToken } from '../../../sandbox/http/secrets';
+import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
 import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
-import { buildServer } from '../../../sandbox/server';
 import OrderPage, { BACK_TO_PRODUCT, MY_ORDERS, NO_ADDRESS, OUTCOME_UNKNOWN } from './order';
 
 beforeEach(() => vi.useFakeTimers());
@@ -251,18 +236,7 @@ describe('one order per opening', () => {
 });
 
 describe('a network failure, against the sandbox', () => {
-  let server: FastifyInstance;
-  let dataDir: string;
-  beforeAll(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-05-20T10:00:00+08:00'));
-    dataDir = mkdtempSync(join(tmpdir(), 'tessavo-order-'));
-    server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const sandbox = sandboxSuite(new Date('2026-05-20T10:00:00+08:00'));
 
   // the sandbox answers through the event loop: only the page's timers and the clock are faked
   beforeEach(() => {
@@ -271,7 +245,7 @@ describe('a network failure, against the sandbox', () => {
     vi.setSystemTime(new Date('2026-05-20T10:00:00+08:00'));
   });
 
-  const db = () => server.sandbox.db;
+  const db = () => sandbox.server.sandbox.db;
   const points = () => (db().prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
   const orders = () => (db().prepare("SELECT COUNT(*) AS n FROM mall_order WHERE kind = 'points' AND member_id = ?").get(DEMO_MEMBER.id) as { n: number }).n;
 
@@ -281,19 +255,17 @@ describe('a network failure, against the sandbox', () => {
         'SELECT id, product_points FROM product WHERE in_points_mall = 1 AND product_state = 1 AND product_total > 0 AND product_points <= ? ORDER BY product_points LIMIT 1',
       )
       .get(points()) as { id: number; product_points: number };
-    const t = createTestApp();
-    const sandbox = sandboxResponder(server);
-    t.host.responder = sandbox;
-    t.host.storage.set('token', issueToken(db(), { kind: 'member', id: DEMO_MEMBER.id }, 3600));
+    const t = sandbox.phone({ kind: 'member', id: DEMO_MEMBER.id });
+    const answer = t.host.responder;
     t.host.stack.push({ route: 'brenvik_signup/pages/superdilt/superdilt', query: { id: String(product.id) } });
     const page = openPage(OrderPage, t, 'order/order', { id: String(product.id) });
     await settle();
     expect(page.data.noadd).toBe(false);
-    return { ...t, page, sandbox, cost: product.product_points };
+    return { ...t, page, answer, cost: product.product_points };
   }
 
   it('offline, nothing went out: once online the same button orders, and the points go once', async () => {
-    const { page, host, sandbox, cost } = await member();
+    const { page, host, answer, cost } = await member();
     const [before, ordered] = [points(), orders()];
     host.networkType = 'none';
     host.responder = () => failWith('request:fail offline');
@@ -303,7 +275,7 @@ describe('a network failure, against the sandbox', () => {
     expect(host.toasts.map((x) => x.title)).toEqual([NETWORK_TOAST]);
     expect(host.modals).toEqual([]);
     host.networkType = 'wifi';
-    host.responder = sandbox;
+    host.responder = answer;
     await page.submit();
     await settle();
     expect(host.modals.map((m) => m.options.confirmText)).toEqual(['查看订单']);
@@ -311,15 +283,15 @@ describe('a network failure, against the sandbox', () => {
   });
 
   it('taken but the answer lost: it says so, offers "我的订单", and never orders twice', async () => {
-    const { page, host, sandbox, cost } = await member();
+    const { page, host, answer, cost } = await member();
     const [before, ordered] = [points(), orders()];
     host.responder = async (r) => {
-      await sandbox(r);
+      await answer(r);
       return failWith('request:fail timeout');
     };
     await page.submit();
     await settle();
-    host.responder = sandbox;
+    host.responder = answer;
     await page.submit();
     await settle();
     expect(host.modals.map((m) => m.options.content)).toEqual([OUTCOME_UNKNOWN]);

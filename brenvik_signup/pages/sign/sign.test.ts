@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_TOAST } from '../../../common/request';
 import type { JsonValue } from '../../../host/host';
-import { createTestApp, held, openPage, sandboxResponder, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
-import { issueToken } from '../../../sandbox/http/secrets';
+import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
 import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
-import { buildServer } from '../../../sandbox/server';
 import SignPage, { signedTitle } from './sign';
 
 beforeEach(() => {
@@ -114,26 +109,12 @@ describe('refusals say why', () => {
 });
 
 describe('against the sandbox', () => {
-  let server: FastifyInstance;
-  let dataDir: string;
-  beforeAll(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-05-20T10:00:00+08:00'));
-    dataDir = mkdtempSync(join(tmpdir(), 'tessavo-sign-'));
-    server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const sandbox = sandboxSuite(new Date('2026-05-20T10:00:00+08:00'));
 
   it('a sign-in already made on another phone: its reason, today marked, and the points counted once', async () => {
-    const points = () => (server.sandbox.db.prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
-    const token = issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+    const points = () => (sandbox.server.sandbox.db.prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
     const phone = () => {
-      const t = createTestApp();
-      t.host.responder = sandboxResponder(server);
-      t.host.storage.set('token', token);
+      const t = sandbox.phone({ kind: 'member', id: DEMO_MEMBER.id });
       return { ...t, page: openPage(SignPage, t, 'sign/sign') };
     };
     const first = phone();
