@@ -1,5 +1,6 @@
 // The login state: what a successful login writes, what logout removes, and where the user lands.
 import type { Host, KeyValueStorage, StorageRecord } from '../host/host';
+import { pageAddressText, resolvePageAddress } from '../app/pagePath';
 import { LOGIN_ROUTE } from '../app/registry';
 import type { Envelope } from './envelope';
 import { text } from './reply';
@@ -11,6 +12,8 @@ export const PROVIDER_RECORDS: readonly ProviderRecord[] = ['wxInfo', 'qqInfo', 
 /** The login page's address as every page, a sibling folder, pushes it. */
 export const LOGIN_PAGE = '../login/login';
 export const HOME_PAGE = '/brenvik_signup/pages/index/index';
+/** The login page's query field naming the page an expired login was met on. */
+export const RETURN_FIELD = 'back';
 
 export interface LoginWrite {
   token: string;
@@ -55,10 +58,18 @@ export function storedText(storage: KeyValueStorage, key: string): string {
   return text(storage.get(key));
 }
 
-/** After a login: home when the login page is on top (or alone), else back to where the user went. */
+/**
+ * After a login: the page an expired login was met on, loaded afresh; else home when the login page
+ * is on top (or alone), else back to where the user went.
+ */
 export function loginGoBack(host: Host): void {
   const pages = host.getCurrentPages();
   const top = pages[pages.length - 1];
+  const back = top?.route === LOGIN_ROUTE ? resolvePageAddress(top.query[RETURN_FIELD] ?? '', LOGIN_ROUTE) : null;
+  if (back && back.route !== LOGIN_ROUTE) {
+    host.redirectTo({ url: pageAddressText(back) });
+    return;
+  }
   if (pages.length <= 1 || !top || top.route === LOGIN_ROUTE) {
     host.redirectTo({ url: HOME_PAGE });
     return;

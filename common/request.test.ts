@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, scriptedResponder, settle, TEST_ORIGIN } from '../host/memory/harness';
-import { jsonReply } from '../host/memory/memoryHost';
+import { failWith, succeed } from '../host/host';
+import { jsonReply, type MemoryHost } from '../host/memory/memoryHost';
 import type { Envelope } from './envelope';
-import { NETWORK_TOAST } from './request';
+import { LOGIN_EXPIRED, NETWORK_TOAST, type RequestClient } from './request';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -44,8 +45,8 @@ describe('address and header', () => {
 });
 
 describe('the code-4 rule', () => {
-  it('a GET with code 4 logs out, goes to the login page and skips success', async () => {
-    const { host, request } = setup({ '/home/api/userinfo': { code: 4, msg: 'expired' } });
+  const LOGIN_FROM_MY = { kind: 'redirectTo', url: '../login/login?back=%2Fbrenvik_signup%2Fpages%2Fmy%2Fmy', ok: true };
+  const loggedIn = (host: MemoryHost) => {
     for (const [k, v] of [
       ['token', 't'],
       ['userInfo', { wxInfo: { nickName: 'a' } }],
@@ -54,22 +55,58 @@ describe('the code-4 rule', () => {
     ] as const) {
       host.storage.set(k, v);
     }
+  };
+
+  it.each<[string, (request: RequestClient, success: () => void) => void]>([
+    ['a GET', (request, success) => request.get({ url: '/home/api/x', success })],
+    ['a POST', (request, success) => request.post({ url: '/home/api/x', success })],
+    ['an awaited POST', (request, success) => void request.postAsync('/home/api/x').then(success)],
+    ['an upload', (request, success) => void request.upload({ url: '/home/api/x', filePath: 'blob:1', name: 'image', withToken: true }).then(success)],
+  ])('%s with code 4 logs out, says why, goes to the login page and skips the caller', async (_, call) => {
+    const { host, request } = setup({ '/home/api/x': { code: '4', msg: 'expired' } });
+    host.uploadResponder = () => succeed({ statusCode: 200, data: JSON.stringify({ code: 4, msg: 'expired' }) });
+    loggedIn(host);
     const success = vi.fn();
-    request.get({ url: '/home/api/userinfo', success });
+    call(request, success);
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(host.storage.keys().sort()).toEqual(['is_jigou']);
-    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '../login/login', ok: true }]);
+    expect(host.toasts).toEqual([{ title: LOGIN_EXPIRED, icon: 'none', duration: 2000 }]);
+    expect(host.navigations).toEqual([LOGIN_FROM_MY]);
     expect(host.top?.route).toBe('brenvik_signup/pages/login/login');
   });
 
-  it('a POST with code 4 reaches the caller and stays put', async () => {
-    const { host, request } = setup({ '/home/api/x': { code: '4', msg: 'expired' } });
-    host.storage.set('token', 't');
-    const success = vi.fn();
-    request.post({ url: '/home/api/x', success });
+  it('requests of one screen that all meet the expiry lead there once; a later expiry again', async () => {
+    const { host, request } = setup({ '/home/api/x': { code: 4 } });
+    loggedIn(host);
+    request.get({ url: '/home/api/x', success: vi.fn() });
+    void request.postAsync('/home/api/x');
+    void request.postAsync('/home/api/x');
     await settle();
-    expect(success).toHaveBeenCalledWith(expect.objectContaining({ code: 4, msg: 'expired' }));
+    expect(host.navigations).toEqual([LOGIN_FROM_MY]);
+    expect(host.toasts).toHaveLength(1);
+    // a new login on another page, and it runs out too
+    host.stack = [{ route: 'brenvik_signup/pages/my/my', query: {} }];
+    host.storage.set('token', 'u');
+    void request.postAsync('/home/api/x');
+    await settle();
+    expect(host.navigations).toEqual([LOGIN_FROM_MY, LOGIN_FROM_MY]);
+  });
+
+  it('on the login page itself only the reason is shown', async () => {
+    const { host, request } = setup({ '/home/api/x': { code: 4 } });
+    host.stack = [{ route: 'brenvik_signup/pages/login/login', query: {} }];
+    void request.postAsync('/home/api/x');
+    await settle();
+    expect(host.navigations).toEqual([]);
+    expect(host.toasts.map((t) => t.title)).toEqual([LOGIN_EXPIRED]);
+  });
+
+  it('a caller that answers the expiry itself gets the envelope and stays put', async () => {
+    const { host, request } = setup({ '/home/api/x': { code: 4, msg: 'expired' } });
+    loggedIn(host);
+    const reply = await request.postAsync('/home/api/x', {}, { expiredToCaller: true });
+    expect(reply).toMatchObject({ code: 4, msg: 'expired' });
     expect(host.storage.get('token')).toBe('t');
     expect(host.navigations).toHaveLength(0);
   });
@@ -175,6 +212,23 @@ describe('malformed replies reach success as envelopes, never as a throw', () =>
     await settle();
     expect(complete).toHaveBeenCalledOnce();
     err.mockRestore();
+  });
+});
+
+describe('uploads', () => {
+  it('go to the API origin with the token only when asked, and hand back the envelope or the failure', async () => {
+    const { host, request } = setup();
+    host.storage.set('token', 'abc');
+    const replies = [succeed({ statusCode: 200, data: '{"code":0,"msg":"只能上传JPG、PNG或WebP图片"}' }), failWith('uploadFile:fail timeout')];
+    host.uploadResponder = () => replies.shift() ?? failWith('none');
+    const refused = await request.upload({ url: '/home/upload', filePath: 'blob:1', name: 'image', withToken: false });
+    const lost = await request.upload({ url: '/home/api/editheaderimg', filePath: 'blob:2', name: 'image', withToken: true });
+    expect(refused).toMatchObject({ ok: true, reply: { code: 0, msg: '只能上传JPG、PNG或WebP图片' } });
+    expect(lost).toEqual({ ok: false, errMsg: 'uploadFile:fail timeout' });
+    expect(host.uploads.map((u) => [u.url, u.header])).toEqual([
+      [`${TEST_ORIGIN}/home/upload`, { 'content-type': 'multipart/form-data' }],
+      [`${TEST_ORIGIN}/home/api/editheaderimg`, { 'content-type': 'multipart/form-data', 'Admin-Token': 'abc' }],
+    ]);
   });
 });
 

@@ -52,8 +52,11 @@ describe('prepay and pay', () => {
     expect(host.payments).toHaveLength(payments);
   });
 
-  it('a cancel is a failure', async () => {
-    const { outcome } = run({ code: 1, data: PREPAY }, failWith('requestPayment:fail cancel'));
-    expect(await outcome).toEqual({ kind: 'failed' });
+  it.each<[string, string, string]>([
+    ['a cancel is a failure without a reason', 'requestPayment:fail cancel', ''],
+    ['a refused confirmation keeps its reason', 'requestPayment:fail 优惠券不可用', '优惠券不可用'],
+  ])('%s', async (_, errMsg, reason) => {
+    const { outcome } = run({ code: 1, data: PREPAY }, failWith(errMsg));
+    expect(await outcome).toEqual({ kind: 'failed', reason });
   });
 });

@@ -15,6 +15,10 @@ describe('the Alipay account rule', () => {
     // characters, not UTF-16 units: three emoji are three characters
     ['😀😀😀', null],
     ['张'.repeat(50), null],
+    // as the server reads it: the spaces around do not count
+    ['  ab  ', ACCOUNT_LENGTH],
+    ['   ', ACCOUNT_REQUIRED],
+    [' ' + 'a'.repeat(50) + ' ', null],
   ])('%j → %j', (account, problem) => {
     expect(accountProblem(account)).toBe(problem);
   });
@@ -60,17 +64,20 @@ describe('the order rows', () => {
     expect([row.order_sn, row.title, row.order_status]).toEqual(['V1', '￥10.00元', '状态']);
   });
 
-  it('a withdrawal shows its three note lines and no colour, whatever its status', () => {
-    for (const status of [1, 2, 3]) {
-      const row = payoutRow({ ...WITHDRAWAL, status }, WITHDRAWAL_FIELDS);
-      expect(row).toEqual({
-        order_sn: 'W1',
-        title: '￥100元',
-        notes: ['到账金额：￥100.00元', '提交时间：2024-05-02', '支付宝账号：jg@example.com'],
-        order_status: '',
-        tone: '',
-      });
-    }
+  it.each<[string, JsonValue, string[]]>([
+    ['under review', 1, []],
+    ['paid out', 2, []],
+    ['refused', 3, ['拒绝理由：余额异常']],
+    ['refused (text)', '3', ['拒绝理由：余额异常']],
+  ])('a withdrawal %s: no colour, and a refusal says why', (_name, status, reason) => {
+    const row = payoutRow({ ...WITHDRAWAL, status }, WITHDRAWAL_FIELDS);
+    expect(row).toEqual({
+      order_sn: 'W1',
+      title: '￥100元',
+      notes: ['到账金额：￥100.00元', '提交时间：2024-05-02', '支付宝账号：jg@example.com', ...reason],
+      order_status: '',
+      tone: '',
+    });
   });
 
   it('a row with missing fields shows empty values, never "undefined"', () => {

@@ -14,8 +14,12 @@ export const END_OF_LIST = '到底了';
 /** Silent at the first empty page, then "到底了"; a refused first page empties the list. */
 export const PAYOUT_LIST_RULE: EndRule = { toast: END_OF_LIST, icon: 'none', silentFirstStop: true, emptyReload: 'ends', empty: null };
 
+/** The account as the server reads it: without the spaces around it. */
+export const accountSent = (account: string): string => account.trim();
+
 /** The form's first problem with the account, or null. Characters, not UTF-16 units, are counted. */
-export function accountProblem(account: string): string | null {
+export function accountProblem(typed: string): string | null {
+  const account = accountSent(typed);
   if (account === '') return ACCOUNT_REQUIRED;
   const n = [...account].length;
   if (n < ACCOUNT_MIN || n > ACCOUNT_MAX) return ACCOUNT_LENGTH;
@@ -52,7 +56,7 @@ export interface RowFields {
   applied: string;
   received: string;
   time: string;
-  /** Whether a refusal's state is coloured and its reason shown. */
+  /** Whether the state is coloured (a refusal's reason is shown on either list). */
   byStatus: boolean;
 }
 
@@ -64,9 +68,11 @@ export function toneOf(status: unknown): RowTone {
 }
 
 export function payoutRow(r: StorageRecord, f: RowFields): PayoutRow {
-  const tone = f.byStatus ? toneOf(r.status) : '';
+  const state = toneOf(r.status);
+  const tone = f.byStatus ? state : '';
   const notes = ['到账金额：￥' + text(r[f.received]) + '元', '提交时间：' + text(r[f.time]), '支付宝账号：' + text(r.number)];
-  if (tone === 'refused') notes.push('拒绝理由：' + text(r.remarks));
+  // a refused payout says why, or the institution never learns what to correct
+  if (state === 'refused') notes.push('拒绝理由：' + text(r.remarks));
   return { order_sn: text(r[f.sn]), title: '￥' + text(r[f.applied]) + '元', notes, order_status: text(r.order_status), tone };
 }
 

@@ -83,18 +83,19 @@ describe.each(SCREENS)('the $name form', (screen) => {
     expect(page.chosenKey()).toBe(screen.tiles[1][0]);
   });
 
-  it('nothing chosen: the toast with the default icon, nothing sent', async () => {
+  it('nothing chosen: the toast without the success tick, nothing sent', async () => {
     const { page, host } = open();
     await settle();
     page.inputAccount('pay@example.com');
     await page.submit();
-    expect(host.toasts).toEqual([{ title: screen.chooseFirst }]);
+    expect(host.toasts).toEqual([{ title: screen.chooseFirst, icon: 'none', duration: 2000 }]);
     expect(sent(host)).toEqual([]);
   });
 
   it.each<[string, string]>([
     ['', ACCOUNT_REQUIRED],
     ['ab', ACCOUNT_LENGTH],
+    ['  ab  ', ACCOUNT_LENGTH],
     ['a'.repeat(51), ACCOUNT_LENGTH],
   ])('the account %j fails its rule: the message under the field, nothing sent', async (account, message) => {
     const { page, host } = open();
@@ -108,6 +109,15 @@ describe.each(SCREENS)('the $name form', (screen) => {
     // typing clears the message
     page.inputAccount('abc');
     expect(page.data.account_error).toBe('');
+  });
+
+  it('the account goes as the server reads it, without the spaces around it', async () => {
+    const { page, host } = open({ [screen.send]: { code: 1, msg: '申请成功' } });
+    await settle();
+    page.choose(page.data.list[1]);
+    page.inputAccount('  pay@example.com ');
+    await page.submit();
+    expect(sent(host).map((r) => r.data)).toEqual([screen.fields('pay@example.com')]);
   });
 
   it('sends the chosen tile and the account; the success dialog leads to the list by redirect', async () => {

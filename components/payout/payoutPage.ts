@@ -1,10 +1,10 @@
 // The tile form of the points exchange and of the balance withdrawal: choose a tile, give the
 // Alipay account, send once. Each screen says what it asks, sends and is called.
 import { Page, type FlagOf } from '../../app/page';
-import type { FollowUp } from '../../app/submit';
+import { PROBLEM_TOAST_MS, type FollowUp } from '../../app/submit';
 import type { Envelope } from '../../common/envelope';
 import { ListPager } from '../../common/listPager';
-import { accountProblem, PAYOUT_LIST_RULE, type PayoutRow, type Tile } from './payout';
+import { accountProblem, accountSent, PAYOUT_LIST_RULE, type PayoutRow, type Tile } from './payout';
 
 export interface PayoutFormData {
   list: Tile[];
@@ -43,7 +43,7 @@ export abstract class PayoutFormPage<D extends PayoutFormData> extends Page<D> {
     if (!this.formReady()) return Promise.resolve();
     return this.submitForm({
       busyFlag: 'busy' as FlagOf<D>,
-      send: () => this.send(this.data.formData.zhifubao_account),
+      send: () => this.send(accountSent(this.data.formData.zhifubao_account)),
       then: (res): FollowUp | void => {
         if (res === null) return;
         const dialog = { title: res.msg, showCancel: false };
@@ -53,10 +53,10 @@ export abstract class PayoutFormPage<D extends PayoutFormData> extends Page<D> {
     });
   }
 
-  /** Nothing chosen: a toast of the host's default look; a failed rule: its message under the field. */
+  /** Nothing chosen: a toast without icon (a tick would read as done); a failed rule: its message under the field. */
   private formReady(): boolean {
     if (this.chosenKey() === '') {
-      this.host.showToast({ title: this.chooseFirst });
+      this.host.showToast({ title: this.chooseFirst, icon: 'none', duration: PROBLEM_TOAST_MS });
       return false;
     }
     const message = accountProblem(this.data.formData.zhifubao_account);

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type JsonValue, type Outcome, type Query } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, type ScriptedReply } from '../../../host/memory/harness';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
+import type { SandboxReply } from '../../../host/web/sandbox-sheets/mount';
+import { confirmPayment, readOrderInfo } from '../../../host/web/sandbox-sheets/payFlow';
+import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
+import { NETWORK_TOAST } from '../../../common/request';
 import { NO_ORDER } from '../../../common/wxpay';
 import AppPayPage, { CHOOSE_COUPON, lessCoupon } from './app_pay';
 
@@ -96,7 +101,8 @@ describe('paying', () => {
       sign_type: 'HMAC-SHA256',
     });
     expect(host.lastToast()).toEqual({ title: '微信支付成功', icon: 'success', duration: 1500 });
-    vi.advanceTimersByTime(599);
+    // the My page's loading toast would cut the success short: it comes once the success has been read
+    vi.advanceTimersByTime(1499);
     expect(host.navigations).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '../my/my', ok: true }]);
@@ -125,6 +131,37 @@ describe('paying', () => {
     await settle();
     expect(host.payments).toEqual([]);
     expect(host.modals.map((m) => m.options)).toEqual([{ title, showCancel: false }]);
+  });
+
+  it.each<[string, Outcome<void>, string]>([
+    ['a coupon spent in another tab', failWith('requestPayment:fail 优惠券已被使用'), '优惠券已被使用'],
+    ['an expired order', failWith('requestPayment:fail 订单已过期，请重新下单'), '订单已过期，请重新下单'],
+    ['no network for the confirmation', failWith('requestPayment:fail ' + NETWORK_TOAST), NETWORK_TOAST],
+  ])('a confirmation refused for %s says why, not "支付取消", and can pay again', async (_, payment, title) => {
+    const { page, host } = await open({ payment });
+    await page.payHandler();
+    await settle();
+    expect(host.modals.map((m) => m.options)).toEqual([{ title, showCancel: false }]);
+    expect(host.toasts).toEqual([]);
+    host.answerModal(true);
+    await settle();
+    await page.payHandler();
+    expect(host.requestsTo('/home/api/wxpay')).toHaveLength(2);
+  });
+
+  it.each<[string, 'none' | 'wifi']>([
+    ['offline', 'none'],
+    ['a time-out on a network', 'wifi'],
+  ])('a prepay request lost %s: the network toast once, and the button works again', async (_, network) => {
+    const { page, host } = await open({ wxpay: { fail: 'request:fail' } });
+    host.networkType = network;
+    await page.payHandler();
+    await settle();
+    vi.advanceTimersByTime(200);
+    expect(host.toasts.map((t) => t.title)).toEqual([NETWORK_TOAST]);
+    expect(page.data.paying).toBe(false);
+    await page.payHandler();
+    expect(host.requestsTo('/home/api/wxpay')).toHaveLength(2);
   });
 
   it('ignores taps while the request and while the payment are under way', async () => {
@@ -157,5 +194,50 @@ describe('leaving by a row', () => {
     await tap(page);
     await tap(page);
     expect(host.navigations).toEqual([{ kind: 'redirectTo', url, ok: true }]);
+  });
+});
+
+describe('against the sandbox', () => {
+  const sandbox = sandboxSuite(new Date('2026-05-20T10:00:00+08:00'));
+
+  /** The payer confirms in the sandbox sheet, as the browser's does. */
+  const confirmInSandbox = async (orderInfo: string): Promise<Outcome<void>> => {
+    const info = readOrderInfo(orderInfo);
+    if (!info) return failWith('requestPayment:fail bad order info');
+    return confirmPayment(async <T>(path: string, body: Record<string, string>): Promise<SandboxReply<T>> => {
+      const res = await sandbox.server.inject({ method: 'POST', url: path, payload: body });
+      const json = JSON.parse(res.body) as { code: number; msg: string; data: T };
+      return { ok: json.code === 1, msg: json.msg, data: json.code === 1 ? json.data : null };
+    }, info);
+  };
+
+  it('the coupon spent in another tab: the second payment says why, and the coupon pays once', async () => {
+    const tab = async () => {
+      const t = sandbox.phone({ kind: 'member', id: DEMO_MEMBER.id });
+      t.host.stack.push({ route: 'brenvik_signup/pages/vip/vip2', query: {} });
+      const page = openPage(AppPayPage, t, 'app_pay/app_pay');
+      await settle();
+      return { ...t, page };
+    };
+    const first = await tab();
+    const second = await tab();
+    expect(first.page.data.coupon_id).not.toBe('');
+    const paidWith = () =>
+      sandbox.server.sandbox.db.prepare('SELECT COUNT(*) AS n FROM pay_order WHERE state = 1 AND member_coupon_id IS NOT NULL').get() as { n: number };
+    const before = paidWith().n;
+    // the second tab's sheet is open while the first pays
+    const sheet = held<string>();
+    const secondSheet = vi.spyOn(second.host, 'requestPayment').mockImplementation(async () => confirmInSandbox(await sheet.promise));
+    vi.spyOn(first.host, 'requestPayment').mockImplementation((o) => confirmInSandbox(o.orderInfo));
+    const secondPays = second.page.payHandler();
+    await settle();
+    await first.page.payHandler();
+    await settle();
+    expect(first.host.lastToast()?.title).toBe('微信支付成功');
+    sheet.give(secondSheet.mock.calls[0]?.[0].orderInfo ?? '');
+    await secondPays;
+    expect(second.host.toasts).toEqual([]);
+    expect(second.host.modals.map((m) => m.options.title)).toEqual([expect.stringMatching(/优惠券/) as string]);
+    expect(paidWith().n).toBe(before + 1);
   });
 });

@@ -68,7 +68,7 @@ export default class AppPayPage extends Page<AppPayData> {
       lock: 'pay',
       busyFlag: 'paying',
       send: () => prepayAndPay(this.host, () => this.app.request.postAsync('/home/api/wxpay', { product_id: VIP_PRODUCT_ID, coupon_id: this.data.coupon_id })),
-      then: (outcome) => payFollowUp(this.host, outcome, () => this.host.redirectTo({ url: '../my/my' })),
+      then: (outcome) => payFollowUp(this.host, this.app.request, outcome, () => this.host.redirectTo({ url: '../my/my' })),
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type Outcome, type UploadReply, type UploadRequest } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type Held, type ScriptedReply } from '../../../host/memory/harness';
+import { NETWORK_TOAST } from '../../../common/request';
 import { KEY } from '../../../common/storageKeys';
 import IssuegcrowdPage, {
   FEED_PUSH_DELAY_MS,
@@ -190,16 +191,17 @@ describe('uploads', () => {
     expect(o.page.data.images).toEqual([stored(3), stored(1), stored(2)]);
   });
 
-  it.each<[string, Outcome<UploadReply>]>([
-    ['an HTML error page', succeed({ statusCode: 502, data: '<html><body>Bad Gateway</body></html>' })],
-    ['an empty body', succeed({ statusCode: 200, data: '' })],
-    ['a refusal', succeed({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传JPG、PNG或WebP图片', data: null }) })],
-    ['success without a path', succeed({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: '' }) })],
-    ['success with a record for a path', succeed({ statusCode: 200, data: JSON.stringify({ code: 1, data: { path: 'x.jpg' } }) })],
-    ['a list for a reply', succeed({ statusCode: 200, data: '[1,2]' })],
-    ['JSON null', succeed({ statusCode: 200, data: 'null' })],
-    ['no reply at all', failWith('uploadFile:fail timeout')],
-  ])('%s attaches nothing and says nothing', async (_, reply) => {
+  it.each<[string, Outcome<UploadReply>, string]>([
+    ['an HTML error page', succeed({ statusCode: 502, data: '<html><body>Bad Gateway</body></html>' }), NETWORK_TOAST],
+    ['an empty body', succeed({ statusCode: 200, data: '' }), NETWORK_TOAST],
+    ['a refusal', succeed({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传JPG、PNG或WebP图片', data: null }) }), '只能上传JPG、PNG或WebP图片'],
+    ['a refusal without words', succeed({ statusCode: 200, data: JSON.stringify({ code: 0, data: null }) }), NETWORK_TOAST],
+    ['success without a path', succeed({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: '' }) }), NETWORK_TOAST],
+    ['success with a record for a path', succeed({ statusCode: 200, data: JSON.stringify({ code: 1, data: { path: 'x.jpg' } }) }), NETWORK_TOAST],
+    ['a list for a reply', succeed({ statusCode: 200, data: '[1,2]' }), NETWORK_TOAST],
+    ['JSON null', succeed({ statusCode: 200, data: 'null' }), NETWORK_TOAST],
+    ['no reply at all', failWith('uploadFile:fail timeout'), NETWORK_TOAST],
+  ])('%s attaches nothing and says %s', async (_, reply, said) => {
     const o = open();
     o.host.chosenImages = succeed({ tempFilePaths: ['blob:bad', 'blob:good'] });
     o.host.uploadResponder = (r) => (r.filePath === 'blob:good' ? uploaded(stored(7)) : reply);
@@ -207,7 +209,7 @@ describe('uploads', () => {
     await settle();
     vi.advanceTimersByTime(UPLOAD_INDICATOR_MS);
     expect(o.page.data.images).toEqual([stored(7)]);
-    expect(o.host.toasts).toEqual([]);
+    expect(o.host.toasts.map((t) => t.title)).toEqual([said]);
     expect(o.host.modals).toEqual([]);
     expect(o.host.loadingShown).toBe(false);
   });
@@ -337,9 +339,13 @@ describe('publishing', () => {
     expect(o.page.data.godakatok).toBe(false);
   });
 
-  it('a network failure shows only the network toast and opens the guard again', async () => {
-    const o = open({ '/home/api/addTimeOline': { fail: 'request:fail offline' } });
-    o.host.networkType = 'none';
+  it.each<[string, ScriptedReply, 'none' | 'wifi']>([
+    ['offline', { fail: 'request:fail offline' }, 'none'],
+    ['a time-out on a network', { fail: 'request:fail timeout' }, 'wifi'],
+    ['a reply that is no envelope', '<html>502</html>', 'wifi'],
+  ])('%s: only the network toast, once, and the guard opens again', async (_, reply, network) => {
+    const o = open({ '/home/api/addTimeOline': reply });
+    o.host.networkType = network;
     o.page.inputText('没有网络');
     await o.page.publish();
     await settle();
@@ -356,8 +362,6 @@ describe('publishing', () => {
     ['the sensitive-content refusal', { code: 0, msg: SENSITIVE, data: [] }, SENSITIVE],
     ['a code 0 without words', { code: 0, data: null }, SENSITIVE],
     ['another refusal with code 0', { code: 0, msg: '图片不存在、已过期或已被使用，请重新上传', data: null }, '图片不存在、已过期或已被使用，请重新上传'],
-    ['an expired login (code 4)', { code: 4, msg: '请先登录', data: null }, '请先登录'],
-    ['a reply that is no envelope', '<html>502</html>', null],
   ])('%s: its dialog, the text and pictures stay, the guard opens, nothing is removed', async (_, reply, title) => {
     const o = open({ '/home/api/addTimeOline': reply });
     o.host.storage.set(KEY.timeonline_version, 5);

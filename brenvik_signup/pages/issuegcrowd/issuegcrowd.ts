@@ -1,7 +1,6 @@
 // Publishing a moment: a short text and up to nine pictures, each uploaded as soon as it is chosen.
 import { Page } from '../../../app/page';
-import { apiAddress } from '../../../common/address';
-import { envelopeOfText, type Envelope } from '../../../common/envelope';
+import type { Envelope } from '../../../common/envelope';
 import { text } from '../../../common/reply';
 import { FEED_STATE_KEYS } from '../../../common/storageKeys';
 
@@ -133,11 +132,16 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
 
   private async upload(filePath: string): Promise<void> {
     this.uploading++;
-    const url = apiAddress(this.app.websiteUrl, UPLOAD_PATH);
-    const sent = url ? await this.host.uploadFile({ url, filePath, name: 'image', header: { 'content-type': 'multipart/form-data' } }) : null;
+    const sent = await this.app.request.upload({ url: UPLOAD_PATH, filePath, name: 'image', withToken: false });
     this.uploading--;
-    const path = sent?.ok ? uploadedPath(envelopeOfText(sent.value.data)) : null;
-    // a failure is silent: the picture is simply not attached; nor is a tenth (two choices open at once)
+    const path = sent.ok ? uploadedPath(sent.reply) : null;
+    if (path === null) {
+      // a refused picture says why (not a picture, too large); a lost or unreadable answer gets the network toast
+      const refusal = sent.ok && sent.reply.code !== 1 && sent.reply.code !== -1 ? sent.reply.msg : '';
+      if (refusal !== '') this.host.showToast({ title: refusal, icon: 'none', duration: 2000 });
+      else this.app.request.showNetworkFailure();
+    }
+    // nor is a tenth attached (two choices open at once)
     if (path === null || this.data.images.length >= PICTURES_MAX) return;
     this.setData({ images: [...this.data.images, path], imgup: true });
   }
@@ -169,13 +173,16 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
       },
       send: () => this.app.request.postAsync(PUBLISH_PATH, { description: this.data.texteracont, contents: [...this.data.images] }),
       then: (reply) => {
-        // no reply (the API client's network toast said so) or none that the server would send: publish again
-        if (reply === null || reply.code === -1) return reopen();
-        if (reply.code !== 1) {
-          // only code 1 is a publication: an expired login (code 4) or another refusal keeps the moment here
+        // no reply, or none that the server would send: nothing went out, publish again
+        if (reply === null || reply.code === -1) {
           reopen();
-          const title = reply.code === 0 ? refusalTitle(reply) : reply.msg;
-          return title ? { dialog: { title, showCancel: false } } : undefined;
+          this.app.request.showNetworkFailure();
+          return;
+        }
+        if (reply.code !== 1) {
+          // only code 1 is a publication: a refusal keeps the moment here, and says why
+          reopen();
+          return { dialog: { title: refusalTitle(reply), showCancel: false } };
         }
         return {
           dialog: { title: reply.msg, showCancel: false },

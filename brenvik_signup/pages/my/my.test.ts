@@ -307,7 +307,8 @@ describe('avatar', () => {
 
   it.each<[string, Outcome<UploadReply>, string]>([
     ['accepted', succeed({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '头像修改成功' }) }), '头像修改成功'],
-    ['refused', succeed({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传JPG、PNG或WebP图片' }) }), UPLOAD_FAILED],
+    ['refused', succeed({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传JPG、PNG或WebP图片' }) }), '只能上传JPG、PNG或WebP图片'],
+    ['refused without words', succeed({ statusCode: 200, data: JSON.stringify({ code: 0 }) }), UPLOAD_FAILED],
     ['answered with a page that is not JSON', succeed({ statusCode: 502, data: '<html>Bad gateway</html>' }), UPLOAD_FAILED],
     ['lost in transport', failWith('uploadFile:fail timeout'), UPLOAD_FAILED],
   ])('an upload %s: the crop shows at once, the bar returns, the modal says %s', async (_, reply, title) => {

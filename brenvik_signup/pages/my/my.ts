@@ -3,7 +3,6 @@ import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { JsonValue, StorageRecord } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
-import { envelopeOfText } from '../../../common/envelope';
 import { linkCodeOf } from '../../../common/invitation';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
@@ -205,18 +204,13 @@ export default class MyPage extends Page<MyData> {
       lock: 'avatar',
       send: () => {
         this.setData({ tempFilePath: '', cropFilePath: tempFilePath, headImg: tempFilePath });
-        const token = this.host.storage.get(KEY.token);
-        return this.host.uploadFile({
-          url: this.app.websiteUrl + '/home/api/editheaderimg',
-          filePath: tempFilePath,
-          name: 'image',
-          header: { 'content-type': 'multipart/form-data', 'Admin-Token': typeof token === 'string' ? token : '' },
-        });
+        return this.app.request.upload({ url: '/home/api/editheaderimg', filePath: tempFilePath, name: 'image', withToken: true });
       },
       then: (sent) => {
         this.setData({ show_tabbar: true });
-        const reply = sent.ok ? envelopeOfText(sent.value.data) : null;
-        return { dialog: { title: reply?.code === 1 ? reply.msg : UPLOAD_FAILED, showCancel: false } };
+        // a refusal says why (not a picture, too large ...); only a lost reply has no reason to give
+        const title = sent.ok && (sent.reply.code === 1 || sent.reply.msg !== '') ? sent.reply.msg : UPLOAD_FAILED;
+        return { dialog: { title, showCancel: false } };
       },
     });
   }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { succeed, type HttpReply, type JsonValue, type Outcome, type Query } from '../../../host/host';
+import { NETWORK_TOAST } from '../../../common/request';
+import { failWith, succeed, type HttpReply, type JsonValue, type Outcome, type Query } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
-import OrderPage, { BACK_TO_PRODUCT, NO_ADDRESS } from './order';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
+import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
+import OrderPage, { BACK_TO_PRODUCT, MY_ORDERS, NO_ADDRESS, OUTCOME_UNKNOWN } from './order';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -216,12 +219,85 @@ describe('one order per opening', () => {
     expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['redirectTo', '../superdilt/superdilt?id=12&m_id=5']]);
   });
 
-  it('a reply that never comes leaves the screen as it was, and no second order goes out', async () => {
-    const { page, host, ...t } = await open({ order: { fail: 'request:fail timeout' } });
+  it.each<[string, ScriptedReply]>([
+    ['no answer', { fail: 'request:fail timeout' }],
+    ['a page that is no envelope', '<html>502</html>'],
+  ])('%s once sent: the outcome is unknown, "我的订单" is offered, and no second order goes out', async (_, order) => {
+    const { page, host, ...t } = await open({ order });
     await page.submit();
     await page.submit();
     await settle();
     expect(sent({ host, ...t })).toHaveLength(1);
+    expect(host.modals.map((m) => m.options)).toEqual([{ title: '兑换商品', content: OUTCOME_UNKNOWN, showCancel: false, confirmText: MY_ORDERS }]);
+    host.answerModal(true);
+    await settle();
+    expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['redirectTo', '../orderlist/orderlist']]);
+  });
+});
+
+describe('a network failure, against the sandbox', () => {
+  const sandbox = sandboxSuite(new Date('2026-05-20T10:00:00+08:00'));
+
+  // the sandbox answers through the event loop: only the page's timers and the clock are faked
+  beforeEach(() => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-05-20T10:00:00+08:00'));
+  });
+
+  const db = () => sandbox.server.sandbox.db;
+  const points = () => (db().prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
+  const orders = () => (db().prepare("SELECT COUNT(*) AS n FROM mall_order WHERE kind = 'points' AND member_id = ?").get(DEMO_MEMBER.id) as { n: number }).n;
+
+  async function member() {
+    const product = db()
+      .prepare(
+        'SELECT id, product_points FROM product WHERE in_points_mall = 1 AND product_state = 1 AND product_total > 0 AND product_points <= ? ORDER BY product_points LIMIT 1',
+      )
+      .get(points()) as { id: number; product_points: number };
+    const t = sandbox.phone({ kind: 'member', id: DEMO_MEMBER.id });
+    const answer = t.host.responder;
+    t.host.stack.push({ route: 'brenvik_signup/pages/superdilt/superdilt', query: { id: String(product.id) } });
+    const page = openPage(OrderPage, t, 'order/order', { id: String(product.id) });
+    await settle();
+    expect(page.data.noadd).toBe(false);
+    return { ...t, page, answer, cost: product.product_points };
+  }
+
+  it('offline, nothing went out: once online the same button orders, and the points go once', async () => {
+    const { page, host, answer, cost } = await member();
+    const [before, ordered] = [points(), orders()];
+    host.networkType = 'none';
+    host.responder = () => failWith('request:fail offline');
+    await page.submit();
+    await settle();
+    vi.advanceTimersByTime(200);
+    expect(host.toasts.map((x) => x.title)).toEqual([NETWORK_TOAST]);
     expect(host.modals).toEqual([]);
+    host.networkType = 'wifi';
+    host.responder = answer;
+    await page.submit();
+    await settle();
+    expect(host.modals.map((m) => m.options.confirmText)).toEqual(['查看订单']);
+    expect([points(), orders()]).toEqual([before - cost, ordered + 1]);
+  });
+
+  it('taken but the answer lost: it says so, offers "我的订单", and never orders twice', async () => {
+    const { page, host, answer, cost } = await member();
+    const [before, ordered] = [points(), orders()];
+    host.responder = async (r) => {
+      await answer(r);
+      return failWith('request:fail timeout');
+    };
+    await page.submit();
+    await settle();
+    host.responder = answer;
+    await page.submit();
+    await settle();
+    expect(host.modals.map((m) => m.options.content)).toEqual([OUTCOME_UNKNOWN]);
+    expect([points(), orders()]).toEqual([before - cost, ordered + 1]);
+    host.answerModal(true);
+    await settle();
+    expect(host.top?.route).toBe('brenvik_signup/pages/orderlist/orderlist');
   });
 });

@@ -14,6 +14,10 @@ export const MIN_PIECES = 1;
 export const MAX_PIECES = 999;
 export const NO_ADDRESS = '请先添加收获地址！';
 export const BACK_TO_PRODUCT = '返回商品详情';
+/** The order went out but no answer came: it may have been taken, so the orders are where to look. */
+export const OUTCOME_UNKNOWN = '网络异常，无法确认订单是否提交成功，请到"我的订单"查看，请勿重复下单';
+export const MY_ORDERS = '我的订单';
+const ORDER_LIST = '../orderlist/orderlist';
 const DETAIL_ROUTE = 'brenvik_signup/pages/superdilt/superdilt';
 
 export interface OrderData {
@@ -27,7 +31,7 @@ export interface OrderData {
   product_points: string;
   address: DeliveryAddress | null;
   noadd: boolean;
-  /** The order may still be sent; false from the first sending on, while the screen lives. */
+  /** The order may still be sent; false once an order has gone out, while the screen lives. */
   canc: boolean;
   cover: string;
   add_icon: string;
@@ -105,14 +109,33 @@ export default class OrderPage extends Page<OrderData> {
     if (!this.data.noadd && !this.data.canc) return Promise.resolve();
     return this.submitForm({
       check: () => (this.data.noadd ? this.noAddressDialog() : null),
-      send: () => {
+      send: async () => {
         const address = this.data.address as DeliveryAddress;
         this.setData({ canc: false });
         const { url, data } = orderRequest(this.data, address);
-        return this.app.request.postAsync(url, data);
+        // offline, the request cannot leave the phone: a failure then means nothing was ordered
+        const offline = (await this.host.getNetworkType()).networkType === 'none';
+        return { res: await this.app.request.postAsync(url, data), offline };
       },
-      then: (res) => (res ? this.answered(res) : undefined),
+      then: ({ res, offline }) => {
+        // a gateway's page is no answer of the server's either
+        if (res && res.code !== -1) return this.answered(res);
+        if (offline) {
+          // the API client's network toast has said why; a tap once online tries again
+          this.setData({ canc: true });
+          return;
+        }
+        return this.outcomeUnknown();
+      },
     });
+  }
+
+  /** Never a second order: the one sent may have been taken (and its points spent). */
+  private outcomeUnknown(): FollowUp {
+    return {
+      dialog: { title: '兑换商品', content: OUTCOME_UNKNOWN, showCancel: false, confirmText: MY_ORDERS },
+      onAnswer: () => ({ navigate: () => this.host.redirectTo({ url: ORDER_LIST }) }),
+    };
   }
 
   private noAddressDialog(): FollowUp {
@@ -129,7 +152,7 @@ export default class OrderPage extends Page<OrderData> {
       return {
         dialog: { title: '兑换商品', content, cancelText: '返回首页', confirmText: '查看订单' },
         onAnswer: (a) => ({
-          navigate: () => (a.confirm ? this.host.redirectTo({ url: '../orderlist/orderlist' }) : this.host.reLaunch({ url: '../index/index' })),
+          navigate: () => (a.confirm ? this.host.redirectTo({ url: ORDER_LIST }) : this.host.reLaunch({ url: '../index/index' })),
         }),
       };
     }

@@ -40,7 +40,7 @@ describe('recharging by role', () => {
   it.each<[string, 'member' | 'jigou', string, JsonValue]>([
     ['a member sends points_price', 'member', '/home/api/wxpay', { points_price: '25' }],
     ['an institution sends money', 'jigou', '/home/api/jgaddpoints', { money: '25' }],
-  ])('%s, pays and pushes the list 600 ms later', async (_, role, url, data) => {
+  ])('%s, pays and pushes the list once the success toast has been read', async (_, role, url, data) => {
     const { page, host } = await open({ role, payment: succeed(undefined) });
     page.setMoney('25');
     await page.payWeixin();
@@ -48,8 +48,22 @@ describe('recharging by role', () => {
     expect(host.requestsTo(url).map((r) => r.data)).toEqual([data]);
     expect(host.payments).toHaveLength(1);
     expect(host.lastToast()?.title).toBe('微信支付成功');
-    vi.advanceTimersByTime(600);
+    vi.advanceTimersByTime(1499);
+    // a tap on "充值列表" meanwhile opens nothing more
+    await page.openList();
+    expect(host.navigations).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: LIST, ok: true }]);
+  });
+
+  it('"充值列表" opens the list once however quickly it is tapped, and again after coming back', async () => {
+    const { page, host } = await open({ role: 'member' });
+    void page.openList();
+    void page.openList();
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: LIST, ok: true }]);
+    page.onShow?.();
+    await page.openList();
+    expect(host.navigations).toHaveLength(2);
   });
 
   it('the amount goes as typed; the first value is the number 10', async () => {

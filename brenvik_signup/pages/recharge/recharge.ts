@@ -58,7 +58,7 @@ export default class RechargePage extends Page<RechargeData> {
       lock: 'pay',
       busyFlag: 'paying',
       send: () => prepayAndPay(this.host, () => this.app.request.postAsync(url, data)),
-      then: (outcome) => payFollowUp(this.host, outcome, () => this.openList()),
+      then: (outcome) => payFollowUp(this.host, this.app.request, outcome, () => this.goList()),
     });
   }
 
@@ -74,15 +74,19 @@ export default class RechargePage extends Page<RechargeData> {
     });
   }
 
-  /** The link "充值列表". */
-  openList(): void {
+  /** The link "充值列表": not while a payment is under way or leads to the list itself. */
+  openList(): Promise<void> {
+    return this.submitForm({ lock: 'pay', then: () => ({ navigate: () => this.goList() }) });
+  }
+
+  private goList(): void {
     this.host.navigateTo({ url: LIST_URL });
   }
 
   private balanceAnswered(res: Envelope): FollowUp {
     const dialog = { title: res.msg, showCancel: false };
     if (res.code === 0) return { dialog };
-    return { dialog, onAnswer: () => ({ navigate: () => this.openList(), delay: FOLLOW_UP_MS }) };
+    return { dialog, onAnswer: () => ({ navigate: () => this.goList(), delay: FOLLOW_UP_MS }) };
   }
 
   private valid(): boolean {

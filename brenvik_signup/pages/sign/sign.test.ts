@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_TOAST } from '../../../common/request';
 import type { JsonValue } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
+import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
 import SignPage, { signedTitle } from './sign';
 
 beforeEach(() => {
@@ -88,5 +91,45 @@ describe('the sign-in button', () => {
     const page = openPage(SignPage, t, 'sign/sign');
     await page.sign();
     expect(t.host.requests.map((r) => r.url)).toEqual([TEST_ORIGIN + '/home/api/usersign']);
+  });
+});
+
+describe('refusals say why', () => {
+  it.each<[string, ScriptedReply, string]>([
+    ['a refusal', { code: 0, msg: '今天已经签到过了', data: null }, '今天已经签到过了'],
+    ['no reply', { fail: 'request:fail timeout' }, NETWORK_TOAST],
+    ['a page that is no envelope', '<html>502</html>', NETWORK_TOAST],
+  ])('%s: %s', async (_, reply, said) => {
+    const { page, host } = open({ code: 1, data: [], user_sign_date_num: 0 }, reply);
+    await settle();
+    await page.sign();
+    await settle();
+    expect(host.toasts.map((t) => t.title)).toEqual([said]);
+  });
+});
+
+describe('against the sandbox', () => {
+  const sandbox = sandboxSuite(new Date('2026-05-20T10:00:00+08:00'));
+
+  it('a sign-in already made on another phone: its reason, today marked, and the points counted once', async () => {
+    const points = () => (sandbox.server.sandbox.db.prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
+    const phone = () => {
+      const t = sandbox.phone({ kind: 'member', id: DEMO_MEMBER.id });
+      return { ...t, page: openPage(SignPage, t, 'sign/sign') };
+    };
+    const first = phone();
+    const second = phone();
+    await settle();
+    expect(second.page.data.is_sign).toBe(false);
+    await first.page.sign();
+    await settle();
+    const after = points();
+    await second.page.sign();
+    await settle();
+    expect(second.host.toasts).toEqual([{ title: expect.stringMatching(/签到/) as string, icon: 'none', duration: 2000 }]);
+    expect(second.host.modals).toEqual([]);
+    expect(second.page.data.is_sign).toBe(true);
+    expect(second.page.data.selected).toContainEqual({ date: '2026-05-20' });
+    expect(points()).toBe(after);
   });
 });

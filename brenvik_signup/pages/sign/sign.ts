@@ -31,8 +31,13 @@ export default class SignPage extends Page<SignData> {
     return this.submitForm({
       send: () => this.app.request.getAsync('/home/api/sign'),
       then: (res): FollowUp | void => {
-        // only a reply with its record signed in; a refusal has none
-        if (!res || !isRecord(res.data)) return;
+        // only a reply with its record signed in; a refusal has none, and says why
+        if (!res || !isRecord(res.data)) {
+          this.app.request.showFailure(res);
+          // signed in on another phone, or a new day: the calendar says which
+          if (res && res.code !== -1) void this.loadMonth();
+          return;
+        }
         const signed = res.data;
         this.setData({
           selected: [...this.data.selected, { date: formatDate(new Date()) }],

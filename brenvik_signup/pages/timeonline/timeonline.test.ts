@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type HttpRequest, type JsonRecord, type JsonValue, type StorageValue } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
 import { nowSeconds } from '../../../common/cache';
+import { NETWORK_TOAST } from '../../../common/request';
 import TimeonlinePage, { LOGIN_FIRST, LOGIN_TO_LIKE, PUBLIC_LIST, PUBLISH_PAGE, TOKEN_LIST } from './timeonline';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -411,7 +412,23 @@ describe('like and unlike', () => {
       { id: 5, is_love: 0 },
       { id: 5, is_love: 1 },
     ]);
-    expect(host.toasts).toEqual([]);
+    expect(host.toasts).toEqual([{ title: '该动态不存在或已删除', icon: 'none', duration: 2000 }]);
+  });
+
+  it.each<[string, JsonValue | { fail: string }, string]>([
+    ['a moment deleted on another phone', { code: 0, msg: '该动态不存在或已删除', data: null }, '该动态不存在或已删除'],
+    ["an institution's like", { code: 0, msg: '请使用会员账号操作', data: null }, '请使用会员账号操作'],
+    ['no answer', { fail: 'request:fail timeout' }, NETWORK_TOAST],
+  ])('%s: the like stays as it was and the reason is shown', async (_, answer, said) => {
+    const { page, host } = open({
+      member: true,
+      reply: { code: 1, data: [record(5, { likes: '家长3' })], version: 1 },
+      extra: { 'POST /home/api/praise': answer },
+    });
+    await settle();
+    await page.likethis(0);
+    expect(page.data.list[0]).toMatchObject({ likes: ['家长3'], isOwnerLike: false });
+    expect(host.toasts.map((t) => t.title)).toEqual([said]);
   });
 
   it.each<[string, JsonRecord, 0 | 1]>([

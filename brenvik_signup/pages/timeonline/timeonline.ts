@@ -94,7 +94,9 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
       check: () => (this.data.is_empower ? null : LOGIN_TO_LIKE),
       send: () => this.app.request.postAsync('/home/api/praise', { id, is_love: love }),
       then: (res) => {
+        // a moment deleted elsewhere, an institution's like ...: the server says why
         if (res?.code === 1) this.liked(id, love === 1, res.data);
+        else this.app.request.showFailure(res);
       },
     });
   }
@@ -156,7 +158,7 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     this.app.tcache.getUserInfo((info: unknown) => {
       member = info !== false;
     });
-    const res = await this.app.request.postAsync(member ? TOKEN_LIST : PUBLIC_LIST, { ...fields, is_token: member ? 1 : 0 });
+    const res = await this.app.request.postAsync(member ? TOKEN_LIST : PUBLIC_LIST, { ...fields, is_token: member ? 1 : 0 }, { expiredToCaller: true });
     if (res?.code === 4 && !retried) {
       for (const key of EXPIRED_LOGIN_KEYS) this.host.storage.remove(key);
       // liking and publishing ask for a login from now on

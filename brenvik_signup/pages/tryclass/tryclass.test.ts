@@ -168,7 +168,6 @@ describe('submit checks, in order', () => {
 describe('the booking reply', () => {
   it.each<[string, JsonValue, string, boolean]>([
     ['code 1', { code: 1, msg: '预约成功' }, '预约成功', true],
-    ['code 4 (a POST hands it to the screen)', { code: 4, msg: '登录已过期' }, '登录已过期', true],
     ['code 0', { code: 0, msg: '该日期已约满' }, '该日期已约满', false],
     ['not an envelope', '<html>502</html>', BOOKING_UNREADABLE, false],
   ])('%s', async (_, reply, content, leaves) => {

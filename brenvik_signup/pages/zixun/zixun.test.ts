@@ -148,7 +148,6 @@ describe('sending', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '操作过于频繁，请稍后再试', data: null }, '操作过于频繁，请稍后再试'],
-    ['an expired login', { code: 4, msg: '请先登录', data: null }, '请先登录'],
     ['a reply that is no envelope', '<html>502</html>', ''],
   ])('%s: the same dialog, the page stays with its input, and "提交" works again', async (_, reply, content) => {
     const { page, host } = open({ 'POST /home/api/feedfack': reply });

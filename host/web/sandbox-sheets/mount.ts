@@ -1,5 +1,6 @@
 // Mounts a sandbox sheet over the app, outside the page stack; returns what removes it.
 import { createApp, h, type Component } from 'vue';
+import { NETWORK_TOAST } from '../../../common/request';
 import './sheets.css';
 
 /** Sheets open now; while any is, the app's loading box stays behind it (see sheets.css). */
@@ -39,6 +40,6 @@ export async function sandboxPost<T>(base: string, path: string, body: Record<st
     const ok = Number(json.code) === 1;
     return { ok, msg: typeof json.msg === 'string' ? json.msg : '', data: ok ? (json.data as T) : null };
   } catch {
-    return { ok: false, msg: '沙盒服务器无响应', data: null };
+    return { ok: false, msg: NETWORK_TOAST, data: null };
   }
 }
