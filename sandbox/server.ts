@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { clockStartingAt, systemClock, type Clock } from './clock';
 import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   dbFile?: string;
   /** Key and certificate: the server speaks HTTPS. */
   https?: { key: string; cert: string };
+  /** The sandbox's time; by default the real one (or SANDBOX_CLOCK_START's running from there). */
+  now?: Clock;
 }
 
 const CDN_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'cdn');
@@ -45,9 +48,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings = settingsFromEnv(options.settings);
   mkdirSync(settings.dataDir, { recursive: true });
   const db = options.db ?? openDatabase(options.dbFile ?? join(settings.dataDir, 'tessavo.db'));
-  seedDatabase(db);
-  sweepExpiredTokens(db);
-  const ctx: SandboxContext = { db, settings };
+  const now = options.now ?? (settings.clockStart === null ? systemClock : clockStartingAt(settings.clockStart));
+  seedDatabase(db, now);
+  sweepExpiredTokens({ db, now });
+  const ctx: SandboxContext = { db, settings, now };
 
   const app = Fastify({
     logger: settings.logger
@@ -72,7 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if (!route.startsWith('/home/api/')) return;
     const header = req.headers['admin-token'];
-    req.account = accountOfToken(db, typeof header === 'string' ? header : '');
+    req.account = accountOfToken(ctx, typeof header === 'string' ? header : '');
     if (!req.account) return reply.send(LOGIN_EXPIRED);
   });
 

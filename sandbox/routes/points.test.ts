@@ -126,7 +126,7 @@ describe('the sign-in points rule', () => {
   });
 
   it('the seeded demo member signed in on days of this month and last month, not today', async () => {
-    const token = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
+    const token = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
     const now = serviceDate(new Date());
     const ym = (d: Date) => dayText(d).slice(0, 7);
     const last = await month(token, ym(serviceMoment(now.year, now.month - 1, 1, 12)));
@@ -234,7 +234,7 @@ describe('the points history', () => {
   });
 
   it('pages by ten newest first; nothing (more) is code 0; each side only its own', async () => {
-    const token = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
+    const token = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
     const pages = [];
     for (let page = 1; page <= 10; page++) {
       const r = await memberHistory(token, { tabid: 1, page });

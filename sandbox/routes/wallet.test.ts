@@ -16,8 +16,8 @@ let fx: MallFixture;
 const demo = { member: '', jg: '' };
 beforeAll(async () => {
   fx = await mallFixture();
-  demo.member = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
-  demo.jg = issueToken(fx.db, { kind: 'jigou', id: 1 }, 3600);
+  demo.member = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
+  demo.jg = issueToken(fx.app.sandbox, { kind: 'jigou', id: 1 }, 3600);
 });
 afterAll(() => fx.app.close());
 afterEach(() => vi.useRealTimers());
@@ -248,7 +248,7 @@ describe('recharges', () => {
     ]);
 
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 1500);
+    fund(fx, 'jigou', jg.id, 1500);
     expect((await confirm(orderInfoOf(await prepay('/home/api/jgaddpoints', jg.token, { money: 0.5 })))).code).toBe(1);
     expect(await post('/home/api/balancerecharge', jg.token, { money: '12.34' })).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账' });
     expect(jgRow(jg.id)).toEqual({ points: 50 + 1234, balance_cents: 1500 - 1234 });
@@ -297,7 +297,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
   it.each(bad)('%j', async (amount) => {
     const m = fx.member();
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 100000);
+    fund(fx, 'jigou', jg.id, 100000);
     const before = snapshot();
     for (const [url, token, field] of [
       ['/home/api/wxpay', m.token, 'points_price'],
@@ -318,7 +318,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
 
   it('a withdrawal takes only an amount of the list, however it is written', async () => {
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 10000_00);
+    fund(fx, 'jigou', jg.id, 10000_00);
     const amounts = (await get('/home/api/jigou_moneylist', jg.token)).data;
     expect(amounts).toEqual({ mianzhi: [100, 200, 500, 1000], shuoming: expect.any(String) });
     const before = snapshot();
@@ -339,7 +339,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
   ])('an Alipay account of %i characters: code %i', async (length, code) => {
     const m = fx.member(1000);
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 100_00);
+    fund(fx, 'jigou', jg.id, 100_00);
     const number = 'a'.repeat(length);
     const voucher = (await get('/home/api/voucherList', m.token)).data[0].id;
     expect((await post('/home/api/exchangeVoucher', m.token, { voucher_id: voucher, number })).code).toBe(code);
@@ -415,8 +415,8 @@ describe('payouts', () => {
     try {
       const f = fixtureOf(one);
       const jg = f.institution();
-      fund(f.db, 'jigou', jg.id, 550_00);
-      const token = issueToken(f.db, { kind: 'jigou', id: jg.id }, 3600);
+      fund(f, 'jigou', jg.id, 550_00);
+      const token = issueToken(f.app.sandbox, { kind: 'jigou', id: jg.id }, 3600);
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
           (i % 2 ? two : one).inject({

@@ -1,5 +1,6 @@
 // Every picture the seeded database names is a file of the CDN tree, also in a database seeded before the
 // home, search, detail and mall pictures became WebP.
+import { systemClock } from '../clock';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +28,7 @@ function namedPictures(db: Db): string[] {
 
 function seeded(): Db {
   const db = openDatabase(':memory:');
-  seedDatabase(db);
+  seedDatabase(db, systemClock);
   return db;
 }
 

@@ -1,5 +1,6 @@
 // Trial bookings of the demo member: some awaiting their check-off, some already taken, most with the
 // demo institution, one elsewhere. Days are counted from the day the database is made.
+import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import { createTrialStore } from '../routes/trial/store';
 
@@ -32,7 +33,7 @@ function day(ms: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export function seedTrial(db: Db): void {
+export function seedTrial(db: Db, clock: Clock): void {
   const hasFamily = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'family_member'").get();
   if (!hasFamily) return;
   const persons = db
@@ -41,7 +42,7 @@ export function seedTrial(db: Db): void {
   if (persons.length === 0) return;
   const courses = db.prepare<[number], { id: number }>('SELECT id FROM course WHERE institution_id = ? AND status = 1 ORDER BY sort, id');
   const store = createTrialStore(db);
-  const now = Math.floor(Date.now() / 1000);
+  const now = secondsOf(clock);
 
   BOOKINGS.forEach((b, i) => {
     const list = courses.all(b.institution);

@@ -1,6 +1,7 @@
 // npm run data:big [-- count [file]]: a sandbox database with many institutions, for the list bench.
 // Not committed; by default data/bench/institutions-100000.db. Serve it with DATA_DIR set to its folder
 // after renaming it tessavo.db, or let bench/jglist.ts use it as it is.
+import { systemClock } from '../../sandbox/clock';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { openDatabase } from '../../sandbox/db/database';
@@ -17,7 +18,7 @@ export function makeBigDatabase(count: number, file = bigDatabaseFile(count)): s
   rmSync(partial, { force: true });
   const db = openDatabase(partial);
   try {
-    seedDatabase(db);
+    seedDatabase(db, systemClock);
     growInstitutions(db, count);
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
