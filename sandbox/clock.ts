@@ -16,3 +16,17 @@ export function clockStartingAt(start: number, base: Clock = systemClock): Clock
 export const secondsOf = (clock: Clock): number => Math.floor(clock() / 1000);
 
 export const dateOf = (clock: Clock): Date => new Date(clock());
+
+/** A clock that moves only when told to: for tests that step the time themselves. */
+export interface SteppedClock extends Clock {
+  set(at: number | Date): void;
+  advance(ms: number): void;
+}
+
+export function steppedClock(start: number | Date): SteppedClock {
+  let at = +start;
+  return Object.assign((): number => at, {
+    set: (to: number | Date) => void (at = +to),
+    advance: (ms: number) => void (at += ms),
+  });
+}

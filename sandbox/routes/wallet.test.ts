@@ -3,7 +3,8 @@ import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { secondsOf, systemClock, type Clock } from '../clock';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { fixtureOf, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
@@ -12,15 +13,18 @@ import { fund, orderInfoOf, walletProblems, type PrepayData } from './wallet/fix
 import { ERROR_ICON, WALLET_PICTURES } from './wallet/pictures';
 import { SIGNED_KEYS } from './wallet/prepay';
 
+// real time, moved ahead by a case that waits for an order to expire and back after it
+let ahead = 0;
+const clock: Clock = () => systemClock() + ahead;
 let fx: MallFixture;
 const demo = { member: '', jg: '' };
 beforeAll(async () => {
-  fx = await mallFixture();
+  fx = await mallFixture({ now: clock });
   demo.member = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
   demo.jg = issueToken(fx.app.sandbox, { kind: 'jigou', id: 1 }, 3600);
 });
 afterAll(() => fx.app.close());
-afterEach(() => vi.useRealTimers());
+afterEach(() => void (ahead = 0));
 
 /** What the tests read of a reply: fields of a record, or of the records of a list. */
 type Fields = Record<string, unknown> & Record<number, Record<string, unknown>>;
@@ -83,7 +87,7 @@ describe('membership bought through the payment sandbox', () => {
 
     const sheet = await sandboxPost('/sandbox/wxpay/order', info);
     expect(sheet.data).toMatchObject({ body: 'VIP会员 · 1年', total_fee: '335.00', price: '365.00', coupon_fee: '30.00' });
-    const before = Math.floor(Date.now() / 1000);
+    const before = secondsOf(clock);
     const paid = await confirm(info);
     expect(paid).toMatchObject({ code: 1, data: { purpose: 'vip' } });
 
@@ -97,7 +101,7 @@ describe('membership bought through the payment sandbox', () => {
 
   it('counts a renewal from the current end, and an ended membership from today', async () => {
     const m = fx.member();
-    const now = Math.floor(Date.now() / 1000);
+    const now = secondsOf(clock);
     for (const [end, from] of [
       [now + 100 * 86400, now + 100 * 86400],
       [now - 30 * 86400, now],
@@ -116,7 +120,7 @@ describe('membership bought through the payment sandbox', () => {
       vip_flag: 0,
       vip_status: 0,
       vip_end_time: '',
-      register_date: chinaDay(Math.floor(Date.now() / 1000)),
+      register_date: chinaDay(secondsOf(clock)),
     });
   });
 });
@@ -170,8 +174,7 @@ describe('a payment confirmation that does not hold changes nothing', () => {
     expect(memberRow(m.id).points).toBe(200);
 
     const late = orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '2' }));
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 2 * 3600_000 + 1000);
+    ahead += 2 * 3600_000 + 1000;
     before = snapshot();
     expect(await confirm(late)).toMatchObject({ code: 0, msg: '订单已过期' });
     expect(snapshot()).toBe(before);
@@ -203,7 +206,7 @@ describe('coupons', () => {
     const owner = await memberWithCoupon();
     const other = await memberWithCoupon();
     const expired = await memberWithCoupon();
-    fx.db.prepare('UPDATE member_coupon SET exp_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, expired.couponId);
+    fx.db.prepare('UPDATE member_coupon SET exp_time = ? WHERE id = ?').run(secondsOf(clock) - 1, expired.couponId);
     const used = await memberWithCoupon();
     fx.db.prepare('UPDATE member_coupon SET status = 2 WHERE id = ?').run(used.couponId);
     const orders = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM pay_order').get() as { n: number }).n;
