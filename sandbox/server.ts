@@ -10,7 +10,7 @@ import { clockStartingAt, systemClock, type Clock } from './clock';
 import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
-import { TOO_FREQUENT } from './http/budgets';
+import { clockedBudgetStore, TOO_FREQUENT } from './http/budgets';
 import { registerCompression } from './http/compression';
 import { fail, LOGIN_EXPIRED } from './http/envelope';
 import { FRAMED_DOCUMENTS, registerSecurityHeaders } from './http/headers';
@@ -88,7 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status === 500 ? 500 : 200).send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: clockedBudgetStore(now) });
   const clientIndex = settings.clientDir ? [resolve(settings.clientDir, 'index.html')] : [];
   await registerSecurityHeaders(app, settings.clientOrigins, [...clientIndex, ...FRAMED_DOCUMENTS.map((d) => resolve(CDN_DIR, '.' + d))]);
   await registerCompression(app);

@@ -114,6 +114,24 @@ describe('budgets of what anyone may write without logging in', () => {
     expect(count('sharetrace_log')).toBe(12);
   });
 
+  it("a budget's window is measured by the sandbox's clock: spent within it, whole again once it is over", async () => {
+    await start({}, { openWritePerAddress: { max: 2, seconds: 60 } });
+    const trace = async () => (await post('/home/sharetracelog', { logmsg: 'again' })).msg;
+    const spent = [await trace(), await trace(), await trace()];
+    later(59_000);
+    spent.push(await trace());
+    later(1_000);
+    expect([...spent, await trace(), await trace(), await trace()].map((m) => m === '操作过于频繁，请稍后再试')).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('SMS: one address gets a few codes, and all addresses together at most the overall budget', async () => {
     await start({}, { smsPerAddress: { max: 3, seconds: 600 }, smsOverall: { max: 10, seconds: 600 } });
     const fromOne = [];
