@@ -348,6 +348,15 @@ describe('trial bookings have bounds', () => {
     expect((await book(token, inDays(30))).code).toBe(1);
   });
 
+  it("counts days in China's calendar wherever the sandbox runs: at 00:30 there, that day is today", async () => {
+    await start();
+    // 00:30 on 2 March in China, still 1 March in UTC
+    later(Date.UTC(2027, 2, 1, 16, 30) - clock());
+    const token = memberToken();
+    expect((await book(token, '2027-03-02')).msg).toBe('请选择今天之后的日期进行预约');
+    expect((await book(token, '2027-03-03')).code).toBe(1);
+  });
+
   it('a member holds at most the set number of open bookings', async () => {
     await start({ openBookingsMax: 4 });
     const token = memberToken();

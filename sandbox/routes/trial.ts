@@ -4,6 +4,7 @@ import { dateOf, secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, int, isMobile, page as pageOf, text } from '../http/fields';
+import { dayText } from './mall/common';
 import { createCodePictures, SCANNED_BOOKING_PATH } from './trial/checkoffCode';
 import { createTrialStore, type BookingListRow } from './trial/store';
 
@@ -11,10 +12,8 @@ const MAX_PERSONS = 10;
 export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
 const NOT_OURS = '未查询到本机构的该预约订单';
 
-/** Today in the server's calendar, YYYY-MM-DD. */
-export function today(now: Date): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
+/** Today in the service's calendar (China's, wherever the sandbox runs), YYYY-MM-DD. */
+export const today = (now: Date): string => dayText(now);
 
 /** The day `days` after `day` (both YYYY-MM-DD). */
 export function dayAfter(day: string, days: number): string {

@@ -2,6 +2,7 @@
 // demo institution, one elsewhere. Days are counted from the day the database is made.
 import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
+import { dayText } from '../routes/mall/common';
 import { createTrialStore } from '../routes/trial/store';
 
 const DAY = 86400;
@@ -28,10 +29,8 @@ const BOOKINGS: SeedBooking[] = [
 const DEMO_MEMBER_ID = 1;
 const DEMO_TEL = '13800000001';
 
-function day(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+/** The day of `ms` in the service's calendar, as the booking check counts it. */
+const day = (ms: number): string => dayText(new Date(ms));
 
 export function seedTrial(db: Db, clock: Clock): void {
   const hasFamily = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'family_member'").get();
