@@ -1,10 +1,10 @@
 // Every picture the seeded database names is a file of the CDN tree, also in a database seeded before the
 // home, search, detail and mall pictures became WebP.
-import { systemClock } from '../clock';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { systemClock } from '../clock';
 import { openDatabase, type Db } from '../db/database';
 import { seedDatabase } from './index';
 

@@ -1,9 +1,9 @@
 // npm run data:big [-- count [file]]: a sandbox database with many institutions, for the list bench.
 // Not committed; by default data/bench/institutions-100000.db. Serve it with DATA_DIR set to its folder
 // after renaming it tessavo.db, or let bench/jglist.ts use it as it is.
-import { systemClock } from '../../sandbox/clock';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { systemClock } from '../../sandbox/clock';
 import { openDatabase } from '../../sandbox/db/database';
 import { seedDatabase } from '../../sandbox/seed/index';
 import { growInstitutions } from './grow';

@@ -1,6 +1,6 @@
 // Family members of the logged-in member, and the interest list of the member form.
-import { dateOf, secondsOf } from '../../clock';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dateOf, secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, type Fields } from '../../http/fields';

@@ -1,6 +1,6 @@
 // What the sandbox's provider stand-ins issue: short-lived, single-use secrets stored as hashes.
-import { secondsOf, type Clock } from '../../clock';
 import { randomBytes } from 'node:crypto';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { tokenHash } from '../../http/secrets';
 

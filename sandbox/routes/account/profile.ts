@@ -1,9 +1,9 @@
 // The logged-in account's own record: figures, nickname, avatar, password, deletion.
-import { secondsOf } from '../../clock';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf } from '../../http/fields';

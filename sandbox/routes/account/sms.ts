@@ -1,6 +1,6 @@
 // SMS codes: the sandbox "sends" a code by writing it to its log, at most one per number a minute.
-import { secondsOf, type Clock } from '../../clock';
 import { randomInt } from 'node:crypto';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 
 export const RESEND_SECONDS = 60;

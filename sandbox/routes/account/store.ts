@@ -1,6 +1,6 @@
 // Data access for accounts: members, institution logins, their public figures.
-import { secondsOf, type Clock } from '../../clock';
 import type { FastifyRequest } from 'fastify';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { createInvitations } from '../community/invitations';
 

@@ -1,6 +1,6 @@
 // Feedback: stored with the caller, the three fields checked, a budget per account.
-import { secondsOf } from '../../clock';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { createLimiter, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';

@@ -1,6 +1,6 @@
 // Endpoints of the moments feed, the picture upload and publishing.
-import { secondsOf } from '../../clock';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { byAddress, createLimiter, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';

@@ -1,10 +1,10 @@
 // The promotion link with its QR code, the poster, and the list of invited members.
-import { secondsOf } from '../../clock';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { publicAddress } from '../account/store';

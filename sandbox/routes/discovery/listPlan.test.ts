@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
-import { systemClock } from '../../clock';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemClock } from '../../clock';
 import { openDatabase, type Db } from '../../db/database';
 import { createReadPool, type ReadPool } from '../../db/readPool';
 import { likePattern } from '../../http/fields';

@@ -1,6 +1,6 @@
 // Delivery addresses: every call sees only the caller's own; at most one default at a time.
-import { secondsOf, type Clock } from '../../clock';
 import type { FastifyInstance } from 'fastify';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, isMobile, text, type Fields } from '../../http/fields';

@@ -1,7 +1,7 @@
 // The order lists of both sides (with the keyword search), the two order details, and the
 // sandbox's stand-in for the warehouse shipping an order.
-import { secondsOf } from '../../clock';
 import type { FastifyInstance } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, likePattern, text, type Fields } from '../../http/fields';

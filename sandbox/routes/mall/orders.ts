@@ -1,6 +1,6 @@
 // The three order endpoints: the points mall, restocking, and an institution's market.
-import { secondsOf } from '../../clock';
 import type { FastifyInstance } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, isMobile, text, type Fields } from '../../http/fields';

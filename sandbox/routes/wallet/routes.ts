@@ -1,7 +1,7 @@
 // The wallet's endpoints of both sides: membership price and coupons, prepay orders, recharges,
 // the points exchange and the institutions' withdrawals.
-import { secondsOf } from '../../clock';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok, type Reply } from '../../http/envelope';
 import { fieldsOf, int, text, type Fields } from '../../http/fields';

@@ -1,8 +1,8 @@
 // Sandbox-only endpoints (settings.sandboxEndpoints) that play the outside parties of the wallet:
 // the payment provider's sheet (what an order info pays for, and the payer's confirmation) and
 // the back office that pays out or refuses exchanges and withdrawals.
-import { secondsOf } from '../../clock';
 import type { FastifyInstance } from 'fastify';
+import { secondsOf } from '../../clock';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, text } from '../../http/fields';
 import { Refusal } from '../points/ledger';
