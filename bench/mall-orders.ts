@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { secondsOf } from '../sandbox/clock';
 import { issueToken } from '../sandbox/http/secrets';
 import { createLedger } from '../sandbox/routes/points/ledger';
 import { buildServer } from '../sandbox/server';
@@ -20,7 +21,7 @@ export default async function mallOrders(): Promise<void> {
   try {
     const db = app.sandbox.db;
     const ledger = createLedger(db);
-    const now = Math.floor(Date.now() / 1000);
+    const now = secondsOf(app.sandbox.now);
     const product = Number(
       db
         .prepare(
@@ -32,7 +33,7 @@ export default async function mallOrders(): Promise<void> {
     const members = Array.from({ length: MEMBERS }, (_, i) => {
       const id = Number(db.prepare('INSERT INTO member (nickname, user_code, created_at) VALUES (?, ?, ?)').run(`压测${i}`, `BENCH${i}`, now).lastInsertRowid);
       ledger.move('member', id, START_POINTS, '压测充值', '', now);
-      return { id, token: issueToken(db, { kind: 'member', id }, 3600), placed: 0, refused: 0 };
+      return { id, token: issueToken(app.sandbox, { kind: 'member', id }, 3600), placed: 0, refused: 0 };
     });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
 

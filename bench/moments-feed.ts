@@ -7,7 +7,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, openPhone, startSandbox, topPage, waitForPage, type Sandbox } from '../e2e/harness';
-import { createAccountStore, nowSec } from '../sandbox/routes/account/store';
+import { secondsOf } from '../sandbox/clock';
+import { createAccountStore } from '../sandbox/routes/account/store';
 import { storageDir } from '../sandbox/routes/cdn';
 import { createMoments } from '../sandbox/routes/community/moments';
 import { createUploads } from '../sandbox/routes/community/uploads';
@@ -25,13 +26,13 @@ const isBenchPicture = (url: string) => new URL(url).pathname.startsWith('/stora
 
 /** Fills the feed up to MOMENTS moments, newest first, from ten members, 0 to 9 pictures each. */
 function seedFeed(sandbox: Sandbox): number {
-  const { db } = sandbox.server.sandbox;
-  const accounts = createAccountStore(db);
+  const { db, now: clock } = sandbox.server.sandbox;
+  const accounts = createAccountStore(db, clock);
   const uploads = createUploads(db, storageDir(sandbox.dataDir));
   const moments = createMoments(db);
   const pictures = readdirSync(SEED_PICTURES).map((f) => readFileSync(join(SEED_PICTURES, f)));
   const members = Array.from({ length: 10 }, (_, i) => accounts.createMember({ nickname: `测速家长${i + 1}`, invited_by: '0', login_type: 4 }));
-  const now = nowSec();
+  const now = secondsOf(clock);
   let written = 0;
   for (let i = 0; i < MOMENTS - SEEDED_MOMENTS; i++) {
     const member = members[i % members.length];

@@ -55,7 +55,7 @@ export default async function pointsHistory(): Promise<void> {
     const { page, context } = await openPhone(browser);
     // logged in as the demo member, as a login would have left the storage
     const login = {
-      token: issueToken(sandbox.server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600),
+      token: issueToken(sandbox.server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600),
       userInfo: { mobileInfo: { nickName: DEMO_MEMBER.nickname, avatarUrl: '' } },
       is_empower: true,
       is_jigou: 0,

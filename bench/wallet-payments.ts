@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { secondsOf } from '../sandbox/clock';
 import { issueToken } from '../sandbox/http/secrets';
 import { createLedger } from '../sandbox/routes/points/ledger';
 import { orderInfoOf, walletProblems, type PrepayData } from '../sandbox/routes/wallet/fixture';
@@ -19,10 +20,10 @@ export default async function walletPayments(): Promise<void> {
   try {
     const db = app.sandbox.db;
     const ledger = createLedger(db);
-    const now = Math.floor(Date.now() / 1000);
+    const now = secondsOf(app.sandbox.now);
     const payers = Array.from({ length: PAYERS }, (_, i) => {
       const id = Number(db.prepare('INSERT INTO member (nickname, user_code, created_at) VALUES (?, ?, ?)').run(`压测${i}`, `WBENCH${i}`, now).lastInsertRowid);
-      return { id, token: issueToken(db, { kind: 'member', id }, 3600), paid: 0, points: 0, replayRefused: 0 };
+      return { id, token: issueToken(app.sandbox, { kind: 'member', id }, 3600), paid: 0, points: 0, replayRefused: 0 };
     });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const post = async (path: string, body: unknown, token = '') => {

@@ -179,7 +179,7 @@ describe('a new parent', () => {
       await picker.waitFor();
       // from 2000 up to this year: nobody is born later than today
       const years = await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').allTextContents();
-      expect([years[0], years.at(-1)]).toEqual(['2000', String(new Date().getFullYear())]);
+      expect([years[0], years.at(-1)]).toEqual(['2000', String(await page.evaluate(() => new Date().getFullYear()))]);
       await page.waitForTimeout(350);
       await picker.getByRole('button', { name: '确认' }).click();
       await form.locator('label.choice', { hasText: child.sex }).click();

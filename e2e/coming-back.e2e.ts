@@ -4,6 +4,7 @@
 // way (date pickers, dialogs) are in the app's orange.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { secondsOf } from '../sandbox/clock';
 import { hashPasswordSync } from '../sandbox/http/secrets';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage, type Phone } from './harness';
@@ -18,7 +19,7 @@ const BRAND = 'rgb(240, 132, 63)';
 async function newParent(mobile: string, code: string): Promise<Phone> {
   rig.sandbox.server.sandbox.db
     .prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', ?, ?)")
-    .run(mobile, hashPasswordSync(DEMO_MEMBER.password), code, Math.floor(Date.now() / 1000));
+    .run(mobile, hashPasswordSync(DEMO_MEMBER.password), code, secondsOf(rig.sandbox.server.sandbox.now));
   const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
   await logIn(phone.page, rig.sandbox.url, 'member', mobile);
   phone.errors.length = 0; // the login screen is another journey's business

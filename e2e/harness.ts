@@ -5,10 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { SandboxSettings } from '../sandbox/config';
+import { clockStartingAt, type Clock } from '../sandbox/clock';
+import { instantSetting, type SandboxSettings } from '../sandbox/config';
 import { buildServer } from '../sandbox/server';
 
 export { launchChromium } from './chromium';
+
+/**
+ * SANDBOX_CLOCK_START=<ISO instant> runs the journeys at that date: one clock, started when this
+ * module loads, is the sandbox's and sets each phone's, so the two agree on the day. Unset: real time.
+ */
+const journeyStart = instantSetting(process.env.SANDBOX_CLOCK_START || undefined);
+export const journeyClock: Clock | null = journeyStart === null ? null : clockStartingAt(journeyStart);
 
 export interface Sandbox {
   /** Origin of the server, e.g. "http://127.0.0.1:40123" (no trailing "/"). */
@@ -21,7 +29,7 @@ export interface Sandbox {
 /** `port` 0: a free one. */
 export async function startSandbox(settings: Partial<SandboxSettings> = {}, port = 0): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
-  const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings } });
+  const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings }, ...(journeyClock ? { now: journeyClock } : {}) });
   await server.listen({ port, host: '127.0.0.1' });
   const address = server.server.address();
   const listening = typeof address === 'object' && address ? address.port : 0;
@@ -75,6 +83,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     permissions: [...(options.permissions ?? []), ...(options.geolocation ? ['geolocation'] : [])],
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  // the page's clock starts at the sandbox's and runs on (timers fire as usual)
+  if (journeyClock) await context.clock.install({ time: journeyClock() });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));

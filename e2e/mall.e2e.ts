@@ -4,6 +4,7 @@
 // restocks 3 pieces with the stepper, pays 3 × the purchase price and finds them in its own market.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { secondsOf } from '../sandbox/clock';
 import { hashPasswordSync } from '../sandbox/http/secrets';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage, type Phone } from './harness';
@@ -220,7 +221,7 @@ describe('the points mall', () => {
     const mobile = '13900000077';
     db()
       .prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', 'MALL7', ?)")
-      .run(mobile, hashPasswordSync(DEMO_MEMBER.password), Math.floor(Date.now() / 1000));
+      .run(mobile, hashPasswordSync(DEMO_MEMBER.password), secondsOf(rig.sandbox.server.sandbox.now));
     const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
     const { page, errors } = phone;
     const failed = failedLoads(phone);

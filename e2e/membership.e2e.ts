@@ -71,7 +71,7 @@ describe('the VIP membership', () => {
     for (const note of await list.locator('.row__note').allTextContents()) expect(note).toMatch(/^(到期时间：\d{4}-\d{2}-\d{2}|使用状态：.+)$/);
     await still(page);
     await shot(page, 'membership-2-coupons');
-    const token = issueToken(rig.sandbox.server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+    const token = issueToken(rig.sandbox.server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
     const mine = (await api('/home/api/mycoupon', token)).data as unknown as { id: number; deduction_amount: string }[];
     const claimed = mine.find((c) => c.deduction_amount === '30.00');
     expect(claimed).toBeDefined();

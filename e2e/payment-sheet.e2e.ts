@@ -60,7 +60,7 @@ const result = (page: Page) => page.evaluate(() => (window as unknown as { paid:
 describe('the sandbox WeChat Pay sheet', () => {
   it('shows the amount and what is bought; confirming pays on the server, a cancel and a replay pay nothing', async () => {
     expect(CHUNK.css.length).toBeGreaterThan(0);
-    const token = issueToken(rig.sandbox.server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+    const token = issueToken(rig.sandbox.server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
     const { page, errors, context } = await openPhone(rig.browser);
     const scripts: string[] = [];
     page.on('request', (r) => {

@@ -3,6 +3,7 @@
 // points given back); the institution withdraws an amount, sees its balance fall and the withdrawal listed.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { secondsOf } from '../sandbox/clock';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { createLedger } from '../sandbox/routes/points/ledger';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
@@ -57,7 +58,7 @@ async function send(page: Page, tile: string, account: string, button: string, l
 describe('points exchange and balance withdrawal', () => {
   it('the member exchanges points, follows one to "已到账" and one to its refusal with the points back', async () => {
     // the demo member keeps fewer points than two exchanges take: a recharge first, through the ledger
-    createLedger(rig.sandbox.server.sandbox.db).move('member', DEMO_MEMBER.id, 3000, '积分充值', 'journey', Math.floor(Date.now() / 1000));
+    createLedger(rig.sandbox.server.sandbox.db).move('member', DEMO_MEMBER.id, 3000, '积分充值', 'journey', secondsOf(rig.sandbox.server.sandbox.now));
     const { page, errors } = await openPhone(rig.browser);
     await logIn(page, rig.sandbox.url, 'member');
     const before = await myFigure(page, '账户积分');

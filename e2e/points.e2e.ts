@@ -3,12 +3,23 @@
 // points history and steps through its filters and pages to the end; the institution opens its own.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { dayText, serviceDate } from '../sandbox/routes/mall/common';
 import { DEMO_INSTITUTION } from '../sandbox/seed/demoAccounts';
+import { seededSignDays, SIGN_DAYS_AGO } from '../sandbox/seed/mall';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
 import { closeDialog, logIn, PAGES, reachBottomAgain, still, until } from './steps';
 
 const rig = journeyRig();
+
+/** The demo member's seeded history: a row per seeded sign-in and 28 other movements of points. */
+const SEEDED_HISTORY_ROWS = SIGN_DAYS_AGO.length + 28;
+
+/** Seeded sign-ins in the month of the sandbox's today (none on the 1st). */
+function seededThisMonth(): number {
+  const month = dayText(new Date(rig.sandbox.server.sandbox.now())).slice(0, 7);
+  return seededSignDays(new Date(rig.sandbox.server.sandbox.now())).filter((d) => dayText(d).startsWith(month)).length;
+}
 
 /** Rows the history holds (not only those drawn). */
 const held = (page: Page) =>
@@ -72,10 +83,12 @@ describe('points: sign-in, task centre, history', () => {
     await until(() => button.textContent()).toBe('签到');
     expect(await button.isDisabled()).toBe(false);
     const today = await todayNumber(page);
+    // the phone and the sandbox name the same day
+    expect(today).toBe(String(serviceDate(new Date(rig.sandbox.server.sandbox.now())).day));
     const todayCell = sign.locator(`.calendar__cell[data-day="${today}"]`);
     expect(await todayCell.getAttribute('class')).toContain('calendar__cell--today');
     expect(await todayCell.locator('.calendar__dot').count()).toBe(0);
-    expect(await sign.locator('.calendar__dot').count()).toBeGreaterThan(0);
+    expect(await sign.locator('.calendar__dot').count()).toBe(seededThisMonth());
     expect(await sign.locator('.calendar__weekday').allTextContents()).toEqual(['日', '一', '二', '三', '四', '五', '六']);
     await still(page);
     await shot(page, 'points-2-sign-before');
@@ -153,7 +166,8 @@ describe('points: sign-in, task centre, history', () => {
 
     // page after page to the end: the first stop is silent, the next says so
     const total = await scrollUntilToast(page, '我是有底线的');
-    expect(total).toBeGreaterThan(50);
+    // every seeded row and today's sign-in, on whatever date the journey runs
+    expect(total).toBe(SEEDED_HISTORY_ROWS + 1);
     expect(await history.locator('.row').count()).toBeLessThan(25);
     await shot(page, 'points-9-history-end');
 

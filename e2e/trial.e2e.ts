@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { secondsOf } from '../sandbox/clock';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { hashPasswordSync } from '../sandbox/http/secrets';
 import { codeText } from '../sandbox/routes/trial/checkoffCode';
@@ -349,7 +350,7 @@ describe('trial class, from booking to check-off', () => {
     db.prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', 'NEWP1', ?)").run(
       mobile,
       hashPasswordSync(DEMO_MEMBER.password),
-      Math.floor(Date.now() / 1000),
+      secondsOf(sandbox.server.sandbox.now),
     );
     const newcomer = await openPhone(parentBrowser, { geolocation: CHENGDU });
     await logIn(newcomer.page, sandbox.url, 'member', mobile);

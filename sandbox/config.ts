@@ -85,6 +85,8 @@ export interface SandboxSettings {
   payAppid: string;
   payPartnerId: string;
   payMerchantKey: string;
+  /** The instant (ms since the epoch) the sandbox's clock starts at and runs on from; null: the real time. */
+  clockStart: number | null;
 }
 
 const env = (name: string): string | undefined => {
@@ -149,6 +151,13 @@ export function clientOriginsFromEnv(source: Record<string, string | undefined> 
   };
 }
 
+/** An ISO instant ("2028-03-01T02:00:00Z"); anything else is no setting. */
+export function instantSetting(value: string | undefined): number | null {
+  if (value === undefined) return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
 const numberSetting = (name: string, fallback: number): number => {
   const n = Number(env(name) ?? fallback);
   return Number.isFinite(n) && n >= 0 ? n : fallback;
@@ -179,6 +188,7 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     payAppid: env('SANDBOX_PAY_APPID') ?? 'wx5b1d7e0c3a9f2468',
     payPartnerId: env('SANDBOX_PAY_PARTNER_ID') ?? '1900012345',
     payMerchantKey: env('SANDBOX_PAY_MERCHANT_KEY') ?? 'sandboxMerchantKey0123456789abcdef',
+    clockStart: instantSetting(env('SANDBOX_CLOCK_START')),
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import type { Clock } from './clock';
 import type { Db } from './db/database';
 import type { SandboxSettings } from './config';
 import type { Account } from './http/secrets';
@@ -5,11 +6,13 @@ import type { Account } from './http/secrets';
 export interface SandboxContext {
   db: Db;
   settings: SandboxSettings;
+  /** The only clock routes, seeds and sweeps read. */
+  now: Clock;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The database and settings the routes share. */
+    /** The database, settings and clock the routes share. */
     sandbox: SandboxContext;
   }
   interface FastifyRequest {

@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { clockStartingAt, systemClock, type Clock } from './clock';
 import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
-import { TOO_FREQUENT } from './http/budgets';
+import { clockedBudgetStore, TOO_FREQUENT } from './http/budgets';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { fail, LOGIN_EXPIRED } from './http/envelope';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   dbFile?: string;
   /** Key and certificate: the server speaks HTTPS. */
   https?: { key: string; cert: string };
+  /** The sandbox's time; by default the real one (or SANDBOX_CLOCK_START's running from there). */
+  now?: Clock;
 }
 
 const CDN_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'cdn');
@@ -46,9 +49,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings = settingsFromEnv(options.settings);
   mkdirSync(settings.dataDir, { recursive: true });
   const db = options.db ?? openDatabase(options.dbFile ?? join(settings.dataDir, 'tessavo.db'));
-  seedDatabase(db);
-  sweepExpiredTokens(db);
-  const ctx: SandboxContext = { db, settings };
+  const now = options.now ?? (settings.clockStart === null ? systemClock : clockStartingAt(settings.clockStart));
+  seedDatabase(db, now);
+  sweepExpiredTokens({ db, now });
+  const ctx: SandboxContext = { db, settings, now };
 
   const app = Fastify({
     logger: settings.logger
@@ -73,7 +77,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if (!route.startsWith('/home/api/')) return;
     const header = req.headers['admin-token'];
-    req.account = accountOfToken(db, typeof header === 'string' ? header : '');
+    req.account = accountOfToken(ctx, typeof header === 'string' ? header : '');
     if (!req.account) return reply.send(LOGIN_EXPIRED);
   });
 
@@ -85,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status === 500 ? 500 : 200).send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: clockedBudgetStore(now) });
   await registerCors(app, settings.corsOrigins);
   const clientIndex = settings.clientDir ? [resolve(settings.clientDir, 'index.html')] : [];
   await registerSecurityHeaders(app, settings.clientOrigins, [...clientIndex, ...FRAMED_DOCUMENTS.map((d) => resolve(CDN_DIR, '.' + d))], settings.corsOrigins);

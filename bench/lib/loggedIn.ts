@@ -6,7 +6,7 @@ import { DEMO_MEMBER } from '../../sandbox/seed/demoAccounts';
 
 /** The login state of the demo member, as the web adapter keeps it in localStorage (values as JSON). */
 export function memberStorage(sandbox: Sandbox): [string, string][] {
-  const token = issueToken(sandbox.server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+  const token = issueToken(sandbox.server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
   const state = { token, is_empower: true, is_jigou: 0, userInfo: { mobileInfo: { nickName: DEMO_MEMBER.nickname, avatarUrl: '' } } };
   return Object.entries(state).map(([k, v]) => ['tessavo:' + k, JSON.stringify(v)]);
 }

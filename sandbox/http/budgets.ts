@@ -1,7 +1,8 @@
 // Budgets: how often one address, one account or everyone together may call an endpoint.
-// The counters live in memory (@fastify/rate-limit's store), per server.
-import type {} from '@fastify/rate-limit';
+// The counters live in memory (@fastify/rate-limit with a store of ours on the sandbox's clock), per server.
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock';
 import type { Budget } from '../config';
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
@@ -52,3 +53,53 @@ export function createCounter(app: FastifyInstance, name: string, budget: Budget
 
 export const byAddress = (req: FastifyRequest): string => req.ip;
 export const overall = (): string => 'all';
+
+type Tally = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** Counters kept at most; the least recently counted go first, as in the plugin's own store. */
+const KEYS_KEPT = 5000;
+
+/**
+ * The plugin's counters in memory, their windows measured by the sandbox's clock instead of the
+ * wall clock, so that a budget runs out and renews on the same time as everything else. A window
+ * starts with its first call; calls past the budget do not lengthen it.
+ */
+export function clockedBudgetStore(now: Clock): FastifyRateLimitStoreCtor {
+  return class ClockedBudgetStore implements FastifyRateLimitStore {
+    private readonly windows = new Map<string, { count: number; start: number }>();
+
+    private live(key: string, windowMs: number) {
+      const w = this.windows.get(key);
+      return w && w.start + windowMs > now() ? w : undefined;
+    }
+
+    private keep(key: string, w: { count: number; start: number }) {
+      this.windows.delete(key);
+      this.windows.set(key, w);
+      if (this.windows.size > KEYS_KEPT) this.windows.delete(this.windows.keys().next().value as string);
+    }
+
+    incr(key: string, done: Tally, windowMs: number): void {
+      const w = this.live(key, windowMs) ?? { count: 0, start: now() };
+      w.count++;
+      this.keep(key, w);
+      done(null, { current: w.count, ttl: w.start + windowMs - now() });
+    }
+
+    read(key: string, done: Tally, windowMs: number): void {
+      const w = this.live(key, windowMs);
+      done(null, w ? { current: w.count, ttl: w.start + windowMs - now() } : { current: 0, ttl: 0 });
+    }
+
+    decr(key: string, done: Tally, windowMs: number): void {
+      const w = this.live(key, windowMs);
+      if (!w) return done(null, { current: 0, ttl: 0 });
+      w.count = Math.max(0, w.count - 1);
+      done(null, { current: w.count, ttl: w.start + windowMs - now() });
+    }
+
+    child(): FastifyRateLimitStore {
+      return new ClockedBudgetStore();
+    }
+  };
+}

@@ -1,5 +1,6 @@
 // Password hashing (scrypt) and login tokens (32 random bytes, stored as SHA-256).
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
 
 const KEYLEN = 32;
@@ -64,25 +65,29 @@ export interface Account {
   id: number;
 }
 
-const nowSec = (): number => Math.floor(Date.now() / 1000);
+/** The database and the clock that token lifetimes are measured by. */
+export interface TokenStore {
+  db: Db;
+  now: Clock;
+}
 
-export function issueToken(db: Db, account: Account, lifetimeSeconds: number): string {
-  sweepExpiredTokens(db);
+export function issueToken({ db, now }: TokenStore, account: Account, lifetimeSeconds: number): string {
+  sweepExpiredTokens({ db, now });
   const token = randomBytes(32).toString('hex');
   db.prepare('INSERT INTO auth_token (token_hash, account_kind, account_id, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     account.kind,
     account.id,
-    nowSec() + lifetimeSeconds,
+    secondsOf(now) + lifetimeSeconds,
   );
   return token;
 }
 
-export function accountOfToken(db: Db, token: string): Account | null {
+export function accountOfToken({ db, now }: TokenStore, token: string): Account | null {
   if (!token) return null;
   const row = db.prepare('SELECT account_kind AS kind, account_id AS id, expires_at FROM auth_token WHERE token_hash = ?').get(tokenHash(token)) as
     { kind: AccountKind; id: number; expires_at: number } | undefined;
-  if (!row || row.expires_at <= nowSec()) return null;
+  if (!row || row.expires_at <= secondsOf(now)) return null;
   return { kind: row.kind, id: row.id };
 }
 
@@ -96,6 +101,6 @@ export function revokeTokens(db: Db, account: Account): void {
 }
 
 /** Expired tokens are of no use to anyone; they go when new ones are issued and at start-up. */
-export function sweepExpiredTokens(db: Db): number {
-  return db.prepare('DELETE FROM auth_token WHERE expires_at <= ?').run(nowSec()).changes;
+export function sweepExpiredTokens({ db, now }: TokenStore): number {
+  return db.prepare('DELETE FROM auth_token WHERE expires_at <= ?').run(secondsOf(now)).changes;
 }

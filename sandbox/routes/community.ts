@@ -1,5 +1,6 @@
 // Community and sharing: the moments feed with its pictures and likes, invitations, feedback.
 import type { FastifyInstance } from 'fastify';
+import { secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
 import { storageDir } from './cdn';
 import { registerFeedbackRoutes } from './community/feedback';
@@ -10,7 +11,6 @@ import { createUploads } from './community/uploads';
 import { createLedger } from './points/ledger';
 import { createSignIn } from './points/signIn';
 import { createTasks } from './points/tasks';
-import { nowSec } from './account/store';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 
@@ -23,8 +23,8 @@ export default function communityRoutes(app: FastifyInstance, ctx: SandboxContex
   registerFeedbackRoutes(app, ctx);
 
   // pictures nobody published are removed after a day, also while no one uploads
-  uploads.sweep(nowSec());
-  const timer = setInterval(() => uploads.sweep(nowSec()), SWEEP_EVERY_MS);
+  uploads.sweep(secondsOf(ctx.now));
+  const timer = setInterval(() => uploads.sweep(secondsOf(ctx.now)), SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

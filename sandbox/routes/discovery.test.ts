@@ -163,7 +163,7 @@ describe('institution detail, courses and views', () => {
   });
 
   it('counts a view for the institution the account opened last', async () => {
-    const token = issueToken(server.sandbox.db, { kind: 'member', id: 1 }, 3600);
+    const token = issueToken(server.sandbox, { kind: 'member', id: 1 }, 3600);
     const viewOf = (id: number) => (server.sandbox.db.prepare('SELECT view FROM institution WHERE id = ?').get(id) as { view: number }).view;
     const before = viewOf(5);
     await post('/home/institutiondetails', { jigou_id: 5, is_token: 0 }, token);
@@ -178,8 +178,8 @@ describe('VIP coupon', () => {
     server.sandbox.db.prepare("INSERT OR IGNORE INTO member (id, nickname, user_code, created_at) VALUES (901, 't', 'U901', 0)").run();
     const offer = await get('/home/vip_coupon');
     const { id } = offer.data as { id: number; url: string };
-    const member = issueToken(server.sandbox.db, { kind: 'member', id: 901 }, 3600);
-    const jigou = issueToken(server.sandbox.db, { kind: 'jigou', id: 1 }, 3600);
+    const member = issueToken(server.sandbox, { kind: 'member', id: 901 }, 3600);
+    const jigou = issueToken(server.sandbox, { kind: 'jigou', id: 1 }, 3600);
     expect((await post('/home/api/addcoupon', { coupon_id: id }, member)).code).toBe(1);
     expect((await post('/home/api/addcoupon', { coupon_id: id }, member)).code).toBe(0);
     expect((await post('/home/api/addcoupon', { coupon_id: id }, jigou)).code).toBe(0);

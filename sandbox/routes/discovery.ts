@@ -1,12 +1,12 @@
 // Discovery: the location estimate, categories, labels, banners, the institution list and detail,
 // courses, the view report and the VIP coupon.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
-import type { Db } from '../db/database';
 import { fail, ok } from '../http/envelope';
 import { createReadPool } from '../db/readPool';
 import { fieldsOf, int, num, page, text } from '../http/fields';
-import { accountOfToken, type Account } from '../http/secrets';
+import { accountOfToken, type Account, type TokenStore } from '../http/secrets';
 import { createListCursors } from './discovery/listCursors';
 import { EARTH_RADIUS_M, PAGE_SIZE, listPlan, type ListQuery, type ListRow } from './discovery/listPlan';
 
@@ -62,9 +62,9 @@ const listItem = (r: ListRow) => ({
 });
 
 /** The account of the Admin-Token header, on the open endpoints that read it. */
-function optionalAccount(db: Db, req: FastifyRequest): Account | null {
+function optionalAccount(store: TokenStore, req: FastifyRequest): Account | null {
   const header = req.headers['admin-token'];
-  return typeof header === 'string' && header ? accountOfToken(db, header) : null;
+  return typeof header === 'string' && header ? accountOfToken(store, header) : null;
 }
 
 /** Seeded clips are stored below storage/; the client gets an absolute address on the origin it reached. */
@@ -73,11 +73,12 @@ function absoluteMedia(req: FastifyRequest, path: string): string {
   return `${req.protocol}://${req.host}/storage/${path.replace(/^\/+/, '')}`;
 }
 
-export default function discoveryRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
+export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db, settings, now: clock } = ctx;
   // the list's reads run on worker threads (a file database), so no other request waits behind them
   const reads = createReadPool(db);
   app.addHook('onClose', () => reads.close());
-  const cursors = createListCursors();
+  const cursors = createListCursors(2000, 60_000, clock);
 
   const cityByName = db.prepare('SELECT name, latitude, longitude FROM city WHERE name = ?');
   app.get('/home/getlocation', async () => {
@@ -140,8 +141,8 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
     const id = int(fieldsOf(req), 'jigou_id', 0);
     const row = id > 0 ? (detailById.get(id) as (Record<string, unknown> & { jg_video_url: string }) | undefined) : undefined;
     if (!row) return fail('机构不存在或已下架');
-    const account = optionalAccount(db, req);
-    if (account) rememberOpened.run(account.kind, account.id, id, Date.now());
+    const account = optionalAccount(ctx, req);
+    if (account) rememberOpened.run(account.kind, account.id, id, clock());
     return ok({ ...row, jg_video_url: absoluteMedia(req, row.jg_video_url) }, '获取成功');
   });
 
@@ -164,7 +165,7 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
     const account = req.account as Account;
     const last = lastOpened.get(account.kind, account.id) as { institution_id: number } | undefined;
     db.transaction(() => {
-      insertView.run(account.kind, account.id, last?.institution_id ?? null, Date.now());
+      insertView.run(account.kind, account.id, last?.institution_id ?? null, clock());
       if (last) countView.run(last.institution_id);
     })();
     return ok(null, '已记录');
@@ -187,7 +188,7 @@ export default function discoveryRoutes(app: FastifyInstance, { db, settings }: 
     const id = int(fieldsOf(req), 'coupon_id', 0);
     const coupon = id > 0 ? (couponById.get(id) as { id: number; deduction_amount: string; valid_days: number } | undefined) : undefined;
     if (!coupon) return fail('优惠券不存在或已失效');
-    const now = Math.floor(Date.now() / 1000);
+    const now = secondsOf(clock);
     const result = claim.run(account.id, coupon.id, coupon.deduction_amount, now + coupon.valid_days * 86400, now);
     if (result.changes === 0) return fail('您已领取过该优惠券');
     return ok(null, '领取成功');

@@ -8,7 +8,7 @@ import { fieldsOf, text } from '../http/fields';
 const TRACE_MAX_CHARS = 2000;
 const TRACE_BODY_LIMIT = 8 * 1024;
 
-export default function launchRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
+export default function launchRoutes(app: FastifyInstance, { db, settings, now }: SandboxContext): void {
   app.post('/home/version', async (req) => {
     const f = fieldsOf(req);
     const version = text(f, 'version', 40);
@@ -26,7 +26,7 @@ export default function launchRoutes(app: FastifyInstance, { db, settings }: San
     if (!logmsg) return fail('缺少日志内容');
     if (!(await tracesOfAddress(req))) return fail(TOO_FREQUENT);
     db.transaction(() => {
-      insertTrace.run(logmsg, req.ip, Date.now());
+      insertTrace.run(logmsg, req.ip, now());
       trimTraces.run(settings.budgets.traceRowsKept);
     })();
     return ok(null, '已记录');

@@ -8,8 +8,8 @@ let fx: MallFixture;
 const demo = { member: '', jg: '' };
 beforeAll(async () => {
   fx = await mallFixture();
-  demo.member = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
-  demo.jg = issueToken(fx.db, { kind: 'jigou', id: 1 }, 3600);
+  demo.member = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
+  demo.jg = issueToken(fx.app.sandbox, { kind: 'jigou', id: 1 }, 3600);
 });
 afterAll(() => fx.app.close());
 

@@ -1,21 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { steppedClock } from '../clock';
 import { issueToken } from '../http/secrets';
 import { CONTACT, ledgerProblems, mallFixture, type MallFixture } from './mall/fixture';
 import { dayText, serviceDate, serviceMoment } from './mall/common';
 import { signPoints } from './points/signIn';
+import { seededSignDays } from '../seed/mall';
 
+// the sandbox is seeded in January 2026; cases step its clock to later days and it returns after each
+const SEEDED_AT = serviceMoment(2026, 1, 15, 10, 0);
+const clock = steppedClock(SEEDED_AT);
 let fx: MallFixture;
 beforeAll(async () => {
-  fx = await mallFixture();
+  fx = await mallFixture({ now: clock });
 });
 afterAll(() => fx.app.close());
-afterEach(() => vi.useRealTimers());
+afterEach(() => clock.set(SEEDED_AT));
 
 /** Sets the server's clock to 10:00 of the service's calendar on a day of 2026 (month 1-12). */
-const onDay = (month: number, day: number) => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(serviceMoment(2026, month, day, 10, 0));
-};
+const onDay = (month: number, day: number) => clock.set(serviceMoment(2026, month, day, 10, 0));
 /** A sign-in's reply: the count in a row and the points it gave, or null when refused. */
 type SignedIn = { user_sign_date_num: number; sign_points: number } | null;
 const sign = (token: string) => fx.call<SignedIn>('GET', '/home/api/sign', token);
@@ -101,10 +103,9 @@ describe('the sign-in points rule', () => {
 
   it('keeps the days of China, whatever zone the sandbox runs in: 23:50 and 00:10 there are two days', async () => {
     const m = fx.member();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(Date.UTC(2026, 5, 30, 15, 50)));
+    clock.set(Date.UTC(2026, 5, 30, 15, 50));
     expect((await sign(m.token)).data).toEqual({ user_sign_date_num: 1, sign_points: 1 });
-    vi.setSystemTime(new Date(Date.UTC(2026, 5, 30, 16, 10)));
+    clock.set(Date.UTC(2026, 5, 30, 16, 10));
     // the task's day has begun anew at China's midnight
     const tasks = (await fx.call('GET', '/home/api/tasklist', m.token)).data as { list: { page: string }[] };
     expect(tasks.list[0]).toMatchObject({ page: 'sign', count: 0, status: 0 });
@@ -125,15 +126,16 @@ describe('the sign-in points rule', () => {
     expect((await month(jg.token, '2026-05')).code).toBe(0);
   });
 
-  it('the seeded demo member signed in on days of this month and last month, not today', async () => {
-    const token = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
-    const now = serviceDate(new Date());
-    const ym = (d: Date) => dayText(d).slice(0, 7);
-    const last = await month(token, ym(serviceMoment(now.year, now.month - 1, 1, 12)));
-    expect(last.data.length).toBeGreaterThan(10);
-    const current = await month(token, ym(new Date()));
-    expect(current.data).not.toContain(dayText(new Date()));
-    if (now.day > 2) expect(current.data.length).toBeGreaterThan(0);
+  it('the seeded demo member signed in on the seeded days of this month and last month, in a row up to yesterday', async () => {
+    const token = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
+    const seeded = seededSignDays(SEEDED_AT).map(dayText);
+    const { year, month: mo } = serviceDate(SEEDED_AT);
+    for (const ym of [dayText(SEEDED_AT), dayText(serviceMoment(year, mo - 1, 1, 12))].map((d) => d.slice(0, 7))) {
+      const r = await month(token, ym);
+      expect(r.data).toEqual(seeded.filter((d) => d.startsWith(ym)));
+      expect(r.data.length).toBeGreaterThan(0);
+      expect(r.user_sign_date_num).toBe(4);
+    }
   });
 });
 
@@ -170,7 +172,7 @@ describe('the task centre', () => {
         "INSERT INTO family_member (member_id, member_name, member_birthday, member_sex, member_school, member_xingqu, created_at, updated_at) VALUES (?, '小明', '2016-01-01', 1, '小学', '美术', 0, 0)",
       )
       .run(m.id).lastInsertRowid;
-    const tomorrow = new Date(Date.now() + 86400000);
+    const tomorrow = new Date(clock() + 86400000);
     const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     expect(
       (await fx.call('POST', '/home/api/yuyuecourse', m.token, { course_id: 1, jg_id: 1, member_ids: String(kid), user_tel: '13912345678', join_time: day }))
@@ -234,7 +236,7 @@ describe('the points history', () => {
   });
 
   it('pages by ten newest first; nothing (more) is code 0; each side only its own', async () => {
-    const token = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
+    const token = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
     const pages = [];
     for (let page = 1; page <= 10; page++) {
       const r = await memberHistory(token, { tabid: 1, page });

@@ -4,19 +4,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { systemClock, type Clock } from '../clock';
 import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
+import type { Db } from '../db/database';
+import { seededCopy } from '../db/seededCopy';
 import { issueToken, passwordHasher } from '../http/secrets';
 import { buildServer } from '../server';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
 import { today } from './trial';
 
 let app: FastifyInstance;
+let db: Db;
 let dataDir: string;
+/** The servers' clock: real time, moved on by `later`. Every case gets a copy of one seed made at it. */
+let ahead = 0;
+const clock: Clock = () => systemClock() + ahead;
+const later = (ms: number) => void (ahead += ms);
 
 async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<Budgets> = {}): Promise<FastifyInstance> {
   dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'tessavo-security-'));
+  db = seededCopy(clock);
   app = await buildServer({
-    dbFile: ':memory:',
+    db,
+    now: clock,
     settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
   });
   return app;
@@ -24,8 +34,9 @@ async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<B
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
   await app?.close();
+  db?.close();
+  ahead = 0;
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -36,8 +47,8 @@ const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): 
 const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
   (await send({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
 const count = (table: string): number => (app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const jigouToken = () => issueToken(app.sandbox.db, { kind: 'jigou', id: DEMO_INSTITUTION.id }, 3600);
-const memberToken = () => issueToken(app.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+const jigouToken = () => issueToken(app.sandbox, { kind: 'jigou', id: DEMO_INSTITUTION.id }, 3600);
+const memberToken = () => issueToken(app.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
 
 describe('an institution account cannot be closed by a request', () => {
   it('unregister with an institution token is refused and changes nothing', async () => {
@@ -103,6 +114,24 @@ describe('budgets of what anyone may write without logging in', () => {
     expect(count('sharetrace_log')).toBe(12);
   });
 
+  it("a budget's window is measured by the sandbox's clock: spent within it, whole again once it is over", async () => {
+    await start({}, { openWritePerAddress: { max: 2, seconds: 60 } });
+    const trace = async () => (await post('/home/sharetracelog', { logmsg: 'again' })).msg;
+    const spent = [await trace(), await trace(), await trace()];
+    later(59_000);
+    spent.push(await trace());
+    later(1_000);
+    expect([...spent, await trace(), await trace(), await trace()].map((m) => m === '操作过于频繁，请稍后再试')).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('SMS: one address gets a few codes, and all addresses together at most the overall budget', async () => {
     await start({}, { smsPerAddress: { max: 3, seconds: 600 }, smsOverall: { max: 10, seconds: 600 } });
     const fromOne = [];
@@ -159,12 +188,11 @@ describe('sessions', () => {
 
   it('expired tokens are swept when new ones are issued', async () => {
     await start({ tokenLifetime: 60 });
-    vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 3; i++) memberToken();
-    issueToken(app.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 60);
+    issueToken(app.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 60);
     const before = count('auth_token');
-    vi.setSystemTime(Date.now() + 3601_000);
-    issueToken(app.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 60);
+    later(3601_000);
+    issueToken(app.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 60);
     expect(before).toBe(4);
     expect(count('auth_token')).toBe(1);
   });
@@ -306,7 +334,7 @@ describe('security headers', () => {
 
 describe('trial bookings have bounds', () => {
   const DAY = 86400000;
-  const inDays = (n: number) => today(new Date(Date.now() + n * DAY));
+  const inDays = (n: number) => today(new Date(clock() + n * DAY));
   const book = (token: string, join_time: string, course_id = 1) =>
     post('/home/api/yuyuecourse', { course_id, member_ids: '1', user_tel: '13912345678', join_time }, token);
 
@@ -320,13 +348,22 @@ describe('trial bookings have bounds', () => {
     expect((await book(token, inDays(30))).code).toBe(1);
   });
 
+  it("counts days in China's calendar wherever the sandbox runs: at 00:30 there, that day is today", async () => {
+    await start();
+    // 00:30 on 2 March in China, still 1 March in UTC
+    later(Date.UTC(2027, 2, 1, 16, 30) - clock());
+    const token = memberToken();
+    expect((await book(token, '2027-03-02')).msg).toBe('请选择今天之后的日期进行预约');
+    expect((await book(token, '2027-03-03')).code).toBe(1);
+  });
+
   it('a member holds at most the set number of open bookings', async () => {
     await start({ openBookingsMax: 4 });
     const token = memberToken();
     const open = (
       app.sandbox.db
         .prepare('SELECT COUNT(*) AS n FROM trial_booking WHERE member_id = ? AND order_state = 0 AND join_time >= ?')
-        .get(DEMO_MEMBER.id, today()) as { n: number }
+        .get(DEMO_MEMBER.id, today(new Date(clock()))) as { n: number }
     ).n;
     const results = [];
     for (let i = 1; i <= 8; i++) results.push((await book(token, inDays(i))).code);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { secondsOf } from '../clock';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { today } from './trial';
@@ -11,7 +12,7 @@ import { codeText } from './trial/checkoffCode';
 
 const PUBLIC_HOST = 'api.tessavo.test:9000';
 const DAY = 86400000;
-const inDays = (n: number) => today(new Date(Date.now() + n * DAY));
+const inDays = (n: number) => today(new Date(app.sandbox.now() + n * DAY));
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -23,7 +24,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tessavo-trial-'));
   app = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: PUBLIC_HOST } });
   const db = app.sandbox.db;
-  const now = Math.floor(Date.now() / 1000);
+  const now = secondsOf(app.sandbox.now);
   const member = db.prepare('INSERT INTO member (id, mobile, user_code, created_at) VALUES (?, ?, ?, ?)');
   member.run(ids.parentA, '13900009001', 'FXA', now);
   member.run(ids.parentB, '13900009002', 'FXB', now);
@@ -37,10 +38,10 @@ beforeAll(async () => {
   const jg = db.prepare("INSERT INTO jg_account (id, institution_id, username, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)");
   jg.run(9101, 1, 'fx_jg1', now);
   jg.run(9102, 2, 'fx_jg2', now);
-  tokens.parentA = issueToken(db, { kind: 'member', id: ids.parentA }, 3600);
-  tokens.parentB = issueToken(db, { kind: 'member', id: ids.parentB }, 3600);
-  tokens.jg1 = issueToken(db, { kind: 'jigou', id: 9101 }, 3600);
-  tokens.jg2 = issueToken(db, { kind: 'jigou', id: 9102 }, 3600);
+  tokens.parentA = issueToken(app.sandbox, { kind: 'member', id: ids.parentA }, 3600);
+  tokens.parentB = issueToken(app.sandbox, { kind: 'member', id: ids.parentB }, 3600);
+  tokens.jg1 = issueToken(app.sandbox, { kind: 'jigou', id: 9101 }, 3600);
+  tokens.jg2 = issueToken(app.sandbox, { kind: 'jigou', id: 9102 }, 3600);
 });
 
 afterAll(async () => {
@@ -193,7 +194,7 @@ describe('a booking from start to check-off', () => {
 
 it('a booking outlives its family members (account removal deletes them) and keeps their names', async () => {
   const db = app.sandbox.db;
-  const now = Math.floor(Date.now() / 1000);
+  const now = secondsOf(app.sandbox.now);
   const parent = Number(db.prepare("INSERT INTO member (mobile, user_code, created_at) VALUES ('13900009003', 'FXC', ?)").run(now).lastInsertRowid);
   const kid = Number(
     db
@@ -203,7 +204,7 @@ it('a booking outlives its family members (account removal deletes them) and kee
       )
       .run(parent, now, now).lastInsertRowid,
   );
-  const token = issueToken(db, { kind: 'member', id: parent }, 3600);
+  const token = issueToken(app.sandbox, { kind: 'member', id: parent }, 3600);
   const r = await call('POST', '/home/api/yuyuecourse', token, booking({ member_ids: String(kid), join_time: inDays(2) }));
   expect(r.code).toBe(1);
   expect(() => db.prepare('DELETE FROM family_member WHERE member_id = ?').run(parent)).not.toThrow();
@@ -214,14 +215,14 @@ it('a booking outlives its family members (account removal deletes them) and kee
 describe('the seed', () => {
   it('gives the demo member bookings in both states with the demo institution, booked before their day', async () => {
     const db = app.sandbox.db;
-    const demo = issueToken(db, { kind: 'member', id: 1 }, 3600);
+    const demo = issueToken(app.sandbox, { kind: 'member', id: 1 }, 3600);
     const rows = (await list(demo)).data as { jg_id: number; order_state: number; url: string }[];
     const withDemo = rows.filter((b) => b.jg_id === 1);
     expect(new Set(withDemo.map((b) => b.order_state))).toEqual(new Set([0, 2]));
     expect(rows.every((b) => b.url.startsWith('/qrcode/'))).toBe(true);
     const early = db.prepare("SELECT COUNT(*) AS n FROM trial_booking WHERE date(created_at, 'unixepoch') > join_time").get() as { n: number };
     expect(early.n).toBe(0);
-    const jgDemo = issueToken(db, { kind: 'jigou', id: 1 }, 3600);
+    const jgDemo = issueToken(app.sandbox, { kind: 'jigou', id: 1 }, 3600);
     const count = (await call('GET', '/home/api/getTryCourseCount', jgDemo)).data as { res_count: number };
     expect(count.res_count).toBeGreaterThanOrEqual(withDemo.length);
   });

@@ -1,8 +1,10 @@
 // Trial classes: the course detail, bookings, the lists of both sides, the scanned booking and the check-off.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dateOf, secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, int, isMobile, page as pageOf, text } from '../http/fields';
+import { dayText } from './mall/common';
 import { createCodePictures, SCANNED_BOOKING_PATH } from './trial/checkoffCode';
 import { createTrialStore, type BookingListRow } from './trial/store';
 
@@ -10,10 +12,8 @@ const MAX_PERSONS = 10;
 export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
 const NOT_OURS = '未查询到本机构的该预约订单';
 
-/** Today in the server's calendar, YYYY-MM-DD. */
-export function today(now = new Date()): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
+/** Today in the service's calendar (China's, wherever the sandbox runs), YYYY-MM-DD. */
+export const today = (now: Date): string => dayText(now);
 
 /** The day `days` after `day` (both YYYY-MM-DD). */
 export function dayAfter(day: string, days: number): string {
@@ -118,9 +118,10 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     if (!isMobile(userTel)) return fail('请输入正确的联系电话');
     const joinTime = text(f, 'join_time', 10);
     if (!isCalendarDay(joinTime)) return fail('请选择体验日期');
-    if (joinTime <= today()) return fail('请选择今天之后的日期进行预约');
-    if (joinTime > dayAfter(today(), settings.bookingDaysAhead)) return fail(`只能预约${settings.bookingDaysAhead}天以内的体验课`);
-    if (store.openBookingsOf(memberId, today()) >= settings.openBookingsMax) {
+    const day = today(dateOf(app.sandbox.now));
+    if (joinTime <= day) return fail('请选择今天之后的日期进行预约');
+    if (joinTime > dayAfter(day, settings.bookingDaysAhead)) return fail(`只能预约${settings.bookingDaysAhead}天以内的体验课`);
+    if (store.openBookingsOf(memberId, day) >= settings.openBookingsMax) {
       return fail(`您已有${settings.openBookingsMax}个待体验的预约，请体验后再预约`);
     }
     if (store.alreadyBooked(course.id, joinTime, ids)) return fail('所选体验人员已预约该课程当天的体验课');
@@ -132,7 +133,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
       persons,
       userTel,
       joinTime,
-      createdAt: Math.floor(Date.now() / 1000),
+      createdAt: secondsOf(app.sandbox.now),
     });
     try {
       await pictures.ensure(settings.publicHost, booking);
@@ -185,7 +186,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     if (institutionId === null) return fail('请使用机构账号核销');
     const row = store.scanned(text(fieldsOf(req), 'order_no', 40));
     if (!row || row.institution_id !== institutionId) return fail(NOT_OURS);
-    if (!store.sign(row.id, Math.floor(Date.now() / 1000))) return fail('该订单已经体验，请勿重复消课');
+    if (!store.sign(row.id, secondsOf(app.sandbox.now))) return fail('该订单已经体验，请勿重复消课');
     return ok(null, '消课成功');
   });
 }

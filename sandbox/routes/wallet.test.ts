@@ -3,7 +3,8 @@ import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { secondsOf, systemClock, type Clock } from '../clock';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { fixtureOf, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
@@ -12,15 +13,18 @@ import { fund, orderInfoOf, walletProblems, type PrepayData } from './wallet/fix
 import { ERROR_ICON, WALLET_PICTURES } from './wallet/pictures';
 import { SIGNED_KEYS } from './wallet/prepay';
 
+// real time, moved ahead by a case that waits for an order to expire and back after it
+let ahead = 0;
+const clock: Clock = () => systemClock() + ahead;
 let fx: MallFixture;
 const demo = { member: '', jg: '' };
 beforeAll(async () => {
-  fx = await mallFixture();
-  demo.member = issueToken(fx.db, { kind: 'member', id: 1 }, 3600);
-  demo.jg = issueToken(fx.db, { kind: 'jigou', id: 1 }, 3600);
+  fx = await mallFixture({ now: clock });
+  demo.member = issueToken(fx.app.sandbox, { kind: 'member', id: 1 }, 3600);
+  demo.jg = issueToken(fx.app.sandbox, { kind: 'jigou', id: 1 }, 3600);
 });
 afterAll(() => fx.app.close());
-afterEach(() => vi.useRealTimers());
+afterEach(() => void (ahead = 0));
 
 /** What the tests read of a reply: fields of a record, or of the records of a list. */
 type Fields = Record<string, unknown> & Record<number, Record<string, unknown>>;
@@ -83,7 +87,7 @@ describe('membership bought through the payment sandbox', () => {
 
     const sheet = await sandboxPost('/sandbox/wxpay/order', info);
     expect(sheet.data).toMatchObject({ body: 'VIP会员 · 1年', total_fee: '335.00', price: '365.00', coupon_fee: '30.00' });
-    const before = Math.floor(Date.now() / 1000);
+    const before = secondsOf(clock);
     const paid = await confirm(info);
     expect(paid).toMatchObject({ code: 1, data: { purpose: 'vip' } });
 
@@ -97,7 +101,7 @@ describe('membership bought through the payment sandbox', () => {
 
   it('counts a renewal from the current end, and an ended membership from today', async () => {
     const m = fx.member();
-    const now = Math.floor(Date.now() / 1000);
+    const now = secondsOf(clock);
     for (const [end, from] of [
       [now + 100 * 86400, now + 100 * 86400],
       [now - 30 * 86400, now],
@@ -116,7 +120,7 @@ describe('membership bought through the payment sandbox', () => {
       vip_flag: 0,
       vip_status: 0,
       vip_end_time: '',
-      register_date: chinaDay(Math.floor(Date.now() / 1000)),
+      register_date: chinaDay(secondsOf(clock)),
     });
   });
 });
@@ -170,8 +174,7 @@ describe('a payment confirmation that does not hold changes nothing', () => {
     expect(memberRow(m.id).points).toBe(200);
 
     const late = orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '2' }));
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 2 * 3600_000 + 1000);
+    ahead += 2 * 3600_000 + 1000;
     before = snapshot();
     expect(await confirm(late)).toMatchObject({ code: 0, msg: '订单已过期' });
     expect(snapshot()).toBe(before);
@@ -203,7 +206,7 @@ describe('coupons', () => {
     const owner = await memberWithCoupon();
     const other = await memberWithCoupon();
     const expired = await memberWithCoupon();
-    fx.db.prepare('UPDATE member_coupon SET exp_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, expired.couponId);
+    fx.db.prepare('UPDATE member_coupon SET exp_time = ? WHERE id = ?').run(secondsOf(clock) - 1, expired.couponId);
     const used = await memberWithCoupon();
     fx.db.prepare('UPDATE member_coupon SET status = 2 WHERE id = ?').run(used.couponId);
     const orders = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM pay_order').get() as { n: number }).n;
@@ -248,7 +251,7 @@ describe('recharges', () => {
     ]);
 
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 1500);
+    fund(fx, 'jigou', jg.id, 1500);
     expect((await confirm(orderInfoOf(await prepay('/home/api/jgaddpoints', jg.token, { money: 0.5 })))).code).toBe(1);
     expect(await post('/home/api/balancerecharge', jg.token, { money: '12.34' })).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账' });
     expect(jgRow(jg.id)).toEqual({ points: 50 + 1234, balance_cents: 1500 - 1234 });
@@ -297,7 +300,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
   it.each(bad)('%j', async (amount) => {
     const m = fx.member();
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 100000);
+    fund(fx, 'jigou', jg.id, 100000);
     const before = snapshot();
     for (const [url, token, field] of [
       ['/home/api/wxpay', m.token, 'points_price'],
@@ -318,7 +321,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
 
   it('a withdrawal takes only an amount of the list, however it is written', async () => {
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 10000_00);
+    fund(fx, 'jigou', jg.id, 10000_00);
     const amounts = (await get('/home/api/jigou_moneylist', jg.token)).data;
     expect(amounts).toEqual({ mianzhi: [100, 200, 500, 1000], shuoming: expect.any(String) });
     const before = snapshot();
@@ -339,7 +342,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
   ])('an Alipay account of %i characters: code %i', async (length, code) => {
     const m = fx.member(1000);
     const jg = fx.institution();
-    fund(fx.db, 'jigou', jg.id, 100_00);
+    fund(fx, 'jigou', jg.id, 100_00);
     const number = 'a'.repeat(length);
     const voucher = (await get('/home/api/voucherList', m.token)).data[0].id;
     expect((await post('/home/api/exchangeVoucher', m.token, { voucher_id: voucher, number })).code).toBe(code);
@@ -415,8 +418,8 @@ describe('payouts', () => {
     try {
       const f = fixtureOf(one);
       const jg = f.institution();
-      fund(f.db, 'jigou', jg.id, 550_00);
-      const token = issueToken(f.db, { kind: 'jigou', id: jg.id }, 3600);
+      fund(f, 'jigou', jg.id, 550_00);
+      const token = issueToken(f.app.sandbox, { kind: 'jigou', id: jg.id }, 3600);
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
           (i % 2 ? two : one).inject({

@@ -1,5 +1,6 @@
 // Accounts of the demo: a member with points, VIP and two children, an institution login,
 // and the interest list of the family form.
+import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import { hashPasswordSync } from '../http/secrets';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from './demoAccounts';
@@ -8,8 +9,8 @@ export const INTERESTS = ['语文', '数学', '英语', '美术', '围棋', '武
 
 const DAY = 86400;
 
-export function seedAccounts(db: Db): void {
-  const now = Math.floor(Date.now() / 1000);
+export function seedAccounts(db: Db, clock: Clock): void {
+  const now = secondsOf(clock);
   db.prepare(
     `INSERT INTO member (id, mobile, password_hash, nickname, headerimg, user_code, points, balance_cents, vip_expires_at, login_type, created_at)
      VALUES (?, ?, ?, ?, '', 'TS000001', 1280, 3650, ?, 4, ?)`,

@@ -1,5 +1,6 @@
 // The moments feed: several members' moments with generated pictures and likes, two of them the
 // demo member's; one of the demo member's invited friends holds a membership.
+import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import { MOMENT_SCENES } from './community/pictures';
 import { DEMO_MEMBER } from './demoAccounts';
@@ -28,9 +29,9 @@ const TEXTS = [
   'null',
 ];
 
-export function seedCommunity(db: Db): void {
+export function seedCommunity(db: Db, clock: Clock): void {
   const rng = createRng(20260512);
-  const now = Math.floor(Date.now() / 1000);
+  const now = secondsOf(clock);
   const existing = db.prepare<[string], { id: number }>('SELECT id FROM member WHERE nickname = ? AND deleted_at IS NULL ORDER BY id LIMIT 1');
   const addMember = db.prepare<[string, string, number]>('INSERT INTO member (nickname, user_code, login_type, created_at) VALUES (?, ?, 4, ?)');
   const posters = POSTERS.map(

@@ -2,6 +2,7 @@
 // accounts (points earned and spent, orders in every state, addresses, sign-in days this month and
 // last month). The history is played through the same stores the endpoints use, in time order,
 // so every balance is the sum of its ledger rows. Days are counted from the day the database is made.
+import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import { createAddressStore, type AddressRow } from '../routes/mall/addresses';
 import { createOrderStore, ORDER_STATE, type Contact } from '../routes/mall/orderStore';
@@ -98,22 +99,31 @@ const line = (a: Omit<AddressRow, 'id'>): Contact => ({
   real_address: a.real_address_province + a.real_address_city + a.real_address_area + a.real_address_detail,
 });
 
-/** Days of the month before `today` and of today's month (before today) on which the demo member signed in. */
+/**
+ * Days before today on which the demo member signed in: four in a row up to yesterday (the count in
+ * a row is alive), then a break, and stretches going back six weeks, so this month and the last both
+ * show days. Counted back from today, the number of days is the same on every date.
+ */
+export const SIGN_DAYS_AGO: readonly number[] = [
+  ...[1, 2, 3, 4],
+  ...[6, 7, 8, 9, 10, 11, 12],
+  ...[15, 16, 17, 18, 19, 20, 21, 22, 23, 24],
+  ...[27, 28, 29, 30, 31, 32, 33],
+  ...[37, 38, 39, 40, 41, 42, 43, 44],
+];
+
+/** The moments of the seeded sign-ins, oldest first, for a seed made at `today`. */
 export function seededSignDays(today: Date): Date[] {
-  const { year: y, month: m, day: todayNumber } = serviceDate(today);
-  const lastLength = new Date(Date.UTC(y, m - 1, 0)).getUTCDate();
-  const last = [2, 3, 4, 5, 6, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 21, 22, 23, 24].filter((d) => d <= lastLength);
-  // this month: every day so far but one, so the count in a row is alive and a break shows
-  const gap = todayNumber - 5;
-  const current = Array.from({ length: todayNumber - 1 }, (_, i) => i + 1).filter((d) => d !== gap);
-  return [...last.map((d) => serviceMoment(y, m - 1, d, 8, 30 + (d % 20))), ...current.map((d) => serviceMoment(y, m, d, 7, 40 + (d % 15)))];
+  const { year, month, day } = serviceDate(today);
+  // a morning of the service's calendar; Date.UTC carries a day before the 1st into the month before
+  return [...SIGN_DAYS_AGO].reverse().map((ago) => serviceMoment(year, month, day - ago, 7, 40 + (ago % 15)));
 }
 
-export function seedMall(db: Db): void {
-  const now = Math.floor(Date.now() / 1000);
+export function seedMall(db: Db, clock: Clock): void {
+  const now = secondsOf(clock);
   const ledger = createLedger(db);
   const orders = createOrderStore(db, ledger);
-  const addresses = createAddressStore(db);
+  const addresses = createAddressStore(db, clock);
   const signIn = createSignIn(db, ledger);
 
   const insertProduct = db.prepare(

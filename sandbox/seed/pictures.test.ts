@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { systemClock } from '../clock';
 import { openDatabase, type Db } from '../db/database';
 import { seedDatabase } from './index';
 
@@ -27,7 +28,7 @@ function namedPictures(db: Db): string[] {
 
 function seeded(): Db {
   const db = openDatabase(':memory:');
-  seedDatabase(db);
+  seedDatabase(db, systemClock);
   return db;
 }
 

@@ -1,6 +1,8 @@
 // Trial bookings of the demo member: some awaiting their check-off, some already taken, most with the
 // demo institution, one elsewhere. Days are counted from the day the database is made.
+import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
+import { dayText } from '../routes/mall/common';
 import { createTrialStore } from '../routes/trial/store';
 
 const DAY = 86400;
@@ -27,12 +29,10 @@ const BOOKINGS: SeedBooking[] = [
 const DEMO_MEMBER_ID = 1;
 const DEMO_TEL = '13800000001';
 
-function day(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+/** The day of `ms` in the service's calendar, as the booking check counts it. */
+const day = (ms: number): string => dayText(new Date(ms));
 
-export function seedTrial(db: Db): void {
+export function seedTrial(db: Db, clock: Clock): void {
   const hasFamily = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'family_member'").get();
   if (!hasFamily) return;
   const persons = db
@@ -41,7 +41,7 @@ export function seedTrial(db: Db): void {
   if (persons.length === 0) return;
   const courses = db.prepare<[number], { id: number }>('SELECT id FROM course WHERE institution_id = ? AND status = 1 ORDER BY sort, id');
   const store = createTrialStore(db);
-  const now = Math.floor(Date.now() / 1000);
+  const now = secondsOf(clock);
 
   BOOKINGS.forEach((b, i) => {
     const list = courses.all(b.institution);

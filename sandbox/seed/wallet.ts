@@ -3,6 +3,7 @@
 // pages and exchanges in every state; the demo institution's recharges and withdrawals. The history
 // is played through the same stores the endpoints use, so every balance is the sum of its rows.
 import { randomBytes } from 'node:crypto';
+import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import { walletParts } from '../routes/wallet';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from './demoAccounts';
@@ -43,8 +44,8 @@ const INSTITUTION_SPENT_CENTS =
   INSTITUTION_RECHARGES.reduce((n, [y, from]) => n + (from === 'balance' ? y * 100 : 0), 0) +
   WITHDRAWALS.reduce((n, [y, , , outcome]) => n + (outcome === 3 ? 0 : y * 100), 0);
 
-export function seedWallet(db: Db): void {
-  const now = Math.floor(Date.now() / 1000);
+export function seedWallet(db: Db, clock: Clock): void {
+  const now = secondsOf(clock);
   // a key of its own: nothing signed here can be paid again once the seed is done
   const merchant = { payAppid: 'wxseed', payPartnerId: 'seed', payMerchantKey: randomBytes(32).toString('hex') };
   const { balances, coupons, payments, payouts } = walletParts(db, merchant);

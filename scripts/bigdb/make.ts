@@ -3,6 +3,7 @@
 // after renaming it tessavo.db, or let bench/jglist.ts use it as it is.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { systemClock } from '../../sandbox/clock';
 import { openDatabase } from '../../sandbox/db/database';
 import { seedDatabase } from '../../sandbox/seed/index';
 import { growInstitutions } from './grow';
@@ -17,7 +18,7 @@ export function makeBigDatabase(count: number, file = bigDatabaseFile(count)): s
   rmSync(partial, { force: true });
   const db = openDatabase(partial);
   try {
-    seedDatabase(db);
+    seedDatabase(db, systemClock);
     growInstitutions(db, count);
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {

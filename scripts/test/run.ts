@@ -5,7 +5,10 @@ import { availableParallelism } from 'node:os';
 import { runJob, type JobResult } from './jobs';
 
 /** npm scripts that need nothing but the checkout; they run at once, side by side. */
-const CHECKS = ['typecheck:client', 'typecheck:node', 'typecheck:test', 'lint', 'format:check', 'test:unit', 'build'];
+const CHECKS = ['typecheck:client', 'typecheck:node', 'typecheck:test', 'lint', 'format:check', 'test:unit', 'test:clock', 'build'];
+
+/** Journeys: they need the build, and run once the checks are done. */
+const JOURNEYS = ['test:e2e', 'test:clock:e2e'];
 
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
@@ -25,8 +28,10 @@ async function main(): Promise<number> {
   const started = performance.now();
   const checks = await Promise.all(CHECKS.map((name) => runJob(name, { buffered: true })));
   const built = checks.find((r) => r.name === 'build')?.code === 0;
-  const journeys: JobResult = built ? await runJob('test:e2e', { buffered: false }) : { name: 'test:e2e', code: 1, ms: 0, skipped: true };
-  const results = [...checks, journeys];
+  const journeys: JobResult[] = built
+    ? await Promise.all([runJob('test:e2e', { buffered: false }), runJob('test:clock:e2e', { buffered: true })])
+    : JOURNEYS.map((name) => ({ name, code: 1, ms: 0, skipped: true }));
+  const results = [...checks, ...journeys];
   report(results, performance.now() - started);
   const failed = results.filter((r) => r.code !== 0);
   if (failed.length > 0) console.log(`\nnpm test failed: ${failed.map((r) => r.name).join(', ')}`);

@@ -28,7 +28,7 @@ afterAll(async () => {
 function member() {
   const t = createTestApp();
   t.host.responder = sandboxResponder(server);
-  t.host.storage.set('token', issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
+  t.host.storage.set('token', issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
   t.host.stack = [{ route: 'brenvik_signup/pages/my/my', query: {} }];
   return t;
 }

@@ -127,7 +127,7 @@ describe('against the sandbox', () => {
   it("the demo member's coupons: the usable one first and it leads to the payment screen with its own id", async () => {
     const t = createTestApp();
     t.host.responder = sandboxResponder(server);
-    const token = issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+    const token = issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
     t.host.storage.set('token', token);
     const page = openPage(CouponPage, t, 'coupon/coupon');
     await settle();

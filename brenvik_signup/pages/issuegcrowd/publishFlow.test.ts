@@ -31,7 +31,7 @@ function member() {
   const t = createTestApp();
   t.host.responder = sandboxResponder(server);
   t.host.uploadResponder = sandboxUploader(server, (path) => FILES[path] ?? Buffer.alloc(0));
-  t.host.storage.set(KEY.token, issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
+  t.host.storage.set(KEY.token, issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
   t.host.storage.set(KEY.is_empower, true);
   t.host.stack = [{ route: 'brenvik_signup/pages/timeonline/timeonline', query: {} }];
   return { ...t, page: openPage(IssuegcrowdPage, t, 'issuegcrowd/issuegcrowd') };

@@ -30,7 +30,7 @@ afterAll(async () => {
 function phone(account: { kind: 'member' | 'jigou'; id: number }) {
   const t = createTestApp();
   t.host.responder = sandboxResponder(server);
-  t.host.storage.set('token', issueToken(server.sandbox.db, account, 3600));
+  t.host.storage.set('token', issueToken(server.sandbox, account, 3600));
   t.host.storage.set('is_jigou', account.kind === 'jigou' ? 1 : 0);
   return t;
 }

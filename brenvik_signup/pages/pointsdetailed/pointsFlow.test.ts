@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { createTestApp, openPage, sandboxResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
 import { formatDate } from '../../../common/date';
 import { issueToken } from '../../../sandbox/http/secrets';
@@ -18,31 +18,29 @@ import PointsdetailedPage from './pointsdetailed';
 let server: FastifyInstance;
 let dataDir: string;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-points-'));
-  server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 // The phone keeps this machine's calendar, the sandbox China's: the clock stands at an hour of
-// today on which the two name the same day, as they do for a phone in China.
-beforeEach(() => {
+// today on which the two name the same day, as they do for a phone in China. It stands there
+// before the sandbox is built, so the seed counts back from the same moment the screens see.
+beforeAll(async () => {
   const today = serviceDate(new Date());
   const hour = Array.from({ length: 24 }, (_, h) => serviceMoment(today.year, today.month, today.day, h, 30)).find(
     (moment) => formatDate(moment) === dayText(moment),
   );
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(hour ?? new Date());
+  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-points-'));
+  server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
 });
-afterEach(() => vi.useRealTimers());
+afterAll(async () => {
+  vi.useRealTimers();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 function phone(account: { kind: 'member' | 'jigou'; id: number }) {
   const t = createTestApp();
   t.host.responder = sandboxResponder(server);
-  t.host.storage.set('token', issueToken(server.sandbox.db, account, 3600));
+  t.host.storage.set('token', issueToken(server.sandbox, account, 3600));
   t.host.storage.set('is_jigou', account.kind === 'jigou' ? 1 : 0);
   t.host.storage.set('is_empower', true);
   t.host.storage.set('userInfo', { mobileInfo: { nickName: DEMO_MEMBER.nickname, avatarUrl: '' } });

@@ -432,7 +432,8 @@ describe('search screen against the sandbox', () => {
     const t = createTestApp();
     t.host.responder = sandboxResponder(server);
     const p = openPage(SearchPage, t, 'search/search', {});
-    await settle();
+    // the region tree comes after the first render; without waiting for it the picker may still be empty
+    await afterFirstRender();
     p.regionChange([p.data.provinces.indexOf(province), 0, 0]);
     p.regionChange([p.data.values[0], 0, p.data.countys.indexOf(district)]);
     expect(p.data.county).toBe(district);

@@ -28,7 +28,7 @@ function phone(member: boolean) {
   const t = createTestApp();
   t.host.responder = sandboxResponder(server);
   if (member) {
-    t.host.storage.set('token', issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
+    t.host.storage.set('token', issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
     t.host.storage.set('is_empower', true);
     t.host.storage.set('userInfo', { mobileInfo: { nickName: DEMO_MEMBER.nickname, avatarUrl: '' } });
   }

@@ -209,7 +209,7 @@ describe('against the sandbox', () => {
     const t = createTestApp();
     t.host.stack = [{ route: MY, query: {} }];
     t.host.responder = sandboxResponder(server);
-    t.host.storage.set('token', issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
+    t.host.storage.set('token', issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
     const page = openPage(ZixunPage, t, 'zixun/zixun');
     page.inputName('字'.repeat(50));
     page.inputContact('13912345678');

@@ -62,7 +62,7 @@ describe('the sheet against the sandbox server', () => {
   beforeAll(async () => {
     app = await buildServer({ dbFile: ':memory:', settings: { dataDir: mkdtempSync(join(tmpdir(), 'pay-sheet-')), logger: false, clientDir: null } });
     memberId = Number(app.sandbox.db.prepare("INSERT INTO member (nickname, user_code, created_at) VALUES ('付款人', 'PAYSHEET1', 0)").run().lastInsertRowid);
-    token = issueToken(app.sandbox.db, { kind: 'member', id: memberId }, 3600);
+    token = issueToken(app.sandbox, { kind: 'member', id: memberId }, 3600);
   });
   afterAll(() => app.close());
 

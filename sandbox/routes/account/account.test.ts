@@ -2,22 +2,25 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { steppedClock, systemClock, type SteppedClock } from '../../clock';
 import { DEFAULT_BUDGETS, type SandboxSettings } from '../../config';
 import { buildServer } from '../../server';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../../seed/demoAccounts';
 
 let app: FastifyInstance;
 let dataDir: string;
+/** The server's clock stands where the case was built, and moves only when the case moves it. */
+let clock: SteppedClock;
 
 async function start(settings: Partial<SandboxSettings> = {}) {
   dataDir = mkdtempSync(join(tmpdir(), 'tessavo-account-'));
-  app = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, ...settings } });
+  clock = steppedClock(systemClock());
+  app = await buildServer({ dbFile: ':memory:', now: clock, settings: { dataDir, logger: false, clientDir: null, ...settings } });
 }
 
 beforeEach(() => start());
 afterEach(async () => {
-  vi.useRealTimers();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -50,10 +53,9 @@ describe('login token', () => {
   it('a token stops working when its lifetime is over', async () => {
     await app.close();
     await start({ tokenLifetime: 60 });
-    vi.useFakeTimers({ toFake: ['Date'] });
     const token = await memberToken();
     expect((await get('/home/api/userinfo', token)).code).toBe(1);
-    vi.setSystemTime(Date.now() + 61_000);
+    clock.advance(61_000);
     expect((await get('/home/api/userinfo', token)).code).toBe(4);
   });
 
@@ -70,7 +72,6 @@ describe('password logins', () => {
   const memberLogin = (password: string, ip: string) => post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password }, '', ip);
 
   it("a stranger's wrong guesses make the owner wait a growing delay, never a lock; the address's other accounts stay open", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 4; i++) expect((await memberLogin('wrong', '10.0.0.9')).msg).toBe('账号或密码错误');
     // four failures cost nothing: the owner logs in at once, which forgives them
     expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).code).toBe(1);
@@ -78,11 +79,11 @@ describe('password logins', () => {
     expect(await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15秒后再试' });
     // the same address, another account: not held up by the failures on the first
     expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.9')).code).toBe(1);
-    vi.setSystemTime(Date.now() + 16_000);
+    clock.advance(16_000);
     // a further wrong guess doubles the delay
     expect((await memberLogin('wrong', '10.0.0.9')).msg).toBe('账号或密码错误');
     expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).msg).toBe('登录失败次数过多，请30秒后再试');
-    vi.setSystemTime(Date.now() + 31_000);
+    clock.advance(31_000);
     expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).code).toBe(1);
   });
 
@@ -139,8 +140,7 @@ describe('registration and recovery', () => {
   it('recovery sets the new password and ends the old logins', async () => {
     const mobile = '13900000013';
     const token = await registered(mobile, 'oldpass1');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 61_000);
+    clock.advance(61_000);
     await post('/home/sendsms', { username: mobile });
     const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
     expect((await post('/home/findpwd', { username: mobile, code, password: 'newpass1' })).code).toBe(1);

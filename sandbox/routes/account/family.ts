@@ -1,10 +1,10 @@
 // Family members of the logged-in member, and the interest list of the member form.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dateOf, secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, type Fields } from '../../http/fields';
 import { dayText } from '../mall/common';
-import { nowSec } from './store';
 
 export const NAME_MAX = 20;
 export const SCHOOL_MAX = 50;
@@ -29,7 +29,7 @@ const isDate = (s: string): boolean => {
 const trimmed = (f: Fields, name: string): string => (typeof f[name] === 'string' ? f[name].trim() : '');
 
 /** The five fields of a member, checked; a refusal text when one is wrong. */
-function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'> | string {
+function readMember(f: Fields, interestNames: Set<string>, today: Date): Omit<FamilyRow, 'id'> | string {
   const member_name = trimmed(f, 'member_name');
   const member_birthday = trimmed(f, 'member_birthday');
   const member_sex = int(f, 'member_sex', 0);
@@ -39,7 +39,7 @@ function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'
     .filter((s) => s !== '');
   if (!member_name || [...member_name].length > NAME_MAX) return '请输入姓名（最长20个字）';
   // nobody is born after today (in the service's calendar)
-  if (!isDate(member_birthday) || member_birthday < EARLIEST_BIRTHDAY || member_birthday > dayText(new Date())) return '请选择正确的出生年月';
+  if (!isDate(member_birthday) || member_birthday < EARLIEST_BIRTHDAY || member_birthday > dayText(today)) return '请选择正确的出生年月';
   if (member_sex !== 1 && member_sex !== 2) return '请选择性别';
   if (!member_school || [...member_school].length > SCHOOL_MAX) return '请输入学校名称（最长50个字）';
   if (interests.length === 0) return '至少选择一个兴趣爱好';
@@ -48,6 +48,7 @@ function readMember(f: Fields, interestNames: Set<string>): Omit<FamilyRow, 'id'
 }
 
 export function registerFamilyRoutes(app: FastifyInstance, { db }: SandboxContext): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const list = db.prepare(
     'SELECT id, member_name, member_birthday, member_sex, member_school, member_xingqu FROM family_member WHERE member_id = ? ORDER BY id',
   );
@@ -82,7 +83,7 @@ export function registerFamilyRoutes(app: FastifyInstance, { db }: SandboxContex
   app.post('/home/api/addmember', async (req) => {
     const owner = ownerOf(req);
     if (owner === null) return fail('请使用会员账号操作');
-    const member = readMember(fieldsOf(req), interestNames());
+    const member = readMember(fieldsOf(req), interestNames(), dateOf(app.sandbox.now));
     if (typeof member === 'string') return fail(member);
     if ((count.get(owner) as { n: number }).n >= FAMILY_LIMIT) return fail(`最多添加${FAMILY_LIMIT}位家庭成员`);
     const info = insert.run({ ...member, member_id: owner, now: nowSec() });
@@ -93,7 +94,7 @@ export function registerFamilyRoutes(app: FastifyInstance, { db }: SandboxContex
     const owner = ownerOf(req);
     if (owner === null) return fail('请使用会员账号操作');
     const f = fieldsOf(req);
-    const member = readMember(f, interestNames());
+    const member = readMember(f, interestNames(), dateOf(app.sandbox.now));
     if (typeof member === 'string') return fail(member);
     const changed = update.run({ ...member, id: int(f, 'id', 0), member_id: owner, now: nowSec() }).changes;
     return changed === 1 ? ok(null, '修改成功') : fail('成员不存在');

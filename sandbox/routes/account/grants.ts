@@ -1,13 +1,14 @@
 // What the sandbox's provider stand-ins issue: short-lived, single-use secrets stored as hashes.
 import { randomBytes } from 'node:crypto';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { tokenHash } from '../../http/secrets';
-import { nowSec } from './store';
 
 export type GrantKind = 'weixin' | 'qq' | 'apple' | 'univerify' | 'phone_ticket';
 export const GRANT_LIFETIME_SECONDS = 300;
 
-export function createGrants(db: Db) {
+export function createGrants(db: Db, now: Clock) {
+  const nowSec = (): number => secondsOf(now);
   const insert = db.prepare('INSERT INTO provider_grant (secret_hash, kind, openid, mobile, expires_at) VALUES (?, ?, ?, ?, ?)');
   const find = db.prepare('SELECT kind, openid, mobile, expires_at, used_at FROM provider_grant WHERE secret_hash = ?');
   const use = db.prepare('UPDATE provider_grant SET used_at = ? WHERE secret_hash = ? AND used_at IS NULL');

@@ -48,7 +48,7 @@ export const OPEN_BODY_LIMIT = 4 * 1024;
 
 export function registerLoginRoutes(app: FastifyInstance, { db, settings }: SandboxContext, { store, grants, sms }: AccountParts): void {
   const { budgets } = settings;
-  const throttle = createThrottle(db, budgets.loginFailuresPerAddress);
+  const throttle = createThrottle(db, budgets.loginFailuresPerAddress, app.sandbox.now);
   const passwordLoginsOfAddress = createLimiter(app, 'login-address', budgets.loginPerAddress, byAddress);
   const accountName = (req: FastifyRequest): string =>
     `${req.routeOptions.url === '/home/jgmobilelogin' ? 'jigou' : 'member'}:${text(fieldsOf(req), 'username', 64)}`;
@@ -63,7 +63,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
   const setMemberPassword = db.prepare('UPDATE member SET password_hash = ?, login_type = 4 WHERE id = ?');
 
   const loginReply = (account: Account, msg = '登录成功', data: Record<string, unknown> = {}) =>
-    ok({ is_jigou: account.kind === 'jigou' ? 1 : 0, ...data }, msg, { token: issueToken(db, account, settings.tokenLifetime) });
+    ok({ is_jigou: account.kind === 'jigou' ? 1 : 0, ...data }, msg, { token: issueToken(app.sandbox, account, settings.tokenLifetime) });
 
   const addressScope = (req: FastifyRequest) => `address:${req.ip}`;
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf } from '../../http/fields';
@@ -11,7 +12,7 @@ import { storageDir } from '../cdn';
 import { institutionUserinfo } from '../mall';
 import { chinaDay } from '../wallet/calendar';
 import { PASSWORD_MAX, PASSWORD_MIN, type AccountParts } from './login';
-import { DEFAULT_AVATAR_PATH, nowSec, publicAddress, yuan } from './store';
+import { DEFAULT_AVATAR_PATH, publicAddress, yuan } from './store';
 
 export const NICKNAME_MAX = 20;
 const MEMBERS_ONLY = '请使用会员账号操作';
@@ -35,6 +36,7 @@ const passwordProblem = (password: string): string | null =>
         : null;
 
 export function registerProfileRoutes(app: FastifyInstance, { db, settings }: SandboxContext, { store }: AccountParts): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const setNickname = db.prepare('UPDATE member SET nickname = ? WHERE id = ?');
   const setHeaderimg = db.prepare('UPDATE member SET headerimg = ? WHERE id = ?');
   const setMemberPassword = db.prepare('UPDATE member SET password_hash = ? WHERE id = ?');

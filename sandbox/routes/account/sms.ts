@@ -1,7 +1,7 @@
 // SMS codes: the sandbox "sends" a code by writing it to its log, at most one per number a minute.
 import { randomInt } from 'node:crypto';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
-import { nowSec } from './store';
 
 export const RESEND_SECONDS = 60;
 export const CODE_LIFETIME_SECONDS = 600;
@@ -9,7 +9,8 @@ const MAX_TRIES = 5;
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong';
 
-export function createSmsCodes(db: Db) {
+export function createSmsCodes(db: Db, now: Clock) {
+  const nowSec = (): number => secondsOf(now);
   const latest = db.prepare('SELECT id, code, created_at, expires_at, failed_tries, used_at FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1');
   const insert = db.prepare('INSERT INTO sms_code (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const failed = db.prepare('UPDATE sms_code SET failed_tries = failed_tries + 1 WHERE id = ?');

@@ -1,9 +1,8 @@
 // Data access for accounts: members, institution logins, their public figures.
 import type { FastifyRequest } from 'fastify';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { createInvitations } from '../community/invitations';
-
-export const nowSec = (): number => Math.floor(Date.now() / 1000);
 
 export const LOGIN_TYPE = { weixin: 1, qq: 2, apple: 3, password: 4, oneClick: 5 } as const;
 
@@ -49,7 +48,8 @@ export function publicAddress(req: FastifyRequest, publicHost: string, path: str
 
 export const DEFAULT_AVATAR_PATH = 'uni_app/login/head.png';
 
-export function createAccountStore(db: Db) {
+export function createAccountStore(db: Db, now: Clock) {
+  const nowSec = (): number => secondsOf(now);
   const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM member WHERE id = ? AND deleted_at IS NULL`);
   const memberByMobile = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM member WHERE mobile = ? AND deleted_at IS NULL`);
   const providerColumn = { weixin: 'wx_openid', qq: 'qq_openid', apple: 'apple_id' } as const;

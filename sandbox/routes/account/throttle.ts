@@ -2,9 +2,9 @@
 // little longer each time; a stranger's wrong guesses never lock the owner out for more than that
 // delay. Per address only a much higher number of failures makes the address wait, so that people
 // behind one shared address do not lock each other out.
+import { secondsOf, type Clock } from '../../clock';
 import type { Budget } from '../../config';
 import type { Db } from '../../db/database';
-import { nowSec } from './store';
 
 /** Failures of an account that cost nothing. */
 export const FREE_FAILURES = 4;
@@ -25,7 +25,8 @@ export function waitText(seconds: number): string {
   return `登录失败次数过多，请${wait}后再试`;
 }
 
-export function createThrottle(db: Db, perAddress: Budget) {
+export function createThrottle(db: Db, perAddress: Budget, now: Clock) {
+  const nowSec = (): number => secondsOf(now);
   const since = db.prepare<[string, number], { n: number; first: number | null; last: number | null }>(
     'SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM login_failure WHERE scope = ? AND created_at > ?',
   );

@@ -1,10 +1,10 @@
 // Feedback: stored with the caller, the three fields checked, a budget per account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { createLimiter, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, isMobile } from '../../http/fields';
-import { nowSec } from '../account/store';
 import { accountOf } from '../mall/common';
 
 export const FEEDBACK_NAME_MAX = 50;
@@ -25,6 +25,7 @@ export function feedbackProblem(name: string, contact: string, content: string):
 }
 
 export function registerFeedbackRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const byAccount = (req: FastifyRequest): string | null => (req.account ? `${req.account.kind}:${req.account.id}` : null);
   const feedbackOfAccount = createLimiter(app, 'feedback-account', settings.budgets.openWritePerAddress, byAccount);
   const insert = db.prepare<[string, number, string, string, string, number]>(

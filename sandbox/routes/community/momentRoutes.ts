@@ -1,12 +1,13 @@
 // Endpoints of the moments feed, the picture upload and publishing.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { byAddress, createLimiter, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, page, type Fields } from '../../http/fields';
 import { accountOfToken, type Account } from '../../http/secrets';
 import { imageTypeOf } from '../account/profile';
-import { nowSec, publicAddress } from '../account/store';
+import { publicAddress } from '../account/store';
 import { accountOf, wordedTime } from '../mall/common';
 import type { createTasks } from '../points/tasks';
 import { holdsSensitiveWord, PICTURES_MAX, TEXT_MAX, type Moments } from './moments';
@@ -18,9 +19,10 @@ const NO_MOMENT = '该动态不存在或已删除';
 
 export function registerMomentRoutes(
   app: FastifyInstance,
-  { db, settings }: SandboxContext,
+  { settings }: SandboxContext,
   parts: { moments: Moments; uploads: Uploads; tasks: ReturnType<typeof createTasks> },
 ): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const { moments, uploads, tasks } = parts;
   const uploadsOfAddress = createLimiter(app, 'moment-upload', settings.budgets.openWritePerAddress, byAddress);
 
@@ -83,7 +85,7 @@ export function registerMomentRoutes(
     const now = nowSec();
     uploads.sweep(now);
     const header = req.headers['admin-token'];
-    const account = typeof header === 'string' && header ? accountOfToken(db, header) : null;
+    const account = typeof header === 'string' && header ? accountOfToken(app.sandbox, header) : null;
     return ok(uploads.store(bytes, type, { account, address: req.ip }, now), '上传成功');
   });
 

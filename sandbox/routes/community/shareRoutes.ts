@@ -4,9 +4,10 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
-import { nowSec, publicAddress } from '../account/store';
+import { publicAddress } from '../account/store';
 import { storageDir } from '../cdn';
 import { accountOf, wordedTime } from '../mall/common';
 import { INVITE_POINTS, linkCodeOf } from './invitations';
@@ -33,6 +34,7 @@ interface Inviter {
 }
 
 export function registerShareRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const storage = storageDir(settings.dataDir);
   const memberOf = db.prepare<[number], Inviter>('SELECT nickname, user_code FROM member WHERE id = ? AND deleted_at IS NULL');
   const invited = db.prepare<[string, number], { nickname: string; headerimg: string; vip_expires_at: number; created_at: number }>(

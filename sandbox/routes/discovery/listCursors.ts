@@ -1,5 +1,6 @@
 // Where the pages of recent nearest-first lists ended, so the next page of the same filters reads on from
 // there. The clients ask by page number; the server remembers the ends for a short while.
+import { systemClock, type Clock } from '../../clock';
 import type { ListCursor, ListQuery, ListRow } from './listPlan';
 
 export interface ListCursors {
@@ -11,7 +12,7 @@ export interface ListCursors {
 
 const keyOf = (q: ListQuery, page: number): string => JSON.stringify({ ...q, page });
 
-export function createListCursors(limit = 2000, lifetimeMs = 60_000, now: () => number = Date.now): ListCursors {
+export function createListCursors(limit = 2000, lifetimeMs = 60_000, now: Clock = systemClock): ListCursors {
   const ends = new Map<string, { cursor: ListCursor; at: number }>();
   return {
     before(q) {

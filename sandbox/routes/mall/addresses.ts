@@ -1,10 +1,11 @@
 // Delivery addresses: every call sees only the caller's own; at most one default at a time.
 import type { FastifyInstance } from 'fastify';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, isMobile, text, type Fields } from '../../http/fields';
 import type { Account } from '../../http/secrets';
-import { accountOf, nowSec } from './common';
+import { accountOf } from './common';
 import { isKnownRegion } from './regions';
 
 export interface AddressRow {
@@ -57,7 +58,8 @@ export function readAddress(f: Fields): Omit<AddressRow, 'id'> | string {
 
 const COLUMNS = `id, real_name, real_tel, real_address_province, real_address_city, real_address_area, real_address_detail, is_default`;
 
-export function createAddressStore(db: Db) {
+export function createAddressStore(db: Db, now: Clock) {
+  const nowSec = (): number => secondsOf(now);
   const st = {
     list: db.prepare<[string, number], AddressRow>(
       `SELECT ${COLUMNS} FROM delivery_address WHERE account_kind = ? AND account_id = ? ORDER BY is_default DESC, id DESC`,

@@ -4,8 +4,6 @@ import type { Db } from '../../db/database';
 import { page } from '../../http/fields';
 import type { Account } from '../../http/secrets';
 
-export { nowSec } from '../account/store';
-
 export const PAGE_SIZE = 10;
 /** The requested page, read as every list of the sandbox reads it (clamped). */
 export const pageOf = page;

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { issueToken } from '../../http/secrets';
 import { buildServer } from '../../server';
@@ -20,6 +21,8 @@ export interface Reply<T = unknown> {
 export interface MallFixture {
   app: FastifyInstance;
   db: Db;
+  /** The server's clock; the fixture's own rows are dated by it too. */
+  now: Clock;
   call<T = unknown>(method: 'GET' | 'POST', url: string, token: string, body?: Record<string, unknown>): Promise<Reply<T>>;
   /** A new member (nickname 测试<n>) with `points` (one ledger row) and its token. */
   member(points?: number): { id: number; token: string };
@@ -29,9 +32,10 @@ export interface MallFixture {
   product(fields?: { points?: number; purchase?: number; stock?: number; state?: number }): number;
 }
 
-export async function mallFixture(options: { dbFile?: string; sandboxEndpoints?: boolean } = {}): Promise<MallFixture> {
+export async function mallFixture(options: { dbFile?: string; sandboxEndpoints?: boolean; now?: Clock } = {}): Promise<MallFixture> {
   const app = await buildServer({
     dbFile: options.dbFile ?? ':memory:',
+    now: options.now,
     settings: { dataDir: mkdtempSync(join(tmpdir(), 'mall-')), logger: false, clientDir: null, sandboxEndpoints: options.sandboxEndpoints ?? true },
   });
   return fixtureOf(app);
@@ -44,10 +48,11 @@ const TOKEN_LIFETIME = 400 * 86400;
 export function fixtureOf(app: FastifyInstance): MallFixture {
   const db = app.sandbox.db;
   const ledger = createLedger(db);
-  const now = () => Math.floor(Date.now() / 1000);
+  const now = () => secondsOf(app.sandbox.now);
   return {
     app,
     db,
+    now: app.sandbox.now,
     async call<T>(method: 'GET' | 'POST', url: string, token: string, body: Record<string, unknown> = {}) {
       const res = await app.inject({
         method,
@@ -65,7 +70,7 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
           .run(`139${String(n).padStart(8, '0')}`, `测试${n}`, `FX${n}`, now()).lastInsertRowid,
       );
       if (points) ledger.move('member', id, points, '测试充值', '', now());
-      return { id, token: issueToken(db, { kind: 'member', id }, TOKEN_LIFETIME) };
+      return { id, token: issueToken(app.sandbox, { kind: 'member', id }, TOKEN_LIFETIME) };
     },
     institution(points = 0) {
       const n = ++serial;
@@ -79,7 +84,7 @@ export function fixtureOf(app: FastifyInstance): MallFixture {
           .lastInsertRowid,
       );
       if (points) ledger.move('jigou', id, points, '测试充值', '', now());
-      return { id, institutionId, token: issueToken(db, { kind: 'jigou', id }, TOKEN_LIFETIME) };
+      return { id, institutionId, token: issueToken(app.sandbox, { kind: 'jigou', id }, TOKEN_LIFETIME) };
     },
     product({ points = 100, purchase = 60, stock = 10, state = 1 } = {}) {
       return Number(

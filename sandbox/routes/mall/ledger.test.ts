@@ -2,16 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { steppedClock } from '../../clock';
 import { buildServer } from '../../server';
+import { serviceMoment } from './common';
 import { ADDRESS, CONTACT, fixtureOf, ledgerProblems, mallFixture, type MallFixture } from './fixture';
 
-afterEach(() => vi.useRealTimers());
-
 describe('the ledger after any sequence of orders, sign-ins and refusals', () => {
+  // seeded at the first morning of 2026; each run starts there and sign-ins step the days on
+  const START = serviceMoment(2026, 1, 1, 9).getTime();
+  const clock = steppedClock(START);
   let fx: MallFixture;
   beforeAll(async () => {
-    fx = await mallFixture();
+    fx = await mallFixture({ now: clock });
   });
   afterAll(() => fx.app.close());
 
@@ -49,9 +52,8 @@ describe('the ledger after any sequence of orders, sign-ins and refusals', () =>
     let everPlaced = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), async (steps) => {
-        vi.useFakeTimers({ toFake: ['Date'] });
-        let day = new Date(2026, 0, 1, 9).getTime();
-        vi.setSystemTime(day);
+        let day = START;
+        clock.set(day);
         const members = [fx.member(150), fx.member(40), fx.member(0)];
         const institutions = [fx.institution(300), fx.institution(20)];
         for (const m of members.slice(0, 2)) await fx.call('POST', '/home/api/addaddress', m.token, ADDRESS);
@@ -82,7 +84,7 @@ describe('the ledger after any sequence of orders, sign-ins and refusals', () =>
             r = await fx.call('POST', '/home/api/createjdmarketOrder', members[s.who].token, { m_id: entries[s.entry % entries.length] });
           else if (s.kind === 'sign') {
             day += s.dayStep * 86400000;
-            vi.setSystemTime(day);
+            clock.set(day);
             r = await fx.call('GET', '/home/api/sign', members[s.who].token);
           } else r = await fx.call('POST', s.url, members[s.who].token, s.body);
           if (r.code === 1 && s.kind !== 'sign' && s.kind !== 'junk') placed++;

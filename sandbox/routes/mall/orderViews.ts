@@ -1,10 +1,11 @@
 // The order lists of both sides (with the keyword search), the two order details, and the
 // sandbox's stand-in for the warehouse shipping an order.
 import type { FastifyInstance } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, likePattern, text, type Fields } from '../../http/fields';
-import { PAGE_SIZE, accountOf, createSides, nowSec, offsetOf, pageOf, wordedTime } from './common';
+import { PAGE_SIZE, accountOf, createSides, offsetOf, pageOf, wordedTime } from './common';
 import { ORDER_STATE, STATE_TEXT } from './orderStore';
 
 interface OrderRow {
@@ -83,6 +84,7 @@ const detailRecord = (r: OrderRow, names: Record<DetailField, string>) => ({
 });
 
 export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEndpoints: boolean): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const sides = createSides(db);
   const list = (where: string) =>
     db.prepare<Record<string, string | number>, OrderRow>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ${SEARCH} ORDER BY o.id DESC LIMIT @size OFFSET @offset`);

@@ -1,11 +1,12 @@
 // The three order endpoints: the points mall, restocking, and an institution's market.
 import type { FastifyInstance } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, isMobile, text, type Fields } from '../../http/fields';
 import { Refusal } from '../points/ledger';
 import { addressLine, type AddressStore } from './addresses';
-import { accountOf, createSides, nowSec } from './common';
+import { accountOf, createSides } from './common';
 import { MAX_PIECES, type Contact, type OrderStore, type Placed } from './orderStore';
 
 const GONE = '商品不存在或已下架';
@@ -45,6 +46,7 @@ function settle(place: () => Placed, msg: string) {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, db: Db, orders: OrderStore, addresses: AddressStore): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const sides = createSides(db);
 
   app.post('/home/api/pointsOrder', async (req) => {

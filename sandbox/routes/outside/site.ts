@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, text } from '../../http/fields';
@@ -24,7 +25,7 @@ function route(req: FastifyRequest): { c: string; a: string; do: string; m: stri
   return { c: text(q, 'c', 32), a: text(q, 'a', 32), do: text(q, 'do', 64), m: text(q, 'm', 32) || text(fieldsOf(req), 'm', 32) };
 }
 
-export default function siteRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
+export default function siteRoutes(app: FastifyInstance, { db, settings, now }: SandboxContext): void {
   const insertShare = db.prepare('INSERT INTO share_report (page_url, created_at) VALUES (?, ?)');
 
   // the user-service agreement is a public document: the one-click view opens it as a plain link
@@ -43,7 +44,7 @@ export default function siteRoutes(app: FastifyInstance, { db, settings }: Sandb
     if (r.do === 'UserShare') {
       const pageUrl = text(fieldsOf(req), 'page_url', 500);
       if (!pageUrl) return fail('缺少分享页面');
-      insertShare.run(pageUrl, Math.floor(Date.now() / 1000));
+      insertShare.run(pageUrl, secondsOf(now));
       return ok(null, '分享已记录');
     }
     return reply.code(404).send(fail('接口不存在'));

@@ -1,5 +1,6 @@
 // Sign-in with its month calendar, the task centre and the points history of both sides.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dateOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, text, type Fields } from '../../http/fields';
@@ -22,7 +23,7 @@ function filterOf(f: Fields, kind: 'member' | 'jigou'): HistoryFilter | null {
 
 export function registerPointsRoutes(
   app: FastifyInstance,
-  { settings }: SandboxContext,
+  { settings, now }: SandboxContext,
   parts: { ledger: Ledger; signIn: SignIn; tasks: ReturnType<typeof createTasks> },
 ): void {
   const { ledger, signIn, tasks } = parts;
@@ -36,14 +37,14 @@ export function registerPointsRoutes(
     if (id === null) return { ...fail(MEMBERS_ONLY, []), user_sign_date_num: 0 };
     const month = monthOf(text(fieldsOf(req), 'date', 10));
     if (month === null) return { ...fail('请选择正确的月份', []), user_sign_date_num: 0 };
-    return ok(signIn.days(id, month), '获取成功', { user_sign_date_num: signIn.streak(id, new Date()) });
+    return ok(signIn.days(id, month), '获取成功', { user_sign_date_num: signIn.streak(id, dateOf(now)) });
   });
 
   app.get('/home/api/sign', async (req) => {
     const id = memberId(req);
     if (id === null) return fail(MEMBERS_ONLY);
     try {
-      return ok(signIn.sign(id, new Date()), '签到成功');
+      return ok(signIn.sign(id, dateOf(now)), '签到成功');
     } catch (err) {
       // no data: the screen changes nothing
       if (err instanceof Refusal) return fail(err.message);
@@ -54,7 +55,7 @@ export function registerPointsRoutes(
   app.get('/home/api/tasklist', async (req) => {
     const id = memberId(req);
     if (id === null) return fail('任务中心仅对会员开放');
-    const list = tasks.progress(id, new Date()).map(({ icon, ...t }) => ({
+    const list = tasks.progress(id, dateOf(now)).map(({ icon, ...t }) => ({
       ...t,
       task_icon: publicAddress(req, settings.publicHost, icon),
     }));

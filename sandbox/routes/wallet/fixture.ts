@@ -1,5 +1,6 @@
 // Helpers of the wallet tests and bench: the order info a phone hands to the payment provider,
 // money for test accounts, and the balance check over both ledgers.
+import { secondsOf, type Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { createBalanceLedger } from './balanceLedger';
 
@@ -26,8 +27,8 @@ export const orderInfoOf = (d: PrepayData): Record<string, string> => ({
 });
 
 /** Gives an account `cents` of balance through the balance ledger. */
-export function fund(db: Db, kind: 'member' | 'jigou', id: number, cents: number): void {
-  createBalanceLedger(db).move(kind, id, cents, '测试入账', '', Math.floor(Date.now() / 1000));
+export function fund({ db, now }: { db: Db; now: Clock }, kind: 'member' | 'jigou', id: number, cents: number): void {
+  createBalanceLedger(db).move(kind, id, cents, '测试入账', '', secondsOf(now));
 }
 
 /** Every balance and every points figure equals the sum of its ledger rows, and none is below zero. */

@@ -35,8 +35,8 @@ describe('points and balances after any sequence of payments, refusals and settl
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
         const members = [fx.member(3000), fx.member(500), fx.member(0)];
         const institutions = [fx.institution(0), fx.institution(0)];
-        fund(fx.db, 'jigou', institutions[0].id, 800_00);
-        fund(fx.db, 'jigou', institutions[1].id, 150_00);
+        fund(fx, 'jigou', institutions[0].id, 800_00);
+        fund(fx, 'jigou', institutions[1].id, 150_00);
         for (const m of members) await fx.call('POST', '/home/api/addcoupon', m.token, { coupon_id: 1 });
         const accounts = [...members, ...institutions];
         const vouchers = ((await fx.call('GET', '/home/api/voucherList', members[0].token)).data as { id: number }[]).map((v) => v.id).concat(999);

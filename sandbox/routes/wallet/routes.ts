@@ -1,11 +1,12 @@
 // The wallet's endpoints of both sides: membership price and coupons, prepay orders, recharges,
 // the points exchange and the institutions' withdrawals.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { secondsOf } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok, type Reply } from '../../http/envelope';
 import { fieldsOf, int, text, type Fields } from '../../http/fields';
 import type { AccountKind } from '../../http/secrets';
-import { accountOf, nowSec, wordedTime } from '../mall/common';
+import { accountOf, wordedTime } from '../mall/common';
 import { Refusal, type Ledger } from '../points/ledger';
 import type { Coupons } from './coupons';
 import { amountOf, centsOf, yuan } from './money';
@@ -66,6 +67,7 @@ export interface WalletParts {
 }
 
 export function registerWalletRoutes(app: FastifyInstance, db: Db, { ledger, coupons, payments, payouts }: WalletParts): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   const idOf = (req: FastifyRequest, kind: AccountKind): number | null => {
     const a = accountOf(req);
     return a.kind === kind ? a.id : null;

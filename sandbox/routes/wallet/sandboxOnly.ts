@@ -2,9 +2,9 @@
 // the payment provider's sheet (what an order info pays for, and the payer's confirmation) and
 // the back office that pays out or refuses exchanges and withdrawals.
 import type { FastifyInstance } from 'fastify';
+import { secondsOf } from '../../clock';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, text } from '../../http/fields';
-import { nowSec } from '../mall/common';
 import { Refusal } from '../points/ledger';
 import type { Payments } from './payments';
 import type { Payouts, Settlement } from './payouts';
@@ -12,6 +12,7 @@ import type { Payouts, Settlement } from './payouts';
 const REMARKS_MAX = 100;
 
 export function registerWalletSandboxRoutes(app: FastifyInstance, payments: Payments, payouts: Payouts): void {
+  const nowSec = (): number => secondsOf(app.sandbox.now);
   app.post('/sandbox/wxpay/order', async (req) => {
     const order = payments.describe(fieldsOf(req), nowSec());
     return typeof order === 'string' ? fail(order) : ok(order, '获取成功');
