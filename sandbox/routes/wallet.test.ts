@@ -29,6 +29,13 @@ const get = <T = Fields>(url: string, token: string) => fx.call<T>('GET', url, t
 const sandboxPost = async (url: string, body: Record<string, unknown>): Promise<Reply<Fields>> =>
   (await fx.app.inject({ method: 'POST', url, payload: body })).json<Reply<Fields>>();
 const confirm = (info: Record<string, unknown>) => sandboxPost('/sandbox/wxpay/confirm', info);
+/** The HTTP status beside code and msg: a refusal answers 200 with code 0, a crash 500. */
+const outcome = async (method: 'GET' | 'POST', url: string, token: string, body: Record<string, unknown> = {}) => {
+  const res = await fx.app.inject({ method, url, headers: { 'admin-token': token }, ...(method === 'POST' ? { payload: body } : { query: {} }) });
+  const r = res.json<Reply>();
+  return { status: res.statusCode, code: r.code, msg: r.msg };
+};
+const refusal = (msg: string) => ({ status: 200, code: 0, msg });
 
 const memberRow = (id: number) =>
   fx.db.prepare('SELECT points, balance_cents, vip_expires_at FROM member WHERE id = ?').get(id) as {
@@ -122,38 +129,40 @@ describe('membership bought through the payment sandbox', () => {
 });
 
 describe('a payment confirmation that does not hold changes nothing', () => {
-  const forged: [string, (info: Record<string, string>, key: string) => Record<string, unknown>][] = [
-    ['a changed signature', (i) => ({ ...i, sign: i.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
-    ['another order under the same signature', (i) => ({ ...i, prepayid: i.prepayid.slice(0, -1) + (i.prepayid.endsWith('0') ? '1' : '0') })],
-    [
-      'a signature made with another key',
-      (i) => {
-        const text = SIGNED_KEYS.map((k) => `${k}=${i[k]}`).join('&') + '&key=guessed';
-        return { ...i, sign: createHmac('sha256', 'guessed').update(text).digest('hex').toUpperCase() };
-      },
-    ],
-    [
-      'a properly signed order the server never made',
-      (i, key) => {
-        const fake: Record<string, string> = { ...i, prepayid: 'wx' + '0'.repeat(28) };
-        const text = SIGNED_KEYS.map((k) => `${k}=${fake[k]}`).join('&') + `&key=${key}`;
-        return { ...fake, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() };
-      },
-    ],
-    ['another sign type', (i) => ({ ...i, sign_type: 'MD5' })],
-    ['a missing field', (i) => ({ ...i, noncestr: undefined })],
-    ['the fields as numbers', (i) => ({ ...i, timestamp: Number(i.timestamp) })],
-    ['nothing at all', () => ({})],
+  /** `fields` signed with `key` as the server signs, so that only what they name can be wrong. */
+  const signed = (fields: Record<string, string>, key: string) => {
+    const text = SIGNED_KEYS.map((k) => `${k}=${fields[k]}`).join('&') + `&key=${key}`;
+    return { ...fields, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() };
+  };
+  const forged: [string, (info: Record<string, string>, key: string) => Record<string, unknown>, string][] = [
+    ['a changed signature', (i) => ({ ...i, sign: i.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), '签名错误'],
+    ['a shortened signature', (i) => ({ ...i, sign: i.sign.slice(1) }), '签名错误'],
+    ['another order under the same signature', (i) => ({ ...i, prepayid: i.prepayid.slice(0, -1) + (i.prepayid.endsWith('0') ? '1' : '0') }), '签名错误'],
+    ['a signature made with another key', (i) => signed(i, 'guessed'), '签名错误'],
+    ['a properly signed order the server never made', (i, key) => signed({ ...i, prepayid: 'wx' + '0'.repeat(28) }, key), '订单不存在'],
+    // the order is the server's, but the other signed fields are not the ones it signed
+    ['a properly signed order of another app', (i, key) => signed({ ...i, appid: 'wxother' }, key), '订单不存在'],
+    ['a properly signed order of another merchant', (i, key) => signed({ ...i, partnerid: 'other' }, key), '订单不存在'],
+    ['a properly signed order with another nonce', (i, key) => signed({ ...i, noncestr: i.noncestr.toUpperCase() + 'X' }, key), '订单不存在'],
+    ['a properly signed order with another time', (i, key) => signed({ ...i, timestamp: String(Number(i.timestamp) + 1) }, key), '订单不存在'],
+    ['another sign type', (i) => ({ ...i, sign_type: 'MD5' }), '签名错误'],
+    ['a missing field', (i) => ({ ...i, noncestr: undefined }), '订单信息不完整'],
+    ['an empty field', (i) => ({ ...i, appid: '' }), '订单信息不完整'],
+    ['a field of 129 characters', (i) => ({ ...i, noncestr: 'a'.repeat(129) }), '订单信息不完整'],
+    ['no signature', (i) => ({ ...i, sign: undefined }), '订单信息不完整'],
+    ['no sign type', (i) => ({ ...i, sign_type: undefined }), '订单信息不完整'],
+    ['the fields as numbers', (i) => ({ ...i, timestamp: Number(i.timestamp) }), '订单信息不完整'],
+    ['nothing at all', () => ({}), '订单信息不完整'],
   ];
 
-  it.each(forged)('%s', async (_name, forge) => {
+  it.each(forged)('%s', async (_name, forge, msg) => {
     const m = await memberWithCoupon();
     const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
     const before = snapshot();
-    const r = await confirm(forge(info, fx.app.sandbox.settings.payMerchantKey));
-    expect(r.code).toBe(0);
-    expect(r.msg).not.toBe('');
-    expect((await sandboxPost('/sandbox/wxpay/order', forge(info, fx.app.sandbox.settings.payMerchantKey))).code).toBe(0);
+    const fake = forge(info, fx.app.sandbox.settings.payMerchantKey);
+    // the payment sheet names the same reason as the confirmation, never "paid" for what is no order
+    expect(await outcome('POST', '/sandbox/wxpay/order', '', fake)).toEqual(refusal(msg));
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', fake)).toEqual(refusal(msg));
     expect(snapshot()).toBe(before);
     // the genuine confirmation still works afterwards
     expect((await confirm(info)).code).toBe(1);
@@ -164,8 +173,8 @@ describe('a payment confirmation that does not hold changes nothing', () => {
     const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '2' }));
     expect((await confirm(info)).code).toBe(1);
     let before = snapshot();
-    expect(await confirm(info)).toMatchObject({ code: 0, msg: '订单已支付' });
-    expect((await sandboxPost('/sandbox/wxpay/order', info)).code).toBe(0);
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', info)).toEqual(refusal('订单已支付'));
+    expect(await outcome('POST', '/sandbox/wxpay/order', '', info)).toEqual(refusal('订单已支付'));
     expect(snapshot()).toBe(before);
     expect(memberRow(m.id).points).toBe(200);
 
@@ -173,7 +182,8 @@ describe('a payment confirmation that does not hold changes nothing', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 2 * 3600_000 + 1000);
     before = snapshot();
-    expect(await confirm(late)).toMatchObject({ code: 0, msg: '订单已过期' });
+    expect(await outcome('POST', '/sandbox/wxpay/order', '', late)).toEqual(refusal('订单已过期'));
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', late)).toEqual(refusal('订单已过期'));
     expect(snapshot()).toBe(before);
   });
 
@@ -216,8 +226,7 @@ describe('coupons', () => {
       [owner, -1],
       [owner, 999999],
     ] as const) {
-      const r = await post('/home/api/wxpay', who.token, { product_id: 19, coupon_id });
-      expect(r).toMatchObject({ code: 0, msg: '优惠券不可用' });
+      expect(await outcome('POST', '/home/api/wxpay', who.token, { product_id: 19, coupon_id }), String(coupon_id)).toEqual(refusal('优惠券不可用'));
     }
     expect(orders()).toBe(before);
     expect((await get('/home/api/mycoupon', expired.token)).data[0]).toMatchObject({ con_status: '已过期', status: 3 });
@@ -230,7 +239,7 @@ describe('coupons', () => {
     const second = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
     expect((await confirm(first)).code).toBe(1);
     const before = snapshot();
-    expect(await confirm(second)).toMatchObject({ code: 0, msg: '优惠券已使用或已过期' });
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', second)).toEqual(refusal('优惠券已使用或已过期'));
     expect(snapshot()).toBe(before);
   });
 });
@@ -253,7 +262,7 @@ describe('recharges', () => {
     expect(await post('/home/api/balancerecharge', jg.token, { money: '12.34' })).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账' });
     expect(jgRow(jg.id)).toEqual({ points: 50 + 1234, balance_cents: 1500 - 1234 });
     const before = snapshot();
-    expect(await post('/home/api/balancerecharge', jg.token, { money: '2.67' })).toMatchObject({ code: 0, msg: '账户余额不足' });
+    expect(await outcome('POST', '/home/api/balancerecharge', jg.token, { money: '2.67' })).toEqual(refusal('账户余额不足'));
     expect(snapshot()).toBe(before);
     const list = (await post<{ actual_payment: string; pay_type: string }[]>('/home/api/jg_rechargelist', jg.token, { page: 1 })).data;
     expect(list.map((r) => [r.actual_payment, r.pay_type]).sort()).toEqual([
@@ -266,26 +275,61 @@ describe('recharges', () => {
   it('answers each side only its own endpoints', async () => {
     const m = fx.member();
     const jg = fx.institution();
-    for (const [url, token, body] of [
-      ['/home/api/wxpay', jg.token, { points_price: 1 }],
-      ['/home/api/jgaddpoints', m.token, { money: 1 }],
-      ['/home/api/balancerecharge', m.token, { money: 1 }],
-      ['/home/api/exchangeVoucher', jg.token, { voucher_id: 1, number: 'abc@example.com' }],
-      ['/home/api/jgExchangeMoney', m.token, { amount: 100, number: 'abc@example.com' }],
-      ['/home/api/rechargelist', jg.token, { page: 1 }],
-      ['/home/api/jg_rechargelist', m.token, { page: 1 }],
-      ['/home/api/voucherOrderList', jg.token, { page: 1 }],
-      ['/home/api/jgExchangeMoneylist', m.token, { page: 1 }],
+    const MEMBERS = '请使用会员账号';
+    const INSTITUTIONS = '请使用机构账号';
+    for (const [method, url, token, body, msg] of [
+      ['POST', '/home/api/wxpay', jg.token, { points_price: 1 }, MEMBERS],
+      ['POST', '/home/api/wxpay', jg.token, { product_id: 19 }, MEMBERS],
+      ['GET', '/home/api/getVip', jg.token, {}, MEMBERS],
+      ['GET', '/home/api/mycoupon', jg.token, {}, MEMBERS],
+      ['GET', '/home/api/voucherList', jg.token, {}, MEMBERS],
+      ['POST', '/home/api/jgaddpoints', m.token, { money: 1 }, INSTITUTIONS],
+      ['POST', '/home/api/balancerecharge', m.token, { money: 1 }, INSTITUTIONS],
+      ['GET', '/home/api/jigou_moneylist', m.token, {}, INSTITUTIONS],
+      ['POST', '/home/api/exchangeVoucher', jg.token, { voucher_id: 1, number: 'abc@example.com' }, MEMBERS],
+      ['POST', '/home/api/jgExchangeMoney', m.token, { amount: 100, number: 'abc@example.com' }, INSTITUTIONS],
+      ['POST', '/home/api/rechargelist', jg.token, { page: 1 }, MEMBERS],
+      ['POST', '/home/api/jg_rechargelist', m.token, { page: 1 }, INSTITUTIONS],
+      ['POST', '/home/api/voucherOrderList', jg.token, { page: 1 }, MEMBERS],
+      ['POST', '/home/api/jgExchangeMoneylist', m.token, { page: 1 }, INSTITUTIONS],
     ] as const) {
-      expect((await post(url, token, body)).code, url).toBe(0);
+      expect(await outcome(method, url, token, body), url).toEqual(refusal(msg));
     }
-    expect((await get('/home/api/getVip', jg.token)).code).toBe(0);
-    expect((await post('/home/api/wxpay', '', { points_price: 1 })).code).toBe(4);
+    expect(await outcome('POST', '/home/api/wxpay', '', { points_price: 1 })).toEqual({ status: 200, code: 4, msg: '登录已过期，请重新登录' });
   });
 });
 
 describe('bad amounts are refused with a message and change nothing', () => {
-  const bad: unknown[] = ['1e3', ' 10 ', '10.001', '-5', 0, '0', '0.00', 'abc', null, '', '10000', 10000, '12,5', '0x10', '010', 1e21, 0.1 + 0.2, true, [], {}];
+  const FORMAT = '金额格式不正确，请输入最多两位小数的数字';
+  const bad: [unknown, string][] = [
+    ['1e3', FORMAT],
+    [' 10 ', FORMAT],
+    ['10.001', FORMAT],
+    ['-5', FORMAT],
+    ['+5', FORMAT],
+    ['5.', FORMAT],
+    ['.5', FORMAT],
+    ['abc', FORMAT],
+    ['12,5', FORMAT],
+    ['0x10', FORMAT],
+    ['010', FORMAT],
+    ['1234567890', FORMAT],
+    [1e21, FORMAT],
+    [0.1 + 0.2, FORMAT],
+    [true, FORMAT],
+    [[], FORMAT],
+    [{}, FORMAT],
+    [0, '金额必须大于0'],
+    ['0', '金额必须大于0'],
+    ['0.00', '金额必须大于0'],
+    [null, '请输入金额'],
+    ['', '请输入金额'],
+    [undefined, '请输入金额'],
+    ['10000', '单笔金额须小于10000元'],
+    ['10000.00', '单笔金额须小于10000元'],
+    [10000, '单笔金额须小于10000元'],
+    ['123456789.99', '单笔金额须小于10000元'],
+  ];
   const good: [unknown, number][] = [
     ['0.01', 1],
     [10, 1000],
@@ -294,7 +338,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
     [2.5, 250],
   ];
 
-  it.each(bad)('%j', async (amount) => {
+  it.each(bad)('%j: %s', async (amount, msg) => {
     const m = fx.member();
     const jg = fx.institution();
     fund(fx.db, 'jigou', jg.id, 100000);
@@ -304,9 +348,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
       ['/home/api/jgaddpoints', jg.token, 'money'],
       ['/home/api/balancerecharge', jg.token, 'money'],
     ] as const) {
-      const r = await post(url, token, { [field]: amount });
-      expect(r.code, url).toBe(0);
-      expect(r.msg).toMatch(/金额/);
+      expect(await outcome('POST', url, token, { [field]: amount }), url).toEqual(refusal(msg));
     }
     expect(snapshot()).toBe(before);
   });
@@ -323,7 +365,9 @@ describe('bad amounts are refused with a message and change nothing', () => {
     expect(amounts).toEqual({ mianzhi: [100, 200, 500, 1000], shuoming: expect.any(String) });
     const before = snapshot();
     for (const amount of ['1e2', ' 100 ', '100.001', '-100', 0, 'abc', null, 150, '99.99', 100.5]) {
-      expect(await post('/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' })).toMatchObject({ code: 0, msg: '请选择提现金额' });
+      expect(await outcome('POST', '/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' }), String(amount)).toEqual(
+        refusal('请选择提现金额'),
+      );
     }
     expect(snapshot()).toBe(before);
     for (const amount of ['100', 100, '100.00', '1000'])
@@ -331,19 +375,31 @@ describe('bad amounts are refused with a message and change nothing', () => {
     expect(jgRow(jg.id).balance_cents).toBe(10000_00 - 1300_00);
   });
 
-  it.each([
-    [2, 0],
-    [3, 1],
-    [50, 1],
-    [51, 0],
-  ])('an Alipay account of %i characters: code %i', async (length, code) => {
+  const RULE = '支付宝账号长度在 3 到 50 个字符';
+  it.each<[string, string, boolean]>([
+    ['2 characters', 'a'.repeat(2), false],
+    ['3 characters', 'a'.repeat(3), true],
+    ['50 characters', 'a'.repeat(50), true],
+    ['51 characters', 'a'.repeat(51), false],
+    ['3 characters of Chinese', '张三丰', true],
+    ['a line break', 'ab\ncd@example.com', false],
+  ])('an Alipay account of %s: accepted %s', async (_, number, accepted) => {
     const m = fx.member(1000);
     const jg = fx.institution();
     fund(fx.db, 'jigou', jg.id, 100_00);
-    const number = 'a'.repeat(length);
     const voucher = (await get('/home/api/voucherList', m.token)).data[0].id;
-    expect((await post('/home/api/exchangeVoucher', m.token, { voucher_id: voucher, number })).code).toBe(code);
-    expect((await post('/home/api/jgExchangeMoney', jg.token, { amount: 100, number })).code).toBe(code);
+    const before = snapshot();
+    const exchange = await outcome('POST', '/home/api/exchangeVoucher', m.token, { voucher_id: voucher, number });
+    const withdrawal = await outcome('POST', '/home/api/jgExchangeMoney', jg.token, { amount: 100, number });
+    if (accepted) {
+      expect([exchange, withdrawal]).toEqual([
+        { status: 200, code: 1, msg: '兑换申请已提交，请等待审核' },
+        { status: 200, code: 1, msg: '提现申请已提交，请等待审核' },
+      ]);
+    } else {
+      expect([exchange, withdrawal]).toEqual([refusal(RULE), refusal(RULE)]);
+      expect(snapshot()).toBe(before);
+    }
   });
 });
 
@@ -361,8 +417,13 @@ describe('payouts', () => {
     const a = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
     expect(a).toMatchObject({ code: 1, msg: '兑换申请已提交，请等待审核' });
     let before = snapshot();
-    expect(await post('/home/api/exchangeVoucher', m.token, { voucher_id: twenty.id, number: 'm@example.com' })).toMatchObject({ code: 0, msg: '积分不足' });
-    expect(await post('/home/api/exchangeVoucher', m.token, { voucher_id: 'x', number: 'm@example.com' })).toMatchObject({ code: 0, msg: '请选择兑换金额' });
+    for (const [voucher_id, msg] of [
+      [twenty.id, '积分不足'],
+      ['x', '请选择兑换金额'],
+      [999999, '请选择兑换金额'],
+    ] as const) {
+      expect(await outcome('POST', '/home/api/exchangeVoucher', m.token, { voucher_id, number: 'm@example.com' }), String(voucher_id)).toEqual(refusal(msg));
+    }
     expect(snapshot()).toBe(before);
     const b = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
     expect(memberRow(m.id).points).toBe(500);
@@ -371,14 +432,18 @@ describe('payouts', () => {
     expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: b.data.v_order_sn, status: 3, remarks: '账号有误' })).code).toBe(1);
     expect(memberRow(m.id).points).toBe(1500);
     before = snapshot();
-    for (const body of [
-      { order_sn: a.data.v_order_sn, status: 3, remarks: '再退一次' },
-      { order_sn: b.data.v_order_sn, status: 3, remarks: '再退一次' },
-      { order_sn: 'DH00000000000000', status: 2 },
-      { order_sn: a.data.v_order_sn, status: 1 },
-      { order_sn: a.data.v_order_sn, status: 3 },
-    ]) {
-      expect((await sandboxPost('/sandbox/wallet/settle', body)).code).toBe(0);
+    for (const [body, msg] of [
+      [{ order_sn: a.data.v_order_sn, status: 3, remarks: '再退一次' }, '该订单已处理'],
+      [{ order_sn: b.data.v_order_sn, status: 3, remarks: '再退一次' }, '该订单已处理'],
+      [{ order_sn: b.data.v_order_sn, status: 2 }, '该订单已处理'],
+      [{ order_sn: 'DH00000000000000', status: 2 }, '订单不存在'],
+      [{ order_sn: 'TX00000000000000', status: 2 }, '订单不存在'],
+      [{ order_sn: 'JF00000000000000', status: 2 }, '订单不存在'],
+      [{ order_sn: a.data.v_order_sn, status: 1 }, 'status 只能是 2（已到账）或 3（已拒绝）'],
+      [{ order_sn: a.data.v_order_sn, status: 3 }, '请填写拒绝理由（不超过100个字）'],
+      [{ order_sn: a.data.v_order_sn, status: 3, remarks: '由'.repeat(101) }, '请填写拒绝理由（不超过100个字）'],
+    ] as const) {
+      expect(await outcome('POST', '/sandbox/wallet/settle', '', body), JSON.stringify(body)).toEqual(refusal(msg));
     }
     expect(snapshot()).toBe(before);
     const rows = (await post('/home/api/voucherOrderList', m.token, { page: 1 })).data;
