@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../http/secrets';
-import { CONTACT, ledgerProblems, mallFixture, type MallFixture } from './mall/fixture';
+import { CONTACT, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
 import { dayText, serviceDate, serviceMoment } from './mall/common';
 import { signPoints } from './points/signIn';
 
@@ -21,6 +21,13 @@ type SignedIn = { user_sign_date_num: number; sign_points: number } | null;
 const sign = (token: string) => fx.call<SignedIn>('GET', '/home/api/sign', token);
 /** The days of the month signed in on. */
 const month = (token: string, date: string) => fx.call<string[]>('POST', '/home/api/usersign', token, { date });
+/** The HTTP status beside code and msg: a refusal answers 200 with code 0, a crash 500. */
+const outcome = async (method: 'GET' | 'POST', url: string, token: string, body: Record<string, unknown> = {}) => {
+  const res = await fx.app.inject({ method, url, headers: { 'admin-token': token }, ...(method === 'POST' ? { payload: body } : {}) });
+  const r = res.json<Reply>();
+  return { status: res.statusCode, code: r.code, msg: r.msg };
+};
+const refusal = (msg: string) => ({ status: 200, code: 0, msg });
 
 describe('the sign-in points rule', () => {
   it.each([
@@ -82,7 +89,8 @@ describe('the sign-in points rule', () => {
     onDay(4, 10);
     expect((await sign(m.token)).code).toBe(1);
     const again = await sign(m.token);
-    expect([again.code, again.data]).toEqual([0, null]);
+    expect([again.code, again.msg, again.data]).toEqual([0, '今天已经签到过了', null]);
+    expect(await outcome('GET', '/home/api/sign', m.token)).toEqual(refusal('今天已经签到过了'));
     expect((fx.db.prepare('SELECT points FROM member WHERE id = ?').get(m.id) as { points: number }).points).toBe(1);
   });
 
@@ -115,14 +123,34 @@ describe('the sign-in points rule', () => {
     expect(rows.map((r) => r.add_time)).toEqual(['2026-07-01 00:10:00', '2026-06-30 23:50:00']);
   });
 
-  it.each(['2026-13', '2026-00', '2026-5', '2026-02-30', '', 'abc'])('refuses the month %j with code 0 and a count of 0', async (date) => {
-    expect(await month(fx.member().token, date)).toMatchObject({ code: 0, user_sign_date_num: 0 });
+  it.each(['2026-13', '2026-00', '2026-5', '2026-02-30', '', 'abc', 'x2026-05', '2026-05x'])(
+    'refuses the month %j with code 0 and a count of 0',
+    async (date) => {
+      const m = fx.member();
+      onDay(5, 6);
+      await sign(m.token);
+      expect(await month(m.token, date)).toEqual({ code: 0, msg: '请选择正确的月份', data: [], user_sign_date_num: 0 });
+      expect(await outcome('POST', '/home/api/usersign', m.token, { date })).toEqual(refusal('请选择正确的月份'));
+    },
+  );
+
+  it.each(['2026-01', '2026-12'])('takes the month %j', async (date) => {
+    expect(await month(fx.member().token, date)).toMatchObject({ code: 1, msg: '获取成功', data: [] });
   });
 
   it('is for members only', async () => {
     const jg = fx.institution();
-    expect((await sign(jg.token)).code).toBe(0);
-    expect((await month(jg.token, '2026-05')).code).toBe(0);
+    expect(await month(jg.token, '2026-05')).toEqual({ code: 0, msg: '请使用会员账号', data: [], user_sign_date_num: 0 });
+    for (const [method, url] of [
+      ['GET', '/home/api/sign'],
+      ['POST', '/home/api/usersign'],
+      ['GET', '/home/api/tasklist'],
+    ] as const) {
+      expect(await outcome(method, url, jg.token, { date: '2026-05' }), url).toEqual(
+        refusal(url.endsWith('tasklist') ? '任务中心仅对会员开放' : '请使用会员账号'),
+      );
+    }
+    expect(ledgerProblems(fx.db)).toEqual([]);
   });
 
   it('the seeded demo member signed in on days of this month and last month, not today', async () => {
@@ -178,10 +206,6 @@ describe('the task centre', () => {
     ).toBe(1);
     expect(await tasks(m.token)).toEqual({ sign: [1, 1, 1], app_share: [2, 10, 0], timeonline: [0, 1, 0], index: [1, 1, 1], isfollow: [1, 1, 1] });
   });
-
-  it('is for members only', async () => {
-    expect((await fx.call('GET', '/home/api/tasklist', fx.institution().token)).code).toBe(0);
-  });
 });
 
 describe('the points history', () => {
@@ -225,12 +249,19 @@ describe('the points history', () => {
     expect(r.data).toMatchObject({ useScore: 380, totalScore: 500 });
   });
 
-  it.each([
-    ['text', 'abc'],
-    ['out of range', 7],
-    ['negative', -1],
-  ])('refuses a filter of %s', async (_, tabid) => {
-    expect((await memberHistory(fx.member(10).token, { tabid, page: 1 })).code).toBe(0);
+  it.each<[string, 'member' | 'jigou', Record<string, unknown>]>([
+    ['text', 'member', { tabid: 'abc' }],
+    ['out of range', 'member', { tabid: 7 }],
+    ['one past the last', 'member', { tabid: 4 }],
+    ['0', 'member', { tabid: 0 }],
+    ['negative', 'member', { tabid: -1 }],
+    ['a type from a member (not read: tabid 4 stands)', 'member', { type: 0, tabid: 4 }],
+    ['an institution type of text', 'jigou', { type: 'abc' }],
+    ['an institution type past the last', 'jigou', { type: 3 }],
+  ])('refuses a filter of %s', async (_, kind, filter) => {
+    const token = kind === 'member' ? fx.member(10).token : fx.institution(10).token;
+    const url = kind === 'member' ? '/home/api/pointsDetails' : '/home/api/jigou_pointsdetails';
+    expect(await outcome('POST', url, token, { ...filter, page: 1 })).toEqual(refusal('筛选条件有误'));
   });
 
   it('pages by ten newest first; nothing (more) is code 0; each side only its own', async () => {
@@ -243,8 +274,9 @@ describe('the points history', () => {
     }
     expect(pages.length).toBeGreaterThanOrEqual(3);
     expect(pages.slice(0, -1).every((n) => n === 10)).toBe(true);
-    expect((await memberHistory(fx.member().token, { tabid: 1, page: 1 })).code).toBe(0);
-    expect((await jgHistory(token, { type: 0, page: 1 })).code).toBe(0);
-    expect((await memberHistory(fx.institution(5).token, { tabid: 1, page: 1 })).code).toBe(0);
+    expect(await outcome('POST', '/home/api/pointsDetails', token, { tabid: 1, page: pages.length + 1 })).toEqual(refusal('没有更多了'));
+    expect(await memberHistory(fx.member().token, { tabid: 1, page: 1 })).toEqual({ code: 0, msg: '暂无积分明细', data: { list: [] } });
+    expect(await outcome('POST', '/home/api/jigou_pointsdetails', token, { type: 0, page: 1 })).toEqual(refusal('请使用机构账号'));
+    expect(await memberHistory(fx.institution(5).token, { tabid: 1, page: 1 })).toEqual({ code: 0, msg: '请使用会员账号', data: { list: [] } });
   });
 });
