@@ -89,10 +89,12 @@ describe('membership bought through the payment sandbox', () => {
     expect(data.sign).toBe(createHmac('sha256', key).update(signed).digest('hex').toUpperCase());
 
     const sheet = await sandboxPost('/sandbox/wxpay/order', info);
-    expect(sheet.data).toMatchObject({ body: 'VIP会员 · 1年', total_fee: '335.00', price: '365.00', coupon_fee: '30.00' });
+    expect(sheet).toMatchObject({ code: 1, msg: '获取成功', data: { body: 'VIP会员 · 1年', total_fee: '335.00', price: '365.00', coupon_fee: '30.00' } });
     const before = Math.floor(Date.now() / 1000);
     const paid = await confirm(info);
-    expect(paid).toMatchObject({ code: 1, data: { purpose: 'vip' } });
+    expect(paid).toMatchObject({ code: 1, msg: '支付成功', data: { purpose: 'vip', points: 0 } });
+    expect(paid.data.order_sn).toMatch(/^VIP\d{14}$/);
+    expect(sheet.data.order_sn).toBe(paid.data.order_sn);
 
     const me = (await get('/home/api/userinfo', m.token)).data;
     expect(me).toMatchObject({ vip_flag: 1, vip_status: 1, vip_end_time: paid.data.vip_end_time });
@@ -115,6 +117,54 @@ describe('membership bought through the payment sandbox', () => {
       expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: '' })))).code).toBe(1);
       expect(Math.abs(memberRow(m.id).vip_expires_at - aYearAfter(from))).toBeLessThanOrEqual(5);
     }
+  });
+
+  it.each<[string, string, string, string]>([
+    ['an ordinary day', '2027-05-20T01:00:00Z', '2027-05-20', '2028-05-20'],
+    // 16:30 in UTC is already the next morning in China
+    ['a late afternoon in UTC', '2027-12-31T16:30:00Z', '2028-01-01', '2029-01-01'],
+    ['29 February', '2028-02-29T02:00:00Z', '2028-02-29', '2029-03-01'],
+  ])('a year bought on %s (%s) begins on %s in China and ends on %s', async (_, at, day, end) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(at));
+    const own = await mallFixture();
+    try {
+      const m = own.member();
+      const info = orderInfoOf((await own.call<PrepayData>('POST', '/home/api/wxpay', m.token, { product_id: 19 })).data);
+      const paid = (await own.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: info })).json<Reply<Fields>>();
+      expect(paid.data.vip_end_time).toBe(end);
+      expect((await own.call('GET', '/home/api/userinfo', m.token)).data).toMatchObject({ vip_end_time: end, register_date: day });
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('a member deleted before the payment is refused, and the coupon stays unspent', async () => {
+    const m = await memberWithCoupon();
+    const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
+    fx.db.prepare('UPDATE member SET deleted_at = 1 WHERE id = ?').run(m.id);
+    const before = snapshot();
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', info)).toEqual(refusal('账户不存在'));
+    expect(snapshot()).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a year without a coupon', { product_id: 19, coupon_id: '' }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    ['a year with coupon 0 (none)', { product_id: 19, coupon_id: 0 }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    ['points', { points_price: '2.5' }, { body: '充值积分 · 250积分', total_fee: '2.50', price: '2.50', coupon_fee: '' }],
+  ])('the payment sheet of %s', async (_, body, sheet) => {
+    const m = fx.member();
+    const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, body));
+    expect(info.prepayid).toMatch(/^wx[0-9a-f]{28}$/);
+    expect(info.noncestr).toMatch(/^[0-9a-f]{32}$/);
+    expect(await sandboxPost('/sandbox/wxpay/order', info)).toMatchObject({ code: 1, msg: '获取成功', data: sheet });
+  });
+
+  it('refuses a product other than the membership', async () => {
+    const m = fx.member();
+    const before = snapshot();
+    expect(await outcome('POST', '/home/api/wxpay', m.token, { product_id: 20 })).toEqual(refusal('商品不存在'));
+    expect(snapshot()).toBe(before);
   });
 
   it('tells a member who never had one apart, with the day of registration', async () => {
@@ -149,6 +199,7 @@ describe('a payment confirmation that does not hold changes nothing', () => {
     ['a missing field', (i) => ({ ...i, noncestr: undefined }), '订单信息不完整'],
     ['an empty field', (i) => ({ ...i, appid: '' }), '订单信息不完整'],
     ['a field of 129 characters', (i) => ({ ...i, noncestr: 'a'.repeat(129) }), '订单信息不完整'],
+    ['a properly signed field of 128 characters', (i, key) => signed({ ...i, noncestr: 'a'.repeat(128) }, key), '订单不存在'],
     ['no signature', (i) => ({ ...i, sign: undefined }), '订单信息不完整'],
     ['no sign type', (i) => ({ ...i, sign_type: undefined }), '订单信息不完整'],
     ['the fields as numbers', (i) => ({ ...i, timestamp: Number(i.timestamp) }), '订单信息不完整'],
@@ -185,6 +236,29 @@ describe('a payment confirmation that does not hold changes nothing', () => {
     expect(await outcome('POST', '/sandbox/wxpay/order', '', late)).toEqual(refusal('订单已过期'));
     expect(await outcome('POST', '/sandbox/wxpay/confirm', '', late)).toEqual(refusal('订单已过期'));
     expect(snapshot()).toBe(before);
+  });
+
+  it('an order can be paid until two hours after it was made, not at the second they end', async () => {
+    const start = Date.parse('2027-03-10T02:00:00Z');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    const own = await mallFixture();
+    try {
+      const m = own.member();
+      const payFor = async () => orderInfoOf((await own.call<PrepayData>('POST', '/home/api/wxpay', m.token, { points_price: '1' })).data);
+      const sheet = (info: Record<string, unknown>) => own.app.inject({ method: 'POST', url: '/sandbox/wxpay/order', payload: info });
+      const pay = (info: Record<string, unknown>) => own.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: info });
+      const [early, late] = [await payFor(), await payFor()];
+      vi.setSystemTime(start + 7199_000);
+      expect((await sheet(early)).json<Reply>().code).toBe(1);
+      expect((await pay(early)).json<Reply>()).toMatchObject({ code: 1, msg: '支付成功' });
+      vi.setSystemTime(start + 7200_000);
+      expect((await sheet(late)).json<Reply>()).toMatchObject({ code: 0, msg: '订单已过期' });
+      expect((await pay(late)).json<Reply>()).toMatchObject({ code: 0, msg: '订单已过期' });
+      expect(own.db.prepare('SELECT points FROM member WHERE id = ?').get(m.id)).toEqual({ points: 100 });
+    } finally {
+      await own.app.close();
+    }
   });
 
   it('a cancel (a prepay order never confirmed) gives nothing', async () => {
@@ -247,10 +321,17 @@ describe('coupons', () => {
 describe('recharges', () => {
   it('a member pays 1 yuan for 100 points; an institution pays by the sandbox and from its balance; both are listed', async () => {
     const m = fx.member(7);
-    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '1' })))).data).toMatchObject({
+    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '1' })))).data).toEqual({
+      order_sn: expect.stringMatching(/^CZ\d{14}$/),
       purpose: 'points',
       points: 100,
+      vip_end_time: '',
     });
+    const history = await post<{ list: { point_detail: string; points: number }[] }>('/home/api/pointsDetails', m.token, { tabid: 2, page: 1 });
+    expect(history.data.list.map((r) => [r.point_detail, r.points])).toEqual([
+      ['积分充值', 100],
+      ['测试充值', 7],
+    ]);
     expect(memberRow(m.id).points).toBe(107);
     expect((await post('/home/api/rechargelist', m.token, { page: 1 })).data).toEqual([
       { order_sn: expect.stringMatching(/^CZ\d{14}$/), actual_payment: '1.00', points: 100, add_time: expect.any(String), pay_type: '微信支付' },
