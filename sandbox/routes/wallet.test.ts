@@ -307,6 +307,56 @@ describe('coupons', () => {
     expect((await get('/home/api/getVip', expired.token)).data).not.toHaveProperty('coupon');
   });
 
+  it('proposes the usable coupon that takes off most (the earlier of equals), and lists usable ones first by expiry', async () => {
+    const now = Date.parse('2027-04-01T02:00:00Z') / 1000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now * 1000);
+    const own = await mallFixture();
+    try {
+      const m = own.member();
+      const give = (amount: string, exp: number, status = 1) => {
+        const coupon = own.db.prepare("INSERT INTO coupon (title, deduction_amount) VALUES ('测试券', ?)").run(amount).lastInsertRowid;
+        return Number(
+          own.db
+            .prepare('INSERT INTO member_coupon (member_id, coupon_id, deduction_amount, exp_time, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(m.id, coupon, amount, exp, status, now).lastInsertRowid,
+        );
+      };
+      const ten = give('10.00', now + 100);
+      const late30 = give('30.00', now + 900);
+      const soon30 = give('30.00', now + 500);
+      const used = give('50.00', now + 900, 2);
+      const endsNow = give('50.00', now);
+      const whole = give('365.00', now + 900);
+      const none = give('0.00', now + 900);
+      const junk = give('abc', now + 900);
+      expect((await own.call('GET', '/home/api/getVip', m.token)).data).toMatchObject({ coupon: { id: soon30, deduction_amount: '30.00' } });
+      const list = (await own.call<{ id: number; deduction_amount: string; con_status: string; status: number }[]>('GET', '/home/api/mycoupon', m.token)).data;
+      expect(list.map((c) => [c.id, c.deduction_amount, c.con_status, c.status])).toEqual([
+        [ten, '10.00', '未使用', 1],
+        [soon30, '30.00', '未使用', 1],
+        [late30, '30.00', '未使用', 1],
+        [whole, '365.00', '未使用', 1],
+        [none, '0.00', '未使用', 1],
+        [junk, '0.00', '未使用', 1],
+        [endsNow, '50.00', '已过期', 3],
+        [used, '50.00', '已使用', 2],
+      ]);
+      // nothing to pay, or no amount: not usable for the membership
+      for (const coupon_id of [whole, none, junk, endsNow, used]) {
+        expect((await own.call('POST', '/home/api/wxpay', m.token, { product_id: 19, coupon_id })).msg, String(coupon_id)).toBe('优惠券不可用');
+      }
+      const almost = give('364.99', now + 900);
+      const info = orderInfoOf((await own.call<PrepayData>('POST', '/home/api/wxpay', m.token, { product_id: 19, coupon_id: almost })).data);
+      expect((await own.app.inject({ method: 'POST', url: '/sandbox/wxpay/order', payload: info })).json<Reply>().data).toMatchObject({
+        total_fee: '0.01',
+        coupon_fee: '364.99',
+      });
+    } finally {
+      await own.app.close();
+    }
+  });
+
   it('a coupon on two open orders pays for one of them only; the second payment changes nothing', async () => {
     const m = await memberWithCoupon();
     const first = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
@@ -315,6 +365,26 @@ describe('coupons', () => {
     const before = snapshot();
     expect(await outcome('POST', '/sandbox/wxpay/confirm', '', second)).toEqual(refusal('优惠券已使用或已过期'));
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('the explanations and the lists', () => {
+  it('explains the recharge rate, the exchange and the withdrawal', async () => {
+    const jg = fx.institution();
+    expect((await get('/home/api/chongzhi', jg.token)).data).toContain('充值1元可获得100积分');
+    expect((await get('/home/api/tixian', fx.member().token)).data).toContain('审核未通过的兑换，积分将全部退回');
+    expect((await get('/home/api/jigou_moneylist', jg.token)).data.shuoming).toContain('提现金额从账户余额中扣除');
+  });
+
+  it.each<[string, boolean]>([
+    ['/home/api/rechargelist', true],
+    ['/home/api/voucherOrderList', true],
+    ['/home/api/jg_rechargelist', false],
+    ['/home/api/jgExchangeMoneylist', false],
+  ])('%s of a new account: page 1 is empty, a later page is the end', async (url, member) => {
+    const token = member ? fx.member().token : fx.institution().token;
+    for (const page of [1, 0, -3, 'abc']) expect(await post(url, token, { page }), String(page)).toEqual({ code: 1, msg: '获取成功', data: [] });
+    expect(await post(url, token, { page: 2 })).toEqual({ code: 0, msg: '没有更多了', data: [] });
   });
 });
 
@@ -509,8 +579,16 @@ describe('payouts', () => {
     const b = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
     expect(memberRow(m.id).points).toBe(500);
 
-    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: a.data.v_order_sn, status: 2 })).code).toBe(1);
-    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: b.data.v_order_sn, status: 3, remarks: '账号有误' })).code).toBe(1);
+    expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: a.data.v_order_sn, status: 2 })).toEqual({
+      code: 1,
+      msg: '已打款',
+      data: { order_sn: a.data.v_order_sn, kind: 'exchange', status: 2 },
+    });
+    expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: b.data.v_order_sn, status: 3, remarks: '账号有误' })).toEqual({
+      code: 1,
+      msg: '已拒绝',
+      data: { order_sn: b.data.v_order_sn, kind: 'exchange', status: 3 },
+    });
     expect(memberRow(m.id).points).toBe(1500);
     before = snapshot();
     for (const [body, msg] of [
@@ -545,6 +623,57 @@ describe('payouts', () => {
         s_price: '10.00',
         apply_time: expect.any(String),
         number: 'm@example.com',
+        status: 2,
+        remarks: '',
+        order_status: '已到账',
+      },
+    ]);
+    expect(walletProblems(fx.db)).toEqual([]);
+  });
+
+  it('a withdrawal takes the balance at once, and is paid out or refused with the money back, once', async () => {
+    const jg = fx.institution();
+    fund(fx.db, 'jigou', jg.id, 300_00);
+    const paid = (await post('/home/api/jgExchangeMoney', jg.token, { amount: 100, number: 'jg@example.com' })).data.order_sn as string;
+    const refused = (await post('/home/api/jgExchangeMoney', jg.token, { amount: 200, number: 'jg@example.com' })).data.order_sn as string;
+    expect([paid, refused]).toEqual([expect.stringMatching(/^TX\d{14}$/), expect.stringMatching(/^TX\d{14}$/)]);
+    expect(jgRow(jg.id).balance_cents).toBe(0);
+    expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: paid, status: 2 })).toEqual({
+      code: 1,
+      msg: '已打款',
+      data: { order_sn: paid, kind: 'withdrawal', status: 2 },
+    });
+    const remarks = '由'.repeat(100);
+    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: refused, status: 3, remarks })).data).toEqual({
+      order_sn: refused,
+      kind: 'withdrawal',
+      status: 3,
+    });
+    expect(jgRow(jg.id).balance_cents).toBe(200_00);
+    const before = snapshot();
+    for (const order_sn of [paid, refused]) {
+      expect(await outcome('POST', '/sandbox/wallet/settle', '', { order_sn, status: 3, remarks: '再退一次' })).toEqual(refusal('该订单已处理'));
+    }
+    expect(await outcome('POST', '/sandbox/wallet/settle', '', { order_sn: 'TX99999999999999', status: 2 })).toEqual(refusal('订单不存在'));
+    expect(snapshot()).toBe(before);
+    const rows = (await post('/home/api/jgExchangeMoneylist', jg.token, { page: 1 })).data;
+    expect(rows).toEqual([
+      {
+        order_sn: refused,
+        withdrawal_amount: '200.00',
+        amount_received: '0.00',
+        add_time: expect.any(String),
+        number: 'jg@example.com',
+        status: 3,
+        remarks,
+        order_status: '已拒绝',
+      },
+      {
+        order_sn: paid,
+        withdrawal_amount: '100.00',
+        amount_received: '100.00',
+        add_time: expect.any(String),
+        number: 'jg@example.com',
         status: 2,
         remarks: '',
         order_status: '已到账',
