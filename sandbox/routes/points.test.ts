@@ -87,7 +87,10 @@ describe('the sign-in points rule', () => {
   it('signs in once a day: a second sign-in carries no data and changes nothing', async () => {
     const m = fx.member();
     onDay(4, 10);
-    expect((await sign(m.token)).code).toBe(1);
+    expect(await sign(m.token)).toMatchObject({ code: 1, msg: '签到成功' });
+    expect(fx.db.prepare('SELECT day, streak, points, created_at FROM sign_day WHERE member_id = ?').all(m.id)).toEqual([
+      { day: '2026-04-10', streak: 1, points: 1, created_at: serviceMoment(2026, 4, 10, 10, 0).getTime() / 1000 },
+    ]);
     const again = await sign(m.token);
     expect([again.code, again.msg, again.data]).toEqual([0, '今天已经签到过了', null]);
     expect(await outcome('GET', '/home/api/sign', m.token)).toEqual(refusal('今天已经签到过了'));
@@ -173,8 +176,16 @@ describe('the task centre', () => {
 
   it('lists the five tasks with their pages, icons as full addresses, and the totals', async () => {
     const m = fx.member(40);
-    const r = await fx.call<{ list: { page: string }[]; point: unknown }>('GET', '/home/api/tasklist', m.token);
-    expect(r.data.list.map((t) => t.page)).toEqual(['sign', 'app_share', 'timeonline', 'index', 'isfollow']);
+    const r = await fx.call<{ list: { page: string; task_name: string; detail: string }[]; point: unknown }>('GET', '/home/api/tasklist', m.token);
+    expect(r.msg).toBe('获取成功');
+    expect(r.data.list.map((t) => [t.page, t.task_name])).toEqual([
+      ['sign', '每日签到'],
+      ['app_share', '邀请好友'],
+      ['timeonline', '发布动态'],
+      ['index', '预约体验课'],
+      ['isfollow', '关注公众号'],
+    ]);
+    expect(new Set(r.data.list.map((t) => t.detail)).size).toBe(5);
     for (const t of r.data.list) {
       expect(t).toMatchObject({
         task_name: expect.any(String) as string,
@@ -183,6 +194,55 @@ describe('the task centre', () => {
       });
     }
     expect(r.data.point).toEqual({ user_total_points: 40, user_points: 40 });
+  });
+
+  // one member per row, who did that one thing (at 10:00 on 12 May 2026, the day of the row's "today")
+  it.each<[string, (m: { id: number; token: string }, at: number) => Promise<void> | void, string]>([
+    ['nothing', () => {}, ''],
+    ['signed in', async (m) => void (await sign(m.token)), 'sign'],
+    [
+      'invited a friend',
+      (m) => {
+        const code = (fx.db.prepare('SELECT user_code FROM member WHERE id = ?').get(m.id) as { user_code: string }).user_code;
+        fx.db.prepare("INSERT INTO member (nickname, user_code, invited_by, created_at) VALUES ('好友', ?, ?, 0)").run(`INV${m.id}`, code);
+      },
+      'app_share',
+    ],
+    [
+      'published a moment today',
+      (m, at) => void fx.db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'timeonline', ?)").run(m.id, at),
+      'timeonline',
+    ],
+    [
+      'published one yesterday',
+      (m, at) => void fx.db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'timeonline', ?)").run(m.id, at - 10 * 3600 - 1),
+      '',
+    ],
+    [
+      'booked a trial class today',
+      (m, at) =>
+        void fx.db
+          .prepare(
+            "INSERT INTO trial_booking (order_no, member_id, course_id, institution_id, user_tel, join_time, created_at) VALUES (?, ?, 1, 1, '13912345678', '2026-05-13', ?)",
+          )
+          .run(`TB${m.id}`, m.id, at),
+      'index',
+    ],
+    [
+      'followed the account long ago',
+      (m) => void fx.db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'isfollow', 0)").run(m.id),
+      'isfollow',
+    ],
+  ])('a member who %s has that task done and no other', async (_, act, done) => {
+    onDay(5, 12);
+    const m = fx.member();
+    await act(m, Math.floor(Date.now() / 1000));
+    const all = await tasks(m.token);
+    expect(
+      Object.entries(all)
+        .filter(([, [count]]) => count > 0)
+        .map(([page]) => page),
+    ).toEqual(done ? [done] : []);
   });
 
   it('counts what the member really did', async () => {
@@ -219,6 +279,7 @@ describe('the points history', () => {
     ['income', { tabid: 2, page: 1 }, [1]],
     ['expense', { tabid: 3, page: 1 }, [-1]],
     ['all, as text', { tabid: '1', page: '1' }, [-1, 1]],
+    ['all, when none is named', { page: 1 }, [-1, 1]],
   ])("a member's filter %s", async (_, body, expected) => {
     const m = fx.member(500);
     await fx.call('POST', '/home/api/pointsOrder', m.token, { product_id: fx.product({ points: 100 }), ...CONTACT });
@@ -235,6 +296,7 @@ describe('the points history', () => {
     ['type 0 on opening', { type: 0, page: 1 }, [-1, 1]],
     ['type 1 with tabid 2', { tabid: 2, type: 1, page: 1 }, [1]],
     ['type 2 on a later page', { type: 2, page: 1 }, [-1]],
+    ['tabid 3 without a type', { tabid: 3, page: 1 }, [-1]],
   ])("an institution's filter %s", async (_, body, expected) => {
     const jg = fx.institution(500);
     await fx.call('POST', '/home/api/addjigouproduct', jg.token, {
