@@ -32,6 +32,15 @@ const stock = (productId: number) =>
   (fx.db.prepare('SELECT product_total FROM product WHERE id = ?').get(productId) as { product_total: number }).product_total;
 const orderCount = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM mall_order').get() as { n: number }).n;
 const ledgerCount = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM points_ledger').get() as { n: number }).n;
+/** The ledger rows an order wrote, and who pays or earns by each. */
+const ledgerRowsOf = (orderSn: string) =>
+  fx.db.prepare('SELECT account_kind, account_id, points, point_detail FROM points_ledger WHERE ref = ? ORDER BY id').all(orderSn);
+const productName = (id: number) => (fx.db.prepare('SELECT product_name FROM product WHERE id = ?').get(id) as { product_name: string }).product_name;
+/** Who an order belongs to, as stored. */
+const orderRow = (orderSn: string) =>
+  fx.db
+    .prepare('SELECT kind, member_id, jg_account_id, institution_id, market_entry_id, pro_count, total_points, status FROM mall_order WHERE order_sn = ?')
+    .get(orderSn);
 /** What an order may change; a refusal leaves all of it as it was. */
 const snapshot = () =>
   JSON.stringify([
@@ -217,8 +226,22 @@ describe('restocking', () => {
   it('takes quantity × purchase price and lists the pieces in the own market at once', async () => {
     const jg = fx.institution(1000);
     const product = fx.product({ points: 100, purchase: 60, stock: 10 });
-    expect((await restock(jg.token, product, 3)).code).toBe(1);
+    const placed = await restock(jg.token, product, 3);
+    expect(placed.code).toBe(1);
     expect([balance('jigou', jg.id), stock(product)]).toEqual([1000 - 180, 7]);
+    const sn = (placed.data as { order_sn: string }).order_sn;
+    expect(sn).toMatch(/^JH\d{14}$/);
+    expect(ledgerRowsOf(sn)).toEqual([{ account_kind: 'jigou', account_id: jg.id, points: -180, point_detail: `进货：${productName(product)} × 3` }]);
+    expect(orderRow(sn)).toEqual({
+      kind: 'restock',
+      member_id: null,
+      jg_account_id: jg.id,
+      institution_id: jg.institutionId,
+      market_entry_id: null,
+      pro_count: 3,
+      total_points: 180,
+      status: 0,
+    });
     const own = await fx.call<unknown[]>('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 });
     expect(own.data).toEqual([expect.objectContaining({ id: product, point: 100, floor_point: 60, pro_count: 3, product_total: 3 })]);
     // a second restock adds to the same entry
@@ -270,12 +293,28 @@ describe("a purchase in an institution's market", () => {
   };
 
   it('pays the institution, takes one piece, and sends the goods to the default address', async () => {
-    const { jg, mId, member } = await setUp(200);
+    const { jg, mId, member, product } = await setUp(200);
     await fx.call('POST', '/home/api/addaddress', member.token, { ...ADDRESS, is_default: 0, real_name: '旧地址' });
     await fx.call('POST', '/home/api/addaddress', member.token, ADDRESS);
     const before = balance('jigou', jg.id);
-    const r = await fx.call('POST', '/home/api/createjdmarketOrder', member.token, { m_id: mId });
+    const r = await fx.call<{ order_sn: string }>('POST', '/home/api/createjdmarketOrder', member.token, { m_id: mId });
     expect(r.code).toBe(1);
+    expect(r.data.order_sn).toMatch(/^SC\d{14}$/);
+    const name = productName(product);
+    expect(ledgerRowsOf(r.data.order_sn)).toEqual([
+      { account_kind: 'member', account_id: member.id, points: -80, point_detail: `兑换商品：${name}` },
+      { account_kind: 'jigou', account_id: jg.id, points: 80, point_detail: `会员兑换：${name}` },
+    ]);
+    expect(orderRow(r.data.order_sn)).toEqual({
+      kind: 'market',
+      member_id: member.id,
+      jg_account_id: null,
+      institution_id: jg.institutionId,
+      market_entry_id: mId,
+      pro_count: 1,
+      total_points: 80,
+      status: 2,
+    });
     expect([balance('member', member.id), balance('jigou', jg.id) - before]).toEqual([120, 80]);
     const mine = await fx.call<unknown[]>('POST', '/home/api/orderjgmarket_user', member.token, { page: 1 });
     expect(mine.data[0]).toMatchObject({ points: 80, nickname: expect.stringContaining('测试机构') as string, status: '交易完成' });
