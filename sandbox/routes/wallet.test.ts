@@ -67,16 +67,17 @@ async function memberWithCoupon(points = 0) {
 
 async function prepay(url: string, token: string, body: Record<string, unknown>): Promise<PrepayData> {
   const r = await post<PrepayData>(url, token, body);
-  expect(r, r.msg).toMatchObject({ code: 1 });
+  expect(r, r.msg).toMatchObject({ code: 1, msg: '下单成功' });
   return r.data;
 }
 
 describe('membership bought through the payment sandbox', () => {
   it('proposes the best coupon, signs the seven prepay fields, and a confirmed payment gives a year and spends the coupon', async () => {
     const m = await memberWithCoupon(70);
-    expect((await get('/home/vip_price', '')).data).toEqual({ vip_price: '365.00', every_price: '1.00' });
+    expect(await get('/home/vip_price', '')).toEqual({ code: 1, msg: '获取成功', data: { vip_price: '365.00', every_price: '1.00' } });
     const offer = await get('/home/api/getVip', m.token);
-    expect(offer.data).toEqual({ vip_price: '365.00', user_points: 70, coupon: { id: m.couponId, deduction_amount: '30.00' } });
+    expect(offer).toEqual({ code: 1, msg: '获取成功', data: { vip_price: '365.00', user_points: 70, coupon: { id: m.couponId, deduction_amount: '30.00' } } });
+    expect((await get('/home/api/mycoupon', m.token)).msg).toBe('获取成功');
     expect((await get('/home/api/mycoupon', m.token)).data).toEqual([
       { id: m.couponId, deduction_amount: '30.00', exp_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), con_status: '未使用', status: 1 },
     ]);
@@ -151,6 +152,14 @@ describe('membership bought through the payment sandbox', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a year without a coupon', { product_id: 19, coupon_id: '' }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
     ['a year with coupon 0 (none)', { product_id: 19, coupon_id: 0 }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    ['a year with coupon "0" (none)', { product_id: 19, coupon_id: '0' }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    [
+      'a year with a coupon of null (none)',
+      { product_id: 19, coupon_id: null },
+      { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' },
+    ],
+    ['a year without a coupon field', { product_id: 19 }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    ['points with an empty product', { product_id: '', points_price: '1' }, { body: '充值积分 · 100积分', total_fee: '1.00', price: '1.00', coupon_fee: '' }],
     ['points', { points_price: '2.5' }, { body: '充值积分 · 250积分', total_fee: '2.50', price: '2.50', coupon_fee: '' }],
   ])('the payment sheet of %s', async (_, body, sheet) => {
     const m = fx.member();
@@ -373,7 +382,9 @@ describe('the explanations and the lists', () => {
     const jg = fx.institution();
     expect((await get('/home/api/chongzhi', jg.token)).data).toContain('充值1元可获得100积分');
     expect((await get('/home/api/tixian', fx.member().token)).data).toContain('审核未通过的兑换，积分将全部退回');
-    expect((await get('/home/api/jigou_moneylist', jg.token)).data.shuoming).toContain('提现金额从账户余额中扣除');
+    const withdrawal = await get('/home/api/jigou_moneylist', jg.token);
+    expect([withdrawal.msg, withdrawal.data.shuoming]).toEqual(['获取成功', expect.stringContaining('提现金额从账户余额中扣除')]);
+    expect((await get('/home/api/voucherList', fx.member().token)).msg).toBe('获取成功');
   });
 
   it.each<[string, boolean]>([
@@ -410,7 +421,12 @@ describe('recharges', () => {
     const jg = fx.institution();
     fund(fx.db, 'jigou', jg.id, 1500);
     expect((await confirm(orderInfoOf(await prepay('/home/api/jgaddpoints', jg.token, { money: 0.5 })))).code).toBe(1);
-    expect(await post('/home/api/balancerecharge', jg.token, { money: '12.34' })).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账' });
+    const fromBalance = await post('/home/api/balancerecharge', jg.token, { money: '12.34' });
+    expect(fromBalance).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账', data: { points: 1234 } });
+    const ref = fromBalance.data.order_sn as string;
+    expect(ref).toMatch(/^CZ\d{14}$/);
+    expect(fx.db.prepare('SELECT cents, detail FROM balance_ledger WHERE ref = ?').all(ref)).toEqual([{ cents: -1234, detail: '余额充值积分' }]);
+    expect(fx.db.prepare('SELECT points, point_detail FROM points_ledger WHERE ref = ?').all(ref)).toEqual([{ points: 1234, point_detail: '余额充值积分' }]);
     expect(jgRow(jg.id)).toEqual({ points: 50 + 1234, balance_cents: 1500 - 1234 });
     const before = snapshot();
     expect(await outcome('POST', '/home/api/balancerecharge', jg.token, { money: '2.67' })).toEqual(refusal('账户余额不足'));
@@ -428,6 +444,14 @@ describe('recharges', () => {
     const jg = fx.institution();
     const MEMBERS = '请使用会员账号';
     const INSTITUTIONS = '请使用机构账号';
+    const LISTS: string[] = [
+      '/home/api/mycoupon',
+      '/home/api/voucherList',
+      '/home/api/rechargelist',
+      '/home/api/jg_rechargelist',
+      '/home/api/voucherOrderList',
+      '/home/api/jgExchangeMoneylist',
+    ];
     for (const [method, url, token, body, msg] of [
       ['POST', '/home/api/wxpay', jg.token, { points_price: 1 }, MEMBERS],
       ['POST', '/home/api/wxpay', jg.token, { product_id: 19 }, MEMBERS],
@@ -445,6 +469,9 @@ describe('recharges', () => {
       ['POST', '/home/api/jgExchangeMoneylist', m.token, { page: 1 }, INSTITUTIONS],
     ] as const) {
       expect(await outcome(method, url, token, body), url).toEqual(refusal(msg));
+      // the lists answer an empty list, so that a screen can show it as it is
+      const data = (await fx.call(method, url, token, body)).data;
+      expect(data, url).toEqual(LISTS.includes(url) ? [] : null);
     }
     expect(await outcome('POST', '/home/api/wxpay', '', { points_price: 1 })).toEqual({ status: 200, code: 4, msg: '登录已过期，请重新登录' });
   });
@@ -584,12 +611,22 @@ describe('payouts', () => {
       msg: '已打款',
       data: { order_sn: a.data.v_order_sn, kind: 'exchange', status: 2 },
     });
+    // paid out: the points stay taken
+    expect(memberRow(m.id).points).toBe(500);
     expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: b.data.v_order_sn, status: 3, remarks: '账号有误' })).toEqual({
       code: 1,
       msg: '已拒绝',
       data: { order_sn: b.data.v_order_sn, kind: 'exchange', status: 3 },
     });
     expect(memberRow(m.id).points).toBe(1500);
+    const detailOf = (ref: string) => fx.db.prepare('SELECT points, point_detail FROM points_ledger WHERE ref = ? ORDER BY id').all(ref);
+    expect([detailOf(a.data.v_order_sn), detailOf(b.data.v_order_sn)]).toEqual([
+      [{ points: -1000, point_detail: '积分兑换：10元' }],
+      [
+        { points: -1000, point_detail: '积分兑换：10元' },
+        { points: 1000, point_detail: '积分兑换退回' },
+      ],
+    ]);
     before = snapshot();
     for (const [body, msg] of [
       [{ order_sn: a.data.v_order_sn, status: 3, remarks: '再退一次' }, '该订单已处理'],
@@ -638,6 +675,7 @@ describe('payouts', () => {
     const refused = (await post('/home/api/jgExchangeMoney', jg.token, { amount: 200, number: 'jg@example.com' })).data.order_sn as string;
     expect([paid, refused]).toEqual([expect.stringMatching(/^TX\d{14}$/), expect.stringMatching(/^TX\d{14}$/)]);
     expect(jgRow(jg.id).balance_cents).toBe(0);
+    expect((await post('/home/api/jgExchangeMoneylist', jg.token, { page: 1 })).data[0]).toMatchObject({ status: 1, order_status: '审核中' });
     expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: paid, status: 2 })).toEqual({
       code: 1,
       msg: '已打款',
@@ -650,6 +688,14 @@ describe('payouts', () => {
       status: 3,
     });
     expect(jgRow(jg.id).balance_cents).toBe(200_00);
+    const cents = (ref: string) => fx.db.prepare('SELECT cents, detail FROM balance_ledger WHERE ref = ? ORDER BY id').all(ref);
+    expect([cents(paid), cents(refused)]).toEqual([
+      [{ cents: -100_00, detail: '余额提现' }],
+      [
+        { cents: -200_00, detail: '余额提现' },
+        { cents: 200_00, detail: '提现退回' },
+      ],
+    ]);
     const before = snapshot();
     for (const order_sn of [paid, refused]) {
       expect(await outcome('POST', '/sandbox/wallet/settle', '', { order_sn, status: 3, remarks: '再退一次' })).toEqual(refusal('该订单已处理'));
