@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { issueToken } from '../http/secrets';
 import { CONTACT, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
 import { dayText, serviceDate, serviceMoment } from './mall/common';
-import { signPoints } from './points/signIn';
+import { createLedger } from './points/ledger';
+import { createSignIn, signPoints } from './points/signIn';
+import { createTasks } from './points/tasks';
 
 let fx: MallFixture;
 beforeAll(async () => {
@@ -185,7 +187,9 @@ describe('the task centre', () => {
       ['index', '预约体验课'],
       ['isfollow', '关注公众号'],
     ]);
+    // each says what it asks, in words of its own
     expect(new Set(r.data.list.map((t) => t.detail)).size).toBe(5);
+    expect(r.data.list.filter((t) => t.detail.length < 6)).toEqual([]);
     for (const t of r.data.list) {
       expect(t).toMatchObject({
         task_name: expect.any(String) as string,
@@ -196,7 +200,10 @@ describe('the task centre', () => {
     expect(r.data.point).toEqual({ user_total_points: 40, user_points: 40 });
   });
 
-  // one member per row, who did that one thing (at 10:00 on 12 May 2026, the day of the row's "today")
+  /** A moment published, as the community reports it to the task centre. */
+  const reported = (memberId: number, at: number) => createTasks(fx.db, createSignIn(fx.db, createLedger(fx.db))).report(memberId, 'timeonline', at);
+
+  // one member per row who did one thing, at 10:00 on 12 May 2026
   it.each<[string, (m: { id: number; token: string }, at: number) => Promise<void> | void, string]>([
     ['nothing', () => {}, ''],
     ['signed in', async (m) => void (await sign(m.token)), 'sign'],
@@ -208,16 +215,8 @@ describe('the task centre', () => {
       },
       'app_share',
     ],
-    [
-      'published a moment today',
-      (m, at) => void fx.db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'timeonline', ?)").run(m.id, at),
-      'timeonline',
-    ],
-    [
-      'published one yesterday',
-      (m, at) => void fx.db.prepare("INSERT INTO task_event (member_id, task_key, created_at) VALUES (?, 'timeonline', ?)").run(m.id, at - 10 * 3600 - 1),
-      '',
-    ],
+    ['published a moment today', (m, at) => reported(m.id, at), 'timeonline'],
+    ['published one yesterday', (m, at) => reported(m.id, at - 10 * 3600 - 1), ''],
     [
       'booked a trial class today',
       (m, at) =>
