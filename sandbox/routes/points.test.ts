@@ -283,6 +283,7 @@ describe('the points history', () => {
     const m = fx.member(500);
     await fx.call('POST', '/home/api/pointsOrder', m.token, { product_id: fx.product({ points: 100 }), ...CONTACT });
     const r = await memberHistory(m.token, body);
+    expect(r.msg).toBe('获取成功');
     expect(signs(r)).toEqual(expected);
     expect(r.data).toMatchObject({ user_points: 400, user_total_points: 500 });
     expect(r.data.list[0]).toMatchObject({
@@ -323,6 +324,7 @@ describe('the points history', () => {
     const token = kind === 'member' ? fx.member(10).token : fx.institution(10).token;
     const url = kind === 'member' ? '/home/api/pointsDetails' : '/home/api/jigou_pointsdetails';
     expect(await outcome('POST', url, token, { ...filter, page: 1 })).toEqual(refusal('筛选条件有误'));
+    expect((await fx.call('POST', url, token, { ...filter, page: 1 })).data).toEqual({ list: [] });
   });
 
   it('pages by ten newest first; nothing (more) is code 0; each side only its own', async () => {
