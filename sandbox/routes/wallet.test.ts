@@ -620,7 +620,7 @@ describe('payouts', () => {
     });
     expect(memberRow(m.id).points).toBe(1500);
     const detailOf = (ref: string) => fx.db.prepare('SELECT points, point_detail FROM points_ledger WHERE ref = ? ORDER BY id').all(ref);
-    expect([detailOf(a.data.v_order_sn), detailOf(b.data.v_order_sn)]).toEqual([
+    expect([detailOf(a.data.v_order_sn as string), detailOf(b.data.v_order_sn as string)]).toEqual([
       [{ points: -1000, point_detail: '积分兑换：10元' }],
       [
         { points: -1000, point_detail: '积分兑换：10元' },
