@@ -380,8 +380,10 @@ describe('coupons', () => {
 describe('the explanations and the lists', () => {
   it('explains the recharge rate, the exchange and the withdrawal', async () => {
     const jg = fx.institution();
-    expect((await get('/home/api/chongzhi', jg.token)).data).toContain('充值1元可获得100积分');
-    expect((await get('/home/api/tixian', fx.member().token)).data).toContain('审核未通过的兑换，积分将全部退回');
+    const recharge = await get('/home/api/chongzhi', jg.token);
+    expect([recharge.msg, recharge.data]).toEqual(['获取成功', expect.stringContaining('充值1元可获得100积分')]);
+    const exchange = await get('/home/api/tixian', fx.member().token);
+    expect([exchange.msg, exchange.data]).toEqual(['获取成功', expect.stringContaining('审核未通过的兑换，积分将全部退回')]);
     const withdrawal = await get('/home/api/jigou_moneylist', jg.token);
     expect([withdrawal.msg, withdrawal.data.shuoming]).toEqual(['获取成功', expect.stringContaining('提现金额从账户余额中扣除')]);
     expect((await get('/home/api/voucherList', fx.member().token)).msg).toBe('获取成功');
