@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { createTestApp, openPage, sandboxResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
 import { formatDate } from '../../../common/date';
 import { issueToken } from '../../../sandbox/http/secrets';
-import { dayText, serviceDate, serviceMoment } from '../../../sandbox/routes/mall/common';
+import { dayText, serviceMoment } from '../../../sandbox/routes/mall/common';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
 import { buildServer } from '../../../sandbox/server';
 import AddpointsPage from '../addpoints/addpoints';
@@ -18,7 +18,17 @@ import PointsdetailedPage from './pointsdetailed';
 let server: FastifyInstance;
 let dataDir: string;
 
+// The phone keeps this machine's calendar, the sandbox China's: the clock stands at an hour of a
+// fixed day on which the two name the same day, as they do for a phone in China. It stands there
+// before the sandbox is seeded too, so that the seed's history lies before the test's sign-in.
+const hour = Array.from({ length: 24 }, (_, h) => serviceMoment(2026, 5, 20, h, 30)).find((moment) => formatDate(moment) === dayText(moment));
+const holdClock = () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(hour ?? serviceMoment(2026, 5, 20, 12, 30));
+};
+
 beforeAll(async () => {
+  holdClock();
   dataDir = mkdtempSync(join(tmpdir(), 'tessavo-points-'));
   server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
 });
@@ -27,16 +37,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-// The phone keeps this machine's calendar, the sandbox China's: the clock stands at an hour of
-// today on which the two name the same day, as they do for a phone in China.
-beforeEach(() => {
-  const today = serviceDate(new Date());
-  const hour = Array.from({ length: 24 }, (_, h) => serviceMoment(today.year, today.month, today.day, h, 30)).find(
-    (moment) => formatDate(moment) === dayText(moment),
-  );
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(hour ?? new Date());
-});
+beforeEach(holdClock);
 afterEach(() => vi.useRealTimers());
 
 function phone(account: { kind: 'member' | 'jigou'; id: number }) {
