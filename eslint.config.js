@@ -14,7 +14,7 @@ const LAYER_MESSAGE = 'Page logic, app/, common/ and component logic reach the p
 const PLATFORM_GLOBALS = ['window', 'document', 'localStorage', 'fetch'];
 
 export default defineConfig(
-  { ignores: ['dist/', 'data/', 'node_modules/', 'test-output/', '.cache/', 'static/', 'sandbox/cdn/'] },
+  { ignores: ['dist/', 'data/', 'node_modules/', 'test-output/', '.cache/', '.stryker-tmp/', 'static/', 'sandbox/cdn/'] },
 
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**', 'dist/**', 'e2e/**', 'data/**'],
+    exclude: ['node_modules/**', 'dist/**', 'e2e/**', 'data/**', '.stryker-tmp/**'],
     environment: 'node',
     pool: 'threads',
   },

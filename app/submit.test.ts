@@ -11,7 +11,7 @@ interface FormData {
 /** A form whose check, request and follow-up a test sets. */
 class FormPage extends Page<FormData> {
   data: FormData = { text: '', waiting: false };
-  answers: ((ok: boolean) => void)[] = [];
+  answers: { resolve: (ok: boolean) => void; reject: (err: Error) => void }[] = [];
   sent = 0;
   shownCount = 0;
   next: (ok: boolean) => FollowUp | void = () => undefined;
@@ -26,9 +26,9 @@ class FormPage extends Page<FormData> {
       busyFlag: 'waiting',
       check: () => (this.data.text === '' ? '请输入内容' : null),
       send: () =>
-        new Promise<boolean>((resolve) => {
+        new Promise<boolean>((resolve, reject) => {
           this.sent += 1;
-          this.answers.push(resolve);
+          this.answers.push({ resolve, reject });
         }),
       then: (ok) => this.next(ok),
     });
@@ -36,7 +36,13 @@ class FormPage extends Page<FormData> {
 
   /** The answer to the oldest open request. */
   async answer(ok: boolean): Promise<void> {
-    this.answers.shift()?.(ok);
+    this.answers.shift()?.resolve(ok);
+    await settle();
+  }
+
+  /** The oldest open request fails (the network is down ...). */
+  async fail(): Promise<void> {
+    this.answers.shift()?.reject(new Error('offline'));
     await settle();
   }
 }
@@ -170,6 +176,17 @@ describe('the submit helper', () => {
     await expect(act()).rejects.toThrow('boom');
     void page.send();
     expect(page.sent).toBe(1);
+  });
+
+  it('a request that fails clears the busy flag, and the next tap sends again', async () => {
+    const first = page.send();
+    expect(page.data.waiting).toBe(true);
+    const failed = expect(first).rejects.toThrow('offline');
+    await page.fail();
+    await failed;
+    expect(page.data.waiting).toBe(false);
+    void page.send();
+    expect([page.sent, page.data.waiting]).toEqual([2, true]);
   });
 
   it('a button without a request leads on in the tap itself, once', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../http/secrets';
-import { ADDRESS, CONTACT, ledgerProblems, mallFixture, type MallFixture } from './mall/fixture';
+import { ADDRESS, CONTACT, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
 import { isKnownRegion } from './mall/regions';
 
 let fx: MallFixture;
@@ -13,12 +13,34 @@ beforeAll(async () => {
 });
 afterAll(() => fx.app.close());
 
+/** The HTTP status beside code and msg: a refusal answers 200 with code 0, a crash 500. */
+const outcome = async (method: 'GET' | 'POST', url: string, token: string, body: Record<string, unknown> = {}) => {
+  const res = await fx.app.inject({
+    method,
+    url,
+    headers: { 'admin-token': token },
+    ...(method === 'POST' ? { payload: body } : { query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) }),
+  });
+  const r = res.json<Reply>();
+  return { status: res.statusCode, code: r.code, msg: r.msg };
+};
+const refusal = (msg: string) => ({ status: 200, code: 0, msg });
+
 const balance = (kind: 'member' | 'jigou', id: number) =>
   (fx.db.prepare(`SELECT points FROM ${kind === 'member' ? 'member' : 'jg_account'} WHERE id = ?`).get(id) as { points: number }).points;
 const stock = (productId: number) =>
   (fx.db.prepare('SELECT product_total FROM product WHERE id = ?').get(productId) as { product_total: number }).product_total;
 const orderCount = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM mall_order').get() as { n: number }).n;
 const ledgerCount = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM points_ledger').get() as { n: number }).n;
+/** The ledger rows an order wrote, and who pays or earns by each. */
+const ledgerRowsOf = (orderSn: string) =>
+  fx.db.prepare('SELECT account_kind, account_id, points, point_detail FROM points_ledger WHERE ref = ? ORDER BY id').all(orderSn);
+const productName = (id: number) => (fx.db.prepare('SELECT product_name FROM product WHERE id = ?').get(id) as { product_name: string }).product_name;
+/** Who an order belongs to, as stored. */
+const orderRow = (orderSn: string) =>
+  fx.db
+    .prepare('SELECT kind, member_id, jg_account_id, institution_id, market_entry_id, pro_count, total_points, status FROM mall_order WHERE order_sn = ?')
+    .get(orderSn);
 /** What an order may change; a refusal leaves all of it as it was. */
 const snapshot = () =>
   JSON.stringify([
@@ -106,7 +128,7 @@ describe('the four product lists', () => {
     ['text', 'abc'],
     ['none', 0],
   ])('a market of %s is code 0', async (_, jg_id) => {
-    expect((await fx.call('POST', '/home/api/marketproductlist', fx.member().token, { page: 1, jg_id })).code).toBe(0);
+    expect(await outcome('POST', '/home/api/marketproductlist', fx.member().token, { page: 1, jg_id })).toEqual(refusal('该机构不存在'));
   });
 });
 
@@ -128,7 +150,7 @@ describe('product detail', () => {
     expect(pictures.length).toBeLessThanOrEqual(4);
     const withdrawn = fx.db.prepare('SELECT id FROM product WHERE product_state = 0').get() as { id: number };
     expect((await fx.call<{ product_state: number }>('GET', '/home/api/productDetail', token, { prod_id: withdrawn.id })).data.product_state).toBe(0);
-    for (const prod_id of [999999, 'x', -1, '']) expect((await fx.call('GET', '/home/api/productDetail', token, { prod_id })).code).toBe(0);
+    for (const prod_id of [999999, 'x', -1, '']) expect(await outcome('GET', '/home/api/productDetail', token, { prod_id })).toEqual(refusal('商品不存在'));
   });
 
   it('names the purchase price as the price to an institution, the list price to a member', async () => {
@@ -178,32 +200,48 @@ describe('a points-mall order', () => {
     const member = fx.member(points);
     const ids = { product: fx.product({ points: 100 }), soldOut: fx.product({ stock: 0 }), withdrawn: fx.product({ state: 0 }) };
     const before = snapshot();
-    const r = await fx.call('POST', '/home/api/pointsOrder', member.token, body(ids));
-    expect([r.code, r.msg]).toEqual([0, msg]);
+    expect(await outcome('POST', '/home/api/pointsOrder', member.token, body(ids))).toEqual(refusal(msg));
     expect(snapshot()).toBe(before);
   });
 
   it('is for members only; an institution is refused', async () => {
-    const r = await fx.call('POST', '/home/api/pointsOrder', fx.institution(1000).token, { product_id: fx.product(), ...CONTACT });
-    expect(r.code).toBe(0);
+    const jg = fx.institution(1000);
+    const product = fx.product();
+    const before = snapshot();
+    expect(await outcome('POST', '/home/api/pointsOrder', jg.token, { product_id: product, ...CONTACT })).toEqual(refusal('机构账号请在进货商城下单'));
+    expect(snapshot()).toBe(before);
   });
 });
 
 describe('restocking', () => {
-  const restock = (token: string, id: number, pro_count: unknown) =>
-    fx.call('POST', '/home/api/addjigouproduct', token, {
-      id,
-      pro_count,
-      order_real_name: '张老师',
-      order_tel: '13688886666',
-      address: '四川省成都市武侯区人民南路',
-    });
+  const order = (id: number, pro_count: unknown) => ({
+    id,
+    pro_count,
+    order_real_name: '张老师',
+    order_tel: '13688886666',
+    address: '四川省成都市武侯区人民南路',
+  });
+  const restock = (token: string, id: number, pro_count: unknown) => fx.call('POST', '/home/api/addjigouproduct', token, order(id, pro_count));
 
   it('takes quantity × purchase price and lists the pieces in the own market at once', async () => {
     const jg = fx.institution(1000);
     const product = fx.product({ points: 100, purchase: 60, stock: 10 });
-    expect((await restock(jg.token, product, 3)).code).toBe(1);
+    const placed = await restock(jg.token, product, 3);
+    expect(placed.code).toBe(1);
     expect([balance('jigou', jg.id), stock(product)]).toEqual([1000 - 180, 7]);
+    const sn = (placed.data as { order_sn: string }).order_sn;
+    expect(sn).toMatch(/^JH\d{14}$/);
+    expect(ledgerRowsOf(sn)).toEqual([{ account_kind: 'jigou', account_id: jg.id, points: -180, point_detail: `进货：${productName(product)} × 3` }]);
+    expect(orderRow(sn)).toEqual({
+      kind: 'restock',
+      member_id: null,
+      jg_account_id: jg.id,
+      institution_id: jg.institutionId,
+      market_entry_id: null,
+      pro_count: 3,
+      total_points: 180,
+      status: 0,
+    });
     const own = await fx.call<unknown[]>('POST', '/home/api/jgmarketproductlist', jg.token, { page: 1 });
     expect(own.data).toEqual([expect.objectContaining({ id: product, point: 100, floor_point: 60, pro_count: 3, product_total: 3 })]);
     // a second restock adds to the same entry
@@ -226,12 +264,16 @@ describe('restocking', () => {
     const jg = fx.institution(500);
     const product = fx.product({ purchase: 60, stock: 10 });
     const before = snapshot();
-    expect(await restock(jg.token, product, pieces)).toMatchObject({ code: 0, msg });
+    expect(await outcome('POST', '/home/api/addjigouproduct', jg.token, order(product, pieces))).toEqual(refusal(msg));
     expect(snapshot()).toBe(before);
   });
 
   it('is for institutions only', async () => {
-    expect((await restock(fx.member(1000).token, fx.product(), 1)).code).toBe(0);
+    const m = fx.member(1000);
+    const product = fx.product();
+    const before = snapshot();
+    expect(await outcome('POST', '/home/api/addjigouproduct', m.token, order(product, 1))).toEqual(refusal('仅机构账号可进货'));
+    expect(snapshot()).toBe(before);
   });
 });
 
@@ -251,12 +293,28 @@ describe("a purchase in an institution's market", () => {
   };
 
   it('pays the institution, takes one piece, and sends the goods to the default address', async () => {
-    const { jg, mId, member } = await setUp(200);
+    const { jg, mId, member, product } = await setUp(200);
     await fx.call('POST', '/home/api/addaddress', member.token, { ...ADDRESS, is_default: 0, real_name: '旧地址' });
     await fx.call('POST', '/home/api/addaddress', member.token, ADDRESS);
     const before = balance('jigou', jg.id);
-    const r = await fx.call('POST', '/home/api/createjdmarketOrder', member.token, { m_id: mId });
+    const r = await fx.call<{ order_sn: string }>('POST', '/home/api/createjdmarketOrder', member.token, { m_id: mId });
     expect(r.code).toBe(1);
+    expect(r.data.order_sn).toMatch(/^SC\d{14}$/);
+    const name = productName(product);
+    expect(ledgerRowsOf(r.data.order_sn)).toEqual([
+      { account_kind: 'member', account_id: member.id, points: -80, point_detail: `兑换商品：${name}` },
+      { account_kind: 'jigou', account_id: jg.id, points: 80, point_detail: `会员兑换：${name}` },
+    ]);
+    expect(orderRow(r.data.order_sn)).toEqual({
+      kind: 'market',
+      member_id: member.id,
+      jg_account_id: null,
+      institution_id: jg.institutionId,
+      market_entry_id: mId,
+      pro_count: 1,
+      total_points: 80,
+      status: 2,
+    });
     expect([balance('member', member.id), balance('jigou', jg.id) - before]).toEqual([120, 80]);
     const mine = await fx.call<unknown[]>('POST', '/home/api/orderjgmarket_user', member.token, { page: 1 });
     expect(mine.data[0]).toMatchObject({ points: 80, nickname: expect.stringContaining('测试机构') as string, status: '交易完成' });
@@ -276,7 +334,7 @@ describe("a purchase in an institution's market", () => {
     const s = await setUp(points);
     if (withAddress) await fx.call('POST', '/home/api/addaddress', s.member.token, ADDRESS);
     const before = snapshot();
-    expect(await fx.call('POST', '/home/api/createjdmarketOrder', s.member.token, { m_id: mId(s.mId) })).toMatchObject({ code: 0, msg });
+    expect(await outcome('POST', '/home/api/createjdmarketOrder', s.member.token, { m_id: mId(s.mId) })).toEqual(refusal(msg));
     expect(snapshot()).toBe(before);
   });
 
@@ -284,8 +342,20 @@ describe("a purchase in an institution's market", () => {
     const s = await setUp(1000, 1);
     await fx.call('POST', '/home/api/addaddress', s.member.token, ADDRESS);
     const replies = await Promise.all([1, 2, 3].map(() => fx.call('POST', '/home/api/createjdmarketOrder', s.member.token, { m_id: s.mId })));
-    expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1]);
+    expect(replies.map((r) => [r.code, r.msg]).sort()).toEqual([
+      [0, '商品库存不足'],
+      [0, '商品库存不足'],
+      [1, '兑换成功'],
+    ]);
     expect(balance('member', s.member.id)).toBe(920);
+  });
+
+  it('is for members only; an institution is refused', async () => {
+    const s = await setUp(0);
+    const buyer = fx.institution(1000);
+    const before = snapshot();
+    expect(await outcome('POST', '/home/api/createjdmarketOrder', buyer.token, { m_id: s.mId })).toEqual(refusal('请使用会员账号兑换'));
+    expect(snapshot()).toBe(before);
   });
 });
 
@@ -334,7 +404,7 @@ describe('delivery addresses', () => {
     ['a default flag of text', { is_default: 'yes' }, '默认地址参数有误'],
   ])('refuses %s, and stores nothing', async (_, change, msg) => {
     const m = fx.member();
-    expect(await fx.call('POST', '/home/api/addaddress', m.token, { ...ADDRESS, ...change })).toMatchObject({ code: 0, msg });
+    expect(await outcome('POST', '/home/api/addaddress', m.token, { ...ADDRESS, ...change })).toEqual(refusal(msg));
     expect((await fx.call('POST', '/home/api/addressList', m.token)).code).toBe(0);
   });
 
@@ -382,9 +452,9 @@ describe('order lists and details', () => {
   it("answers another account's order with code 0", async () => {
     const owner = fx.member(1000);
     const { order_id, order_sn } = await place(owner.token, fx.product({ points: 10 }));
-    expect((await fx.call('POST', '/home/api/orderdetails', fx.member().token, { order_id })).code).toBe(0);
-    expect((await fx.call('POST', '/home/api/jgorderdetails', fx.institution().token, { order_sn })).code).toBe(0);
-    expect((await fx.call('POST', '/home/api/orderdetails', owner.token, { order_id: 'x' })).code).toBe(0);
+    expect(await outcome('POST', '/home/api/orderdetails', fx.member().token, { order_id })).toEqual(refusal('订单不存在'));
+    expect(await outcome('POST', '/home/api/jgorderdetails', fx.institution().token, { order_sn })).toEqual(refusal('订单不存在'));
+    expect(await outcome('POST', '/home/api/orderdetails', owner.token, { order_id: 'x' })).toEqual(refusal('订单不存在'));
   });
 
   it('the seeded demo member has orders in several states, one shipped with its tracking number', async () => {
@@ -412,11 +482,12 @@ describe('order lists and details', () => {
   it('the sandbox ships a waiting order once, and the detail shows the logistics lines', async () => {
     const m = fx.member(1000);
     const { order_id, order_sn } = await place(m.token, fx.product({ points: 10 }));
-    const ship = (body: Record<string, unknown>) => fx.call('POST', '/sandbox/mall/ship', '', { order_sn, ...body });
-    expect((await ship({ logistics: '', tracking_no: 'SF1234567890' })).code).toBe(0);
-    expect((await ship({ logistics: '顺丰速运', tracking_no: 'SF 12; DROP' })).code).toBe(0);
-    expect((await ship({ logistics: '顺丰速运', tracking_no: 'SF1234567890' })).code).toBe(1);
-    expect((await ship({ logistics: '中通快递', tracking_no: 'ZT0000000000' })).code).toBe(0);
+    const ship = (body: Record<string, unknown>) => outcome('POST', '/sandbox/mall/ship', '', { order_sn, ...body });
+    expect(await ship({ logistics: '', tracking_no: 'SF1234567890' })).toEqual(refusal('请填写物流公司'));
+    expect(await ship({ logistics: '顺丰速运', tracking_no: 'SF 12; DROP' })).toEqual(refusal('物流单号为6-40位字母、数字或连字符'));
+    expect(await ship({ order_sn: 'JF00000000000000', logistics: '顺丰速运', tracking_no: 'SF1234567890' })).toEqual(refusal('订单不存在'));
+    expect(await ship({ logistics: '顺丰速运', tracking_no: 'SF1234567890' })).toEqual({ status: 200, code: 1, msg: '已发货' });
+    expect(await ship({ logistics: '中通快递', tracking_no: 'ZT0000000000' })).toEqual(refusal('该订单已发货'));
     const detail = await fx.call('POST', '/home/api/orderdetails', m.token, { order_id });
     expect(detail.data).toMatchObject({ wuliu_comp_name: '顺丰速运', wuliu_no: 'SF1234567890', stateName: '已发货' });
   });

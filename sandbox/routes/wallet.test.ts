@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { secondsOf, systemClock, type Clock } from '../clock';
+import { secondsOf, steppedClock, systemClock, type Clock } from '../clock';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { fixtureOf, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
@@ -33,6 +33,13 @@ const get = <T = Fields>(url: string, token: string) => fx.call<T>('GET', url, t
 const sandboxPost = async (url: string, body: Record<string, unknown>): Promise<Reply<Fields>> =>
   (await fx.app.inject({ method: 'POST', url, payload: body })).json<Reply<Fields>>();
 const confirm = (info: Record<string, unknown>) => sandboxPost('/sandbox/wxpay/confirm', info);
+/** The HTTP status beside code and msg: a refusal answers 200 with code 0, a crash 500. */
+const outcome = async (method: 'GET' | 'POST', url: string, token: string, body: Record<string, unknown> = {}) => {
+  const res = await fx.app.inject({ method, url, headers: { 'admin-token': token }, ...(method === 'POST' ? { payload: body } : { query: {} }) });
+  const r = res.json<Reply>();
+  return { status: res.statusCode, code: r.code, msg: r.msg };
+};
+const refusal = (msg: string) => ({ status: 200, code: 0, msg });
 
 const memberRow = (id: number) =>
   fx.db.prepare('SELECT points, balance_cents, vip_expires_at FROM member WHERE id = ?').get(id) as {
@@ -64,16 +71,17 @@ async function memberWithCoupon(points = 0) {
 
 async function prepay(url: string, token: string, body: Record<string, unknown>): Promise<PrepayData> {
   const r = await post<PrepayData>(url, token, body);
-  expect(r, r.msg).toMatchObject({ code: 1 });
+  expect(r, r.msg).toMatchObject({ code: 1, msg: '下单成功' });
   return r.data;
 }
 
 describe('membership bought through the payment sandbox', () => {
   it('proposes the best coupon, signs the seven prepay fields, and a confirmed payment gives a year and spends the coupon', async () => {
     const m = await memberWithCoupon(70);
-    expect((await get('/home/vip_price', '')).data).toEqual({ vip_price: '365.00', every_price: '1.00' });
+    expect(await get('/home/vip_price', '')).toEqual({ code: 1, msg: '获取成功', data: { vip_price: '365.00', every_price: '1.00' } });
     const offer = await get('/home/api/getVip', m.token);
-    expect(offer.data).toEqual({ vip_price: '365.00', user_points: 70, coupon: { id: m.couponId, deduction_amount: '30.00' } });
+    expect(offer).toEqual({ code: 1, msg: '获取成功', data: { vip_price: '365.00', user_points: 70, coupon: { id: m.couponId, deduction_amount: '30.00' } } });
+    expect((await get('/home/api/mycoupon', m.token)).msg).toBe('获取成功');
     expect((await get('/home/api/mycoupon', m.token)).data).toEqual([
       { id: m.couponId, deduction_amount: '30.00', exp_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), con_status: '未使用', status: 1 },
     ]);
@@ -86,10 +94,12 @@ describe('membership bought through the payment sandbox', () => {
     expect(data.sign).toBe(createHmac('sha256', key).update(signed).digest('hex').toUpperCase());
 
     const sheet = await sandboxPost('/sandbox/wxpay/order', info);
-    expect(sheet.data).toMatchObject({ body: 'VIP会员 · 1年', total_fee: '335.00', price: '365.00', coupon_fee: '30.00' });
+    expect(sheet).toMatchObject({ code: 1, msg: '获取成功', data: { body: 'VIP会员 · 1年', total_fee: '335.00', price: '365.00', coupon_fee: '30.00' } });
     const before = secondsOf(clock);
     const paid = await confirm(info);
-    expect(paid).toMatchObject({ code: 1, data: { purpose: 'vip' } });
+    expect(paid).toMatchObject({ code: 1, msg: '支付成功', data: { purpose: 'vip', points: 0 } });
+    expect(paid.data.order_sn).toMatch(/^VIP\d{14}$/);
+    expect(sheet.data.order_sn).toBe(paid.data.order_sn);
 
     const me = (await get('/home/api/userinfo', m.token)).data;
     expect(me).toMatchObject({ vip_flag: 1, vip_status: 1, vip_end_time: paid.data.vip_end_time });
@@ -114,6 +124,60 @@ describe('membership bought through the payment sandbox', () => {
     }
   });
 
+  it.each<[string, string, string, string]>([
+    ['an ordinary day', '2027-05-20T01:00:00Z', '2027-05-20', '2028-05-20'],
+    // 16:30 in UTC is already the next morning in China
+    ['a late afternoon in UTC', '2027-12-31T16:30:00Z', '2028-01-01', '2029-01-01'],
+    ['29 February', '2028-02-29T02:00:00Z', '2028-02-29', '2029-03-01'],
+  ])('a year bought on %s (%s) begins on %s in China and ends on %s', async (_, at, day, end) => {
+    const own = await mallFixture({ now: steppedClock(Date.parse(at)) });
+    try {
+      const m = own.member();
+      const info = orderInfoOf((await own.call<PrepayData>('POST', '/home/api/wxpay', m.token, { product_id: 19 })).data);
+      const paid = (await own.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: info })).json<Reply<Fields>>();
+      expect(paid.data.vip_end_time).toBe(end);
+      expect((await own.call('GET', '/home/api/userinfo', m.token)).data).toMatchObject({ vip_end_time: end, register_date: day });
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('a member deleted before the payment is refused, and the coupon stays unspent', async () => {
+    const m = await memberWithCoupon();
+    const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
+    fx.db.prepare('UPDATE member SET deleted_at = 1 WHERE id = ?').run(m.id);
+    const before = snapshot();
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', info)).toEqual(refusal('账户不存在'));
+    expect(snapshot()).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a year without a coupon', { product_id: 19, coupon_id: '' }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    ['a year with coupon 0 (none)', { product_id: 19, coupon_id: 0 }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    ['a year with coupon "0" (none)', { product_id: 19, coupon_id: '0' }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    [
+      'a year with a coupon of null (none)',
+      { product_id: 19, coupon_id: null },
+      { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' },
+    ],
+    ['a year without a coupon field', { product_id: 19 }, { body: 'VIP会员 · 1年', total_fee: '365.00', price: '365.00', coupon_fee: '' }],
+    ['points with an empty product', { product_id: '', points_price: '1' }, { body: '充值积分 · 100积分', total_fee: '1.00', price: '1.00', coupon_fee: '' }],
+    ['points', { points_price: '2.5' }, { body: '充值积分 · 250积分', total_fee: '2.50', price: '2.50', coupon_fee: '' }],
+  ])('the payment sheet of %s', async (_, body, sheet) => {
+    const m = fx.member();
+    const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, body));
+    expect(info.prepayid).toMatch(/^wx[0-9a-f]{28}$/);
+    expect(info.noncestr).toMatch(/^[0-9a-f]{32}$/);
+    expect(await sandboxPost('/sandbox/wxpay/order', info)).toMatchObject({ code: 1, msg: '获取成功', data: sheet });
+  });
+
+  it('refuses a product other than the membership', async () => {
+    const m = fx.member();
+    const before = snapshot();
+    expect(await outcome('POST', '/home/api/wxpay', m.token, { product_id: 20 })).toEqual(refusal('商品不存在'));
+    expect(snapshot()).toBe(before);
+  });
+
   it('tells a member who never had one apart, with the day of registration', async () => {
     const m = fx.member();
     expect((await get('/home/api/userinfo', m.token)).data).toMatchObject({
@@ -126,38 +190,41 @@ describe('membership bought through the payment sandbox', () => {
 });
 
 describe('a payment confirmation that does not hold changes nothing', () => {
-  const forged: [string, (info: Record<string, string>, key: string) => Record<string, unknown>][] = [
-    ['a changed signature', (i) => ({ ...i, sign: i.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
-    ['another order under the same signature', (i) => ({ ...i, prepayid: i.prepayid.slice(0, -1) + (i.prepayid.endsWith('0') ? '1' : '0') })],
-    [
-      'a signature made with another key',
-      (i) => {
-        const text = SIGNED_KEYS.map((k) => `${k}=${i[k]}`).join('&') + '&key=guessed';
-        return { ...i, sign: createHmac('sha256', 'guessed').update(text).digest('hex').toUpperCase() };
-      },
-    ],
-    [
-      'a properly signed order the server never made',
-      (i, key) => {
-        const fake: Record<string, string> = { ...i, prepayid: 'wx' + '0'.repeat(28) };
-        const text = SIGNED_KEYS.map((k) => `${k}=${fake[k]}`).join('&') + `&key=${key}`;
-        return { ...fake, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() };
-      },
-    ],
-    ['another sign type', (i) => ({ ...i, sign_type: 'MD5' })],
-    ['a missing field', (i) => ({ ...i, noncestr: undefined })],
-    ['the fields as numbers', (i) => ({ ...i, timestamp: Number(i.timestamp) })],
-    ['nothing at all', () => ({})],
+  /** `fields` signed with `key` as the server signs, so that only what they name can be wrong. */
+  const signed = (fields: Record<string, string>, key: string) => {
+    const text = SIGNED_KEYS.map((k) => `${k}=${fields[k]}`).join('&') + `&key=${key}`;
+    return { ...fields, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() };
+  };
+  const forged: [string, (info: Record<string, string>, key: string) => Record<string, unknown>, string][] = [
+    ['a changed signature', (i) => ({ ...i, sign: i.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), '签名错误'],
+    ['a shortened signature', (i) => ({ ...i, sign: i.sign.slice(1) }), '签名错误'],
+    ['another order under the same signature', (i) => ({ ...i, prepayid: i.prepayid.slice(0, -1) + (i.prepayid.endsWith('0') ? '1' : '0') }), '签名错误'],
+    ['a signature made with another key', (i) => signed(i, 'guessed'), '签名错误'],
+    ['a properly signed order the server never made', (i, key) => signed({ ...i, prepayid: 'wx' + '0'.repeat(28) }, key), '订单不存在'],
+    // the order is the server's, but the other signed fields are not the ones it signed
+    ['a properly signed order of another app', (i, key) => signed({ ...i, appid: 'wxother' }, key), '订单不存在'],
+    ['a properly signed order of another merchant', (i, key) => signed({ ...i, partnerid: 'other' }, key), '订单不存在'],
+    ['a properly signed order with another nonce', (i, key) => signed({ ...i, noncestr: i.noncestr.toUpperCase() + 'X' }, key), '订单不存在'],
+    ['a properly signed order with another time', (i, key) => signed({ ...i, timestamp: String(Number(i.timestamp) + 1) }, key), '订单不存在'],
+    ['another sign type', (i) => ({ ...i, sign_type: 'MD5' }), '签名错误'],
+    ['a missing field', (i) => ({ ...i, noncestr: undefined }), '订单信息不完整'],
+    ['an empty field', (i) => ({ ...i, appid: '' }), '订单信息不完整'],
+    ['a field of 129 characters', (i) => ({ ...i, noncestr: 'a'.repeat(129) }), '订单信息不完整'],
+    ['a properly signed field of 128 characters', (i, key) => signed({ ...i, noncestr: 'a'.repeat(128) }, key), '订单不存在'],
+    ['no signature', (i) => ({ ...i, sign: undefined }), '订单信息不完整'],
+    ['no sign type', (i) => ({ ...i, sign_type: undefined }), '订单信息不完整'],
+    ['the fields as numbers', (i) => ({ ...i, timestamp: Number(i.timestamp) }), '订单信息不完整'],
+    ['nothing at all', () => ({}), '订单信息不完整'],
   ];
 
-  it.each(forged)('%s', async (_name, forge) => {
+  it.each(forged)('%s', async (_name, forge, msg) => {
     const m = await memberWithCoupon();
     const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
     const before = snapshot();
-    const r = await confirm(forge(info, fx.app.sandbox.settings.payMerchantKey));
-    expect(r.code).toBe(0);
-    expect(r.msg).not.toBe('');
-    expect((await sandboxPost('/sandbox/wxpay/order', forge(info, fx.app.sandbox.settings.payMerchantKey))).code).toBe(0);
+    const fake = forge(info, fx.app.sandbox.settings.payMerchantKey);
+    // the payment sheet names the same reason as the confirmation, never "paid" for what is no order
+    expect(await outcome('POST', '/sandbox/wxpay/order', '', fake)).toEqual(refusal(msg));
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', fake)).toEqual(refusal(msg));
     expect(snapshot()).toBe(before);
     // the genuine confirmation still works afterwards
     expect((await confirm(info)).code).toBe(1);
@@ -168,16 +235,39 @@ describe('a payment confirmation that does not hold changes nothing', () => {
     const info = orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '2' }));
     expect((await confirm(info)).code).toBe(1);
     let before = snapshot();
-    expect(await confirm(info)).toMatchObject({ code: 0, msg: '订单已支付' });
-    expect((await sandboxPost('/sandbox/wxpay/order', info)).code).toBe(0);
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', info)).toEqual(refusal('订单已支付'));
+    expect(await outcome('POST', '/sandbox/wxpay/order', '', info)).toEqual(refusal('订单已支付'));
     expect(snapshot()).toBe(before);
     expect(memberRow(m.id).points).toBe(200);
 
     const late = orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '2' }));
     ahead += 2 * 3600_000 + 1000;
     before = snapshot();
-    expect(await confirm(late)).toMatchObject({ code: 0, msg: '订单已过期' });
+    expect(await outcome('POST', '/sandbox/wxpay/order', '', late)).toEqual(refusal('订单已过期'));
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', late)).toEqual(refusal('订单已过期'));
     expect(snapshot()).toBe(before);
+  });
+
+  it('an order can be paid until two hours after it was made, not at the second they end', async () => {
+    const start = Date.parse('2027-03-10T02:00:00Z');
+    const clockOfCase = steppedClock(start);
+    const own = await mallFixture({ now: clockOfCase });
+    try {
+      const m = own.member();
+      const payFor = async () => orderInfoOf((await own.call<PrepayData>('POST', '/home/api/wxpay', m.token, { points_price: '1' })).data);
+      const sheet = (info: Record<string, unknown>) => own.app.inject({ method: 'POST', url: '/sandbox/wxpay/order', payload: info });
+      const pay = (info: Record<string, unknown>) => own.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: info });
+      const [early, late] = [await payFor(), await payFor()];
+      clockOfCase.set(start + 7199_000);
+      expect((await sheet(early)).json<Reply>().code).toBe(1);
+      expect((await pay(early)).json<Reply>()).toMatchObject({ code: 1, msg: '支付成功' });
+      clockOfCase.set(start + 7200_000);
+      expect((await sheet(late)).json<Reply>()).toMatchObject({ code: 0, msg: '订单已过期' });
+      expect((await pay(late)).json<Reply>()).toMatchObject({ code: 0, msg: '订单已过期' });
+      expect(own.db.prepare('SELECT points FROM member WHERE id = ?').get(m.id)).toEqual({ points: 100 });
+    } finally {
+      await own.app.close();
+    }
   });
 
   it('a cancel (a prepay order never confirmed) gives nothing', async () => {
@@ -219,12 +309,59 @@ describe('coupons', () => {
       [owner, -1],
       [owner, 999999],
     ] as const) {
-      const r = await post('/home/api/wxpay', who.token, { product_id: 19, coupon_id });
-      expect(r).toMatchObject({ code: 0, msg: '优惠券不可用' });
+      expect(await outcome('POST', '/home/api/wxpay', who.token, { product_id: 19, coupon_id }), String(coupon_id)).toEqual(refusal('优惠券不可用'));
     }
     expect(orders()).toBe(before);
     expect((await get('/home/api/mycoupon', expired.token)).data[0]).toMatchObject({ con_status: '已过期', status: 3 });
     expect((await get('/home/api/getVip', expired.token)).data).not.toHaveProperty('coupon');
+  });
+
+  it('proposes the usable coupon that takes off most (the earlier of equals), and lists usable ones first by expiry', async () => {
+    const now = Date.parse('2027-04-01T02:00:00Z') / 1000;
+    const own = await mallFixture({ now: steppedClock(now * 1000) });
+    try {
+      const m = own.member();
+      const give = (amount: string, exp: number, status = 1) => {
+        const coupon = own.db.prepare("INSERT INTO coupon (title, deduction_amount) VALUES ('测试券', ?)").run(amount).lastInsertRowid;
+        return Number(
+          own.db
+            .prepare('INSERT INTO member_coupon (member_id, coupon_id, deduction_amount, exp_time, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(m.id, coupon, amount, exp, status, now).lastInsertRowid,
+        );
+      };
+      const ten = give('10.00', now + 100);
+      const late30 = give('30.00', now + 900);
+      const soon30 = give('30.00', now + 500);
+      const used = give('50.00', now + 900, 2);
+      const endsNow = give('50.00', now);
+      const whole = give('365.00', now + 900);
+      const none = give('0.00', now + 900);
+      const junk = give('abc', now + 900);
+      expect((await own.call('GET', '/home/api/getVip', m.token)).data).toMatchObject({ coupon: { id: soon30, deduction_amount: '30.00' } });
+      const list = (await own.call<{ id: number; deduction_amount: string; con_status: string; status: number }[]>('GET', '/home/api/mycoupon', m.token)).data;
+      expect(list.map((c) => [c.id, c.deduction_amount, c.con_status, c.status])).toEqual([
+        [ten, '10.00', '未使用', 1],
+        [soon30, '30.00', '未使用', 1],
+        [late30, '30.00', '未使用', 1],
+        [whole, '365.00', '未使用', 1],
+        [none, '0.00', '未使用', 1],
+        [junk, '0.00', '未使用', 1],
+        [endsNow, '50.00', '已过期', 3],
+        [used, '50.00', '已使用', 2],
+      ]);
+      // nothing to pay, or no amount: not usable for the membership
+      for (const coupon_id of [whole, none, junk, endsNow, used]) {
+        expect((await own.call('POST', '/home/api/wxpay', m.token, { product_id: 19, coupon_id })).msg, String(coupon_id)).toBe('优惠券不可用');
+      }
+      const almost = give('364.99', now + 900);
+      const info = orderInfoOf((await own.call<PrepayData>('POST', '/home/api/wxpay', m.token, { product_id: 19, coupon_id: almost })).data);
+      expect((await own.app.inject({ method: 'POST', url: '/sandbox/wxpay/order', payload: info })).json<Reply>().data).toMatchObject({
+        total_fee: '0.01',
+        coupon_fee: '364.99',
+      });
+    } finally {
+      await own.app.close();
+    }
   });
 
   it('a coupon on two open orders pays for one of them only; the second payment changes nothing', async () => {
@@ -233,18 +370,49 @@ describe('coupons', () => {
     const second = orderInfoOf(await prepay('/home/api/wxpay', m.token, { product_id: 19, coupon_id: m.couponId }));
     expect((await confirm(first)).code).toBe(1);
     const before = snapshot();
-    expect(await confirm(second)).toMatchObject({ code: 0, msg: '优惠券已使用或已过期' });
+    expect(await outcome('POST', '/sandbox/wxpay/confirm', '', second)).toEqual(refusal('优惠券已使用或已过期'));
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('the explanations and the lists', () => {
+  it('explains the recharge rate, the exchange and the withdrawal', async () => {
+    const jg = fx.institution();
+    const recharge = await get('/home/api/chongzhi', jg.token);
+    expect([recharge.msg, recharge.data]).toEqual(['获取成功', expect.stringContaining('充值1元可获得100积分')]);
+    const exchange = await get('/home/api/tixian', fx.member().token);
+    expect([exchange.msg, exchange.data]).toEqual(['获取成功', expect.stringContaining('审核未通过的兑换，积分将全部退回')]);
+    const withdrawal = await get('/home/api/jigou_moneylist', jg.token);
+    expect([withdrawal.msg, withdrawal.data.shuoming]).toEqual(['获取成功', expect.stringContaining('提现金额从账户余额中扣除')]);
+    expect((await get('/home/api/voucherList', fx.member().token)).msg).toBe('获取成功');
+  });
+
+  it.each<[string, boolean]>([
+    ['/home/api/rechargelist', true],
+    ['/home/api/voucherOrderList', true],
+    ['/home/api/jg_rechargelist', false],
+    ['/home/api/jgExchangeMoneylist', false],
+  ])('%s of a new account: page 1 is empty, a later page is the end', async (url, member) => {
+    const token = member ? fx.member().token : fx.institution().token;
+    for (const page of [1, 0, -3, 'abc']) expect(await post(url, token, { page }), String(page)).toEqual({ code: 1, msg: '获取成功', data: [] });
+    expect(await post(url, token, { page: 2 })).toEqual({ code: 0, msg: '没有更多了', data: [] });
   });
 });
 
 describe('recharges', () => {
   it('a member pays 1 yuan for 100 points; an institution pays by the sandbox and from its balance; both are listed', async () => {
     const m = fx.member(7);
-    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '1' })))).data).toMatchObject({
+    expect((await confirm(orderInfoOf(await prepay('/home/api/wxpay', m.token, { points_price: '1' })))).data).toEqual({
+      order_sn: expect.stringMatching(/^CZ\d{14}$/),
       purpose: 'points',
       points: 100,
+      vip_end_time: '',
     });
+    const history = await post<{ list: { point_detail: string; points: number }[] }>('/home/api/pointsDetails', m.token, { tabid: 2, page: 1 });
+    expect(history.data.list.map((r) => [r.point_detail, r.points])).toEqual([
+      ['积分充值', 100],
+      ['测试充值', 7],
+    ]);
     expect(memberRow(m.id).points).toBe(107);
     expect((await post('/home/api/rechargelist', m.token, { page: 1 })).data).toEqual([
       { order_sn: expect.stringMatching(/^CZ\d{14}$/), actual_payment: '1.00', points: 100, add_time: expect.any(String), pay_type: '微信支付' },
@@ -253,10 +421,15 @@ describe('recharges', () => {
     const jg = fx.institution();
     fund(fx, 'jigou', jg.id, 1500);
     expect((await confirm(orderInfoOf(await prepay('/home/api/jgaddpoints', jg.token, { money: 0.5 })))).code).toBe(1);
-    expect(await post('/home/api/balancerecharge', jg.token, { money: '12.34' })).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账' });
+    const fromBalance = await post('/home/api/balancerecharge', jg.token, { money: '12.34' });
+    expect(fromBalance).toMatchObject({ code: 1, msg: '充值成功，1234积分已到账', data: { points: 1234 } });
+    const ref = fromBalance.data.order_sn as string;
+    expect(ref).toMatch(/^CZ\d{14}$/);
+    expect(fx.db.prepare('SELECT cents, detail FROM balance_ledger WHERE ref = ?').all(ref)).toEqual([{ cents: -1234, detail: '余额充值积分' }]);
+    expect(fx.db.prepare('SELECT points, point_detail FROM points_ledger WHERE ref = ?').all(ref)).toEqual([{ points: 1234, point_detail: '余额充值积分' }]);
     expect(jgRow(jg.id)).toEqual({ points: 50 + 1234, balance_cents: 1500 - 1234 });
     const before = snapshot();
-    expect(await post('/home/api/balancerecharge', jg.token, { money: '2.67' })).toMatchObject({ code: 0, msg: '账户余额不足' });
+    expect(await outcome('POST', '/home/api/balancerecharge', jg.token, { money: '2.67' })).toEqual(refusal('账户余额不足'));
     expect(snapshot()).toBe(before);
     const list = (await post<{ actual_payment: string; pay_type: string }[]>('/home/api/jg_rechargelist', jg.token, { page: 1 })).data;
     expect(list.map((r) => [r.actual_payment, r.pay_type]).sort()).toEqual([
@@ -269,26 +442,72 @@ describe('recharges', () => {
   it('answers each side only its own endpoints', async () => {
     const m = fx.member();
     const jg = fx.institution();
-    for (const [url, token, body] of [
-      ['/home/api/wxpay', jg.token, { points_price: 1 }],
-      ['/home/api/jgaddpoints', m.token, { money: 1 }],
-      ['/home/api/balancerecharge', m.token, { money: 1 }],
-      ['/home/api/exchangeVoucher', jg.token, { voucher_id: 1, number: 'abc@example.com' }],
-      ['/home/api/jgExchangeMoney', m.token, { amount: 100, number: 'abc@example.com' }],
-      ['/home/api/rechargelist', jg.token, { page: 1 }],
-      ['/home/api/jg_rechargelist', m.token, { page: 1 }],
-      ['/home/api/voucherOrderList', jg.token, { page: 1 }],
-      ['/home/api/jgExchangeMoneylist', m.token, { page: 1 }],
+    const MEMBERS = '请使用会员账号';
+    const INSTITUTIONS = '请使用机构账号';
+    const LISTS: string[] = [
+      '/home/api/mycoupon',
+      '/home/api/voucherList',
+      '/home/api/rechargelist',
+      '/home/api/jg_rechargelist',
+      '/home/api/voucherOrderList',
+      '/home/api/jgExchangeMoneylist',
+    ];
+    for (const [method, url, token, body, msg] of [
+      ['POST', '/home/api/wxpay', jg.token, { points_price: 1 }, MEMBERS],
+      ['POST', '/home/api/wxpay', jg.token, { product_id: 19 }, MEMBERS],
+      ['GET', '/home/api/getVip', jg.token, {}, MEMBERS],
+      ['GET', '/home/api/mycoupon', jg.token, {}, MEMBERS],
+      ['GET', '/home/api/voucherList', jg.token, {}, MEMBERS],
+      ['POST', '/home/api/jgaddpoints', m.token, { money: 1 }, INSTITUTIONS],
+      ['POST', '/home/api/balancerecharge', m.token, { money: 1 }, INSTITUTIONS],
+      ['GET', '/home/api/jigou_moneylist', m.token, {}, INSTITUTIONS],
+      ['POST', '/home/api/exchangeVoucher', jg.token, { voucher_id: 1, number: 'abc@example.com' }, MEMBERS],
+      ['POST', '/home/api/jgExchangeMoney', m.token, { amount: 100, number: 'abc@example.com' }, INSTITUTIONS],
+      ['POST', '/home/api/rechargelist', jg.token, { page: 1 }, MEMBERS],
+      ['POST', '/home/api/jg_rechargelist', m.token, { page: 1 }, INSTITUTIONS],
+      ['POST', '/home/api/voucherOrderList', jg.token, { page: 1 }, MEMBERS],
+      ['POST', '/home/api/jgExchangeMoneylist', m.token, { page: 1 }, INSTITUTIONS],
     ] as const) {
-      expect((await post(url, token, body)).code, url).toBe(0);
+      expect(await outcome(method, url, token, body), url).toEqual(refusal(msg));
+      // the lists answer an empty list, so that a screen can show it as it is
+      const data = (await fx.call(method, url, token, body)).data;
+      expect(data, url).toEqual(LISTS.includes(url) ? [] : null);
     }
-    expect((await get('/home/api/getVip', jg.token)).code).toBe(0);
-    expect((await post('/home/api/wxpay', '', { points_price: 1 })).code).toBe(4);
+    expect(await outcome('POST', '/home/api/wxpay', '', { points_price: 1 })).toEqual({ status: 200, code: 4, msg: '登录已过期，请重新登录' });
   });
 });
 
 describe('bad amounts are refused with a message and change nothing', () => {
-  const bad: unknown[] = ['1e3', ' 10 ', '10.001', '-5', 0, '0', '0.00', 'abc', null, '', '10000', 10000, '12,5', '0x10', '010', 1e21, 0.1 + 0.2, true, [], {}];
+  const FORMAT = '金额格式不正确，请输入最多两位小数的数字';
+  const bad: [unknown, string][] = [
+    ['1e3', FORMAT],
+    [' 10 ', FORMAT],
+    ['10.001', FORMAT],
+    ['-5', FORMAT],
+    ['+5', FORMAT],
+    ['5.', FORMAT],
+    ['.5', FORMAT],
+    ['abc', FORMAT],
+    ['12,5', FORMAT],
+    ['0x10', FORMAT],
+    ['010', FORMAT],
+    ['1234567890', FORMAT],
+    [1e21, FORMAT],
+    [0.1 + 0.2, FORMAT],
+    [true, FORMAT],
+    [[], FORMAT],
+    [{}, FORMAT],
+    [0, '金额必须大于0'],
+    ['0', '金额必须大于0'],
+    ['0.00', '金额必须大于0'],
+    [null, '请输入金额'],
+    ['', '请输入金额'],
+    [undefined, '请输入金额'],
+    ['10000', '单笔金额须小于10000元'],
+    ['10000.00', '单笔金额须小于10000元'],
+    [10000, '单笔金额须小于10000元'],
+    ['123456789.99', '单笔金额须小于10000元'],
+  ];
   const good: [unknown, number][] = [
     ['0.01', 1],
     [10, 1000],
@@ -297,7 +516,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
     [2.5, 250],
   ];
 
-  it.each(bad)('%j', async (amount) => {
+  it.each(bad)('%j: %s', async (amount, msg) => {
     const m = fx.member();
     const jg = fx.institution();
     fund(fx, 'jigou', jg.id, 100000);
@@ -307,9 +526,7 @@ describe('bad amounts are refused with a message and change nothing', () => {
       ['/home/api/jgaddpoints', jg.token, 'money'],
       ['/home/api/balancerecharge', jg.token, 'money'],
     ] as const) {
-      const r = await post(url, token, { [field]: amount });
-      expect(r.code, url).toBe(0);
-      expect(r.msg).toMatch(/金额/);
+      expect(await outcome('POST', url, token, { [field]: amount }), url).toEqual(refusal(msg));
     }
     expect(snapshot()).toBe(before);
   });
@@ -326,7 +543,9 @@ describe('bad amounts are refused with a message and change nothing', () => {
     expect(amounts).toEqual({ mianzhi: [100, 200, 500, 1000], shuoming: expect.any(String) });
     const before = snapshot();
     for (const amount of ['1e2', ' 100 ', '100.001', '-100', 0, 'abc', null, 150, '99.99', 100.5]) {
-      expect(await post('/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' })).toMatchObject({ code: 0, msg: '请选择提现金额' });
+      expect(await outcome('POST', '/home/api/jgExchangeMoney', jg.token, { amount, number: 'jg@example.com' }), String(amount)).toEqual(
+        refusal('请选择提现金额'),
+      );
     }
     expect(snapshot()).toBe(before);
     for (const amount of ['100', 100, '100.00', '1000'])
@@ -334,19 +553,31 @@ describe('bad amounts are refused with a message and change nothing', () => {
     expect(jgRow(jg.id).balance_cents).toBe(10000_00 - 1300_00);
   });
 
-  it.each([
-    [2, 0],
-    [3, 1],
-    [50, 1],
-    [51, 0],
-  ])('an Alipay account of %i characters: code %i', async (length, code) => {
+  const RULE = '支付宝账号长度在 3 到 50 个字符';
+  it.each<[string, string, boolean]>([
+    ['2 characters', 'a'.repeat(2), false],
+    ['3 characters', 'a'.repeat(3), true],
+    ['50 characters', 'a'.repeat(50), true],
+    ['51 characters', 'a'.repeat(51), false],
+    ['3 characters of Chinese', '张三丰', true],
+    ['a line break', 'ab\ncd@example.com', false],
+  ])('an Alipay account of %s: accepted %s', async (_, number, accepted) => {
     const m = fx.member(1000);
     const jg = fx.institution();
     fund(fx, 'jigou', jg.id, 100_00);
-    const number = 'a'.repeat(length);
     const voucher = (await get('/home/api/voucherList', m.token)).data[0].id;
-    expect((await post('/home/api/exchangeVoucher', m.token, { voucher_id: voucher, number })).code).toBe(code);
-    expect((await post('/home/api/jgExchangeMoney', jg.token, { amount: 100, number })).code).toBe(code);
+    const before = snapshot();
+    const exchange = await outcome('POST', '/home/api/exchangeVoucher', m.token, { voucher_id: voucher, number });
+    const withdrawal = await outcome('POST', '/home/api/jgExchangeMoney', jg.token, { amount: 100, number });
+    if (accepted) {
+      expect([exchange, withdrawal]).toEqual([
+        { status: 200, code: 1, msg: '兑换申请已提交，请等待审核' },
+        { status: 200, code: 1, msg: '提现申请已提交，请等待审核' },
+      ]);
+    } else {
+      expect([exchange, withdrawal]).toEqual([refusal(RULE), refusal(RULE)]);
+      expect(snapshot()).toBe(before);
+    }
   });
 });
 
@@ -364,24 +595,51 @@ describe('payouts', () => {
     const a = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
     expect(a).toMatchObject({ code: 1, msg: '兑换申请已提交，请等待审核' });
     let before = snapshot();
-    expect(await post('/home/api/exchangeVoucher', m.token, { voucher_id: twenty.id, number: 'm@example.com' })).toMatchObject({ code: 0, msg: '积分不足' });
-    expect(await post('/home/api/exchangeVoucher', m.token, { voucher_id: 'x', number: 'm@example.com' })).toMatchObject({ code: 0, msg: '请选择兑换金额' });
+    for (const [voucher_id, msg] of [
+      [twenty.id, '积分不足'],
+      ['x', '请选择兑换金额'],
+      [999999, '请选择兑换金额'],
+    ] as const) {
+      expect(await outcome('POST', '/home/api/exchangeVoucher', m.token, { voucher_id, number: 'm@example.com' }), String(voucher_id)).toEqual(refusal(msg));
+    }
     expect(snapshot()).toBe(before);
     const b = await post('/home/api/exchangeVoucher', m.token, { voucher_id: ten.id, number: 'm@example.com' });
     expect(memberRow(m.id).points).toBe(500);
 
-    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: a.data.v_order_sn, status: 2 })).code).toBe(1);
-    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: b.data.v_order_sn, status: 3, remarks: '账号有误' })).code).toBe(1);
+    expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: a.data.v_order_sn, status: 2 })).toEqual({
+      code: 1,
+      msg: '已打款',
+      data: { order_sn: a.data.v_order_sn, kind: 'exchange', status: 2 },
+    });
+    // paid out: the points stay taken
+    expect(memberRow(m.id).points).toBe(500);
+    expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: b.data.v_order_sn, status: 3, remarks: '账号有误' })).toEqual({
+      code: 1,
+      msg: '已拒绝',
+      data: { order_sn: b.data.v_order_sn, kind: 'exchange', status: 3 },
+    });
     expect(memberRow(m.id).points).toBe(1500);
+    const detailOf = (ref: string) => fx.db.prepare('SELECT points, point_detail FROM points_ledger WHERE ref = ? ORDER BY id').all(ref);
+    expect([detailOf(a.data.v_order_sn as string), detailOf(b.data.v_order_sn as string)]).toEqual([
+      [{ points: -1000, point_detail: '积分兑换：10元' }],
+      [
+        { points: -1000, point_detail: '积分兑换：10元' },
+        { points: 1000, point_detail: '积分兑换退回' },
+      ],
+    ]);
     before = snapshot();
-    for (const body of [
-      { order_sn: a.data.v_order_sn, status: 3, remarks: '再退一次' },
-      { order_sn: b.data.v_order_sn, status: 3, remarks: '再退一次' },
-      { order_sn: 'DH00000000000000', status: 2 },
-      { order_sn: a.data.v_order_sn, status: 1 },
-      { order_sn: a.data.v_order_sn, status: 3 },
-    ]) {
-      expect((await sandboxPost('/sandbox/wallet/settle', body)).code).toBe(0);
+    for (const [body, msg] of [
+      [{ order_sn: a.data.v_order_sn, status: 3, remarks: '再退一次' }, '该订单已处理'],
+      [{ order_sn: b.data.v_order_sn, status: 3, remarks: '再退一次' }, '该订单已处理'],
+      [{ order_sn: b.data.v_order_sn, status: 2 }, '该订单已处理'],
+      [{ order_sn: 'DH00000000000000', status: 2 }, '订单不存在'],
+      [{ order_sn: 'TX00000000000000', status: 2 }, '订单不存在'],
+      [{ order_sn: 'JF00000000000000', status: 2 }, '订单不存在'],
+      [{ order_sn: a.data.v_order_sn, status: 1 }, 'status 只能是 2（已到账）或 3（已拒绝）'],
+      [{ order_sn: a.data.v_order_sn, status: 3 }, '请填写拒绝理由（不超过100个字）'],
+      [{ order_sn: a.data.v_order_sn, status: 3, remarks: '由'.repeat(101) }, '请填写拒绝理由（不超过100个字）'],
+    ] as const) {
+      expect(await outcome('POST', '/sandbox/wallet/settle', '', body), JSON.stringify(body)).toEqual(refusal(msg));
     }
     expect(snapshot()).toBe(before);
     const rows = (await post('/home/api/voucherOrderList', m.token, { page: 1 })).data;
@@ -402,6 +660,66 @@ describe('payouts', () => {
         s_price: '10.00',
         apply_time: expect.any(String),
         number: 'm@example.com',
+        status: 2,
+        remarks: '',
+        order_status: '已到账',
+      },
+    ]);
+    expect(walletProblems(fx.db)).toEqual([]);
+  });
+
+  it('a withdrawal takes the balance at once, and is paid out or refused with the money back, once', async () => {
+    const jg = fx.institution();
+    fund(fx, 'jigou', jg.id, 300_00);
+    const paid = (await post('/home/api/jgExchangeMoney', jg.token, { amount: 100, number: 'jg@example.com' })).data.order_sn as string;
+    const refused = (await post('/home/api/jgExchangeMoney', jg.token, { amount: 200, number: 'jg@example.com' })).data.order_sn as string;
+    expect([paid, refused]).toEqual([expect.stringMatching(/^TX\d{14}$/), expect.stringMatching(/^TX\d{14}$/)]);
+    expect(jgRow(jg.id).balance_cents).toBe(0);
+    expect((await post('/home/api/jgExchangeMoneylist', jg.token, { page: 1 })).data[0]).toMatchObject({ status: 1, order_status: '审核中' });
+    expect(await sandboxPost('/sandbox/wallet/settle', { order_sn: paid, status: 2 })).toEqual({
+      code: 1,
+      msg: '已打款',
+      data: { order_sn: paid, kind: 'withdrawal', status: 2 },
+    });
+    const remarks = '由'.repeat(100);
+    expect((await sandboxPost('/sandbox/wallet/settle', { order_sn: refused, status: 3, remarks })).data).toEqual({
+      order_sn: refused,
+      kind: 'withdrawal',
+      status: 3,
+    });
+    expect(jgRow(jg.id).balance_cents).toBe(200_00);
+    const cents = (ref: string) => fx.db.prepare('SELECT cents, detail FROM balance_ledger WHERE ref = ? ORDER BY id').all(ref);
+    expect([cents(paid), cents(refused)]).toEqual([
+      [{ cents: -100_00, detail: '余额提现' }],
+      [
+        { cents: -200_00, detail: '余额提现' },
+        { cents: 200_00, detail: '提现退回' },
+      ],
+    ]);
+    const before = snapshot();
+    for (const order_sn of [paid, refused]) {
+      expect(await outcome('POST', '/sandbox/wallet/settle', '', { order_sn, status: 3, remarks: '再退一次' })).toEqual(refusal('该订单已处理'));
+    }
+    expect(await outcome('POST', '/sandbox/wallet/settle', '', { order_sn: 'TX99999999999999', status: 2 })).toEqual(refusal('订单不存在'));
+    expect(snapshot()).toBe(before);
+    const rows = (await post('/home/api/jgExchangeMoneylist', jg.token, { page: 1 })).data;
+    expect(rows).toEqual([
+      {
+        order_sn: refused,
+        withdrawal_amount: '200.00',
+        amount_received: '0.00',
+        add_time: expect.any(String),
+        number: 'jg@example.com',
+        status: 3,
+        remarks,
+        order_status: '已拒绝',
+      },
+      {
+        order_sn: paid,
+        withdrawal_amount: '100.00',
+        amount_received: '100.00',
+        add_time: expect.any(String),
+        number: 'jg@example.com',
         status: 2,
         remarks: '',
         order_status: '已到账',

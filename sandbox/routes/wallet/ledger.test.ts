@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerProblems, mallFixture, type MallFixture, type Reply } from '../mall/fixture';
+import { createLedger, Refusal } from '../points/ledger';
+import { createBalanceLedger } from './balanceLedger';
 import { fund, orderInfoOf, walletProblems, type PrepayData } from './fixture';
 
 describe('points and balances after any sequence of payments, refusals and settlements', () => {
@@ -105,5 +107,49 @@ describe('points and balances after any sequence of payments, refusals and settl
     );
     // the sequences really paid for things, so the property is not met by refusing everything
     expect(everPaid).toBeGreaterThan(20);
+  });
+});
+
+describe('one move of the points or balance ledger', () => {
+  let fx: MallFixture;
+  beforeAll(async () => {
+    fx = await mallFixture();
+  });
+  afterAll(() => fx.app.close());
+
+  const ledgers = [
+    ['points', () => createLedger(fx.db), 'points_ledger', '积分不足', 'not a points amount'],
+    ['balance', () => createBalanceLedger(fx.db), 'balance_ledger', '账户余额不足', 'not an amount of cents'],
+  ] as const;
+  const rows = (table: string) => (fx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  describe.each(ledgers)('the %s ledger', (_, make, table, short, notAmount) => {
+    it.each(['member', 'jigou'] as const)('moves a %s up and down to zero, one row a move, and refuses to go below', (kind) => {
+      const ledger = make();
+      const id = kind === 'member' ? fx.member().id : fx.institution().id;
+      const before = rows(table);
+      ledger.move(kind, id, 30, '入账', 'T1', 1);
+      ledger.move(kind, id, -12, '出账', 'T2', 2);
+      expect(() => ledger.move(kind, id, -19, '出账', 'T3', 3)).toThrow(new Refusal(short));
+      ledger.move(kind, id, -18, '出账', 'T4', 4);
+      expect([ledger.balance(kind, id), rows(table) - before]).toEqual([0, 3]);
+    });
+
+    it.each([0, 1.5, -0.5, Number.NaN, 2 ** 53])('refuses %d as an amount and writes nothing', (amount) => {
+      const ledger = make();
+      const m = fx.member();
+      ledger.move('member', m.id, 5, '入账', '', 1);
+      const before = rows(table);
+      expect(() => ledger.move('member', m.id, amount, '错账', '', 2)).toThrow(`${notAmount}: ${amount}`);
+      expect([ledger.balance('member', m.id), rows(table)]).toEqual([5, before]);
+    });
+
+    it('has nothing for an account that does not exist, and moves nothing to it', () => {
+      const ledger = make();
+      const before = rows(table);
+      expect(ledger.balance('member', 999999)).toBe(0);
+      expect(() => ledger.move('jigou', 999999, 10, '入账', '', 1)).toThrow(new Refusal(short));
+      expect(rows(table)).toBe(before);
+    });
   });
 });
