@@ -41,7 +41,7 @@ export function sandboxSuite(at: Date): SandboxSuite {
     phone(account, lifetimeSeconds = 3600) {
       const t = createTestApp();
       t.host.responder = sandboxResponder(built());
-      t.host.storage.set('token', issueToken(built().sandbox.db, account, lifetimeSeconds));
+      t.host.storage.set('token', issueToken(built().sandbox, account, lifetimeSeconds));
       t.host.storage.set('is_jigou', account.kind === 'jigou' ? 1 : 0);
       return t;
     },
