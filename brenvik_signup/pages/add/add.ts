@@ -10,6 +10,7 @@ import {
   firstRowNames,
   loadRegionTree,
   pickerChange,
+  PLACEHOLDER_PROVINCE,
   REGION_LOAD_FAILED,
   type Region,
   type RegionPickerFields,
@@ -44,11 +45,19 @@ export interface AddData extends RegionPickerFields {
 const chars = (s: string): number => [...s].length;
 const withoutSpace = (s: string): string => s.replace(/\s/g, '');
 
+/**
+ * A region the server can deliver to: the picker's first row ("选择省-选择市-选择区") is no place, and
+ * a stored address whose city is no longer in the tree has to be picked again.
+ */
+function regionChosen(d: Pick<AddData, 'openadd' | 'province' | 'city'>): boolean {
+  return d.openadd && d.province !== '' && d.province !== PLACEHOLDER_PROVINCE && d.city !== '';
+}
+
 /** The checks of "保存", in order: the first problem's text, or null. */
-export function addressProblem(d: Pick<AddData, 'address' | 'openadd' | 'linkPhone' | 'linkMan'>): string | null {
+export function addressProblem(d: Pick<AddData, 'address' | 'openadd' | 'province' | 'city' | 'linkPhone' | 'linkMan'>): string | null {
   if (d.address === '') return '请填写详细地址！';
   if (chars(d.address) > DETAIL_MAX) return '详细地址字数不得超过100个字';
-  if (!d.openadd) return '请选择配送地址';
+  if (!regionChosen(d)) return '请选择配送地址';
   if (chars(d.linkPhone) !== 11) return '请填写正确的手机号';
   if (d.linkMan === '') return '请填写收货人姓名';
   if (chars(d.linkMan) > NAME_MAX) return '收货人姓名最长6个字奥';
@@ -142,8 +151,11 @@ export default class AddPage extends Page<AddData> {
       check: () => addressProblem(this.data),
       send: () => this.app.request.postAsync(this.data.bianji ? '/home/api/UpdateAddress' : '/home/api/addaddress', saveFields(this.data)),
       then: (res) => {
-        // a refusal shows nothing and keeps the form
-        if (res?.code !== 1) return;
+        // a refusal keeps the form, with the server's reason
+        if (res?.code !== 1) {
+          if (res?.msg) this.host.showToast({ title: res.msg, icon: 'none', duration: PROBLEM_MS });
+          return;
+        }
         this.host.showToast({ title: res.msg, icon: 'success', duration: SAVED_TOAST_MS });
         return { navigate: () => this.host.redirectTo({ url: ADDRESS_LIST }), delay: SAVED_LEAVE_MS };
       },

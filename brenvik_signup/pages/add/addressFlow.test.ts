@@ -48,7 +48,7 @@ it('a new address with a 19… number is saved, edited into the default, and del
   const seeded = list.data.list.map((r) => r.id);
   expect(seeded).toHaveLength(2);
 
-  // the untouched picker's placeholders are refused by the server: nothing is shown, the form stays
+  // the untouched picker's placeholders are refused before anything is sent, and the form stays
   const editor = openPage(AddPage, t, 'add/add');
   await settle();
   editor.inputName('李四');
@@ -57,7 +57,8 @@ it('a new address with a 19… number is saved, edited into the default, and del
   editor.toggleRegion();
   editor.toggleRegion();
   await saved(editor);
-  expect(t.host.toasts).toEqual([]);
+  expect(t.host.toasts.map((x) => x.title)).toEqual(['请选择配送地址']);
+  expect(t.host.requestsTo('/home/api/addaddress')).toEqual([]);
 
   const p = editor.data.provinces.indexOf('四川省');
   editor.regionChange([p, 0, 0]);
