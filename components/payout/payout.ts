@@ -3,6 +3,7 @@
 import type { Envelope } from '../../common/envelope';
 import type { EndRule } from '../../common/listPager';
 import { isRecord, list, text } from '../../common/reply';
+import { characters } from '../../common/textLimit';
 import type { StorageRecord } from '../../host/host';
 
 export const ACCOUNT_MIN = 3;
@@ -17,7 +18,7 @@ export const PAYOUT_LIST_RULE: EndRule = { toast: END_OF_LIST, icon: 'none', sil
 /** The form's first problem with the account, or null. Characters, not UTF-16 units, are counted. */
 export function accountProblem(account: string): string | null {
   if (account === '') return ACCOUNT_REQUIRED;
-  const n = [...account].length;
+  const n = characters(account);
   if (n < ACCOUNT_MIN || n > ACCOUNT_MAX) return ACCOUNT_LENGTH;
   return null;
 }

@@ -3,6 +3,7 @@ import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
 import { readDeliveryAddress } from '../../../common/deliveryAddress';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
+import { characters } from '../../../common/textLimit';
 import {
   columnsAtStart,
   columnsForNames,
@@ -42,7 +43,6 @@ export interface AddData extends RegionPickerFields {
   bianji_id: string;
 }
 
-const chars = (s: string): number => [...s].length;
 const withoutSpace = (s: string): string => s.replace(/\s/g, '');
 
 /**
@@ -56,11 +56,11 @@ function regionChosen(d: Pick<AddData, 'openadd' | 'province' | 'city'>): boolea
 /** The checks of "保存", in order: the first problem's text, or null. */
 export function addressProblem(d: Pick<AddData, 'address' | 'openadd' | 'province' | 'city' | 'linkPhone' | 'linkMan'>): string | null {
   if (d.address === '') return '请填写详细地址！';
-  if (chars(d.address) > DETAIL_MAX) return '详细地址字数不得超过100个字';
+  if (characters(d.address) > DETAIL_MAX) return '详细地址字数不得超过100个字';
   if (!regionChosen(d)) return '请选择配送地址';
-  if (chars(d.linkPhone) !== 11) return '请填写正确的手机号';
+  if (characters(d.linkPhone) !== 11) return '请填写正确的手机号';
   if (d.linkMan === '') return '请填写收货人姓名';
-  if (chars(d.linkMan) > NAME_MAX) return '收货人姓名最长6个字奥';
+  if (characters(d.linkMan) > NAME_MAX) return '收货人姓名最长6个字奥';
   return null;
 }
 

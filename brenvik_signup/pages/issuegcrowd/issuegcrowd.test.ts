@@ -50,19 +50,20 @@ async function attach(o: Opened, count: number, first = 1) {
 }
 
 describe('the text', () => {
-  it.each<[string, string, boolean]>([
-    ['99 characters', '瞬'.repeat(99), true],
-    ['100 characters', '瞬'.repeat(100), false],
-    ['120 characters (pasted)', 'a'.repeat(120), false],
-    ['99 characters with pictographs counted as one each', '😀'.repeat(99), true],
-    ['100 pictographs', '😀'.repeat(100), false],
-  ])('%s', (_, value, accepted) => {
+  // limits count characters: a pictograph is one, though it is two UTF-16 units
+  it.each<[string, string, string]>([
+    ['99 characters', '瞬'.repeat(99), '瞬'.repeat(99)],
+    ['100 characters: the first 99 stay', '瞬'.repeat(100), '瞬'.repeat(99)],
+    ['120 characters (pasted): the first 99 stay', 'a'.repeat(120), 'a'.repeat(99)],
+    ['99 pictographs, whole', '😀'.repeat(99), '😀'.repeat(99)],
+    ['100 pictographs: 99 stay, no half pair', '😀'.repeat(100), '😀'.repeat(99)],
+  ])('%s', (_, value, kept) => {
     const o = open();
     o.page.inputText('之前的文字');
     o.page.inputText(value);
-    expect(o.page.data.texteracont).toBe(accepted ? value : '之前的文字');
+    expect(o.page.data.texteracont).toBe(kept);
     expect(o.page.data.textera).toBe(true);
-    expect(o.host.toasts).toEqual(accepted ? [] : [{ title: TOO_LONG, icon: 'none', duration: 2000 }]);
+    expect(o.host.toasts).toEqual(kept === value ? [] : [{ title: TOO_LONG, icon: 'none', duration: 2000 }]);
   });
 
   it('typed and erased again, with no picture, asks for something and sends nothing', async () => {
@@ -77,7 +78,7 @@ describe('the text', () => {
     expect(o.page.data.godakatok).toBe(true);
   });
 
-  it('the 99 characters before a refused 100th are what is published', async () => {
+  it('the 99 characters before a cut 100th are what is published', async () => {
     const o = open({ '/home/api/addTimeOline': PUBLISHED });
     o.page.inputText('瞬'.repeat(99));
     o.page.inputText('瞬'.repeat(100));

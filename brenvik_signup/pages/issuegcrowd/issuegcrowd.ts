@@ -4,9 +4,10 @@ import { apiAddress } from '../../../common/address';
 import { envelopeOfText, type Envelope } from '../../../common/envelope';
 import { text } from '../../../common/reply';
 import { FEED_STATE_KEYS } from '../../../common/storageKeys';
+import { withinLimit } from '../../../common/textLimit';
 
-/** An input of this many characters or more is refused; the text holds at most one fewer. */
-export const TEXT_REFUSED_FROM = 100;
+/** The text holds at most this many characters; more is cut off with TOO_LONG. */
+export const TEXT_MAX = 99;
 export const PICTURES_MAX = 9;
 /** The upload indicator comes down this long after the last upload started (they may still run). */
 export const UPLOAD_INDICATOR_MS = 500;
@@ -34,11 +35,6 @@ export interface IssuegcrowdData {
   godakatok: boolean;
   jia_icon: string;
 }
-
-const characters = (s: string): number => [...s].length;
-
-/** True for an input the text field refuses. */
-export const tooLong = (value: string): boolean => characters(value) >= TEXT_REFUSED_FROM;
 
 /** The one check of "发布": something must be filled in. */
 export const publishProblem = (d: Pick<IssuegcrowdData, 'textera' | 'imgup'>): string | null => (d.textera || d.imgup ? null : NOTHING_FILLED);
@@ -101,11 +97,9 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
   // ---- the text ----
 
   inputText(value: string): void {
-    if (tooLong(value)) {
-      this.host.showToast({ title: TOO_LONG, icon: 'none', duration: 2000 });
-      return;
-    }
-    this.setData({ texteracont: value, textera: value !== '' });
+    const { text: kept, cut } = withinLimit(value, TEXT_MAX);
+    if (cut) this.host.showToast({ title: TOO_LONG, icon: 'none', duration: 2000 });
+    this.setData({ texteracont: kept, textera: kept !== '' });
   }
 
   // ---- pictures ----

@@ -287,6 +287,18 @@ describe('nickname', () => {
     expect(host.modals).toEqual([]);
   });
 
+  it('counted in characters: 20 pictographs are sent whole, a longer paste keeps its first 20 with "长度超出"', async () => {
+    const { page, host } = open('member', { 'POST /home/api/editnickname': { code: 1, msg: '昵称修改成功', data: null } });
+    await settle();
+    page.startNicknameEdit();
+    page.inputNickname('🌸'.repeat(20));
+    expect(host.toasts).toEqual([]);
+    page.inputNickname('🌸'.repeat(20) + '乐乐');
+    expect(host.toasts).toEqual([{ title: '长度超出', icon: 'none', duration: 2000 }]);
+    await page.endNicknameEdit();
+    expect(host.requestsTo('/home/api/editnickname').map((r) => r.data)).toEqual([{ nickname: '🌸'.repeat(20) }]);
+  });
+
   it('an institution name cannot be edited', async () => {
     const { page } = open('jigou');
     await settle();

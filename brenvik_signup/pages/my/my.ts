@@ -3,6 +3,7 @@ import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { JsonValue, StorageRecord } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
+import { withinLimit } from '../../../common/textLimit';
 import { envelopeOfText } from '../../../common/envelope';
 import { linkCodeOf } from '../../../common/invitation';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
@@ -62,6 +63,9 @@ const figure = (v: JsonValue | undefined): Figure => {
   return n === null ? 0 : typeof v === 'string' ? v : n;
 };
 const integer = (v: JsonValue | undefined): number => Math.trunc(num(v) ?? 0);
+
+/** The server's limit of a nickname, in characters. */
+export const NICKNAME_MAX = 20;
 
 export default class MyPage extends Page<MyData> {
   data: MyData = {
@@ -175,7 +179,9 @@ export default class MyPage extends Page<MyData> {
     this.setData({ is_input_nickname: true, is_focus_nickname: true, edit_icon_show: false });
   }
   inputNickname(value: string): void {
-    this.setData({ nickName: value });
+    const { text: kept, cut } = withinLimit(value, NICKNAME_MAX);
+    if (cut) this.host.showToast({ title: '长度超出', icon: 'none', duration: 2000 });
+    this.setData({ nickName: kept });
   }
   endNicknameEdit(): Promise<void> {
     if (!this.data.is_input_nickname) return Promise.resolve();

@@ -46,6 +46,16 @@ describe('input rules', () => {
     expect(page.data[field]).toBe('字');
   });
 
+  it.each([
+    ['name', 50, (p: ZixunPage, v: string) => p.inputName(v), 'name', '最长50个字'],
+    ['comment', 500, (p: ZixunPage, v: string) => p.inputComment(v), 'msg', '最长500个字'],
+  ] as const)('a long paste into the %s keeps its first %i characters, with the toast', (_, max, input, field, toast) => {
+    const { page, host } = open();
+    input(page, '甲'.repeat(max - 1) + '乙😀'.repeat(max));
+    expect(page.data[field]).toBe('甲'.repeat(max - 1) + '乙');
+    expect(host.toasts).toEqual([{ title: toast, icon: 'none', mask: true, duration: 2000 }]);
+  });
+
   it('characters are counted as the user sees them, not as UTF-16 units', () => {
     const { page, host } = open();
     page.inputName('🎨'.repeat(50));
