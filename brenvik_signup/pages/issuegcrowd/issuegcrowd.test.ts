@@ -8,7 +8,9 @@ import IssuegcrowdPage, {
   REMOVE_CANCELLED,
   SENSITIVE,
   TOO_LONG,
+  UPLOAD_FAILED,
   UPLOAD_INDICATOR_MS,
+  UPLOADING,
   uploadIndicatorTexts,
 } from './issuegcrowd';
 
@@ -276,6 +278,94 @@ describe('removing a picture by long press', () => {
     o.host.answerModal(true);
     await pressed;
     expect(o.page.data.images).toEqual([stored(5)]);
+  });
+});
+
+describe('pictures on their way', () => {
+  /** Chooses `files`; each upload reports its progress through the returned handle and waits for its reply. */
+  function chooseSlow(o: Opened, files: string[]) {
+    const replies = new Map(files.map((f) => [f, held<Outcome<UploadReply>>()]));
+    const progress = new Map<string, (sent: number, total: number) => void>();
+    o.host.chosenImages = succeed({ tempFilePaths: files });
+    o.host.uploadResponder = (r: UploadRequest) => {
+      if (r.onProgress) progress.set(r.filePath, r.onProgress);
+      return replies.get(r.filePath)!.promise;
+    };
+    return { replies, progress };
+  }
+
+  it('have a tile each, showing the chosen picture and how far its upload has got, and take their place in the count', async () => {
+    const o = open();
+    const { replies, progress } = chooseSlow(o, ['blob:a', 'blob:b']);
+    await o.page.addPictures();
+    expect(o.page.data.pending.map((p) => [p.src, p.percent])).toEqual([
+      ['blob:a', 0],
+      ['blob:b', 0],
+    ]);
+    expect(o.page.addTileCount).toBe('2/9');
+    progress.get('blob:b')!(300, 1200);
+    expect(o.page.data.pending.map((p) => p.percent)).toEqual([0, 25]);
+    replies.get('blob:b')!.give(uploaded(stored(2)));
+    await settle();
+    expect(o.page.data.pending.map((p) => p.src)).toEqual(['blob:a']);
+    expect(o.page.data.images).toEqual([stored(2)]);
+    replies.get('blob:a')!.give(failWith('uploadFile:fail timeout'));
+    await settle();
+    expect(o.page.data.pending).toEqual([]);
+    expect(o.page.addTileCount).toBe('1/9');
+  });
+
+  it('发布 with nothing but pictures still uploading waits for them, then sends every one', async () => {
+    const o = open({ '/home/api/addTimeOline': PUBLISHED });
+    const { replies } = chooseSlow(o, ['blob:a', 'blob:b']);
+    await o.page.addPictures();
+    const publishing = o.page.publish();
+    await settle();
+    expect(o.host.toasts).toEqual([]);
+    expect(o.host.requestsTo('/home/api/addTimeOline')).toEqual([]);
+    expect(o.host.loadingShown).toBe(true);
+    expect(o.host.loadings.at(-1)).toEqual({ title: UPLOADING, mask: true });
+    // the picture list's own indicator timer must not take the waiting indicator down
+    vi.advanceTimersByTime(UPLOAD_INDICATOR_MS);
+    expect(o.host.loadingShown).toBe(true);
+    replies.get('blob:b')!.give(uploaded(stored(2)));
+    await settle();
+    expect(o.host.requestsTo('/home/api/addTimeOline')).toEqual([]);
+    replies.get('blob:a')!.give(uploaded(stored(1)));
+    await settle();
+    await publishing;
+    expect(o.host.loadingShown).toBe(false);
+    expect(o.host.requestsTo('/home/api/addTimeOline').map((r) => r.data)).toEqual([{ description: '', contents: [stored(2), stored(1)] }]);
+  });
+
+  it('a picture that fails while 发布 waits stops the publication with a word; the next tap sends what made it', async () => {
+    const o = open({ '/home/api/addTimeOline': PUBLISHED });
+    o.page.inputText('周末');
+    const { replies } = chooseSlow(o, ['blob:a', 'blob:b']);
+    await o.page.addPictures();
+    void o.page.publish();
+    replies.get('blob:a')!.give(uploaded(stored(1)));
+    replies.get('blob:b')!.give(failWith('uploadFile:fail timeout'));
+    await settle();
+    expect(o.host.requestsTo('/home/api/addTimeOline')).toEqual([]);
+    expect(o.host.lastToast()).toEqual({ title: UPLOAD_FAILED, icon: 'none', duration: 2000 });
+    expect(o.page.data.godakatok).toBe(true);
+    await o.page.publish();
+    await settle();
+    expect(o.host.requestsTo('/home/api/addTimeOline').map((r) => r.data)).toEqual([{ description: '周末', contents: [stored(1)] }]);
+  });
+
+  it('only failed pictures and no text: nothing is sent and the page asks for something', async () => {
+    const o = open({ '/home/api/addTimeOline': PUBLISHED });
+    const { replies } = chooseSlow(o, ['blob:a']);
+    await o.page.addPictures();
+    void o.page.publish();
+    replies.get('blob:a')!.give(failWith('uploadFile:fail timeout'));
+    await settle();
+    expect(o.host.requests).toEqual([]);
+    expect(o.host.lastToast()?.title).toBe(UPLOAD_FAILED);
+    await o.page.publish();
+    expect(o.host.lastToast()?.title).toBe(NOTHING_FILLED);
   });
 });
 
