@@ -119,12 +119,11 @@ it('a pull-down after the end of the feed brings the new moment and lets the old
   await settle();
   await scrollToEnd(page);
   expect(page.data.ismore).toBe(false);
-  const author = phone(true);
-  await settle();
+  const token = issueToken(server.sandbox.db, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
   const res = await server.inject({
     method: 'POST',
     url: '/home/api/addTimeOline',
-    headers: { 'admin-token': String(author.host.storage.get('token')) },
+    headers: { 'admin-token': token },
     payload: { description: '新的一条', contents: [] },
   });
   expect(res.json<{ code: number }>().code).toBe(1);
