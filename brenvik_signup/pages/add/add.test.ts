@@ -67,7 +67,7 @@ describe('the checks of "保存"', () => {
     ['a stored city the tree does not know', { city: '' }, '请选择配送地址'],
     ['no valid phone', { linkPhone: '' }, '请填写正确的手机号'],
     ['no name', { linkMan: '' }, '请填写收货人姓名'],
-    ['a name of seven characters', { linkMan: '欧阳一二三四五' }, '收货人姓名最长6个字奥'],
+    ['a name of seven characters', { linkMan: '欧阳一二三四五' }, '收货人姓名最长6个字哦'],
     ['a detail of 100 and a name of six characters', { address: '路'.repeat(100), linkMan: '欧阳一二三四' }, null],
     ['everything missing: the detail comes first', { address: '', openadd: false, linkPhone: '', linkMan: '' }, '请填写详细地址！'],
     ['no region, no phone: the region comes first', { openadd: false, linkPhone: '' }, '请选择配送地址'],
@@ -85,7 +85,7 @@ describe('the checks of "保存"', () => {
       ['请选择配送地址', () => (page.toggleRegion(), page.toggleRegion())],
       ['请填写正确的手机号', () => (page.toggleRegion(), turn(page, '四川省', '成都市'), page.toggleRegion())],
       ['请填写收货人姓名', () => page.inputPhone('16612345678')],
-      ['收货人姓名最长6个字奥', () => page.inputName('欧阳一二三四五')],
+      ['收货人姓名最长6个字哦', () => page.inputName('欧阳一二三四五')],
     ];
     for (const [toast, step] of steps) {
       step();

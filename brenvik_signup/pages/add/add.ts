@@ -60,7 +60,7 @@ export function addressProblem(d: Pick<AddData, 'address' | 'openadd' | 'provinc
   if (!regionChosen(d)) return '请选择配送地址';
   if (characters(d.linkPhone) !== 11) return '请填写正确的手机号';
   if (d.linkMan === '') return '请填写收货人姓名';
-  if (characters(d.linkMan) > NAME_MAX) return '收货人姓名最长6个字奥';
+  if (characters(d.linkMan) > NAME_MAX) return '收货人姓名最长6个字哦';
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { succeed, type HttpReply, type JsonValue, type Outcome, type Query } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
-import OrderPage, { BACK_TO_PRODUCT, NO_ADDRESS } from './order';
+import OrderPage, { BACK_TO_PRODUCT } from './order';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -169,7 +169,7 @@ describe('the address', () => {
     const { page, host, ...t } = await open({ address: { code: 0, msg: '暂无收货地址' } });
     void page.submit();
     await settle();
-    expect(host.modals[0].options).toEqual({ title: '提示', content: NO_ADDRESS, showCancel: false, confirmText: '添加地址' });
+    expect(host.modals[0].options).toEqual({ title: '提示', content: '请先添加收货地址！', showCancel: false, confirmText: '添加地址' });
     host.answerModal(true);
     await settle();
     expect(host.navigations.map((n) => n.url)).toEqual(['../add/add']);

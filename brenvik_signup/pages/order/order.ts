@@ -12,7 +12,7 @@ import { cacheKey, KEY } from '../../../common/storageKeys';
 
 export const MIN_PIECES = 1;
 export const MAX_PIECES = 999;
-export const NO_ADDRESS = '请先添加收获地址！';
+export const NO_ADDRESS = '请先添加收货地址！';
 export const BACK_TO_PRODUCT = '返回商品详情';
 const DETAIL_ROUTE = 'brenvik_signup/pages/superdilt/superdilt';
 
