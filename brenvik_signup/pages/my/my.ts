@@ -6,6 +6,7 @@ import { checkNewBookings } from '../../../common/bookingNotice';
 import { withinLimit } from '../../../common/textLimit';
 import { envelopeOfText } from '../../../common/envelope';
 import { linkCodeOf } from '../../../common/invitation';
+import { membershipRuns } from '../../../common/membership';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { KEY } from '../../../common/storageKeys';
@@ -318,7 +319,8 @@ export default class MyPage extends Page<MyData> {
     const res = await this.app.request.getAsync('/home/api/userinfo');
     if (!res || res.code !== 1 || !isRecord(res.data)) return;
     const d = res.data;
-    if (integer(d.vip_flag) === 1) this.setData({ is_vip: true });
+    // the badge follows the VIP page's rule: "VIP会员" only while the membership runs
+    this.setData({ is_vip: membershipRuns(d) });
     const nickName = text(d.nickname);
     const headImg = text(d.user_headerimg);
     const info = this.host.storage.get(KEY.userInfo);
