@@ -2,6 +2,8 @@
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
 import { readDeliveryAddress } from '../../../common/deliveryAddress';
+import { isRecord, text } from '../../../common/reply';
+import { KEY } from '../../../common/storageKeys';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 import { characters } from '../../../common/textLimit';
 import {
@@ -41,6 +43,8 @@ export interface AddData extends RegionPickerFields {
   /** Editing an existing address, `bianji_id`. */
   bianji: boolean;
   bianji_id: string;
+  /** Opened while an address is being chosen for an order. */
+  isorder: boolean;
 }
 
 const withoutSpace = (s: string): string => s.replace(/\s/g, '');
@@ -91,9 +95,11 @@ export default class AddPage extends Page<AddData> {
     condition: false,
     bianji: false,
     bianji_id: '',
+    isorder: false,
   };
 
   override onLoad(query: Query): void {
+    this.setData({ isorder: query.isorder === 'true' });
     const id = query.id ?? '';
     if (id === '') {
       this.host.setNavigationBarTitle('新增地址');
@@ -157,6 +163,12 @@ export default class AddPage extends Page<AddData> {
           return;
         }
         this.host.showToast({ title: res.msg, icon: 'success', duration: SAVED_TOAST_MS });
+        if (this.data.isorder) {
+          // saved while choosing for an order: it is the one chosen, and the list stays in choosing mode
+          const id = this.data.bianji ? this.data.bianji_id : isRecord(res.data) ? text(res.data.id) : '';
+          if (id !== '') this.host.storage.set(KEY.addresid, id);
+          return { navigate: () => this.host.redirectTo({ url: ADDRESS_LIST + '?isorder=true' }), delay: SAVED_LEAVE_MS };
+        }
         return { navigate: () => this.host.redirectTo({ url: ADDRESS_LIST }), delay: SAVED_LEAVE_MS };
       },
     });
