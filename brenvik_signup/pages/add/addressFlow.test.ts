@@ -120,7 +120,7 @@ it('an address added while choosing one for an order is the one chosen, and the 
   await saved(editor);
   // the list it leads to still chooses
   expect(t.host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../addlist/addlist?isorder=true' });
-  const chosen = String(t.host.storage.get('addresid'));
+  const chosen = t.host.storage.get('addresid') as string;
   expect(chosen).not.toBe('');
   expect(chosen).not.toBe(offered);
 
