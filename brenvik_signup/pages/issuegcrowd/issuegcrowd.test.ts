@@ -395,8 +395,9 @@ describe('publishing', () => {
     vi.advanceTimersByTime(FEED_PUSH_DELAY_MS - 1);
     expect(o.host.navigations).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(o.host.navigations).toEqual([{ kind: 'navigateTo', url: '../timeonline/timeonline', ok: true }]);
-    expect(o.host.top?.route).toBe(FEED_ROUTE);
+    // back to the feed that opened the composer: back from there does not open it again, empty
+    expect(o.host.navigations).toEqual([{ kind: 'navigateBack', options: { delta: 1 }, ok: true }]);
+    expect(o.host.stack.map((e) => e.route)).toEqual([FEED_ROUTE]);
   });
 
   it('pictures only: the description is empty', async () => {

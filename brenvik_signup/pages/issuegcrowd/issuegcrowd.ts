@@ -14,6 +14,7 @@ export const UPLOAD_INDICATOR_MS = 500;
 /** After the published dialog closes, the feed is pushed this much later. */
 export const FEED_PUSH_DELAY_MS = 1000;
 export const FEED_PAGE = '../timeonline/timeonline';
+const FEED_ROUTE = 'brenvik_signup/pages/timeonline/timeonline';
 export const UPLOAD_PATH = '/home/upload';
 export const PUBLISH_PATH = '/home/api/addTimeOline';
 
@@ -233,11 +234,21 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
           dialog: { title: reply.msg, showCancel: false },
           onAnswer: () => {
             for (const key of FEED_STATE_KEYS) this.host.storage.remove(key);
-            return { navigate: () => this.host.navigateTo({ url: FEED_PAGE }), delay: FEED_PUSH_DELAY_MS };
+            return { navigate: () => this.toFeed(), delay: FEED_PUSH_DELAY_MS };
           },
         };
       },
     });
+  }
+
+  /**
+   * The composer gives way to the feed, so that back from there does not open it again, empty: back
+   * to the feed that opened it (which loads afresh, its state removed), else the feed in its place.
+   */
+  private toFeed(): void {
+    const pages = this.host.getCurrentPages();
+    if (pages.length > 1 && pages[pages.length - 2].route === FEED_ROUTE) this.host.navigateBack({ delta: 1 });
+    else this.host.redirectTo({ url: FEED_PAGE });
   }
 
   override onUnload(): void {

@@ -571,3 +571,19 @@ describe('pictures', () => {
     expect(page.data.preview_imgs).toEqual(urls);
   });
 });
+
+describe('shown again', () => {
+  it('after a publication removed its stored state, the feed loads afresh; otherwise it stays as it was', async () => {
+    const t = setup({ reply: feedServer(8) });
+    const page = openPage(TimeonlinePage, t, 'timeonline/timeonline');
+    await settle();
+    page.onShow?.();
+    await settle();
+    expect(listRequests(t)).toHaveLength(1);
+    for (const key of ['timeonline_list', 'timeonline_version', 'timeonline_before_id']) t.host.storage.remove(key);
+    page.onShow?.();
+    await settle();
+    expect(listRequests(t).map(([, d]) => d.page)).toEqual([1, 1]);
+    expect(t.host.storage.get('timeonline_version')).toBe(7);
+  });
+});

@@ -75,6 +75,11 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     void this.loadFirst();
   }
 
+  // back from publishing (or a page that deleted a moment): the stored version is gone, the list stale
+  override onShow(): void {
+    if (this.host.storage.get(KEY.timeonline_version) === '') this.onLoad();
+  }
+
   override onReachBottom(): void {
     void this.feed.reachBottom();
   }
