@@ -14,9 +14,10 @@ import ZixunPage from './zixun';
 const MY = 'brenvik_signup/pages/my/my';
 const RECEIVED = { code: 1, msg: '感谢您的反馈，我们会尽快处理！', data: null };
 
-function open(table: Record<string, ScriptedReply> = {}) {
+function open(table: Record<string, ScriptedReply> = {}, token: string | null = 'token-of-the-member') {
   const t = createTestApp();
   t.host.stack = [{ route: MY, query: {} }];
+  if (token !== null) t.host.storage.set('token', token);
   t.host.responder = scriptedResponder(table);
   const page = openPage(ZixunPage, t, 'zixun/zixun');
   return { ...t, page };
@@ -29,6 +30,26 @@ function fill(page: ZixunPage) {
 }
 
 const ok = (data: unknown): Outcome<HttpReply> => succeed({ statusCode: 200, data: data as HttpReply['data'], header: {} });
+
+describe('a guest', () => {
+  it.each<[string, boolean, { kind: string; url?: string }]>([
+    ['is asked to log in as the page opens, and goes to the login page', true, { kind: 'navigateTo', url: '../login/login' }],
+    ['who declines goes back', false, { kind: 'navigateBack' }],
+  ])('%s', async (_, confirm, navigation) => {
+    const { host } = open({}, null);
+    await settle();
+    expect(host.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '请登录后再操作', confirmText: '去登录', showCancel: true }]);
+    host.answerModal(confirm);
+    await settle();
+    expect(host.navigations).toEqual([expect.objectContaining(navigation)]);
+  });
+
+  it('a logged-in member is asked nothing', async () => {
+    const { host } = open();
+    await settle();
+    expect(host.modals).toEqual([]);
+  });
+});
 
 describe('input rules', () => {
   it.each([

@@ -1,10 +1,13 @@
 // Feedback: a name, a mobile number and a comment, sent once, then back to where the user came from.
 import { Page } from '../../../app/page';
+import { LOGIN_PAGE, tokenStored } from '../../../common/loginState';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 import { withinLimit } from '../../../common/textLimit';
 
 export const NAME_MAX = 50;
 export const COMMENT_MAX = 500;
+/** A guest is asked this before typing anything: feedback is sent under a login. */
+export const LOGIN_FIRST = { title: '提示', content: '请登录后再操作', confirmText: '去登录', showCancel: true } as const;
 
 export interface FeedbackData {
   name: string;
@@ -27,6 +30,17 @@ export function feedbackProblem(d: Pick<FeedbackData, 'name' | 'tel' | 'msg'>): 
 
 export default class ZixunPage extends Page<FeedbackData> {
   data: FeedbackData = { name: '', tel: '', msg: '', contact: '', sending: false };
+
+  override onLoad(): void {
+    if (!tokenStored(this.host.storage)) void this.askToLogIn();
+  }
+
+  /** Before the form is filled in, not after: login, or back where the guest came from. */
+  private async askToLogIn(): Promise<void> {
+    const answer = await this.host.showModal(LOGIN_FIRST);
+    if (answer.confirm) this.host.navigateTo({ url: LOGIN_PAGE });
+    else this.host.navigateBack({ delta: 1 });
+  }
 
   inputName(value: string): void {
     this.setData({ name: this.limited(value, NAME_MAX) });
