@@ -38,6 +38,8 @@ export interface UploadOptions {
   name: string;
   /** Sends the stored token as Admin-Token (the avatar needs it; moment pictures go without). */
   withToken: boolean;
+  /** Bytes sent so far of the total, while the upload runs. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** An upload's answer: its envelope, or the transport's failure. */
@@ -186,12 +188,14 @@ export function createRequest(host: Host, websiteUrl: string): RequestClient {
       }
       const header: Record<string, string> = { 'content-type': 'multipart/form-data' };
       if (o.withToken) header['Admin-Token'] = storedToken();
-      void host.uploadFile({ url: address, filePath: o.filePath, name: o.name, header }).then((sent: Outcome<UploadReply>) => {
-        if (!sent.ok) return resolve({ ok: false, errMsg: sent.errMsg });
-        const reply = envelopeOfText(sent.value.data);
-        if (reply.code === 4) loginExpired(sentAt);
-        else resolve({ ok: true, reply });
-      });
+      void host
+        .uploadFile({ url: address, filePath: o.filePath, name: o.name, header, ...(o.onProgress ? { onProgress: o.onProgress } : {}) })
+        .then((sent: Outcome<UploadReply>) => {
+          if (!sent.ok) return resolve({ ok: false, errMsg: sent.errMsg });
+          const reply = envelopeOfText(sent.value.data);
+          if (reply.code === 4) loginExpired(sentAt);
+          else resolve({ ok: true, reply });
+        });
     });
 
   return {

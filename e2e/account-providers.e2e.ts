@@ -138,7 +138,8 @@ describe('account actions', () => {
     await page.goto(rig.sandbox.url + PAGES + 'my/my');
     await waitForPage(page, 'my/my');
     const my = topPage(page);
-    await until(() => my.locator('.badge').textContent()).toContain('VIP会员');
+    // the demo member's membership has ended: the badge offers a new one, as the VIP page does
+    await until(() => my.locator('.badge').textContent()).toContain('开通会员');
     await until(() => my.locator('.figure', { hasText: '家庭成员' }).locator('.figure__value').textContent()).toBe('2');
     await still(page);
     await shot(page, 'account-providers-07-demo-member');

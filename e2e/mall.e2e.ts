@@ -250,7 +250,7 @@ describe('the points mall', () => {
     await still(page);
     await shot(page, 'mall-14-order-without-address');
     await order.getByRole('button', { name: '提交订单' }).click();
-    expect(await dialogText(page)).toBe('请先添加收获地址！');
+    expect(await dialogText(page)).toBe('请先添加收货地址！');
     expect(await page.locator('.van-dialog:visible').getByRole('button').allTextContents()).toEqual(['添加地址']);
     await shot(page, 'mall-15-no-address-dialog');
     const sent = (db().prepare('SELECT COUNT(*) AS n FROM mall_order').get() as { n: number }).n;

@@ -8,7 +8,7 @@ import { SEEDED_MOMENTS } from '../sandbox/seed/community';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { logIn, PAGES, scrollToEnd, scrollToTop, still, until } from './steps';
+import { logIn, PAGES, pullDown, scrollToEnd, scrollToTop, still, until } from './steps';
 
 const rig = journeyRig();
 const FEED = 'timeonline/timeonline';
@@ -38,18 +38,6 @@ async function swipeLeft(page: Page): Promise<void> {
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A finger pulling the top of the page down and letting go (`holding` runs before it lets go). */
-async function pullDown(page: Page, holding?: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
-  await holding?.();
-  await touch('touchEnd', 420);
   await cdp.detach();
 }
 

@@ -81,11 +81,11 @@ describe('publishing a moment', () => {
     await screen.getByRole('button', { name: '发布' }).click();
     await until(() => page.locator('.van-toast', { hasText: '请确保至少填写一项' }).isVisible()).toBe(true);
 
-    // a hundred characters are refused, the ninety-nine before them stay
+    // a hundred characters: the first ninety-nine stay, with a word
     const words = `周末带孩子去美术馆看画展 ${Date.now()}`;
     await text.fill('瞬'.repeat(100));
     await until(() => page.locator('.van-toast', { hasText: '长度超出' }).isVisible()).toBe(true);
-    expect(await text.inputValue()).toBe('');
+    await until(() => text.inputValue()).toBe('瞬'.repeat(99));
     await text.fill(words);
 
     // four pictures through the phone's chooser

@@ -188,3 +188,15 @@ export async function longPressAt(page: Page, { x, y }: Spot, by: 'finger' | 'mo
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A finger pulling the top of the page down and letting go (`holding` runs before it lets go). */
+export async function pullDown(page: Page, holding?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+  await holding?.();
+  await touch('touchEnd', 420);
+  await cdp.detach();
+}

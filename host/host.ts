@@ -117,6 +117,8 @@ export interface UploadRequest {
   header?: Record<string, string>;
   formData?: Record<string, string>;
   timeout?: number;
+  /** Called as the body goes out: bytes sent of the total (a slow link shows how far it is). */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadReply {

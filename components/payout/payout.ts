@@ -3,6 +3,7 @@
 import type { Envelope } from '../../common/envelope';
 import type { EndRule } from '../../common/listPager';
 import { isRecord, list, text } from '../../common/reply';
+import { characters } from '../../common/textLimit';
 import type { StorageRecord } from '../../host/host';
 
 export const ACCOUNT_MIN = 3;
@@ -21,7 +22,7 @@ export const accountSent = (account: string): string => account.trim();
 export function accountProblem(typed: string): string | null {
   const account = accountSent(typed);
   if (account === '') return ACCOUNT_REQUIRED;
-  const n = [...account].length;
+  const n = characters(account);
   if (n < ACCOUNT_MIN || n > ACCOUNT_MAX) return ACCOUNT_LENGTH;
   return null;
 }

@@ -312,7 +312,9 @@ export class MemoryHost implements Host {
     return withTimeout('request', request.timeout ?? DEFAULT_TIMEOUT_MS, reply);
   }
   uploadFile(request: UploadRequest): Promise<Outcome<UploadReply>> {
-    this.uploads.push(structuredClone(request));
+    // the record keeps what was sent; the responder gets the progress callback too
+    const { onProgress: _progress, ...sent } = request;
+    this.uploads.push(structuredClone(sent));
     const reply = track(`upload ${request.url}`, () => this.uploadResponder(request));
     return withTimeout('uploadFile', request.timeout ?? DEFAULT_TIMEOUT_MS, reply);
   }

@@ -69,11 +69,36 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
       form.append(req.name, blob, fileNameOf(req.filePath, blob.type));
       // the browser writes the multipart type with its boundary; a caller's bare type would hide it
       const headers = Object.fromEntries(Object.entries(req.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      // fetch reports nothing while a body goes out; XMLHttpRequest does
+      if (req.onProgress && typeof XMLHttpRequest !== 'undefined') return postWithProgress(req.url, headers, form, signal, req.onProgress);
       const res = await fetchImpl(req.url, { method: 'POST', headers, body: form, signal, credentials: 'omit' });
       return { statusCode: res.status, data: await res.text() };
     });
 
   return { request, uploadFile };
+}
+
+function postWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  signal: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+): Promise<UploadReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = false;
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    };
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
+    xhr.onerror = () => reject(new Error('network error'));
+    xhr.onabort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }
 
 const EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };

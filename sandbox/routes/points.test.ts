@@ -340,7 +340,12 @@ describe('the points history', () => {
     expect(pages.length).toBeGreaterThanOrEqual(3);
     expect(pages.slice(0, -1).every((n) => n === 10)).toBe(true);
     expect(await outcome('POST', '/home/api/pointsDetails', token, { tabid: 1, page: pages.length + 1 })).toEqual(refusal('没有更多了'));
-    expect(await memberHistory(fx.member().token, { tabid: 1, page: 1 })).toEqual({ code: 0, msg: '暂无积分明细', data: { list: [] } });
+    expect(await memberHistory(fx.member().token, { tabid: 1, page: 1 })).toEqual({
+      code: 0,
+      msg: '暂无积分明细',
+      // a new member's header still reads its figures
+      data: { list: [], user_points: 0, user_total_points: 0 },
+    });
     expect(await outcome('POST', '/home/api/jigou_pointsdetails', token, { type: 0, page: 1 })).toEqual(refusal('请使用机构账号'));
     expect(await memberHistory(fx.institution(5).token, { tabid: 1, page: 1 })).toEqual({ code: 0, msg: '请使用会员账号', data: { list: [] } });
   });

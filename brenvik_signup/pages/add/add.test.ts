@@ -57,14 +57,17 @@ function fill(page: AddPage) {
 }
 
 describe('the checks of "保存"', () => {
-  const ok = { address: '人民南路', openadd: true, linkPhone: '13800000001', linkMan: '李四' };
+  const ok = { address: '人民南路', openadd: true, province: '四川省', city: '成都市', linkPhone: '13800000001', linkMan: '李四' };
   it.each<[string, Partial<typeof ok>, string | null]>([
     ['no detail', { address: '' }, '请填写详细地址！'],
     ['a detail of 101 characters', { address: '路'.repeat(101) }, '详细地址字数不得超过100个字'],
     ['no region chosen', { openadd: false }, '请选择配送地址'],
+    ['the picker closed on its placeholder row', { province: '选择省', city: '选择市' }, '请选择配送地址'],
+    ['a stored province the tree does not know', { province: '', city: '' }, '请选择配送地址'],
+    ['a stored city the tree does not know', { city: '' }, '请选择配送地址'],
     ['no valid phone', { linkPhone: '' }, '请填写正确的手机号'],
     ['no name', { linkMan: '' }, '请填写收货人姓名'],
-    ['a name of seven characters', { linkMan: '欧阳一二三四五' }, '收货人姓名最长6个字奥'],
+    ['a name of seven characters', { linkMan: '欧阳一二三四五' }, '收货人姓名最长6个字哦'],
     ['a detail of 100 and a name of six characters', { address: '路'.repeat(100), linkMan: '欧阳一二三四' }, null],
     ['everything missing: the detail comes first', { address: '', openadd: false, linkPhone: '', linkMan: '' }, '请填写详细地址！'],
     ['no region, no phone: the region comes first', { openadd: false, linkPhone: '' }, '请选择配送地址'],
@@ -79,9 +82,10 @@ describe('the checks of "保存"', () => {
       ['请填写详细地址！', () => {}],
       ['详细地址字数不得超过100个字', () => page.inputAddress('路'.repeat(101))],
       ['请选择配送地址', () => page.inputAddress('人民南路')],
-      ['请填写正确的手机号', () => (page.toggleRegion(), page.toggleRegion())],
+      ['请选择配送地址', () => (page.toggleRegion(), page.toggleRegion())],
+      ['请填写正确的手机号', () => (page.toggleRegion(), turn(page, '四川省', '成都市'), page.toggleRegion())],
       ['请填写收货人姓名', () => page.inputPhone('16612345678')],
-      ['收货人姓名最长6个字奥', () => page.inputName('欧阳一二三四五')],
+      ['收货人姓名最长6个字哦', () => page.inputName('欧阳一二三四五')],
     ];
     for (const [toast, step] of steps) {
       step();
@@ -146,8 +150,8 @@ describe('a new address', () => {
     expect([page.data.citys, page.data.countys]).toEqual([['选择市'], ['选择区']]);
   });
 
-  it('opened and closed without a turn, the picker sends the placeholder names', async () => {
-    const { page, host } = open({ 'POST /home/api/addaddress': { code: 0, msg: '请选择配送地址', data: null } });
+  it('opened and closed without a turn, the placeholder row is refused on the phone and the form stays', async () => {
+    const { page, host } = open({ 'POST /home/api/addaddress': SAVED });
     await settle();
     fill(page);
     page.toggleRegion();
@@ -155,17 +159,21 @@ describe('a new address', () => {
     page.toggleRegion();
     expect(page.data.condition).toBe(false);
     await page.save();
-    expect(host.requestsTo('/home/api/addaddress')[0].data).toEqual({
-      real_address_detail: '人民南路四段27号',
-      real_address_province: '选择省',
-      real_address_city: '选择市',
-      real_address_area: '选择区',
-      real_tel: '19912345678',
-      real_name: '李四',
-      is_default: 0,
-    });
-    // the server's refusal shows nothing and the form stays
-    expect(host.toasts).toEqual([]);
+    expect(host.requestsTo('/home/api/addaddress')).toEqual([]);
+    expect(host.toasts).toEqual([{ title: '请选择配送地址', icon: 'none', duration: 1500, mask: true }]);
+    expect(page.data).toMatchObject({ linkMan: '李四', linkPhone: '19912345678', address: '人民南路四段27号' });
+  });
+
+  it("a refused save shows the server's reason and keeps the form", async () => {
+    const { page, host } = open({ 'POST /home/api/addaddress': { code: 0, msg: '收货地址最多保存10个', data: null } });
+    await settle();
+    fill(page);
+    page.toggleRegion();
+    turn(page, '四川省', '成都市', '武侯区');
+    page.toggleRegion();
+    await page.save();
+    expect(host.requestsTo('/home/api/addaddress')).toHaveLength(1);
+    expect(host.toasts).toEqual([{ title: '收货地址最多保存10个', icon: 'none', duration: 1500 }]);
     expect(host.navigations).toEqual([]);
     expect(page.data.linkMan).toBe('李四');
   });

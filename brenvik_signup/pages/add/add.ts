@@ -2,7 +2,10 @@
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
 import { readDeliveryAddress } from '../../../common/deliveryAddress';
+import { isRecord, text } from '../../../common/reply';
+import { KEY } from '../../../common/storageKeys';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
+import { characters } from '../../../common/textLimit';
 import {
   columnsAtStart,
   columnsForNames,
@@ -10,6 +13,7 @@ import {
   firstRowNames,
   loadRegionTree,
   pickerChange,
+  PLACEHOLDER_PROVINCE,
   REGION_LOAD_FAILED,
   type Region,
   type RegionPickerFields,
@@ -39,19 +43,28 @@ export interface AddData extends RegionPickerFields {
   /** Editing an existing address, `bianji_id`. */
   bianji: boolean;
   bianji_id: string;
+  /** Opened while an address is being chosen for an order. */
+  isorder: boolean;
 }
 
-const chars = (s: string): number => [...s].length;
 const withoutSpace = (s: string): string => s.replace(/\s/g, '');
 
+/**
+ * A region the server can deliver to: the picker's first row ("选择省-选择市-选择区") is no place, and
+ * a stored address whose city is no longer in the tree has to be picked again.
+ */
+function regionChosen(d: Pick<AddData, 'openadd' | 'province' | 'city'>): boolean {
+  return d.openadd && d.province !== '' && d.province !== PLACEHOLDER_PROVINCE && d.city !== '';
+}
+
 /** The checks of "保存", in order: the first problem's text, or null. */
-export function addressProblem(d: Pick<AddData, 'address' | 'openadd' | 'linkPhone' | 'linkMan'>): string | null {
+export function addressProblem(d: Pick<AddData, 'address' | 'openadd' | 'province' | 'city' | 'linkPhone' | 'linkMan'>): string | null {
   if (d.address === '') return '请填写详细地址！';
-  if (chars(d.address) > DETAIL_MAX) return '详细地址字数不得超过100个字';
-  if (!d.openadd) return '请选择配送地址';
-  if (chars(d.linkPhone) !== 11) return '请填写正确的手机号';
+  if (characters(d.address) > DETAIL_MAX) return '详细地址字数不得超过100个字';
+  if (!regionChosen(d)) return '请选择配送地址';
+  if (characters(d.linkPhone) !== 11) return '请填写正确的手机号';
   if (d.linkMan === '') return '请填写收货人姓名';
-  if (chars(d.linkMan) > NAME_MAX) return '收货人姓名最长6个字奥';
+  if (characters(d.linkMan) > NAME_MAX) return '收货人姓名最长6个字哦';
   return null;
 }
 
@@ -82,9 +95,11 @@ export default class AddPage extends Page<AddData> {
     condition: false,
     bianji: false,
     bianji_id: '',
+    isorder: false,
   };
 
   override onLoad(query: Query): void {
+    this.setData({ isorder: query.isorder === 'true' });
     const id = query.id ?? '';
     if (id === '') {
       this.host.setNavigationBarTitle('新增地址');
@@ -142,9 +157,18 @@ export default class AddPage extends Page<AddData> {
       check: () => addressProblem(this.data),
       send: () => this.app.request.postAsync(this.data.bianji ? '/home/api/UpdateAddress' : '/home/api/addaddress', saveFields(this.data)),
       then: (res) => {
-        // a refusal shows nothing and keeps the form
-        if (res?.code !== 1) return;
+        // a refusal keeps the form, with the server's reason
+        if (res?.code !== 1) {
+          if (res?.msg) this.host.showToast({ title: res.msg, icon: 'none', duration: PROBLEM_MS });
+          return;
+        }
         this.host.showToast({ title: res.msg, icon: 'success', duration: SAVED_TOAST_MS });
+        if (this.data.isorder) {
+          // saved while choosing for an order: it is the one chosen, and the list stays in choosing mode
+          const id = this.data.bianji ? this.data.bianji_id : isRecord(res.data) ? text(res.data.id) : '';
+          if (id !== '') this.host.storage.set(KEY.addresid, id);
+          return { navigate: () => this.host.redirectTo({ url: ADDRESS_LIST + '?isorder=true' }), delay: SAVED_LEAVE_MS };
+        }
         return { navigate: () => this.host.redirectTo({ url: ADDRESS_LIST }), delay: SAVED_LEAVE_MS };
       },
     });

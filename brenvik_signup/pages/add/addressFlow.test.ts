@@ -10,6 +10,7 @@ import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
 import { issueToken } from '../../../sandbox/http/secrets';
 import { buildServer } from '../../../sandbox/server';
 import AddlistPage from '../addlist/addlist';
+import OrderPage from '../order/order';
 import AddPage from './add';
 
 let server: FastifyInstance;
@@ -48,7 +49,7 @@ it('a new address with a 19… number is saved, edited into the default, and del
   const seeded = list.data.list.map((r) => r.id);
   expect(seeded).toHaveLength(2);
 
-  // the untouched picker's placeholders are refused by the server: nothing is shown, the form stays
+  // the untouched picker's placeholders are refused before anything is sent, and the form stays
   const editor = openPage(AddPage, t, 'add/add');
   await settle();
   editor.inputName('李四');
@@ -57,7 +58,8 @@ it('a new address with a 19… number is saved, edited into the default, and del
   editor.toggleRegion();
   editor.toggleRegion();
   await saved(editor);
-  expect(t.host.toasts).toEqual([]);
+  expect(t.host.toasts.map((x) => x.title)).toEqual(['请选择配送地址']);
+  expect(t.host.requestsTo('/home/api/addaddress')).toEqual([]);
 
   const p = editor.data.provinces.indexOf('四川省');
   editor.regionChange([p, 0, 0]);
@@ -93,4 +95,37 @@ it('a new address with a 19… number is saved, edited into the default, and del
   await settle();
   expect(third.data.list.map((r) => r.id)).toEqual(rest);
   expect(t.host.storage.get('addresid')).toBe('');
+});
+
+it('an address added while choosing one for an order is the one chosen, and the order shows it', async () => {
+  const t = member();
+  const order = openPage(OrderPage, t, 'order/order', { id: '1' });
+  await settle();
+  const offered = order.data.address?.id;
+  const list = openPage(AddlistPage, t, 'addlist/addlist', { isorder: 'true' });
+  await settle();
+  await list.add();
+  expect(t.host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../add/add?isorder=true' });
+
+  const editor = openPage(AddPage, t, 'add/add', { isorder: 'true' });
+  await settle();
+  editor.inputName('赵六');
+  editor.inputPhone('13912345678');
+  editor.inputAddress('天府大道100号');
+  editor.toggleRegion();
+  const p = editor.data.provinces.indexOf('四川省');
+  editor.regionChange([p, 0, 0]);
+  editor.regionChange([p, editor.data.citys.indexOf('成都市'), 0]);
+  editor.toggleRegion();
+  await saved(editor);
+  // the list it leads to still chooses
+  expect(t.host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '../addlist/addlist?isorder=true' });
+  const chosen = t.host.storage.get('addresid') as string;
+  expect(chosen).not.toBe('');
+  expect(chosen).not.toBe(offered);
+
+  // back on the order screen
+  order.onShow?.();
+  await settle();
+  expect(order.data.address).toMatchObject({ id: chosen, real_name: '赵六', real_address_detail: '天府大道100号' });
 });

@@ -140,25 +140,26 @@ describe('the two modes', () => {
     },
   );
 
-  it.each<Record<string, string>>([{}, { isorder: 'true' }])(
-    '"编辑" and "添加地址" replace the list with the editor (%o), once per tap burst',
-    async (query) => {
-      const { page, host } = open({ 'POST /home/api/addressList': LISTED }, query);
-      host.storage.set('addresid', '9');
-      await settle();
-      void page.edit(page.data.list[1]);
-      void page.add();
-      expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add?id=5', ok: true }]);
-      expect(host.top?.route).toBe('brenvik_signup/pages/add/add');
-      expect(host.storage.get('addresid')).toBe('9');
+  // the editor keeps the choosing mode, so that what it saves can be chosen
+  it.each<[Record<string, string>, string]>([
+    [{}, ''],
+    [{ isorder: 'true' }, 'isorder=true'],
+  ])('"编辑" and "添加地址" replace the list with the editor (%o), once per tap burst', async (query, mode) => {
+    const { page, host } = open({ 'POST /home/api/addressList': LISTED }, query);
+    host.storage.set('addresid', '9');
+    await settle();
+    void page.edit(page.data.list[1]);
+    void page.add();
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add?id=5' + (mode ? '&' + mode : ''), ok: true }]);
+    expect(host.top?.route).toBe('brenvik_signup/pages/add/add');
+    expect(host.storage.get('addresid')).toBe('9');
 
-      const other = open({ 'POST /home/api/addressList': LISTED }, query);
-      await settle();
-      await other.page.add();
-      expect(other.host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add', ok: true }]);
-      expect(other.host.stack.map((e) => e.route)).toEqual(['brenvik_signup/pages/my/my', 'brenvik_signup/pages/order/order', 'brenvik_signup/pages/add/add']);
-    },
-  );
+    const other = open({ 'POST /home/api/addressList': LISTED }, query);
+    await settle();
+    await other.page.add();
+    expect(other.host.navigations).toEqual([{ kind: 'redirectTo', url: '../add/add' + (mode ? '?' + mode : ''), ok: true }]);
+    expect(other.host.stack.map((e) => e.route)).toEqual(['brenvik_signup/pages/my/my', 'brenvik_signup/pages/order/order', 'brenvik_signup/pages/add/add']);
+  });
 });
 
 describe('deleting', () => {

@@ -75,12 +75,12 @@ export default class AddlistPage extends Page<AddlistData> {
 
   /** "编辑": the editor replaces the list. */
   edit(row: AddressRow): Promise<void> {
-    return this.leaveFor(EDITOR + '?id=' + encodeURIComponent(row.id));
+    return this.leaveFor(EDITOR + '?id=' + encodeURIComponent(row.id) + this.choosing());
   }
 
   /** "添加地址". */
   add(): Promise<void> {
-    return this.leaveFor(EDITOR);
+    return this.leaveFor(EDITOR + this.choosing().replace('&', '?'));
   }
 
   /** "删除", after the user confirms. */
@@ -102,6 +102,11 @@ export default class AddlistPage extends Page<AddlistData> {
         }
       },
     });
+  }
+
+  /** The editor keeps the choosing mode, so that what it saves can still be chosen for the order. */
+  private choosing(): string {
+    return this.data.isorder === 'true' ? '&isorder=true' : '';
   }
 
   private leaveFor(url: string): Promise<void> {

@@ -97,9 +97,16 @@ describe('picking a coupon', () => {
     { id: 5, deduction_amount: '10.00', exp_time: '2025-01-01 00:00:00', con_status: '已使用', status: 2 },
     { id: 'a&b=c', deduction_amount: '1 0', exp_time: '', con_status: '', status: 1 },
   ];
+  it('a used or expired coupon does not open the payment screen, which it could not pay with; a tap says its state', async () => {
+    const { page, host } = open({ code: 1, data: rows });
+    await settle();
+    void page.choose(page.data.list[1]);
+    expect(host.navigations).toEqual([]);
+    expect(host.toasts).toEqual([{ title: '已使用', icon: 'none', duration: 2000 }]);
+  });
+
   it.each([
     ['a usable coupon', 0, `${PAY_PAGE}?amount=20.00&coupon_id=7`],
-    ['a spent one too', 1, `${PAY_PAGE}?amount=10.00&coupon_id=5`],
     ['odd values stay inside their query field', 2, `${PAY_PAGE}?amount=1%200&coupon_id=a%26b%3Dc`],
   ])('%s replaces the coupon list by the payment screen, once for a double tap', async (_name, index, url) => {
     const { page, host } = open({ code: 1, data: rows });
@@ -145,5 +152,16 @@ describe('against the sandbox', () => {
     const getVip = await server.inject({ method: 'GET', url: '/home/api/getVip', headers: { 'Admin-Token': token } });
     const coupon = (JSON.parse(getVip.body) as { data: { coupon?: { id: unknown } } }).data.coupon;
     expect(String(coupon?.id)).toBe(usable.id);
+  });
+
+  it('the used and the expired coupon stay on the list and open no payment that would fail', async () => {
+    const t = createTestApp();
+    t.host.responder = sandboxResponder(server);
+    t.host.storage.set('token', issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
+    const page = openPage(CouponPage, t, 'coupon/coupon');
+    await settle();
+    for (const row of page.data.list.filter((r) => !r.usable)) await page.choose(row);
+    expect(t.host.navigations).toEqual([]);
+    expect(t.host.toasts.map((x) => x.title)).toEqual(['已使用', '已过期']);
   });
 });

@@ -44,8 +44,12 @@ export default class CouponPage extends Page<CouponData> {
     void this.load();
   }
 
-  /** Any row, usable or not: the payment screen and the server decide what it is worth. */
+  /** A usable row leads to the payment screen; a used or expired one only says its state (it could not pay). */
   choose(row: CouponRow): Promise<void> {
+    if (!row.usable) {
+      if (row.con_status) this.host.showToast({ title: row.con_status, icon: 'none', duration: 2000 });
+      return Promise.resolve();
+    }
     const url = `${PAY_PAGE}?amount=${encodeURIComponent(row.deduction_amount)}&coupon_id=${encodeURIComponent(row.id)}`;
     return this.submitForm({ then: () => ({ navigate: () => this.host.redirectTo({ url }) }) });
   }

@@ -9,7 +9,9 @@ import IssuegcrowdPage, {
   REMOVE_CANCELLED,
   SENSITIVE,
   TOO_LONG,
+  UPLOAD_FAILED,
   UPLOAD_INDICATOR_MS,
+  UPLOADING,
   uploadIndicatorTexts,
 } from './issuegcrowd';
 
@@ -51,19 +53,20 @@ async function attach(o: Opened, count: number, first = 1) {
 }
 
 describe('the text', () => {
-  it.each<[string, string, boolean]>([
-    ['99 characters', '瞬'.repeat(99), true],
-    ['100 characters', '瞬'.repeat(100), false],
-    ['120 characters (pasted)', 'a'.repeat(120), false],
-    ['99 characters with pictographs counted as one each', '😀'.repeat(99), true],
-    ['100 pictographs', '😀'.repeat(100), false],
-  ])('%s', (_, value, accepted) => {
+  // limits count characters: a pictograph is one, though it is two UTF-16 units
+  it.each<[string, string, string]>([
+    ['99 characters', '瞬'.repeat(99), '瞬'.repeat(99)],
+    ['100 characters: the first 99 stay', '瞬'.repeat(100), '瞬'.repeat(99)],
+    ['120 characters (pasted): the first 99 stay', 'a'.repeat(120), 'a'.repeat(99)],
+    ['99 pictographs, whole', '😀'.repeat(99), '😀'.repeat(99)],
+    ['100 pictographs: 99 stay, no half pair', '😀'.repeat(100), '😀'.repeat(99)],
+  ])('%s', (_, value, kept) => {
     const o = open();
     o.page.inputText('之前的文字');
     o.page.inputText(value);
-    expect(o.page.data.texteracont).toBe(accepted ? value : '之前的文字');
+    expect(o.page.data.texteracont).toBe(kept);
     expect(o.page.data.textera).toBe(true);
-    expect(o.host.toasts).toEqual(accepted ? [] : [{ title: TOO_LONG, icon: 'none', duration: 2000 }]);
+    expect(o.host.toasts).toEqual(kept === value ? [] : [{ title: TOO_LONG, icon: 'none', duration: 2000 }]);
   });
 
   it('typed and erased again, with no picture, asks for something and sends nothing', async () => {
@@ -78,7 +81,7 @@ describe('the text', () => {
     expect(o.page.data.godakatok).toBe(true);
   });
 
-  it('the 99 characters before a refused 100th are what is published', async () => {
+  it('the 99 characters before a cut 100th are what is published', async () => {
     const o = open({ '/home/api/addTimeOline': PUBLISHED });
     o.page.inputText('瞬'.repeat(99));
     o.page.inputText('瞬'.repeat(100));
@@ -280,6 +283,94 @@ describe('removing a picture by long press', () => {
   });
 });
 
+describe('pictures on their way', () => {
+  /** Chooses `files`; each upload reports its progress through the returned handle and waits for its reply. */
+  function chooseSlow(o: Opened, files: string[]) {
+    const replies = new Map(files.map((f) => [f, held<Outcome<UploadReply>>()]));
+    const progress = new Map<string, (sent: number, total: number) => void>();
+    o.host.chosenImages = succeed({ tempFilePaths: files });
+    o.host.uploadResponder = (r: UploadRequest) => {
+      if (r.onProgress) progress.set(r.filePath, r.onProgress);
+      return replies.get(r.filePath)!.promise;
+    };
+    return { replies, progress };
+  }
+
+  it('have a tile each, showing the chosen picture and how far its upload has got, and take their place in the count', async () => {
+    const o = open();
+    const { replies, progress } = chooseSlow(o, ['blob:a', 'blob:b']);
+    await o.page.addPictures();
+    expect(o.page.data.pending.map((p) => [p.src, p.percent])).toEqual([
+      ['blob:a', 0],
+      ['blob:b', 0],
+    ]);
+    expect(o.page.addTileCount).toBe('2/9');
+    progress.get('blob:b')!(300, 1200);
+    expect(o.page.data.pending.map((p) => p.percent)).toEqual([0, 25]);
+    replies.get('blob:b')!.give(uploaded(stored(2)));
+    await settle();
+    expect(o.page.data.pending.map((p) => p.src)).toEqual(['blob:a']);
+    expect(o.page.data.images).toEqual([stored(2)]);
+    replies.get('blob:a')!.give(failWith('uploadFile:fail timeout'));
+    await settle();
+    expect(o.page.data.pending).toEqual([]);
+    expect(o.page.addTileCount).toBe('1/9');
+  });
+
+  it('发布 with nothing but pictures still uploading waits for them, then sends every one', async () => {
+    const o = open({ '/home/api/addTimeOline': PUBLISHED });
+    const { replies } = chooseSlow(o, ['blob:a', 'blob:b']);
+    await o.page.addPictures();
+    const publishing = o.page.publish();
+    await settle();
+    expect(o.host.toasts).toEqual([]);
+    expect(o.host.requestsTo('/home/api/addTimeOline')).toEqual([]);
+    expect(o.host.loadingShown).toBe(true);
+    expect(o.host.loadings.at(-1)).toEqual({ title: UPLOADING, mask: true });
+    // the picture list's own indicator timer must not take the waiting indicator down
+    vi.advanceTimersByTime(UPLOAD_INDICATOR_MS);
+    expect(o.host.loadingShown).toBe(true);
+    replies.get('blob:b')!.give(uploaded(stored(2)));
+    await settle();
+    expect(o.host.requestsTo('/home/api/addTimeOline')).toEqual([]);
+    replies.get('blob:a')!.give(uploaded(stored(1)));
+    await settle();
+    await publishing;
+    expect(o.host.loadingShown).toBe(false);
+    expect(o.host.requestsTo('/home/api/addTimeOline').map((r) => r.data)).toEqual([{ description: '', contents: [stored(2), stored(1)] }]);
+  });
+
+  it('a picture that fails while 发布 waits stops the publication with a word; the next tap sends what made it', async () => {
+    const o = open({ '/home/api/addTimeOline': PUBLISHED });
+    o.page.inputText('周末');
+    const { replies } = chooseSlow(o, ['blob:a', 'blob:b']);
+    await o.page.addPictures();
+    void o.page.publish();
+    replies.get('blob:a')!.give(uploaded(stored(1)));
+    replies.get('blob:b')!.give(failWith('uploadFile:fail timeout'));
+    await settle();
+    expect(o.host.requestsTo('/home/api/addTimeOline')).toEqual([]);
+    expect(o.host.lastToast()).toEqual({ title: UPLOAD_FAILED, icon: 'none', duration: 2000 });
+    expect(o.page.data.godakatok).toBe(true);
+    await o.page.publish();
+    await settle();
+    expect(o.host.requestsTo('/home/api/addTimeOline').map((r) => r.data)).toEqual([{ description: '周末', contents: [stored(1)] }]);
+  });
+
+  it('only failed pictures and no text: nothing is sent and the page asks for something', async () => {
+    const o = open({ '/home/api/addTimeOline': PUBLISHED });
+    const { replies } = chooseSlow(o, ['blob:a']);
+    await o.page.addPictures();
+    void o.page.publish();
+    replies.get('blob:a')!.give(failWith('uploadFile:fail timeout'));
+    await settle();
+    expect(o.host.requests).toEqual([]);
+    expect(o.host.lastToast()?.title).toBe(UPLOAD_FAILED);
+    await o.page.publish();
+    expect(o.host.lastToast()?.title).toBe(NOTHING_FILLED);
+  });
+});
+
 describe('publishing', () => {
   it('sends the text and the pictures in their order, then the dialog; the keys go and the feed comes 1000 ms after it closes', async () => {
     const o = open({ 'POST /home/api/addTimeOline': PUBLISHED });
@@ -306,8 +397,9 @@ describe('publishing', () => {
     vi.advanceTimersByTime(FEED_PUSH_DELAY_MS - 1);
     expect(o.host.navigations).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(o.host.navigations).toEqual([{ kind: 'navigateTo', url: '../timeonline/timeonline', ok: true }]);
-    expect(o.host.top?.route).toBe(FEED_ROUTE);
+    // back to the feed that opened the composer: back from there does not open it again, empty
+    expect(o.host.navigations).toEqual([{ kind: 'navigateBack', options: { delta: 1 }, ok: true }]);
+    expect(o.host.stack.map((e) => e.route)).toEqual([FEED_ROUTE]);
   });
 
   it('pictures only: the description is empty', async () => {

@@ -12,6 +12,7 @@ const MEMBER = {
   nickname: '乐乐妈妈',
   user_headerimg: 'http://cdn/avatar.jpg',
   vip_flag: 1,
+  vip_status: 1,
   login_type: 4,
   user_points: 1280,
   courseOrderCnt: 5,
@@ -88,14 +89,29 @@ describe('on show', () => {
     });
   });
 
-  it('the VIP flag is never set back while the page lives', async () => {
-    let vip = 1;
-    const { page } = open('member', { 'GET /home/api/userinfo': () => ({ code: 1, data: { ...MEMBER, vip_flag: vip } }) });
+  // the VIP page's rule: vip_flag says has or had, vip_status that the membership runs
+  it.each<[string, JsonValue, JsonValue, boolean]>([
+    ['running', 1, 1, true],
+    ['ended', 1, 0, false],
+    ['ended, as text', '1', '2', false],
+    ['running, as text', '1', '1', true],
+    ['never had one', 0, 0, false],
+    ['a status without the flag', 0, 1, false],
+  ])('the badge of a membership %s reads "VIP会员" only while it runs', async (_, flag, status, vip) => {
+    const { page } = open('member', { 'GET /home/api/userinfo': { code: 1, data: { ...MEMBER, vip_flag: flag, vip_status: status } } });
     await settle();
-    vip = 0;
-    page.onShow();
+    expect(page.data.is_vip).toBe(vip);
+  });
+
+  it('a membership that ends while the page lives gives the badge back to "开通会员" on the next show', async () => {
+    let status = 1;
+    const { page } = open('member', { 'GET /home/api/userinfo': () => ({ code: 1, data: { ...MEMBER, vip_status: status } }) });
     await settle();
     expect(page.data.is_vip).toBe(true);
+    status = 0;
+    page.onShow();
+    await settle();
+    expect(page.data.is_vip).toBe(false);
   });
 
   it('an Apple login counts through the stored flag', async () => {
@@ -285,6 +301,18 @@ describe('nickname', () => {
     await page.endNicknameEdit();
     expect(host.requestsTo('/home/api/editnickname')[0].data).toEqual({ nickname: '乐乐妈妈' });
     expect(host.modals).toEqual([]);
+  });
+
+  it('counted in characters: 20 pictographs are sent whole, a longer paste keeps its first 20 with "长度超出"', async () => {
+    const { page, host } = open('member', { 'POST /home/api/editnickname': { code: 1, msg: '昵称修改成功', data: null } });
+    await settle();
+    page.startNicknameEdit();
+    page.inputNickname('🌸'.repeat(20));
+    expect(host.toasts).toEqual([]);
+    page.inputNickname('🌸'.repeat(20) + '乐乐');
+    expect(host.toasts).toEqual([{ title: '长度超出', icon: 'none', duration: 2000 }]);
+    await page.endNicknameEdit();
+    expect(host.requestsTo('/home/api/editnickname').map((r) => r.data)).toEqual([{ nickname: '🌸'.repeat(20) }]);
   });
 
   it('an institution name cannot be edited', async () => {

@@ -3,7 +3,9 @@ import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { JsonValue, StorageRecord } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
+import { withinLimit } from '../../../common/textLimit';
 import { linkCodeOf } from '../../../common/invitation';
+import { membershipRuns } from '../../../common/membership';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
 import { KEY } from '../../../common/storageKeys';
@@ -61,6 +63,9 @@ const figure = (v: JsonValue | undefined): Figure => {
   return n === null ? 0 : typeof v === 'string' ? v : n;
 };
 const integer = (v: JsonValue | undefined): number => Math.trunc(num(v) ?? 0);
+
+/** The server's limit of a nickname, in characters. */
+export const NICKNAME_MAX = 20;
 
 export default class MyPage extends Page<MyData> {
   data: MyData = {
@@ -174,7 +179,9 @@ export default class MyPage extends Page<MyData> {
     this.setData({ is_input_nickname: true, is_focus_nickname: true, edit_icon_show: false });
   }
   inputNickname(value: string): void {
-    this.setData({ nickName: value });
+    const { text: kept, cut } = withinLimit(value, NICKNAME_MAX);
+    if (cut) this.host.showToast({ title: '长度超出', icon: 'none', duration: 2000 });
+    this.setData({ nickName: kept });
   }
   endNicknameEdit(): Promise<void> {
     if (!this.data.is_input_nickname) return Promise.resolve();
@@ -306,7 +313,8 @@ export default class MyPage extends Page<MyData> {
     const res = await this.app.request.getAsync('/home/api/userinfo');
     if (!res || res.code !== 1 || !isRecord(res.data)) return;
     const d = res.data;
-    if (integer(d.vip_flag) === 1) this.setData({ is_vip: true });
+    // the badge follows the VIP page's rule: "VIP会员" only while the membership runs
+    this.setData({ is_vip: membershipRuns(d) });
     const nickName = text(d.nickname);
     const headImg = text(d.user_headerimg);
     const info = this.host.storage.get(KEY.userInfo);

@@ -69,6 +69,16 @@ describe('checks', () => {
     expect(page.data[field]).toBe('字'.repeat(max));
     expect(host.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }]);
   });
+
+  it.each([
+    ['name', 20, (p: MyfamilyPage, v: string) => p.inputName(v), 'peoName', '最长20个字'],
+    ['school', 50, (p: MyfamilyPage, v: string) => p.inputSchool(v), 'shoolName', '最长50个字'],
+  ] as const)('a long paste into the %s keeps its first %i characters', (_, max, input, field, toast) => {
+    const { page, host } = open({});
+    input(page, '🎈'.repeat(max + 30));
+    expect(page.data[field]).toBe('🎈'.repeat(max));
+    expect(host.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }]);
+  });
 });
 
 describe('adding', () => {

@@ -2,6 +2,7 @@
 import { Page } from '../../../app/page';
 import type { JsonRecord, Query } from '../../../host/host';
 import { isRecord, text } from '../../../common/reply';
+import { withinLimit } from '../../../common/textLimit';
 
 export const NAME_MAX = 20;
 export const SCHOOL_MAX = 50;
@@ -26,8 +27,6 @@ export interface FamilyFormData {
   instre: string[];
   sexes: Choice[];
 }
-
-const length = (s: string): number => [...s].length;
 
 /** The checks of "提交", in order. */
 export function formProblem(d: FamilyFormData): string | null {
@@ -70,18 +69,16 @@ export default class MyfamilyPage extends Page<FamilyFormData> {
   // ---- inputs ----
 
   inputName(value: string): void {
-    if (length(value) > NAME_MAX) {
-      this.host.showToast({ title: '最长20个字', icon: 'none', duration: 2000 });
-      return;
-    }
-    this.setData({ peoName: value });
+    this.setData({ peoName: this.limited(value, NAME_MAX) });
   }
   inputSchool(value: string): void {
-    if (length(value) > SCHOOL_MAX) {
-      this.host.showToast({ title: '最长50个字', icon: 'none', duration: 2000 });
-      return;
-    }
-    this.setData({ shoolName: value });
+    this.setData({ shoolName: this.limited(value, SCHOOL_MAX) });
+  }
+  /** A paste past the limit keeps its first `max` characters, and says so. */
+  private limited(value: string, max: number): string {
+    const { text, cut } = withinLimit(value, max);
+    if (cut) this.host.showToast({ title: `最长${max}个字`, icon: 'none', duration: 2000 });
+    return text;
   }
   chooseBirthday(date: string): void {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || date < EARLIEST_BIRTHDAY) return;

@@ -4,7 +4,7 @@ import { failWith, succeed, type HttpReply, type JsonValue, type Outcome, type Q
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
 import { sandboxSuite } from '../../../host/memory/sandboxSuite';
 import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
-import OrderPage, { BACK_TO_PRODUCT, MY_ORDERS, NO_ADDRESS, OUTCOME_UNKNOWN } from './order';
+import OrderPage, { BACK_TO_PRODUCT, MY_ORDERS, OUTCOME_UNKNOWN } from './order';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -70,7 +70,7 @@ describe('the order by role and m_id', () => {
       '/home/api/pointsOrder',
       { product_id: '12', real_name: '王丽', real_tel: '13800000001', real_address: line },
     ],
-    ['a member in a market: only m_id', 'member', { id: '12', m_id: '5' }, '/home/api/createjdmarketOrder', { m_id: 5 }],
+    ['a member in a market: m_id and the address shown', 'member', { id: '12', m_id: '5' }, '/home/api/createjdmarketOrder', { m_id: 5, address_id: '3' }],
     [
       'an institution restocking one piece',
       'jigou',
@@ -112,26 +112,35 @@ describe('the order by role and m_id', () => {
 });
 
 describe('the address', () => {
-  it('a choice from the list is asked for once; the next showing asks without it', async () => {
+  it('a choice from the list stays the one asked for on every showing, and one kept for a reload', async () => {
     const { page, host, ...t } = await open({ addresid: '7' });
-    expect(host.storage.get('addresid')).toBe('');
+    expect(host.storage.get('addresid')).toBe('7');
     page.onHide?.();
     page.onShow?.();
     await settle();
-    expect(addressAsks({ host, ...t })).toEqual([{ address_id: '7' }, {}]);
+    expect(addressAsks({ host, ...t })).toEqual([{ address_id: '7' }, { address_id: '7' }]);
   });
 
-  it.each<[string, ScriptedReply, boolean, string]>([
-    ['none on the server', { code: 0, msg: '暂无收货地址', data: null }, true, '7'],
-    ['code 1 without a record', { code: 1, data: null }, true, '7'],
-    ['a record with missing parts', { code: 1, data: { id: 3, real_name: '王丽' } }, false, ''],
-    ['a record without an id', { code: 1, data: { real_name: '王丽' } }, true, '7'],
-    ['code as text', { code: '1', data: ADDRESS }, false, ''],
-    ['no reply', { fail: 'offline' }, true, '7'],
-  ])('%s', async (_, address, noadd, kept) => {
-    const { page, host } = await open({ address, addresid: '7' });
+  it('without a choice, the address shown is asked for again on return, not whatever the server offers', async () => {
+    const { page, host, ...t } = await open();
+    page.onShow?.();
+    await settle();
+    expect(addressAsks({ host, ...t })).toEqual([{}, { address_id: '3' }]);
+  });
+
+  // the choice is dropped, and the server's offer asked for, only when the server does not give it back
+  it.each<[string, ScriptedReply, boolean, string, number]>([
+    ['none on the server', { code: 0, msg: '暂无收货地址', data: null }, true, '', 2],
+    ['code 1 without a record', { code: 1, data: null }, true, '', 2],
+    ['a record with missing parts', { code: 1, data: { id: 3, real_name: '王丽' } }, false, '7', 1],
+    ['a record without an id', { code: 1, data: { real_name: '王丽' } }, true, '', 2],
+    ['code as text', { code: '1', data: ADDRESS }, false, '7', 1],
+    ['no reply', { fail: 'offline' }, true, '7', 1],
+  ])('%s', async (_, address, noadd, kept, asks) => {
+    const { page, host, ...t } = await open({ address, addresid: '7' });
     expect(page.data.noadd).toBe(noadd);
     expect(host.storage.get('addresid')).toBe(kept);
+    expect(addressAsks({ host, ...t })).toHaveLength(asks);
   });
 
   it('shows the answer to the latest showing only', async () => {
@@ -163,7 +172,7 @@ describe('the address', () => {
     const { page, host, ...t } = await open({ address: { code: 0, msg: '暂无收货地址' } });
     void page.submit();
     await settle();
-    expect(host.modals[0].options).toEqual({ title: '提示', content: NO_ADDRESS, showCancel: false, confirmText: '添加地址' });
+    expect(host.modals[0].options).toEqual({ title: '提示', content: '请先添加收货地址！', showCancel: false, confirmText: '添加地址' });
     host.answerModal(true);
     await settle();
     expect(host.navigations.map((n) => n.url)).toEqual(['../add/add']);

@@ -8,11 +8,11 @@ import type { Envelope } from '../../../common/envelope';
 import { productCover, readProductDetail, type ProductDetail } from '../../../common/productDetail';
 import { int, positiveInt, text } from '../../../common/reply';
 import { isInstitution } from '../../../common/role';
-import { KEY } from '../../../common/storageKeys';
+import { cacheKey, KEY } from '../../../common/storageKeys';
 
 export const MIN_PIECES = 1;
 export const MAX_PIECES = 999;
-export const NO_ADDRESS = '请先添加收获地址！';
+export const NO_ADDRESS = '请先添加收货地址！';
 export const BACK_TO_PRODUCT = '返回商品详情';
 /** The order went out but no answer came: it may have been taken, so the orders are where to look. */
 export const OUTCOME_UNKNOWN = '网络异常，无法确认订单是否提交成功，请到"我的订单"查看，请勿重复下单';
@@ -42,7 +42,8 @@ export function orderRequest(
   o: { m_id: number; is_jigou: 0 | 1; product_id: string; stock_num: number },
   address: DeliveryAddress,
 ): { url: string; data: JsonRecord } {
-  if (o.m_id > 0) return { url: '/home/api/createjdmarketOrder', data: { m_id: o.m_id } };
+  // the market order names the chosen address, or the server would send the goods to another
+  if (o.m_id > 0) return { url: '/home/api/createjdmarketOrder', data: { m_id: o.m_id, address_id: address.id } };
   const line = addressLine(address);
   if (o.is_jigou === 1) {
     return {
@@ -147,6 +148,8 @@ export default class OrderPage extends Page<OrderData> {
 
   private answered(res: Envelope): FollowUp {
     const content = text(res.msg);
+    // an order, or a refusal (the last piece gone to another phone ...), leaves the detail's copy stale
+    this.host.storage.remove(cacheKey.product(this.data.product_id));
     if (res.code === 1) {
       this.host.storage.set(KEY.addresid, '');
       return {
@@ -185,18 +188,26 @@ export default class OrderPage extends Page<OrderData> {
     });
   }
 
+  /**
+   * The address chosen in the list (kept in `addresid` until the order has gone, so a reload or a
+   * look at the list keeps it), else the one shown, else the one the server offers. A choice the
+   * server no longer has gives way to its offer.
+   */
   private async loadAddress(): Promise<void> {
     const asked = ++this.addressAsked;
-    const chosen = text(this.host.storage.get(KEY.addresid));
-    const res = await this.app.request.postAsync('/home/api/getAddressInfo', chosen !== '' ? { address_id: chosen } : {});
+    const chosen = text(this.host.storage.get(KEY.addresid)) || (this.data.address?.id ?? '');
+    let res = await this.app.request.postAsync('/home/api/getAddressInfo', chosen !== '' ? { address_id: chosen } : {});
     if (asked !== this.addressAsked || !res) return;
+    if (chosen !== '' && (res.code === 0 || !readDeliveryAddress(res.data))) {
+      this.host.storage.set(KEY.addresid, '');
+      res = await this.app.request.postAsync('/home/api/getAddressInfo', {});
+      if (asked !== this.addressAsked || !res) return;
+    }
     const address = res.code === 0 ? null : readDeliveryAddress(res.data);
     if (!address) {
-      this.setData({ noadd: true });
+      this.setData({ noadd: true, address: null });
       return;
     }
-    // a choice from the list is used once
-    this.host.storage.set(KEY.addresid, '');
     this.setData({ noadd: false, address });
   }
 }

@@ -112,11 +112,11 @@ describe('paging', () => {
     expect(host.toasts).toEqual([{ title: END_OF_LIST, icon: 'none', duration: 2000 }]);
   });
 
-  it('no history at all: the server’s word, the empty picture, the totals left empty', async () => {
+  it('no history at all: the server’s word, the empty picture, and 0 for the totals it does not give', async () => {
     const { page, host } = open('member', { code: 0, msg: '暂无积分明细', data: { list: [] } });
     await settle();
     expect(host.toasts).toEqual([{ title: '暂无积分明细', icon: 'none', duration: 2000 }]);
-    expect(page.data).toMatchObject({ list: [], have: false, answered: true, score: { useScore: '', totalScore: '' } });
+    expect(page.data).toMatchObject({ list: [], have: false, answered: true, score: { useScore: '0', totalScore: '0' } });
     expect(page.rule.empty?.picture).toBe(TEST_ORIGIN + '/uni_app/jifennull.png');
     page.onReachBottom();
     await settle();

@@ -108,15 +108,13 @@ export default class PointsdetailedPage extends Page<PointsdetailedData> {
     });
     const res = got.reply;
     if (outcome === 'dropped' || res === null) return;
-    if (res.code !== 1) {
-      // no history at all: the server says so, and the totals stay empty
-      if (res.msg) this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
-      return;
-    }
+    // no history at all: the server says so, and the totals are what it gives, 0 for a new account
+    if (res.code !== 1 && res.msg) this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
     const d = isRecord(res.data) ? res.data : {};
+    const figure = (v: unknown) => (res.code === 1 ? text(v) : text(v) || '0');
     const score = this.data.is_jigou
-      ? { useScore: text(d.useScore), totalScore: text(d.totalScore) }
-      : { useScore: text(d.user_points), totalScore: text(d.user_total_points) };
+      ? { useScore: figure(d.useScore), totalScore: figure(d.totalScore) }
+      : { useScore: figure(d.user_points), totalScore: figure(d.user_total_points) };
     this.setData({ score });
   }
 

@@ -112,6 +112,15 @@ describe('share message', () => {
     expect(host.requests.some((r) => r.url.includes('UserShare'))).toBe(false);
   });
 
+  it("a logged-in member's share carries the member's own code, as the poster's QR code does, not the inviter's", async () => {
+    const { page, host } = open();
+    await settle();
+    host.storage.set('token', 'token-of-the-member');
+    host.storage.set('invit_id', '57');
+    host.storage.set('user_code', '000001');
+    expect(page.onShareAppMessage().path).toBe('/brenvik_signup/pages/index/index?invit_id=000001');
+  });
+
   it.each<[string, string | null, string]>([
     ['no invitation stored', null, ''],
     ['the launch screen\'s "0"', '0', '0'],

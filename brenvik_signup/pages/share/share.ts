@@ -4,6 +4,7 @@ import type { ShareMessage } from '../../../host/host';
 import { fetchInvitation, invitationPath, storageAddress, type Invitation } from '../../../common/invitation';
 import { text } from '../../../common/reply';
 import { savePicture } from '../../../common/savePicture';
+import { storedText, tokenStored } from '../../../common/loginState';
 import { KEY } from '../../../common/storageKeys';
 
 /** What the saved file is called after. */
@@ -31,11 +32,15 @@ export default class SharePage extends Page<ShareData> {
     void this.loadPoster();
   }
 
-  /** The invitation of the install that came through a share, passed on with the reply's texts. */
+  /**
+   * The reply's texts, with the member's own code as the poster's QR code carries it (a share must
+   * not credit the inviter whose link this phone came in by); a guest passes that invitation on.
+   */
   override onShareAppMessage(): ShareMessage {
+    const own = tokenStored(this.host.storage) && storedText(this.host.storage, KEY.user_code) !== '';
     return {
       title: this.data.shareTitle,
-      path: invitationPath(this.host.storage, KEY.invit_id),
+      path: invitationPath(this.host.storage, own ? KEY.user_code : KEY.invit_id),
       imageUrl: this.data.shareImageUrl,
       // the host gives the one summary as both the content and the description
       summary: this.data.shareSummary,

@@ -72,9 +72,13 @@ export default class SuperPage extends Page<SuperData> {
   override onLoad(query: Query): void {
     this.setData({ is_jigou: isInstitution(this.host.storage) ? 1 : 0 });
     void this.loadBanners();
-    void this.loadPoints();
     this.setData({ jigou_self: !!query.jigou_self, jg_id: positiveInt(query.jg_id) ?? 0 });
     void this.products.reload((page) => this.fetch(page, false, true));
+  }
+
+  // the points change with every exchange made from here: read on each show, not once
+  override onShow(): void {
+    void this.loadPoints();
   }
 
   override onReachBottom(): void {

@@ -183,3 +183,39 @@ describe('"立即兑换" by role and m_id', () => {
     expect(t.host.navigations).toEqual([]);
   });
 });
+
+describe('while the record comes, and when it does not', () => {
+  it.each<[string, ScriptedReply, 'failed' | 'answered', boolean]>([
+    ['no reply: failed, with a retry', { fail: 'request:fail timeout' }, 'failed', false],
+    ['a refusal: the product is withdrawn', { code: 0, msg: '商品不存在或已下架', data: null }, 'answered', false],
+    ['the record', { code: 1, data: PRODUCT }, 'answered', true],
+  ])('%s', async (_, reply, state, onSale) => {
+    const t = app(reply);
+    const page = openPage(SuperdiltPage, t, 'superdilt/superdilt', { id: '12' });
+    // loading is neither the record nor "商品已下架"
+    expect(page.data.state).toBe('loading');
+    await settle();
+    expect([page.data.state, page.data.on_sale]).toEqual([state, onSale]);
+  });
+
+  it('"重新加载" after no reply asks again and shows the product', async () => {
+    const t = app({ fail: 'request:fail timeout' });
+    const page = await open(t);
+    t.host.responder = scriptedResponder({ 'GET /home/api/productDetail': { code: 1, data: PRODUCT } });
+    await page.retry();
+    await settle();
+    expect([page.data.state, page.data.on_sale, asked(t)]).toEqual(['answered', true, ['12', '12']]);
+  });
+
+  it('each show reads the cached copy while it lives, and asks again once an order has dropped it', async () => {
+    const t = app();
+    const page = await open(t);
+    page.onShow?.();
+    await settle();
+    expect(asked(t)).toEqual(['12']);
+    t.host.storage.remove('productDetail_12');
+    page.onShow?.();
+    await settle();
+    expect(asked(t)).toEqual(['12', '12']);
+  });
+});

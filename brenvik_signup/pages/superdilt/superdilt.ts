@@ -8,9 +8,13 @@ import { positiveInt, storagePicture } from '../../../common/reply';
 import { isInstitution } from '../../../common/role';
 import { cacheKey, LIFETIME } from '../../../common/storageKeys';
 
+/** Where the record stands: on its way, not come for want of a reply (retry), or answered. */
+export type DetailState = 'loading' | 'failed' | 'answered';
+
 export interface SuperdiltData {
-  /** The shown record; null until it has come (shown as withdrawn). */
+  /** The shown record; null until it has come, or when the server gave none (shown as withdrawn). */
   superdilt: ProductDetail | null;
+  state: DetailState;
   product_id: string;
   /** Paths of the description pictures. */
   detail: string[];
@@ -29,6 +33,7 @@ export interface SuperdiltData {
 export default class SuperdiltPage extends Page<SuperdiltData> {
   data: SuperdiltData = {
     superdilt: null,
+    state: 'loading',
     product_id: '',
     detail: [],
     is_jigou: 0,
@@ -52,9 +57,24 @@ export default class SuperdiltPage extends Page<SuperdiltData> {
     let id = query.id ?? '';
     if (query.q) id = idOfLink(query.q) ?? id;
     this.setData({ product_id: id });
-    if (id === '') return;
+    if (id === '') this.setData({ state: 'answered' });
+  }
 
-    void cacheOrFetch({
+  // on every show: an order made meanwhile has dropped the cached copy, so the stock is asked anew
+  override onShow(): void {
+    void this.load();
+  }
+
+  /** "重新加载" after a request that got no reply. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  private load(): Promise<void> {
+    const id = this.data.product_id;
+    if (id === '') return Promise.resolve();
+    if (this.data.superdilt === null) this.setData({ state: 'loading' });
+    return cacheOrFetch({
       tcache: this.app.tcache,
       key: cacheKey.product(id),
       lifetime: LIFETIME.detail,
@@ -62,6 +82,8 @@ export default class SuperdiltPage extends Page<SuperdiltData> {
       fetch: async () => {
         const res = await this.app.request.getAsync('/home/api/productDetail', { prod_id: id });
         const product = res && res.code === 1 ? readProductDetail(res.data) : null;
+        // no reply: the screen says so and offers a retry; a reply without a record is a withdrawn product
+        if (!product) this.setData(res ? { superdilt: null, state: 'answered' } : { state: this.data.superdilt ? 'answered' : 'failed' });
         // the record is kept as the server sent it
         return product && res ? { value: product, keep: res.data } : null;
       },
@@ -81,6 +103,7 @@ export default class SuperdiltPage extends Page<SuperdiltData> {
     const detail = descriptionPictures(product);
     this.setData({
       superdilt: product,
+      state: 'answered',
       detail,
       cover: productCover(this.app.cdnurl, product),
       detail_urls: detail.map((p) => storagePicture(this.app.cdnurl, p)),

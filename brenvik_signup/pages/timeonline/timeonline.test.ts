@@ -160,7 +160,7 @@ describe('records as the page keeps them', () => {
 });
 
 describe('paging', () => {
-  it('loads the first page, then pages after the stored cursor until the end, then says "到底了"', async () => {
+  it('loads the first page, then pages after the last moment it shows until the end, then says "到底了"', async () => {
     const t = open({ reply: feedServer(8) });
     await settle();
     expect(t.page.data).toMatchObject({ nowpage: 2, ismore: true });
@@ -168,19 +168,19 @@ describe('paging', () => {
     expect(t.host.storage.get('timeonline_before_id')).toBe(6);
     expect(cached(t)).toEqual({ value: plain(t.page.data.list), lifetime: 300 });
 
-    // the cursor is read from storage at each reach
-    t.host.storage.set('timeonline_before_id', 5);
+    // another tab of the feed stores its own cursor: this page goes on after its own last moment
+    t.host.storage.set('timeonline_before_id', 2);
     t.page.onReachBottom();
     await settle();
-    expect(t.page.data.list.map((m) => m.id)).toEqual([8, 7, 6, 4, 3, 2]);
+    expect(t.page.data.list.map((m) => m.id)).toEqual([8, 7, 6, 5, 4, 3]);
     expect(t.page.data.nowpage).toBe(3);
-    expect(t.host.storage.get('timeonline_before_id')).toBe(2);
+    expect(t.host.storage.get('timeonline_before_id')).toBe(3);
     expect(cached(t)?.value).toHaveLength(6);
     expect(cached(t)?.lifetime).toBe(300);
 
     t.page.onReachBottom();
     await settle();
-    expect(t.page.data.list.map((m) => m.id)).toEqual([8, 7, 6, 4, 3, 2, 1]);
+    expect(t.page.data.list.map((m) => m.id)).toEqual([8, 7, 6, 5, 4, 3, 2, 1]);
     t.page.onReachBottom();
     await settle();
     // the end: silent, and from then on only the toast
@@ -195,7 +195,7 @@ describe('paging', () => {
       { title: '到底了', icon: 'none', duration: 2000 },
       { title: '到底了', icon: 'none', duration: 2000 },
     ]);
-    expect(listRequests(t).map(([, d]) => d.before_id)).toEqual([undefined, 5, 2, 1]);
+    expect(listRequests(t).map(([, d]) => d.before_id)).toEqual([undefined, 6, 3, 1]);
   });
 
   it('on load clears the cached list first and sets the version to 0 before asking', async () => {
@@ -304,7 +304,7 @@ describe('pull-down refresh', () => {
     expect(t.host.storage.get('timeonline_version')).toBe(7);
   });
 
-  it('once the end is reached, a refreshed feed does not open the paging again', async () => {
+  it('once the end is reached, a refreshed feed that replaces the list pages again, after its own last moment', async () => {
     let version = 1;
     const t = setup({ reply: (r) => feedServer(4, { version })(r) });
     const page = openPage(TimeonlinePage, t, 'timeonline/timeonline');
@@ -317,8 +317,26 @@ describe('pull-down refresh', () => {
     version = 2;
     page.onPullDownRefresh();
     await settle();
-    expect(page.data).toMatchObject({ ismore: false });
-    expect(page.data.list).toHaveLength(3);
+    expect(page.data).toMatchObject({ ismore: true });
+    expect(page.data.list.map((m) => m.id)).toEqual([4, 3, 2]);
+    page.onReachBottom();
+    await settle();
+    expect(listRequests(t).at(-1)?.[1].before_id).toBe(2);
+    expect(page.data.list.map((m) => m.id)).toEqual([4, 3, 2, 1]);
+    expect(t.host.toasts).toEqual([]);
+  });
+
+  it('a pull-down that finds the feed unchanged keeps the end where it was', async () => {
+    const t = setup({ reply: feedServer(4, { version: 1 }) });
+    const page = openPage(TimeonlinePage, t, 'timeonline/timeonline');
+    await settle();
+    page.onReachBottom();
+    await settle();
+    page.onReachBottom();
+    await settle();
+    page.onPullDownRefresh();
+    await settle();
+    expect(page.data.ismore).toBe(false);
     const asked = listRequests(t).length;
     page.onReachBottom();
     expect(listRequests(t)).toHaveLength(asked);
@@ -568,5 +586,21 @@ describe('pictures', () => {
     const urls = ['a.jpg', 'b.jpg', 'c.jpg'].map((p) => CDN + 'storage/' + p);
     expect(host.previews).toEqual([{ urls, current: 2 }]);
     expect(page.data.preview_imgs).toEqual(urls);
+  });
+});
+
+describe('shown again', () => {
+  it('after a publication removed its stored state, the feed loads afresh; otherwise it stays as it was', async () => {
+    const t = setup({ reply: feedServer(8) });
+    const page = openPage(TimeonlinePage, t, 'timeonline/timeonline');
+    await settle();
+    page.onShow?.();
+    await settle();
+    expect(listRequests(t)).toHaveLength(1);
+    for (const key of ['timeonline_list', 'timeonline_version', 'timeonline_before_id']) t.host.storage.remove(key);
+    page.onShow?.();
+    await settle();
+    expect(listRequests(t).map(([, d]) => d.page)).toEqual([1, 1]);
+    expect(t.host.storage.get('timeonline_version')).toBe(7);
   });
 });

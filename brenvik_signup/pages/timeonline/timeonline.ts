@@ -1,5 +1,6 @@
 // The moments feed: everyone's moments page by page, liked and unliked, one's own deleted, pictures
-// opened full screen. The feed's version and the paging cursor are kept in storage.
+// opened full screen. The paging cursor is this page's own list (another tab pages its own); the
+// version and the cursor are also written to storage, for the next start.
 import { Page } from '../../../app/page';
 import type { TabBar } from '../../../app/tabbar';
 import type { JsonRecord, JsonValue } from '../../../host/host';
@@ -59,9 +60,8 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
   readonly feed = new ListPager<Moment, TimeonlineData>(this, {
     fields: { list: 'list', page: 'nowpage', more: 'ismore' },
     rule: FEED_RULE,
-    // an unsuccessful reply ends the paging until the page is loaded again
-    finalEnd: true,
-    fetch: async (page) => rowsOf(await this.ask({ page, before_id: this.storedCursor() }), this.app.cdnurl, false),
+    // an unsuccessful reply ends the paging; a first page that replaces the list opens it again
+    fetch: async (page) => rowsOf(await this.ask({ page, before_id: this.cursor() }), this.app.cdnurl, false),
     appended: (rows) => {
       this.storeCursor(rows);
       this.cacheList(LIFETIME.feed);
@@ -73,6 +73,11 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     this.host.storage.remove(KEY.timeonline_list);
     this.host.storage.set(KEY.timeonline_version, 0);
     void this.loadFirst();
+  }
+
+  // back from publishing (or a page that deleted a moment): the stored version is gone, the list stale
+  override onShow(): void {
+    if (this.host.storage.get(KEY.timeonline_version) === '') this.onLoad();
   }
 
   override onReachBottom(): void {
@@ -236,9 +241,9 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
 
   // ---------- storage ----------
 
-  private storedCursor(): JsonValue {
-    const cursor = this.host.storage.get(KEY.timeonline_before_id);
-    return typeof cursor === 'number' || typeof cursor === 'string' ? cursor : '';
+  /** The next page follows the last moment this page shows, whatever another page has stored since. */
+  private cursor(): JsonValue {
+    return lastId(this.data.list) ?? '';
   }
 
   private storeCursor(rows: readonly Moment[]): void {

@@ -91,3 +91,47 @@ it('a member likes and takes the like back, sees a new version on pull-down, and
   expect(reopened.page.data.list.map((m) => m.id)).not.toContain(ownId);
   expect(reopened.page.data.list).toHaveLength(SEEDED_MOMENTS - 1);
 });
+
+it('two tabs of the feed share one storage, and each pages through every moment once', async () => {
+  const t = createTestApp();
+  t.host.responder = sandboxResponder(server);
+  const first = openPage(TimeonlinePage, t, 'timeonline/timeonline');
+  await settle();
+  const second = openPage(TimeonlinePage, t, 'timeonline/timeonline');
+  await settle();
+  // the second tab runs ahead; its cursor is what storage holds when the first pages on
+  for (let i = 0; i < 3; i++) {
+    second.onReachBottom();
+    await settle();
+  }
+  await scrollToEnd(first);
+  await scrollToEnd(second);
+  const ids = first.data.list.map((m) => m.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+  // an earlier case deleted one of the seeded moments
+  expect(ids.length).toBeGreaterThanOrEqual(SEEDED_MOMENTS - 1);
+  expect(second.data.list.map((m) => m.id)).toEqual(ids);
+});
+
+it('a pull-down after the end of the feed brings the new moment and lets the older ones come again', async () => {
+  const { page } = phone(false);
+  await settle();
+  await scrollToEnd(page);
+  expect(page.data.ismore).toBe(false);
+  const token = issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
+  const res = await server.inject({
+    method: 'POST',
+    url: '/home/api/addTimeOline',
+    headers: { 'admin-token': token },
+    payload: { description: '新的一条', contents: [] },
+  });
+  expect(res.json<{ code: number }>().code).toBe(1);
+  page.onPullDownRefresh();
+  await settle();
+  expect(page.data.list[0].description).toBe('新的一条');
+  await scrollToEnd(page);
+  const ids = page.data.list.map((m) => m.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids.length).toBeGreaterThanOrEqual(SEEDED_MOMENTS);
+});

@@ -1,6 +1,7 @@
 // The VIP page: the membership state, the yearly price and the benefits; leads to the payment
 // screen, or for an active member to the points mall.
 import { Page } from '../../../app/page';
+import { hadMembership, membershipRuns } from '../../../common/membership';
 import { isRecord, num, text } from '../../../common/reply';
 import { KEY } from '../../../common/storageKeys';
 
@@ -74,9 +75,9 @@ export default class Vip2Page extends Page<Vip2Data> {
     const res = await this.app.request.getAsync('/home/api/userinfo');
     if (!res || res.code !== 1 || !isRecord(res.data)) return;
     const user = res.data;
-    if (num(user.vip_flag) === 1) {
+    if (hadMembership(user)) {
       this.setData({ vip_info_title: 'VIP会员', user_register_caption: '会员到期', user_register_date: text(user.vip_end_time) });
-      if (num(user.vip_status) === 1) this.setData({ is_vip: true });
+      if (membershipRuns(user)) this.setData({ is_vip: true });
     } else {
       // the user's own date, never one date shown to everybody
       this.setData({ user_register_date: text(user.register_date) });

@@ -14,9 +14,10 @@ import ZixunPage from './zixun';
 const MY = 'brenvik_signup/pages/my/my';
 const RECEIVED = { code: 1, msg: '感谢您的反馈，我们会尽快处理！', data: null };
 
-function open(table: Record<string, ScriptedReply> = {}) {
+function open(table: Record<string, ScriptedReply> = {}, token: string | null = 'token-of-the-member') {
   const t = createTestApp();
   t.host.stack = [{ route: MY, query: {} }];
+  if (token !== null) t.host.storage.set('token', token);
   t.host.responder = scriptedResponder(table);
   const page = openPage(ZixunPage, t, 'zixun/zixun');
   return { ...t, page };
@@ -29,6 +30,26 @@ function fill(page: ZixunPage) {
 }
 
 const ok = (data: unknown): Outcome<HttpReply> => succeed({ statusCode: 200, data: data as HttpReply['data'], header: {} });
+
+describe('a guest', () => {
+  it.each<[string, boolean, { kind: string; url?: string }]>([
+    ['is asked to log in as the page opens, and goes to the login page', true, { kind: 'navigateTo', url: '../login/login' }],
+    ['who declines goes back', false, { kind: 'navigateBack' }],
+  ])('%s', async (_, confirm, navigation) => {
+    const { host } = open({}, null);
+    await settle();
+    expect(host.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '请登录后再操作', confirmText: '去登录', showCancel: true }]);
+    host.answerModal(confirm);
+    await settle();
+    expect(host.navigations).toEqual([expect.objectContaining(navigation)]);
+  });
+
+  it('a logged-in member is asked nothing', async () => {
+    const { host } = open();
+    await settle();
+    expect(host.modals).toEqual([]);
+  });
+});
 
 describe('input rules', () => {
   it.each([
@@ -44,6 +65,16 @@ describe('input rules', () => {
     // shortening again is taken
     input(page, '字');
     expect(page.data[field]).toBe('字');
+  });
+
+  it.each([
+    ['name', 50, (p: ZixunPage, v: string) => p.inputName(v), 'name', '最长50个字'],
+    ['comment', 500, (p: ZixunPage, v: string) => p.inputComment(v), 'msg', '最长500个字'],
+  ] as const)('a long paste into the %s keeps its first %i characters, with the toast', (_, max, input, field, toast) => {
+    const { page, host } = open();
+    input(page, '甲'.repeat(max - 1) + '乙😀'.repeat(max));
+    expect(page.data[field]).toBe('甲'.repeat(max - 1) + '乙');
+    expect(host.toasts).toEqual([{ title: toast, icon: 'none', mask: true, duration: 2000 }]);
   });
 
   it('characters are counted as the user sees them, not as UTF-16 units', () => {

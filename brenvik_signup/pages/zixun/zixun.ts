@@ -1,9 +1,13 @@
 // Feedback: a name, a mobile number and a comment, sent once, then back to where the user came from.
 import { Page } from '../../../app/page';
+import { LOGIN_PAGE, tokenStored } from '../../../common/loginState';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
+import { withinLimit } from '../../../common/textLimit';
 
 export const NAME_MAX = 50;
 export const COMMENT_MAX = 500;
+/** A guest is asked this before typing anything: feedback is sent under a login. */
+export const LOGIN_FIRST = { title: '提示', content: '请登录后再操作', confirmText: '去登录', showCancel: true } as const;
 
 export interface FeedbackData {
   name: string;
@@ -16,8 +20,6 @@ export interface FeedbackData {
   sending: boolean;
 }
 
-const length = (s: string): number => [...s].length;
-
 /** The checks of "提交", in order. */
 export function feedbackProblem(d: Pick<FeedbackData, 'name' | 'tel' | 'msg'>): string | null {
   if (d.name === '') return '姓名不能为空';
@@ -29,12 +31,19 @@ export function feedbackProblem(d: Pick<FeedbackData, 'name' | 'tel' | 'msg'>): 
 export default class ZixunPage extends Page<FeedbackData> {
   data: FeedbackData = { name: '', tel: '', msg: '', contact: '', sending: false };
 
+  override onLoad(): void {
+    if (!tokenStored(this.host.storage)) void this.askToLogIn();
+  }
+
+  /** Before the form is filled in, not after: login, or back where the guest came from. */
+  private async askToLogIn(): Promise<void> {
+    const answer = await this.host.showModal(LOGIN_FIRST);
+    if (answer.confirm) this.host.navigateTo({ url: LOGIN_PAGE });
+    else this.host.navigateBack({ delta: 1 });
+  }
+
   inputName(value: string): void {
-    if (length(value) > NAME_MAX) {
-      this.host.showToast({ title: `最长${NAME_MAX}个字`, icon: 'none', mask: true, duration: 2000 });
-      return;
-    }
-    this.setData({ name: value });
+    this.setData({ name: this.limited(value, NAME_MAX) });
   }
 
   inputContact(value: string): void {
@@ -47,11 +56,14 @@ export default class ZixunPage extends Page<FeedbackData> {
   }
 
   inputComment(value: string): void {
-    if (length(value) > COMMENT_MAX) {
-      this.host.showToast({ title: `最长${COMMENT_MAX}个字`, icon: 'none', mask: true, duration: 2000 });
-      return;
-    }
-    this.setData({ msg: value });
+    this.setData({ msg: this.limited(value, COMMENT_MAX) });
+  }
+
+  /** A paste past the limit keeps its first `max` characters, and says so. */
+  private limited(value: string, max: number): string {
+    const { text, cut } = withinLimit(value, max);
+    if (cut) this.host.showToast({ title: `最长${max}个字`, icon: 'none', mask: true, duration: 2000 });
+    return text;
   }
 
   submit(): Promise<void> {

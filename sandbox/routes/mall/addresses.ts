@@ -86,10 +86,12 @@ export function createAddressStore(db: Db, now: Clock) {
     own: (a: Account, id: number) => st.own.get(id, a.kind, a.id),
     /** The default address, else the newest; what an order is sent to when none was chosen. */
     preferred: (a: Account): AddressRow | undefined => st.list.all(a.kind, a.id)[0],
-    save: db.transaction((a: Account, fields: Omit<AddressRow, 'id'>, id: number | null): boolean => {
+    /** Saves a new address (its id) or an existing one (its id, or null when it is not the account's). */
+    save: db.transaction((a: Account, fields: Omit<AddressRow, 'id'>, id: number | null): number | null => {
       if (fields.is_default === 1) st.clearDefault.run(a.kind, a.id);
       const params = { ...fields, kind: a.kind, account: a.id, now: nowSec() };
-      return (id === null ? st.insert.run(params) : st.update.run({ ...params, id })).changes === 1;
+      if (id === null) return Number(st.insert.run(params).lastInsertRowid);
+      return st.update.run({ ...params, id }).changes === 1 ? id : null;
     }),
     remove: (a: Account, id: number): boolean => st.remove.run(id, a.kind, a.id).changes === 1,
   };
@@ -124,8 +126,9 @@ export function registerAddressRoutes(app: FastifyInstance, addresses: AddressSt
   app.post('/home/api/addaddress', async (req) => {
     const fields = readAddress(fieldsOf(req));
     if (typeof fields === 'string') return fail(fields);
-    addresses.save(accountOf(req), fields, null);
-    return ok(null, '保存成功');
+    const id = addresses.save(accountOf(req), fields, null);
+    // the new address's id, so that a phone choosing one for an order can choose it
+    return ok({ id }, '保存成功');
   });
 
   app.post('/home/api/UpdateAddress', async (req) => {

@@ -79,13 +79,15 @@ export function registerOrderRoutes(app: FastifyInstance, db: Db, orders: OrderS
   app.post('/home/api/createjdmarketOrder', async (req) => {
     const account = accountOf(req);
     if (account.kind !== 'member') return fail('请使用会员账号兑换');
-    const mId = positiveId(fieldsOf(req), 'm_id');
+    const f = fieldsOf(req);
+    const mId = positiveId(f, 'm_id');
     const offer = mId === null ? undefined : orders.offer(mId);
     if (!offer) return fail(GONE);
     if (offer.jg_account_id === null) return fail('该机构暂不能兑换');
-    // the request names no address: the goods go to the member's default (else newest) address
-    const address = addresses.preferred(account);
-    if (!address) return fail('请先添加收货地址');
+    // the address the member chose; a request that names none goes to the default (else newest) one
+    const chosen = positiveId(f, 'address_id');
+    const address = chosen === null ? addresses.preferred(account) : addresses.own(account, chosen);
+    if (!address) return fail(chosen === null ? '请先添加收货地址' : '收货地址不存在，请重新选择');
     const contact = { real_name: address.real_name, real_tel: address.real_tel, real_address: addressLine(address) };
     const seller = { ...offer, jg_account_id: offer.jg_account_id };
     return settle(() => orders.placeMarket(account.id, seller, contact, nowSec()), '兑换成功');

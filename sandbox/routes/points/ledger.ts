@@ -35,8 +35,11 @@ export function createLedger(db: Db) {
     row: db.prepare<[AccountKind, number, number, string, string, number]>(
       'INSERT INTO points_ledger (account_kind, account_id, points, point_detail, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
+    // a row that gives back what an earlier row of the account took (a refused exchange) is no income
     earned: db.prepare<[AccountKind, number], { n: number | null }>(
-      'SELECT SUM(points) AS n FROM points_ledger WHERE account_kind = ? AND account_id = ? AND points > 0',
+      `SELECT SUM(p.points) AS n FROM points_ledger p WHERE p.account_kind = ? AND p.account_id = ? AND p.points > 0
+         AND NOT EXISTS (SELECT 1 FROM points_ledger q WHERE q.account_kind = p.account_kind AND q.account_id = p.account_id
+           AND q.ref = p.ref AND q.ref <> '' AND q.points < 0)`,
     ),
     history: Object.fromEntries(
       (Object.keys(FILTER_SQL) as HistoryFilter[]).map((f) => [
@@ -51,7 +54,7 @@ export function createLedger(db: Db) {
 
   return {
     balance: (kind: AccountKind, id: number): number => st.balance[kind].get(id)?.points ?? 0,
-    /** Points earned in all (the sum of the income rows). */
+    /** Points earned in all (the sum of the income rows, refunds left out). */
     earned: (kind: AccountKind, id: number): number => st.earned.get(kind, id)?.n ?? 0,
 
     /**

@@ -74,10 +74,11 @@ export function registerPointsRoutes(
       add_time: wordedTime(r.created_at),
       points: r.points,
     }));
-    if (list.length === 0) return fail(page > 1 ? '没有更多了' : '暂无积分明细', { list: [] });
     const available = ledger.balance(kind, account.id);
     const earned = ledger.earned(kind, account.id);
     const totals = kind === 'member' ? { user_points: available, user_total_points: earned } : { useScore: available, totalScore: earned };
+    // an empty history still has its totals (0 for a new account)
+    if (list.length === 0) return fail(page > 1 ? '没有更多了' : '暂无积分明细', { list: [], ...totals });
     return ok({ list, ...totals }, '获取成功');
   };
   app.post('/home/api/pointsDetails', async (req) => history(req, 'member'));
