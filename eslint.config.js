@@ -45,8 +45,8 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
     },
   },
-  { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
-  { files: ['**/*.js'], languageOptions: { globals: globals.node } },
+  { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
+  { files: ['**/*.js', '**/*.mjs'], languageOptions: { globals: globals.node } },
 
   // the layer rules
   {

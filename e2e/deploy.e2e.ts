@@ -180,15 +180,17 @@ describe('deployed on a static host, the API on another origin', () => {
     await still(page);
     await shot(page, 'deploy-5b-agreement');
 
-    // payment answers as a browser without WeChat Pay: no sandbox sheet, the screen says it did not go through
+    // payment answers as a browser without WeChat Pay: no sandbox sheet, the screen says why it did not go through
     await page.goto(host.url + PAGES + 'app_pay/app_pay');
     await waitForPage(page, 'app_pay/app_pay');
     await until(() => topPage(page).locator('.amount__value').textContent()).toMatch(/^￥\d+元$/);
     await topPage(page).getByRole('button', { name: '微信支付' }).click();
-    await toast(page, '支付取消');
+    const refusal = page.locator('.van-dialog:visible');
+    await until(() => refusal.textContent()).toContain('当前环境不支持支付');
     expect(await page.getByTestId('sandbox-pay-sheet').count()).toBe(0);
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await shot(page, 'deploy-6-no-payment');
+    await refusal.getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
     expect(toApi.filter((p) => p.startsWith('/sandbox/'))).toEqual([]);
     expect(await violations()).toEqual([]);

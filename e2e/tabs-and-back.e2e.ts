@@ -53,7 +53,7 @@ describe('the way back', () => {
     await context.close();
   });
 
-  it('after publishing, the feed stands alone; back from it gives an empty publishing form that works, then the feed before', async () => {
+  it('after publishing, the feed stands alone, and back from it does not open the composer again', async () => {
     const { page, context, errors } = await openPhone(rig.browser);
     await logIn(page, rig.sandbox.url, 'member');
     await page.goto(rig.sandbox.url + PAGES + 'timeonline/timeonline');
@@ -74,24 +74,12 @@ describe('the way back', () => {
     await still(page);
     await shot(page, 'tabs-and-back-3-feed-after-publishing');
 
-    // the browser's back: a new publishing form, empty, whose 发布 answers
+    // the browser's back leaves the feed for the page before it, never for the emptied composer
     await page.goBack();
-    await waitForPage(page, 'issuegcrowd/issuegcrowd');
-    const form = topPage(page);
-    expect(await form.locator('textarea[name=description]').inputValue()).toBe('');
-    expect(await form.getByRole('button', { name: '添加图片' }).textContent()).toContain('0/9');
-    expect(await frameCount(page)).toBe(1);
-    await form.getByRole('button', { name: '发布' }).click();
-    await until(() => page.locator('.van-toast', { hasText: '请确保至少填写一项' }).isVisible()).toBe(true);
-    await shot(page, 'tabs-and-back-4-fresh-form-after-browser-back');
-
-    // its back arrow: the feed the form was opened from
-    await page.waitForTimeout(2100); // the toast has gone
-    await backArrow(page).click();
-    await waitForPage(page, 'timeonline/timeonline');
-    expect(pathOf(page)).toBe(PAGES + 'timeonline/timeonline');
-    expect(await frameCount(page)).toBe(1);
-    await until(() => topPage(page).locator('.moment').count()).toBeGreaterThan(0);
+    await page.waitForURL((url) => !url.pathname.endsWith('/timeonline/timeonline'));
+    expect(pathOf(page)).not.toContain('issuegcrowd');
+    await still(page);
+    await shot(page, 'tabs-and-back-4-browser-back-after-publishing');
     expect(errors).toEqual([]);
     await context.close();
   });
