@@ -83,6 +83,7 @@ describe('on show', () => {
     expect(texts(page)).toEqual({
       quick: ['立即充值', '立即提现', '机构消课', '推荐会员'],
       groups: [
+        ['积分商城', '我的店铺', '积分订单', '店铺订单', '地址管理'],
         ['积分明细', '课程体验'],
         ['建议反馈', '账户注销', '联系客服'],
       ],
@@ -171,6 +172,11 @@ describe('entries lead where they say', () => {
         立即提现: '../cash_money/cash_money',
         机构消课: '../orderconfirm/orderconfirm',
         推荐会员: '../app_share/app_share',
+        积分商城: '../super/super',
+        我的店铺: '../super/super?jigou_self=true',
+        积分订单: '../orderlist/orderlist',
+        店铺订单: '../orderlist/orderlist?jg_self=true',
+        地址管理: '../addlist/addlist',
         积分明细: '../pointsdetailed/pointsdetailed',
         课程体验: '../trylist/trylist',
         建议反馈: '../zixun/zixun',

@@ -8,7 +8,9 @@ export type EntryKey =
   | 'orderconfirm'
   | 'share'
   | 'mall'
+  | 'market'
   | 'orders'
+  | 'marketOrders'
   | 'address'
   | 'points'
   | 'tasks'
@@ -32,6 +34,9 @@ const TRIAL = e('trylist', '课程体验', 'my_icon_04_1.png');
 const CHECK_OFF = e('orderconfirm', '机构消课', 'menu_icon_orderconfirm_1.png');
 const MALL = e('mall', '积分商城', 'menu_icon_01_2.png');
 const ORDERS = e('orders', '积分订单', 'menu_icon_05.png');
+// an institution's own market and what members bought there: the mall's and the orders' rows, on their other list
+const MARKET = e('market', '我的店铺', 'menu_icon_01_2.png');
+const MARKET_ORDERS = e('marketOrders', '店铺订单', 'menu_icon_05.png');
 const ADDRESS = e('address', '地址管理', 'menu_icon_03.png');
 const POINTS = e('points', '积分明细', 'menu_icon_05_2.png');
 const TASKS = e('tasks', '任务中心', 'menu_icon_04.png');
@@ -49,7 +54,10 @@ export function menuGroups(institution: boolean, loggedIn: boolean): MenuEntry[]
   if (!loggedIn) {
     return institution ? [[MALL, ORDERS, ADDRESS], [POINTS], LAST_GROUP] : [[MALL, ORDERS, ADDRESS], [TASKS, POINTS], [share], LAST_GROUP];
   }
-  return institution ? [[POINTS, TRIAL], LAST_GROUP] : [[MALL, ORDERS, ADDRESS], [TASKS, POINTS], [share], LAST_GROUP];
+  // an institution restocks in the mall (to its addresses) and sells in its own market
+  return institution
+    ? [[MALL, MARKET, ORDERS, MARKET_ORDERS, ADDRESS], [POINTS, TRIAL], LAST_GROUP]
+    : [[MALL, ORDERS, ADDRESS], [TASKS, POINTS], [share], LAST_GROUP];
 }
 
 /** Where an entry leads; null for the entries that act on the page itself. */
@@ -69,8 +77,12 @@ export function entryTarget(key: EntryKey, institution: boolean): string | null 
       return '../app_share/app_share';
     case 'mall':
       return '../super/super';
+    case 'market':
+      return '../super/super?jigou_self=true';
     case 'orders':
       return '../orderlist/orderlist';
+    case 'marketOrders':
+      return '../orderlist/orderlist?jg_self=true';
     case 'address':
       return '../addlist/addlist';
     case 'points':
