@@ -75,3 +75,16 @@ export function readInvitation(reply: Envelope | null, cdnurl: string): Invitati
 export async function fetchInvitation(app: Pick<GlobalData, 'request' | 'cdnurl'>): Promise<InvitationReply | null> {
   return readInvitation(await app.request.getAsync('/home/api/shareQrcode'), app.cdnurl);
 }
+
+/**
+ * The invitation, or why there is none: the server's words when it refused (an institution has no
+ * invitation of its own), or null when no readable answer came.
+ */
+export type InvitationOutcome = { invitation: InvitationReply } | { refusal: string } | null;
+
+export async function fetchInvitationOutcome(app: Pick<GlobalData, 'request' | 'cdnurl'>): Promise<InvitationOutcome> {
+  const reply = await app.request.getAsync('/home/api/shareQrcode');
+  const invitation = readInvitation(reply, app.cdnurl);
+  if (invitation) return { invitation };
+  return reply && reply.code !== -1 && reply.code !== 1 && reply.msg !== '' ? { refusal: reply.msg } : null;
+}

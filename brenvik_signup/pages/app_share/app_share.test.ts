@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { failWith, succeed, type JsonValue, type Outcome, type ShareOptions } from '../../../host/host';
 import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
 import { jsonReply } from '../../../host/memory/memoryHost';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
 import { SAVE_FAILED, SAVED } from '../../../common/savePicture';
-import AppSharePage, { COPIED, COPY_FAILED, NO_CHANNEL, SAVE_ITEM, shareEntries, shareOptionsOf, type ShareEntry } from './app_share';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
+import AppSharePage, { type AppShareData, COPIED, COPY_FAILED, NO_CHANNEL, SAVE_ITEM, shareEntries, shareOptionsOf, type ShareEntry } from './app_share';
 
 const CDN = TEST_ORIGIN + '/';
 const LINK = 'http://192.168.1.5:8080/brenvik_signup/pages/index/index?invit_id=000001';
@@ -105,27 +107,87 @@ describe('sharing', () => {
   });
 });
 
-describe('before the invitation has come', () => {
-  it('copying copies the empty link, and sharing sends empty texts', async () => {
+describe('nothing to use yet, or none at all', () => {
+  const actions = (page: AppSharePage) => [page.copyLink(), page.saveQrcode(), page.share(), Promise.resolve(page.openFriends())];
+  const nothingDone = (host: ReturnType<typeof open>['host']) => {
+    expect(host.clipboard).toEqual([]);
+    expect(host.modals).toEqual([]);
+    expect(host.actionSheets).toEqual([]);
+    expect(host.shares).toEqual([]);
+    expect(host.savedImages).toEqual([]);
+    expect(host.navigations).toEqual([]);
+  };
+
+  it('before the invitation has come no tap copies, saves, shares or opens anything; once it is there they do', async () => {
     const reply = held();
     const t = createTestApp();
     t.host.providers = { share: succeed(['weixin']) };
     t.host.responder = () => reply.promise;
     const page = openPage(AppSharePage, t, 'app_share/app_share');
     await settle();
-    await page.copyLink();
+    expect(page.data.state).toBe('loading');
+    await Promise.all(actions(page));
     await settle();
-    expect(t.host.clipboard).toEqual(['']);
-    expect(t.host.modals.map((m) => m.options)).toEqual([COPIED]);
-    t.host.answerModal(true);
-    void page.share();
-    await settle();
-    t.host.answerActionSheet(0);
-    await settle();
-    expect(t.host.shares[0]).toMatchObject({ title: '', summary: '', imageUrl: '', href: '' });
+    nothingDone(t.host);
     reply.give(jsonReply({ code: 1, msg: 'ok', data: INVITATION }));
     await settle();
-    expect(page.data.shareUrl).toBe(LINK);
+    expect(page.data).toMatchObject({ state: 'ready', shareUrl: LINK });
+    await page.copyLink();
+    expect(t.host.clipboard).toEqual([LINK]);
+    expect(t.host.modals.map((m) => m.options)).toEqual([COPIED]);
+  });
+
+  it.each<[string, ScriptedReply, AppShareData['state'], string]>([
+    // what the server answers an institution
+    ['a refusal says why', { code: 0, msg: '请使用会员账号操作', data: null }, 'refused', '请使用会员账号操作'],
+    ['a refusal of another code', { code: 2, msg: '暂未开放', data: null }, 'refused', '暂未开放'],
+    ['a refusal without words is a failure', { code: 0, msg: '', data: null }, 'failed', ''],
+    ['data not a record', { code: 1, msg: 'ok', data: [1, 2] }, 'failed', ''],
+    ['a reply without a link', { code: 1, msg: 'ok', data: { ...INVITATION, share_url: '' } }, 'failed', ''],
+    ['a body that is no envelope', '<html>502</html>', 'failed', ''],
+    ['no reply at all', { fail: 'request:fail' }, 'failed', ''],
+  ])('%s: the page shows it, and its controls do nothing', async (_, reply, state, refusal) => {
+    const { page, host } = open(reply);
+    await settle();
+    expect(page.data).toMatchObject({ state, refusal, shareTitle: '', arctile: [] });
+    expect(page.usable).toBe(false);
+    await Promise.all(actions(page));
+    await settle();
+    nothingDone(host);
+  });
+
+  it('"重新加载" after a failure asks again and makes the page usable', async () => {
+    const t = createTestApp();
+    let answer: ScriptedReply = { fail: 'request:fail' };
+    t.host.responder = (req) => scriptedResponder({ 'GET /home/api/shareQrcode': answer })(req);
+    const page = openPage(AppSharePage, t, 'app_share/app_share');
+    await settle();
+    expect(page.data.state).toBe('failed');
+    answer = { code: 1, msg: 'ok', data: INVITATION };
+    await page.retry();
+    await settle();
+    expect(page.data).toMatchObject({ state: 'ready', shareUrl: LINK });
+    // a refusal is the server's last word: no retry
+    const refused = open({ code: 0, msg: '请使用会员账号操作', data: null });
+    await settle();
+    await refused.page.retry();
+    expect(refused.host.requests).toHaveLength(1);
+  });
+});
+
+describe('against the sandbox', () => {
+  const sandbox = sandboxSuite(new Date('2026-05-20T10:00:00+08:00'));
+  it.each<[string, { kind: 'member' | 'jigou'; id: number }, Partial<AppShareData>]>([
+    ['a member gets a link to copy', { kind: 'member', id: DEMO_MEMBER.id }, { state: 'ready', refusal: '' }],
+    ['an institution is told why it has none', { kind: 'jigou', id: DEMO_INSTITUTION.id }, { state: 'refused', refusal: '请使用会员账号操作', shareUrl: '' }],
+  ])('%s', async (_, account, shown) => {
+    const t = sandbox.phone(account);
+    const page = openPage(AppSharePage, t, 'app_share/app_share');
+    await settle();
+    expect(page.data).toMatchObject(shown);
+    await page.copyLink();
+    expect(t.host.clipboard).toEqual(shown.state === 'ready' ? [page.data.shareUrl] : []);
+    expect(t.host.modals.map((m) => m.options)).toEqual(shown.state === 'ready' ? [COPIED] : []);
   });
 });
 
@@ -142,19 +204,6 @@ describe('the invitation reply', () => {
       arctile: ['1. 第一条', '2. 第二条'],
       qrcode: CDN + 'storage/qrcode/abc.png',
     });
-  });
-
-  it.each<[string, ScriptedReply]>([
-    ['a refusal', { code: 0, msg: '请使用会员账号操作', data: null }],
-    ['data not a record', { code: 1, msg: 'ok', data: [1, 2] }],
-    ['a body that is no envelope', '<html>502</html>'],
-    ['no reply at all', { fail: 'request:fail' }],
-  ])('%s leaves the page empty without a word', async (_, reply) => {
-    const { page, host } = open(reply);
-    await settle();
-    expect(page.data).toMatchObject({ shareUrl: '', qrcode: '', arctile: [], shareTitle: '' });
-    expect(host.modals).toEqual([]);
-    expect(host.toasts.filter((t) => t.title !== '网络异常,请检查网络设置!')).toEqual([]);
   });
 
   it.each<[string, JsonValue, string[]]>([
@@ -189,7 +238,7 @@ describe('the QR code, the link and the list', () => {
   });
 
   it('without a QR code nothing is saved and the failure is told; a dismissed choice does nothing', async () => {
-    const { page, host } = open({ code: 0, msg: 'no', data: null });
+    const { page, host } = open({ code: 1, msg: 'ok', data: { ...INVITATION, qrcode: null } });
     await settle();
     void page.saveQrcode();
     await settle();
@@ -218,8 +267,9 @@ describe('the QR code, the link and the list', () => {
     expect(host.toasts.at(-1)).toEqual({ title: COPY_FAILED, icon: 'none' });
   });
 
-  it('"👉查看推广列表" opens the invited friends', () => {
+  it('"👉查看推广列表" opens the invited friends', async () => {
     const { page, host } = open();
+    await settle();
     page.openFriends();
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '../friend/friend', ok: true }]);
   });

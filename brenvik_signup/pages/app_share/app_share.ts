@@ -1,7 +1,7 @@
 // The promotion page: the member's QR code and promotion link, saved, copied or shared to WeChat or QQ.
 import { Page } from '../../../app/page';
 import type { ShareOptions, StorageValue } from '../../../host/host';
-import { fetchInvitation, type Invitation } from '../../../common/invitation';
+import { fetchInvitationOutcome, type Invitation } from '../../../common/invitation';
 import { isRecord, isWebAddress, text } from '../../../common/reply';
 import { savePicture } from '../../../common/savePicture';
 import { KEY } from '../../../common/storageKeys';
@@ -49,7 +49,15 @@ export const COPY_FAILED = '复制失败，请重试！';
 /** What the host reports when the user closes its share sheet: no failure to tell them of. */
 const SHARE_CANCELLED = 'share:fail cancel';
 
+/**
+ * Where the invitation stands: on its way, ready, refused (`refusal` says why; nothing on the page
+ * can be used then), or failed for want of a readable answer (a retry).
+ */
+export type InvitationState = 'loading' | 'ready' | 'refused' | 'failed';
+
 export interface AppShareData extends Invitation {
+  state: InvitationState;
+  refusal: string;
   nickName: string;
   headImg: string;
   /** Address of the QR code picture; "" until the reply has come. */
@@ -65,6 +73,8 @@ export default class AppSharePage extends Page<AppShareData> {
   data: AppShareData = {
     nickName: text(this.host.storage.get(KEY.nickName)),
     headImg: text(this.host.storage.get(KEY.headImg)),
+    state: 'loading',
+    refusal: '',
     qrcode: '',
     shareUrl: '',
     shareTitle: '',
@@ -94,8 +104,20 @@ export default class AppSharePage extends Page<AppShareData> {
     return isWebAddress(this.data.headImg) ? this.data.headImg : this.data.img.avatar;
   }
 
+  /** The link, the QR code and the share are there to use: never an empty copy or share that looks done. */
+  get usable(): boolean {
+    return this.data.state === 'ready';
+  }
+
+  /** "重新加载" after a failed load. */
+  retry(): Promise<void> {
+    if (this.data.state !== 'failed') return Promise.resolve();
+    return this.loadInvitation();
+  }
+
   /** "保存二维码": the one choice, then the picture into the album. */
   saveQrcode(): Promise<void> {
+    if (!this.usable) return Promise.resolve();
     return this.submitForm({
       lock: 'save',
       send: async () => {
@@ -108,6 +130,7 @@ export default class AppSharePage extends Page<AppShareData> {
 
   /** "复制推广链接": the link as it stands (empty before the reply), then the dialog. */
   copyLink(): Promise<void> {
+    if (!this.usable) return Promise.resolve();
     return this.submitForm({
       lock: 'copy',
       send: () => this.host.setClipboardData(this.data.shareUrl),
@@ -120,11 +143,14 @@ export default class AppSharePage extends Page<AppShareData> {
 
   /** "👉查看推广列表". */
   openFriends(): void {
+    // whoever has no invitation has nobody invited through it
+    if (!this.usable) return;
     this.host.navigateTo({ url: '../friend/friend' });
   }
 
   /** A tap on the share row: the choice list of the host's channels, then the share. */
   share(): Promise<void> {
+    if (!this.usable) return Promise.resolve();
     return this.submitForm({
       lock: 'share',
       send: async () => {
@@ -145,8 +171,13 @@ export default class AppSharePage extends Page<AppShareData> {
   }
 
   private async loadInvitation(): Promise<void> {
-    const invitation = await fetchInvitation(this.app);
-    if (invitation) this.setData(invitation);
+    this.setData({ state: 'loading' });
+    const outcome = await fetchInvitationOutcome(this.app);
+    if (outcome === null) this.setData({ state: 'failed' });
+    else if ('refusal' in outcome) this.setData({ state: 'refused', refusal: outcome.refusal });
+    // a reply without a link has nothing to copy or share either
+    else if (outcome.invitation.shareUrl === '') this.setData({ state: 'failed' });
+    else this.setData({ ...outcome.invitation, state: 'ready' });
   }
 
   private async loadProviders(): Promise<void> {
