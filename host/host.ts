@@ -315,6 +315,11 @@ export interface Host {
   /** Saves a picture; `label` says what it is ("海报"), for a name a person recognises where the host names files. */
   saveImageToPhotosAlbum(filePath: string, label?: string): Promise<Outcome<void>>;
   chooseImage(options: ChooseImageOptions): Promise<Outcome<ChosenImages>>;
+  /**
+   * Frees a picture that chooseImage returned (or one the app made from it, such as a crop) once
+   * nothing shows or reads it any more; other addresses are left alone.
+   */
+  releasePicture(filePath: string): void;
   previewImage(options: PreviewImageOptions): void;
   scanCode(options: { onlyFromCamera: boolean }): Promise<Outcome<ScanResult>>;
   /** Opens an address outside the app (browser, store). */

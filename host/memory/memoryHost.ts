@@ -167,6 +167,8 @@ export class MemoryHost implements Host {
   openedLocations: OpenLocationOptions[] = [];
   locationSettingsOpened: string[] = [];
   previews: PreviewImageOptions[] = [];
+  /** Pictures the page released, in order. */
+  releasedPictures: string[] = [];
   shares: ShareOptions[] = [];
   clipboard: string[] = [];
   savedImages: string[] = [];
@@ -395,6 +397,9 @@ export class MemoryHost implements Host {
     if (free === 0) return failWith('chooseImage:fail no picture can be added');
     const chosen = this.chosenImages;
     return chosen.ok ? succeed({ tempFilePaths: chosen.value.tempFilePaths.slice(0, free) }) : chosen;
+  }
+  releasePicture(filePath: string): void {
+    this.releasedPictures.push(filePath);
   }
   previewImage(options: PreviewImageOptions): void {
     this.previews.push(options);

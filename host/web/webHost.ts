@@ -92,6 +92,10 @@ export function createWebHost(parts: WebHostParts): Host {
     },
     saveImageToPhotosAlbum: async (filePath, label) => (await pictures()).saveImageToPhotosAlbum(filePath, label),
     chooseImage: async (o) => (await pictures()).chooseImage(o, (title) => prompts.showNote({ title, icon: 'none', duration: 2000 })),
+    releasePicture(filePath) {
+      // picked and cropped pictures are object URLs of this document; a server's picture is no one's to free
+      if (filePath.startsWith('blob:')) URL.revokeObjectURL(filePath);
+    },
     previewImage(options) {
       const viewer = viewerOptions(options);
       if (!viewer) return;

@@ -233,6 +233,39 @@ describe('uploads', () => {
   });
 });
 
+describe('chosen pictures are freed once their tile and upload are done with them', () => {
+  it.each<[string, Outcome<UploadReply>[]]>([
+    ['stored', [uploaded(stored(1)), uploaded(stored(2))]],
+    [
+      'refused or lost',
+      [succeed({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传JPG、PNG或WebP图片' }) }), failWith('uploadFile:fail timeout')],
+    ],
+  ])('%s: each freed as its upload answers, none before', async (_, answers) => {
+    const o = open();
+    const replies = chooseHeld(o, ['blob:a', 'blob:b']);
+    await o.page.addPictures();
+    await settle();
+    expect(o.host.releasedPictures).toEqual([]);
+    replies[1].give(answers[1]);
+    await settle();
+    expect(o.host.releasedPictures).toEqual(['blob:b']);
+    replies[0].give(answers[0]);
+    await settle();
+    expect(o.host.releasedPictures).toEqual(['blob:b', 'blob:a']);
+    o.page.onUnload();
+    expect(o.host.releasedPictures).toHaveLength(2);
+  });
+
+  it('leaving while an upload never answers frees its picture with the page', async () => {
+    const o = open();
+    chooseHeld(o, ['blob:a']);
+    await o.page.addPictures();
+    await settle();
+    o.page.onUnload();
+    expect(o.host.releasedPictures).toEqual(['blob:a']);
+  });
+});
+
 describe('removing a picture by long press', () => {
   it('OK removes the pressed picture and keeps the others in order', async () => {
     const o = open();

@@ -1,6 +1,7 @@
 // Publishing a moment: a short text and up to nine pictures, each uploaded as soon as it is chosen.
 import { Page } from '../../../app/page';
 import type { Envelope } from '../../../common/envelope';
+import { PictureHold } from '../../../common/pictureHold';
 import { text } from '../../../common/reply';
 import { FEED_STATE_KEYS } from '../../../common/storageKeys';
 import { withinLimit } from '../../../common/textLimit';
@@ -92,6 +93,8 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
   private lost = 0;
   /** Resolved once no upload is in flight. */
   private waiters: (() => void)[] = [];
+  /** A chosen picture is needed while its tile shows it and its upload reads it; after that the tile shows the stored one. */
+  private readonly picked = new PictureHold((path) => this.host.releasePicture(path));
 
   /** Places still free, counting the pictures on their way. */
   get free(): number {
@@ -144,6 +147,7 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
 
   private async upload(filePath: string): Promise<void> {
     const key = ++this.nextKey;
+    this.picked.hold(filePath, 'upload');
     this.setData({ pending: [...this.data.pending, { key, src: filePath, percent: 0 }] });
     const onProgress = (sent: number, total: number) => this.progress(key, total > 0 ? Math.floor((sent / total) * 100) : 0);
     const sent = await this.app.request.upload({ url: UPLOAD_PATH, filePath, name: 'image', withToken: false, onProgress });
@@ -162,6 +166,7 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
     } else {
       this.setData({ pending, images: [...this.data.images, path], imgup: true });
     }
+    this.picked.drop(filePath, 'upload');
     if (pending.length === 0) for (const done of this.waiters.splice(0)) done();
   }
 
@@ -265,5 +270,7 @@ export default class IssuegcrowdPage extends Page<IssuegcrowdData> {
       this.indicatorTimer = null;
       this.host.hideLoading();
     }
+    // an upload still under way has read its picture already, and one that never answers (an expired login) would hold it for good
+    this.picked.dropAll();
   }
 }

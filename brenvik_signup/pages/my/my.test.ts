@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type JsonValue, type Outcome, type StorageValue, type UploadReply } from '../../../host/host';
-import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
+import { createTestApp, held, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
 import { BOOKING_NOTICE } from '../../../common/bookingNotice';
 import MyPage, { DELETE_CONFIRM, UPLOAD_FAILED } from './my';
 
@@ -363,6 +363,56 @@ describe('avatar', () => {
     ]);
     expect(page.data.show_tabbar).toBe(true);
     expect(host.modals.map((m) => m.options)).toEqual([{ title, showCancel: false }]);
+  });
+});
+
+describe('the chosen and the cropped picture are freed once nothing needs them', () => {
+  const ACCEPTED = succeed({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '头像修改成功' }) });
+  // steps after choosing blob:pic-1: what is freed after each
+  type Step = 'cancel' | 'confirm' | 'answer' | 'refresh' | 'unload' | 'second crop';
+  it.each<[string, Step[], string[][]]>([
+    ['cancelled', ['cancel', 'unload'], [['blob:pic-1'], ['blob:pic-1']]],
+    [
+      'cropped, uploaded, then the server picture shown',
+      ['confirm', 'answer', 'refresh', 'unload'],
+      [['blob:pic-1'], ['blob:pic-1'], ['blob:pic-1', 'blob:crop-1'], ['blob:pic-1', 'blob:crop-1']],
+    ],
+    // the upload still reads the crop when the refresh comes
+    ['shown no more while uploading', ['confirm', 'refresh', 'answer'], [['blob:pic-1'], ['blob:pic-1'], ['blob:pic-1', 'blob:crop-1']]],
+    ['still the avatar when the page goes', ['confirm', 'answer', 'unload'], [['blob:pic-1'], ['blob:pic-1'], ['blob:pic-1', 'blob:crop-1']]],
+    [
+      'replaced by a second crop',
+      ['confirm', 'answer', 'second crop', 'answer'],
+      [['blob:pic-1'], ['blob:pic-1'], ['blob:pic-1', 'blob:pic-2', 'blob:crop-1'], ['blob:pic-1', 'blob:pic-2', 'blob:crop-1']],
+    ],
+  ])('%s', async (_, steps, freed) => {
+    const { page, host } = open('member');
+    await settle();
+    let answer = held<Outcome<UploadReply>>();
+    host.uploadResponder = () => answer.promise;
+    host.chosenImages = succeed({ tempFilePaths: ['blob:pic-1'] });
+    await page.chooseAvatar();
+    let upload: Promise<void> = Promise.resolve();
+    for (const [i, step] of steps.entries()) {
+      if (step === 'cancel') page.cropCancel();
+      if (step === 'confirm') upload = page.cropConfirm('blob:crop-1');
+      if (step === 'second crop') {
+        host.chosenImages = succeed({ tempFilePaths: ['blob:pic-2'] });
+        await page.chooseAvatar();
+        upload = page.cropConfirm('blob:crop-2');
+      }
+      if (step === 'answer') {
+        answer.give(ACCEPTED);
+        await settle();
+        host.answerModal(true);
+        await upload;
+        answer = held<Outcome<UploadReply>>();
+      }
+      if (step === 'refresh') page.onShow();
+      if (step === 'unload') page.onUnload();
+      await settle();
+      expect(host.releasedPictures, step).toEqual(freed[i]);
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { withinLimit } from '../../../common/textLimit';
 import { linkCodeOf } from '../../../common/invitation';
 import { membershipRuns } from '../../../common/membership';
 import { clearLoginState, LOGIN_PAGE, PROVIDER_RECORDS } from '../../../common/loginState';
+import { PictureHold } from '../../../common/pictureHold';
 import { isInstitution } from '../../../common/role';
 import { KEY } from '../../../common/storageKeys';
 import { entryTarget, menuGroups, quickRow, type EntryKey, type MenuEntry } from './parts/entries';
@@ -100,6 +101,9 @@ export default class MyPage extends Page<MyData> {
       iconBase: this.app.cdnurl + 'uni_app/my/',
     },
   };
+
+  /** Crops are held while they are the avatar shown and while their upload reads them. */
+  private readonly crops = new PictureHold((path) => this.host.releasePicture(path));
 
   override onLoad(): void {
     if (isInstitution(this.host.storage)) {
@@ -204,22 +208,42 @@ export default class MyPage extends Page<MyData> {
     this.setData({ tempFilePath: path, show_tabbar: false });
   }
   cropCancel(): void {
+    this.releaseChosen();
     this.setData({ tempFilePath: '', show_tabbar: true });
   }
   cropConfirm(tempFilePath: string): Promise<void> {
     return this.submitForm({
       lock: 'avatar',
       send: () => {
+        // the cropper has drawn what it needs from the chosen picture; a crop shown before this one is replaced
+        this.releaseChosen();
+        this.crops.hold(tempFilePath, 'shown', 'upload');
         this.setData({ tempFilePath: '', cropFilePath: tempFilePath, headImg: tempFilePath });
+        this.cropsShownNoMore();
         return this.app.request.upload({ url: '/home/api/editheaderimg', filePath: tempFilePath, name: 'image', withToken: true });
       },
       then: (sent) => {
+        this.crops.drop(tempFilePath, 'upload');
         this.setData({ show_tabbar: true });
         // a refusal says why (not a picture, too large ...); only a lost reply has no reason to give
         const title = sent.ok && (sent.reply.code === 1 || sent.reply.msg !== '') ? sent.reply.msg : UPLOAD_FAILED;
         return { dialog: { title, showCancel: false } };
       },
     });
+  }
+
+  private releaseChosen(): void {
+    if (this.data.tempFilePath !== '') this.host.releasePicture(this.data.tempFilePath);
+  }
+
+  /** A crop is the avatar until a refresh brings the server's picture or a newer crop takes its place. */
+  private cropsShownNoMore(): void {
+    for (const crop of this.crops.heldFor('shown')) if (crop !== this.data.headImg) this.crops.drop(crop, 'shown');
+  }
+
+  override onUnload(): void {
+    this.releaseChosen();
+    this.crops.dropAll();
   }
 
   // ---- password ----
@@ -338,6 +362,7 @@ export default class MyPage extends Page<MyData> {
       total_money: figure(d.total_money),
       user_money: figure(d.user_money),
     });
+    this.cropsShownNoMore();
     this.layout();
   }
 }
