@@ -1,6 +1,7 @@
 // Journey: the member exchanges points for money to an Alipay account, the sandbox pays one
 // exchange out (green "已到账" with the amount received) and refuses another (its reason shown, the
-// points given back); the institution withdraws an amount, sees its balance fall and the withdrawal listed.
+// points given back); the institution withdraws an amount, sees its balance fall and the withdrawal listed,
+// and reaches its mall, market, orders and addresses from its My page; its promotion page says why it has no link.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { secondsOf } from '../sandbox/clock';
@@ -147,6 +148,82 @@ describe('points exchange and balance withdrawal', () => {
     await shot(page, 'payouts-9-withdrawal-list');
     expect(await myFigure(page, '账户余额')).toBeCloseTo(before - 200, 2);
     await shot(page, 'payouts-10-balance');
+    expect(errors).toEqual([]);
+  });
+
+  it("the institution's My page leads to the restocking mall, its own market, its orders and addresses; its promotion page says why it has none", async () => {
+    const { page, errors } = await openPhone(rig.browser);
+    await logIn(page, rig.sandbox.url, 'jigou');
+    await myFigure(page, '账户积分');
+    const my = topPage(page);
+    expect(await my.locator('.row__text').allTextContents()).toEqual([
+      '积分商城',
+      '我的店铺',
+      '积分订单',
+      '店铺订单',
+      '地址管理',
+      '积分明细',
+      '课程体验',
+      '建议反馈',
+      '账户注销',
+      '联系客服',
+    ]);
+    await still(page);
+    await shot(page, 'payouts-11-institution-my');
+
+    const open = async (row: string, route: string, shown: (screen: ReturnType<typeof topPage>) => Promise<void>, shotName: string) => {
+      await topPage(page).locator('.row', { hasText: row }).click();
+      await waitForPage(page, route);
+      await shown(topPage(page));
+      await still(page);
+      await shot(page, shotName);
+      await page.goBack();
+      await waitForPage(page, 'my/my');
+    };
+    await open(
+      '积分商城',
+      'super/super',
+      async (mall) => {
+        await until(() => mall.locator('.tile__price').first().textContent()).toMatch(/^进货价格：\d+积分$/);
+        expect(await mall.getByText('充积分', { exact: true }).count()).toBe(1);
+      },
+      'payouts-12-restocking-mall',
+    );
+    await open(
+      '我的店铺',
+      'super/super',
+      async (market) => {
+        await until(() => market.locator('.tile__note').first().textContent()).toMatch(/^进价\d+积分$/);
+        expect(await market.getByRole('tab').count()).toBe(0);
+      },
+      'payouts-13-own-market',
+    );
+    const firstStatus = (orders: ReturnType<typeof topPage>) => orders.locator('.row').first().textContent();
+    await open(
+      '积分订单',
+      'orderlist/orderlist',
+      async (orders) => void (await until(() => firstStatus(orders)).toMatch(/订单编号/)),
+      'payouts-14-restocking-orders',
+    );
+    await open(
+      '店铺订单',
+      'orderlist/orderlist',
+      async (orders) => void (await until(() => firstStatus(orders)).toMatch(/交易完成/)),
+      'payouts-15-market-orders',
+    );
+    await open('地址管理', 'addlist/addlist', async () => {}, 'payouts-16-addresses');
+
+    // 推荐会员: the server has no invitation for an institution, and the page says so instead of an empty link
+    await topPage(page).getByRole('button', { name: '推荐会员' }).click();
+    await waitForPage(page, 'app_share/app_share');
+    const promo = topPage(page);
+    await until(() => promo.locator('.card__notice').textContent()).toBe('请使用会员账号操作');
+    expect(await promo.getByRole('button', { name: '复制推广链接' }).count()).toBe(0);
+    expect(await promo.getByRole('button', { name: '保存二维码' }).count()).toBe(0);
+    expect(await promo.locator('.channels').count()).toBe(0);
+    expect(await promo.getByText('推广链接：').count()).toBe(0);
+    await still(page);
+    await shot(page, 'payouts-17-institution-promotion');
     expect(errors).toEqual([]);
   });
 });
