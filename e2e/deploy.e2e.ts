@@ -150,7 +150,8 @@ describe('deployed on a static host, the API on another origin', () => {
     const chooser = page.waitForEvent('filechooser');
     await publish.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles([join('e2e', 'fixtures', 'moment-1.jpg')]);
-    const tile = publish.locator('.pictures .tile__img');
+    // the uploaded picture, not the tile that shows it while it goes up
+    const tile = publish.locator('.pictures .tile:not(.tile--pending) .tile__img');
     await until(() => tile.evaluateAll((imgs) => imgs.length === 1 && (imgs[0] as HTMLImageElement).naturalWidth > 0)).toBe(true);
     expect(await tile.getAttribute('src')).toMatch(new RegExp(`^${sandbox.url}/storage/`));
     await publish.getByRole('button', { name: '发布' }).click();

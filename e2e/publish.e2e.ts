@@ -30,7 +30,8 @@ async function serverFeed(base: string): Promise<FeedMoment[]> {
   return ((await res.json()) as { data: FeedMoment[] }).data;
 }
 
-const tiles = (page: Page) => topPage(page).locator('.pictures .tile__img');
+/** The tiles of uploaded pictures (a picture still going up has a tile of its own). */
+const tiles = (page: Page) => topPage(page).locator('.pictures .tile:not(.tile--pending) .tile__img');
 /** The stored paths the tiles show, in order. */
 const tilePaths = async (page: Page) =>
   (await tiles(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map((src) => src.split('/storage/')[1]);
