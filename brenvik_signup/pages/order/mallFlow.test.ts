@@ -1,41 +1,24 @@
 // The mall, a product and its order against an in-process sandbox: the figures shown after an
 // exchange are the server's, and the goods go to the address the member chose.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createTestApp, openPage, sandboxResponder, settle, TEST_ORIGIN, type TestApp } from '../../../host/memory/harness';
-import { issueToken } from '../../../sandbox/http/secrets';
+import { expect, it } from 'vitest';
+import { openPage, settle, type TestApp } from '../../../host/memory/harness';
+import { sandboxSuite } from '../../../host/memory/sandboxSuite';
 import { DEMO_MEMBER } from '../../../sandbox/seed/demoAccounts';
-import { buildServer } from '../../../sandbox/server';
 import SuperPage from '../super/super';
 import SuperdiltPage from '../superdilt/superdilt';
 import OrderPage from './order';
 
-let server: FastifyInstance;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-mall-flow-'));
-  server = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host } });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const suite = sandboxSuite(new Date('2026-05-20T02:00:00Z'));
 
 function member(): TestApp {
-  const t = createTestApp();
-  t.host.responder = sandboxResponder(server);
-  t.host.storage.set('token', issueToken(server.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600));
+  const t = suite.phone({ kind: 'member', id: DEMO_MEMBER.id });
   t.host.stack = [{ route: 'brenvik_signup/pages/my/my', query: {} }];
   return t;
 }
 
-const points = () => (server.sandbox.db.prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
+const points = () => (suite.server.sandbox.db.prepare('SELECT points FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { points: number }).points;
 const addressIds = async (t: TestApp) => {
-  const r = await server.inject({ method: 'POST', url: '/home/api/addressList', headers: { 'admin-token': t.host.storage.get('token') as string } });
+  const r = await suite.server.inject({ method: 'POST', url: '/home/api/addressList', headers: { 'admin-token': t.host.storage.get('token') as string } });
   return r.json<{ data: { id: number; is_default: number }[] }>().data;
 };
 
@@ -90,7 +73,7 @@ it("a market order goes to the address chosen, not the member's default", async 
   const form = openPage(OrderPage, t, 'order/order', { id: tile!.id, m_id: String(tile!.m_id) });
   await settle();
   await order(form, t);
-  const sent = server.sandbox.db.prepare('SELECT real_name, real_address FROM mall_order ORDER BY id DESC LIMIT 1').get() as {
+  const sent = suite.server.sandbox.db.prepare('SELECT real_name, real_address FROM mall_order ORDER BY id DESC LIMIT 1').get() as {
     real_name: string;
     real_address: string;
   };
@@ -104,7 +87,7 @@ it('the losing phone of a last-piece race is told, and its detail then shows the
   const mall = openPage(SuperPage, a, 'super/super');
   await settle();
   const tile = mall.data.superlist.find((p) => p.openable && Number(p.m_id) === 0)!;
-  server.sandbox.db.prepare('UPDATE product SET product_total = 1 WHERE id = ?').run(Number(tile.id));
+  suite.server.sandbox.db.prepare('UPDATE product SET product_total = 1 WHERE id = ?').run(Number(tile.id));
   const details = [a, b].map((t) => openPage(SuperdiltPage, t, 'superdilt/superdilt', { id: tile.id }));
   await settle();
   const forms = [a, b].map((t) => openPage(OrderPage, t, 'order/order', { id: tile.id }));
