@@ -216,8 +216,8 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   mkdirSync(OUT_DIR, { recursive: true });
   const sandbox = await startSandbox();
-  // the check-off codes name the host the phones reach the API under
-  sandbox.server.sandbox.settings.publicHost = new URL(sandbox.url).host;
+  // the check-off code names this host; a fixed one, not the free port, keeps the picture the same
+  sandbox.server.sandbox.settings.publicHost = '192.168.1.5:8080';
   const browser = await launchChromium();
   try {
     for (const screen of SCREENS.filter((s) => only.length === 0 || only.includes(s.name))) {
