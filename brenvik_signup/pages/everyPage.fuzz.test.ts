@@ -449,7 +449,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 afterAll(() => {
-  // quoted in the README: how much the fuzzing covers
+  // quoted in docs/testing.md: how much the fuzzing covers
   console.info(`every page fuzzed: ${stats.pages.size} pages, ${stats.runs} runs, ${stats.replies} bad replies (seed ${SEED})`);
 });
 
