@@ -1,8 +1,11 @@
 // The sandbox under a login flood: a bystander's simplest request (p50/p99) idle, during ten
 // connections of correct logins with the shipped budgets, and with the budgets lifted so that
 // every login hashes; then the time of a login for a known and for an unknown account.
+// Last, an honest login's own time idle and while 60 other addresses send wrong passwords as fast as
+// their budgets let them through (each from its own loopback address, 127.0.1.x).
 // The clients run in the server's own process, so every figure includes their share of its thread.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_BUDGETS, type Budget, type Budgets } from '../sandbox/config';
@@ -68,6 +71,62 @@ async function flood(origin: string): Promise<{ bystander: number[]; logins: num
   return { bystander: times, logins, hashed, refused };
 }
 
+const FLOOD_ADDRESSES = 60;
+
+/** A password login sent from `localAddress`, so that the sandbox sees it come from there. */
+function loginFrom(origin: string, localAddress: string, username: string, password: string): Promise<number> {
+  const body = JSON.stringify({ username, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      origin + '/home/mobilelogin',
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number }).code));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * The owner's correct logins, one every 100 ms for `forMs`. Each comes from an address of its own
+ * (127.0.2.x), as a family's phones would, so that no address budget of the owner's is what is measured.
+ */
+async function honestLogins(origin: string, forMs: number): Promise<number[]> {
+  const times: number[] = [];
+  const end = performance.now() + forMs;
+  while (performance.now() < end) {
+    const start = performance.now();
+    const code = await loginFrom(origin, `127.0.2.${(times.length % 250) + 1}`, DEMO_MEMBER.mobile, DEMO_MEMBER.password);
+    if (code !== 1) throw new Error(`the owner's login was refused (code ${code})`);
+    times.push(performance.now() - start);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function wrongPasswordFlood(origin: string): Promise<{ honest: number[]; tries: number; refusedAtOnce: number }> {
+  let stop = false;
+  let tries = 0;
+  let refusedAtOnce = 0;
+  const attackers = Array.from({ length: FLOOD_ADDRESSES }, async (_, i) => {
+    const from = `127.0.1.${i + 1}`;
+    while (!stop) {
+      const start = performance.now();
+      await loginFrom(origin, from, DEMO_MEMBER.mobile, `wrong-${i}-${tries}`);
+      tries++;
+      if (performance.now() - start < 5) refusedAtOnce++;
+    }
+  });
+  const honest = await honestLogins(origin, FLOOD_MS);
+  stop = true;
+  await Promise.all(attackers);
+  return { honest, tries, refusedAtOnce };
+}
+
 export default async function securityBench(): Promise<void> {
   const line = (what: string, times: number[]) =>
     console.log(`${what.padEnd(52)} p50 ${ms(quantile(times, 0.5))}  p99 ${ms(quantile(times, 0.99))}  (${times.length} requests)`);
@@ -105,6 +164,19 @@ export default async function securityBench(): Promise<void> {
     line(
       'failed login, unknown account',
       unknown.sort((a, b) => a - b),
+    );
+  });
+
+  // the attackers keep every shipped budget; only the owner's own successful logins are not counted, so
+  // that there are enough of them to read a p99
+  await withServer({ ...DEFAULT_BUDGETS, loginPerAccount: LIFTED }, async (origin) => {
+    const idle = await honestLogins(origin, FLOOD_MS);
+    line("the owner's login, idle", idle);
+    const flooded = await wrongPasswordFlood(origin);
+    line(`the owner's login, ${FLOOD_ADDRESSES} addresses sending wrong passwords`, flooded.honest);
+    console.log(`  wrong passwords sent in ${FLOOD_MS / 1000} s: ${flooded.tries}, answered in under 5 ms (refused unhashed): ${flooded.refusedAtOnce}`);
+    console.log(
+      `  p50 ${(quantile(flooded.honest, 0.5) / quantile(idle, 0.5)).toFixed(2)}× idle, p99 ${(quantile(flooded.honest, 0.99) / quantile(idle, 0.99)).toFixed(2)}× idle`,
     );
   });
 }
