@@ -1,5 +1,6 @@
 // The moments feed: records as the feed sends them, likes, deletion, publishing, the feed version.
 import type { Db } from '../../db/database';
+import { publicName } from '../../http/names';
 import type { Account } from '../../http/secrets';
 
 export const FEED_PAGE_SIZE = 10;
@@ -61,7 +62,7 @@ export function createMoments(db: Db) {
   const likesOf = (id: number): string =>
     st.likers
       .all(id)
-      .map((r) => nameInList(r.nickname))
+      .map((r) => nameInList(publicName(r.nickname)))
       .join(',');
 
   const recordOf = (row: MomentRow, viewer: Account | null): MomentRecord => {
@@ -70,7 +71,7 @@ export function createMoments(db: Db) {
     return {
       id: row.id,
       info_img: row.headerimg,
-      info_name: row.nickname,
+      info_name: publicName(row.nickname),
       add_time: row.created_at,
       description: row.description,
       images: st.pictures.all(row.id).map((p) => p.path),

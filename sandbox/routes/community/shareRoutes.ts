@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
+import { publicName } from '../../http/names';
 import { publicAddress } from '../account/store';
 import { storageDir } from '../cdn';
 import { accountOf, wordedTime } from '../mall/common';
@@ -87,7 +88,7 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Sand
     if (!me) return fail(MEMBERS_ONLY);
     const link = linkOf(req, me.row.user_code);
     const qr = await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 1 });
-    const path = await generated('poster', `${me.row.nickname}\n${link}`, 'svg', async () => posterSvg(me.row.nickname, qr));
+    const path = await generated('poster', `${me.row.nickname}\n${link}`, 'svg', async () => posterSvg(publicName(me.row.nickname), qr));
     return ok(path, '获取成功');
   });
 
@@ -99,15 +100,10 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Sand
       user_headerimg: /^https?:\/\//.test(m.headerimg)
         ? m.headerimg
         : publicAddress(req, settings.publicHost, m.headerimg ? 'storage/' + m.headerimg : 'uni_app/login/head.png'),
-      nickname: maskedMobile(m.nickname),
+      nickname: publicName(m.nickname),
       vip_flag: m.vip_expires_at > now ? 1 : 0,
       add_time: wordedTime(m.created_at),
     }));
     return ok({ list, invite_artcile: INVITE_RULES }, '获取成功');
   });
-}
-
-/** A name that is a mobile number (what a registration by number starts with) is shown to the inviter masked. */
-export function maskedMobile(name: string): string {
-  return /^1\d{10}$/.test(name) ? `${name.slice(0, 3)}****${name.slice(7)}` : name;
 }

@@ -1,0 +1,100 @@
+// What a stranger or a greedy member tries against the sandbox's disk, records and members' numbers:
+// each case fails without its mend.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { systemClock, type Clock } from '../clock';
+import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
+import type { Db } from '../db/database';
+import { seededCopy } from '../db/seededCopy';
+import { issueToken } from '../http/secrets';
+import { buildServer } from '../server';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
+
+let app: FastifyInstance;
+let db: Db;
+let dataDir: string;
+let ahead = 0;
+const clock: Clock = () => systemClock() + ahead;
+
+async function start(budgets: Partial<Budgets> = {}, settings: Partial<SandboxSettings> = {}): Promise<FastifyInstance> {
+  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-abuse-'));
+  db = seededCopy(clock);
+  app = await buildServer({
+    db,
+    now: clock,
+    settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
+  });
+  return app;
+}
+
+afterEach(async () => {
+  await app?.close();
+  db?.close();
+  ahead = 0;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Body = { code: number; msg: string; data: unknown };
+const send = async (o: InjectOptions) => app.inject(o);
+const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
+  (await send({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
+const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
+  (await send({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
+const tokenOf = (kind: 'member' | 'jigou', id: number) => issueToken(app.sandbox, { kind, id }, 3600);
+const otherMemberId = (): number =>
+  (app.sandbox.db.prepare('SELECT id FROM member WHERE id <> ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(DEMO_MEMBER.id) as { id: number }).id;
+
+describe('a name that is a mobile number is masked wherever others see it', () => {
+  const number = DEMO_MEMBER.mobile;
+  const masked = `${number.slice(0, 3)}****${number.slice(7)}`;
+
+  /** The demo member named by its number (as a registration by number names it), liking its own newest moment. */
+  async function numberedMember(): Promise<string> {
+    await start();
+    app.sandbox.db.prepare('UPDATE member SET nickname = mobile WHERE id = ?').run(DEMO_MEMBER.id);
+    const token = tokenOf('member', DEMO_MEMBER.id);
+    const newest = (app.sandbox.db.prepare('SELECT MAX(id) AS id FROM moment WHERE member_id = ?').get(DEMO_MEMBER.id) as { id: number }).id;
+    expect((await post('/home/api/praise', { id: newest, is_love: 1 }, token)).code).toBe(1);
+    return token;
+  }
+
+  const readPoster = async (token: string): Promise<string> => {
+    const path = (await get('/home/api/createposter', token)).data as string;
+    return readFileSync(join(dataDir, 'storage', path), 'utf8');
+  };
+
+  it.each([
+    ['the feed, to a guest', async () => JSON.stringify(await post('/home/timeOnlineList', {}))],
+    ['the feed, to another member', async () => JSON.stringify(await post('/home/api/timeOnlineListtoken', {}, tokenOf('member', otherMemberId())))],
+    ['the feed, to the member itself', async (own: string) => JSON.stringify(await post('/home/api/timeOnlineListtoken', {}, own))],
+    [
+      'the likers after a like',
+      async (own: string) => {
+        const newest = (app.sandbox.db.prepare('SELECT MAX(id) AS id FROM moment').get() as { id: number }).id;
+        return JSON.stringify(await post('/home/api/praise', { id: newest, is_love: 1 }, own));
+      },
+    ],
+    ['the invitation poster', async (own: string) => readPoster(own)],
+  ])('%s', async (_, reply) => {
+    const own = await numberedMember();
+    const text = await reply(own);
+    expect(text).toContain(masked);
+    expect(text).not.toContain(number);
+  });
+
+  it("the institution's list of market orders", async () => {
+    await start();
+    app.sandbox.db.prepare('UPDATE member SET nickname = mobile WHERE mobile IS NOT NULL').run();
+    const reply = JSON.stringify(await post('/home/api/orderjgmarket_jigou', {}, tokenOf('jigou', DEMO_INSTITUTION.id)));
+    expect(reply).toMatch(/"nickname":"1\d\d\*\*\*\*\d{4}"/);
+    expect(reply).not.toMatch(/"nickname":"1\d{10}"/);
+  });
+
+  it('the member still sees its own number on its own page', async () => {
+    const own = await numberedMember();
+    expect(((await get('/home/api/userinfo', own)).data as { nickname: string }).nickname).toBe(number);
+  });
+});
