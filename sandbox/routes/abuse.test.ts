@@ -1,6 +1,6 @@
 // What a stranger or a greedy member tries against the sandbox's disk, records and members' numbers:
 // each case fails without its mend.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -43,6 +43,25 @@ const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): 
   (await send({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
 const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
   (await send({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
+/** A picture sent as the browser sends it (multipart, field "image"). */
+const sendPicture = async (url: string, bytes: Buffer, token = '', ip = '10.0.0.1'): Promise<Body> => {
+  const boundary = '----tessavo';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const headers = { 'admin-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` };
+  return (await send({ method: 'POST', url, payload, headers, remoteAddress: ip })).json();
+};
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const png = (bytes: number): Buffer => Buffer.concat([PNG_HEAD, Buffer.alloc(bytes - PNG_HEAD.length, 7)]);
+/** Files and bytes stored below storage/<folder>. */
+const stored = (folder: string): { files: number; bytes: number } => {
+  const dir = join(dataDir, 'storage', folder);
+  const names = existsSync(dir) ? readdirSync(dir) : [];
+  return { files: names.length, bytes: names.reduce((n, f) => n + statSync(join(dir, f)).size, 0) };
+};
 const tokenOf = (kind: 'member' | 'jigou', id: number) => issueToken(app.sandbox, { kind, id }, 3600);
 const otherMemberId = (): number =>
   (app.sandbox.db.prepare('SELECT id FROM member WHERE id <> ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(DEMO_MEMBER.id) as { id: number }).id;
@@ -96,5 +115,16 @@ describe('a name that is a mobile number is masked wherever others see it', () =
   it('the member still sees its own number on its own page', async () => {
     const own = await numberedMember();
     expect(((await get('/home/api/userinfo', own)).data as { nickname: string }).nickname).toBe(number);
+  });
+});
+
+describe('avatars', () => {
+  it('a replaced avatar leaves the disk: one file stays, the current one', async () => {
+    await start();
+    const token = tokenOf('member', DEMO_MEMBER.id);
+    for (let i = 0; i < 4; i++) expect((await sendPicture('/home/api/editheaderimg', png(1000 + i), token)).code).toBe(1);
+    expect(stored('avatar')).toEqual({ files: 1, bytes: 1003 });
+    const shown = ((await get('/home/api/userinfo', token)).data as { user_headerimg: string }).user_headerimg;
+    expect(shown).toContain(`/storage/avatar/${readdirSync(join(dataDir, 'storage', 'avatar'))[0]}`);
   });
 });

@@ -1,6 +1,6 @@
 // The logged-in account's own record: figures, nickname, avatar, password, deletion.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { secondsOf } from '../../clock';
@@ -16,6 +16,8 @@ import { DEFAULT_AVATAR_PATH, publicAddress, yuan } from './store';
 
 export const NICKNAME_MAX = 20;
 const MEMBERS_ONLY = '请使用会员账号操作';
+/** An avatar this endpoint stored (never a provider's address or a shipped picture). */
+const OWN_AVATAR = /^avatar\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 const INSTITUTIONS_ONLY = '请使用机构账号操作';
 
 /** The picture type by its first bytes; null when it is none of JPEG, PNG, WebP. */
@@ -125,6 +127,8 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     const name = `${randomBytes(16).toString('hex')}.${type}`;
     writeFileSync(join(dir, name), bytes);
     setHeaderimg.run('avatar/' + name, m.id);
+    // only the current avatar is shown anywhere: the one it replaces would only fill the disk
+    if (OWN_AVATAR.test(m.headerimg)) rmSync(join(storageDir(settings.dataDir), m.headerimg), { force: true });
     return ok({ url: avatarOf(req, 'avatar/' + name) }, '头像修改成功');
   });
 
