@@ -23,7 +23,18 @@ export interface Budgets {
   openWritePerAddress: Budget;
   /** Install-trace rows kept; older ones are dropped. */
   traceRowsKept: number;
+  /** Bytes of moment pictures one address, and one account (when a token comes along), may upload. */
+  uploadBytesPerAddress: Budget;
+  uploadBytesPerAccount: Budget;
+  /** Bytes of uploaded pictures that no moment uses yet, from everyone together. */
+  unusedUploadBytes: number;
+  /** Seconds an upload waits for its moment before it is swept. */
+  unusedUploadLifetime: number;
+  /** Free bytes the disk of the data folder keeps: below them, uploads are refused. */
+  diskReserveBytes: number;
 }
+
+const MB = 1024 * 1024;
 
 export const DEFAULT_BUDGETS: Budgets = {
   loginPerAddress: { max: 30, seconds: 60 },
@@ -34,6 +45,11 @@ export const DEFAULT_BUDGETS: Budgets = {
   smsOverall: { max: 60, seconds: 600 },
   openWritePerAddress: { max: 20, seconds: 60 },
   traceRowsKept: 5000,
+  uploadBytesPerAddress: { max: 50 * MB, seconds: 3600 },
+  uploadBytesPerAccount: { max: 200 * MB, seconds: 86400 },
+  unusedUploadBytes: 500 * MB,
+  unusedUploadLifetime: 3600,
+  diskReserveBytes: 256 * MB,
 };
 
 /** Origins the served client talks to besides its own (for the page's content security policy). */

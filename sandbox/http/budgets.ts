@@ -103,3 +103,26 @@ export function clockedBudgetStore(now: Clock): FastifyRateLimitStoreCtor {
     }
   };
 }
+
+/**
+ * Amounts (bytes) that each key may add within a window on the sandbox's clock. A request
+ * checks `left` for every key it touches, then `take`s from each: synchronous, so nothing
+ * runs in between.
+ */
+export function createAllowance(now: Clock, budget: Budget) {
+  const windows = new Map<string, { used: number; start: number }>();
+  const live = (key: string) => {
+    const w = windows.get(key);
+    return w && w.start + budget.seconds * 1000 > now() ? w : undefined;
+  };
+  return {
+    left: (key: string): number => budget.max - (live(key)?.used ?? 0),
+    take(key: string, amount: number): void {
+      const w = live(key) ?? { used: 0, start: now() };
+      w.used += amount;
+      windows.delete(key);
+      windows.set(key, w);
+      if (windows.size > KEYS_KEPT) windows.delete(windows.keys().next().value as string);
+    },
+  };
+}

@@ -128,3 +128,68 @@ describe('avatars', () => {
     expect(shown).toContain(`/storage/avatar/${readdirSync(join(dataDir, 'storage', 'avatar'))[0]}`);
   });
 });
+
+describe('moment pictures have disk budgets', () => {
+  const unusedRows = (): number => (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM moment_upload WHERE moment_id IS NULL').get() as { n: number }).n;
+  const member = () => tokenOf('member', DEMO_MEMBER.id);
+
+  it.each([
+    // budgets; who sends each of six 3,000-byte pictures; stored bytes at most; the refusal
+    [
+      'bytes per address',
+      { uploadBytesPerAddress: { max: 10_000, seconds: 3600 } },
+      () => ({ ip: '10.0.0.1', token: '' }),
+      9_000,
+      '上传的图片过多，请稍后再试',
+    ],
+    [
+      'bytes per account, from many addresses',
+      { uploadBytesPerAccount: { max: 10_000, seconds: 3600 } },
+      (i: number) => ({ ip: `10.1.${i}.1`, token: member() }),
+      9_000,
+      '上传的图片过多，请稍后再试',
+    ],
+    [
+      'unused bytes of everyone together',
+      { unusedUploadBytes: 10_000 },
+      (i: number) => ({ ip: `10.2.${i}.1`, token: '' }),
+      9_000,
+      '图片存储空间已满，请稍后再试',
+    ],
+    [
+      'the free disk it keeps',
+      { diskReserveBytes: Number.MAX_SAFE_INTEGER },
+      (i: number) => ({ ip: `10.3.${i}.1`, token: '' }),
+      0,
+      '图片存储空间已满，请稍后再试',
+    ],
+  ])('%s', async (_, budgets, from, most, refusal) => {
+    await start({ openWritePerAddress: { max: 1000, seconds: 60 }, ...budgets });
+    const replies = [];
+    for (let i = 0; i < 6; i++) {
+      const { ip, token } = from(i);
+      replies.push(await sendPicture('/home/upload', png(3000), token, ip));
+    }
+    expect(stored('moment').bytes).toBe(most);
+    expect(unusedRows()).toBe(most / 3000);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(6 - most / 3000).fill(refusal));
+  });
+
+  it('pictures a moment took no longer count against the unused budget', async () => {
+    await start({ unusedUploadBytes: 6_000 });
+    const paths = [];
+    for (let i = 0; i < 2; i++) paths.push((await sendPicture('/home/upload', png(3000), '', `10.4.${i}.1`)).data);
+    expect((await sendPicture('/home/upload', png(3000), '', '10.4.9.1')).code).toBe(0);
+    expect((await post('/home/api/addTimeOline', { description: '', contents: [paths[0]] }, member(), '10.4.0.1')).code).toBe(1);
+    expect((await sendPicture('/home/upload', png(3000), '', '10.4.9.1')).code).toBe(1);
+  });
+
+  it('an unused picture is swept after its short lifetime, its file with it', async () => {
+    await start({ unusedUploadLifetime: 600 });
+    expect((await sendPicture('/home/upload', png(3000))).code).toBe(1);
+    ahead += 601_000;
+    expect((await sendPicture('/home/upload', png(2000))).code).toBe(1);
+    expect(stored('moment')).toEqual({ files: 1, bytes: 2000 });
+    expect(unusedRows()).toBe(1);
+  });
+});

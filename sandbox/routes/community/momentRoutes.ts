@@ -1,8 +1,9 @@
 // Endpoints of the moments feed, the picture upload and publishing.
+import { statfsSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
-import { byAddress, createLimiter, TOO_FREQUENT } from '../../http/budgets';
+import { byAddress, createAllowance, createLimiter, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, page, type Fields } from '../../http/fields';
 import { accountOfToken, type Account } from '../../http/secrets';
@@ -16,6 +17,8 @@ import type { Uploads } from './uploads';
 export const MOMENT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const MEMBERS_ONLY = '请使用会员账号操作';
 const NO_MOMENT = '该动态不存在或已删除';
+export const UPLOADS_SPENT = '上传的图片过多，请稍后再试';
+export const STORAGE_FULL = '图片存储空间已满，请稍后再试';
 
 export function registerMomentRoutes(
   app: FastifyInstance,
@@ -24,7 +27,23 @@ export function registerMomentRoutes(
 ): void {
   const nowSec = (): number => secondsOf(app.sandbox.now);
   const { moments, uploads, tasks } = parts;
-  const uploadsOfAddress = createLimiter(app, 'moment-upload', settings.budgets.openWritePerAddress, byAddress);
+  const { budgets } = settings;
+  const uploadsOfAddress = createLimiter(app, 'moment-upload', budgets.openWritePerAddress, byAddress);
+  const bytesOfAddress = createAllowance(app.sandbox.now, budgets.uploadBytesPerAddress);
+  const bytesOfAccount = createAllowance(app.sandbox.now, budgets.uploadBytesPerAccount);
+  const accountKey = (a: Account | null): string | null => (a ? `${a.kind}:${a.id}` : null);
+  /** The uploader's budgets have `bytes` left. */
+  const within = (address: string, account: string | null, bytes: number): boolean =>
+    bytesOfAddress.left(address) >= bytes && (account === null || bytesOfAccount.left(account) >= bytes);
+  /** The disk keeps its reserve after `bytes` more; a disk that cannot be read counts as full. */
+  const diskHolds = (bytes: number): boolean => {
+    try {
+      const fs = statfsSync(settings.dataDir);
+      return fs.bavail * fs.bsize - bytes >= budgets.diskReserveBytes;
+    } catch {
+      return false;
+    }
+  };
 
   const avatarOf = (req: FastifyRequest, headerimg: string): string =>
     /^https?:\/\//.test(headerimg) ? headerimg : publicAddress(req, settings.publicHost, headerimg ? 'storage/' + headerimg : 'uni_app/login/head.png');
@@ -69,8 +88,13 @@ export function registerMomentRoutes(
   });
 
   // sent without a login token (the client's uploader adds none); a token, when sent, marks the owner
+  // sent without a login token (the client's uploader adds none); a token, when sent, marks the owner
   app.post('/home/upload', { bodyLimit: MOMENT_PICTURE_MAX_BYTES + 64 * 1024 }, async (req) => {
     if (!(await uploadsOfAddress(req))) return fail(TOO_FREQUENT);
+    const header = req.headers['admin-token'];
+    const account = typeof header === 'string' && header ? accountOfToken(app.sandbox, header) : null;
+    // a spent budget is refused before the body is read
+    if (!within(req.ip, accountKey(account), 1)) return fail(UPLOADS_SPENT);
     let bytes: Buffer;
     try {
       const part = await req.file({ limits: { fileSize: MOMENT_PICTURE_MAX_BYTES, files: 1 } });
@@ -84,8 +108,11 @@ export function registerMomentRoutes(
     if (!type) return fail('只能上传JPG、PNG或WebP图片');
     const now = nowSec();
     uploads.sweep(now);
-    const header = req.headers['admin-token'];
-    const account = typeof header === 'string' && header ? accountOfToken(app.sandbox, header) : null;
+    if (!within(req.ip, accountKey(account), bytes.length)) return fail(UPLOADS_SPENT);
+    if (uploads.unusedBytes() + bytes.length > budgets.unusedUploadBytes || !diskHolds(bytes.length)) return fail(STORAGE_FULL);
+    bytesOfAddress.take(req.ip, bytes.length);
+    const key = accountKey(account);
+    if (key !== null) bytesOfAccount.take(key, bytes.length);
     return ok(uploads.store(bytes, type, { account, address: req.ip }, now), '上传成功');
   });
 
