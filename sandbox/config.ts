@@ -32,6 +32,14 @@ export interface Budgets {
   unusedUploadLifetime: number;
   /** Free bytes the disk of the data folder keeps: below them, uploads are refused. */
   diskReserveBytes: number;
+  /** Moments one member may publish (deleted ones count too). */
+  momentsPerAccount: Budget;
+  /** Delivery addresses and family members one account may hold. */
+  addressesMax: number;
+  familyMembersMax: number;
+  /** Feedback messages and institution view reports per account. */
+  feedbackPerAccount: Budget;
+  viewReportsPerAccount: Budget;
 }
 
 const MB = 1024 * 1024;
@@ -50,6 +58,11 @@ export const DEFAULT_BUDGETS: Budgets = {
   unusedUploadBytes: 500 * MB,
   unusedUploadLifetime: 3600,
   diskReserveBytes: 256 * MB,
+  momentsPerAccount: { max: 20, seconds: 86400 },
+  addressesMax: 20,
+  familyMembersMax: 30,
+  feedbackPerAccount: { max: 10, seconds: 86400 },
+  viewReportsPerAccount: { max: 100, seconds: 3600 },
 };
 
 /** Origins the served client talks to besides its own (for the page's content security policy). */

@@ -12,6 +12,7 @@ import { seededCopy } from '../db/seededCopy';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
+import { ADDRESS } from './mall/fixture';
 
 let app: FastifyInstance;
 let db: Db;
@@ -191,5 +192,76 @@ describe('moment pictures have disk budgets', () => {
     expect((await sendPicture('/home/upload', png(2000))).code).toBe(1);
     expect(stored('moment')).toEqual({ files: 1, bytes: 2000 });
     expect(unusedRows()).toBe(1);
+  });
+});
+
+describe('per-account budgets on what a member keeps writing', () => {
+  const child = { member_name: '小宝', member_birthday: '2016-03-01', member_sex: '1', member_school: '实验小学', member_xingqu: '围棋|数学' };
+  const feedback = { user_name: '张三', user_contact: '13912345678', user_content: '希望增加更多课程' };
+  /** A member who has written nothing yet. */
+  const freshMember = (): number =>
+    Number(
+      app.sandbox.db.prepare("INSERT INTO member (nickname, user_code, login_type, created_at) VALUES ('新会员', 'TS990001', 4, 0)").run().lastInsertRowid,
+    );
+  const rowsOf = (table: string, where: string, id: number): number =>
+    (app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(id) as { n: number }).n;
+
+  it.each([
+    // budget; the request; the rows it writes; the refusal
+    [
+      'moments',
+      { momentsPerAccount: { max: 3, seconds: 86400 } },
+      (t: string) => post('/home/api/addTimeOline', { description: '今天上了体验课', contents: [] }, t),
+      (id: number) => rowsOf('moment', 'member_id = ?', id),
+      '发布的动态过多，请稍后再试',
+    ],
+    [
+      'delivery addresses',
+      { addressesMax: 3 },
+      (t: string) => post('/home/api/addaddress', ADDRESS, t),
+      (id: number) => rowsOf('delivery_address', "account_kind = 'member' AND account_id = ?", id),
+      '最多保存3个收货地址',
+    ],
+    [
+      'family members',
+      { familyMembersMax: 3 },
+      (t: string) => post('/home/api/addmember', child, t),
+      (id: number) => rowsOf('family_member', 'member_id = ?', id),
+      '最多添加3位家庭成员',
+    ],
+    [
+      'feedback',
+      { feedbackPerAccount: { max: 3, seconds: 86400 } },
+      (t: string) => post('/home/api/feedfack', feedback, t),
+      (id: number) => rowsOf('feedback', "account_kind = 'member' AND account_id = ?", id),
+      '操作过于频繁，请稍后再试',
+    ],
+    [
+      'view reports',
+      { viewReportsPerAccount: { max: 3, seconds: 3600 } },
+      (t: string) => get('/home/api/viewjigou', t),
+      (id: number) => rowsOf('institution_view', "account_kind = 'member' AND account_id = ?", id),
+      '操作过于频繁，请稍后再试',
+    ],
+  ])('%s: three, then a refusal that writes nothing', async (_, budgets, write, rows, refusal) => {
+    await start(budgets);
+    const id = freshMember();
+    const token = tokenOf('member', id);
+    const before = rows(id);
+    const replies = [];
+    // spread over minutes, so that only the per-account budget can stop them
+    for (let i = 0; i < 5; i++, ahead += 120_000) replies.push(await write(token));
+    expect(rows(id)).toBe(before + 3);
+    expect(replies.map((r) => (r.code === 1 ? 'ok' : r.msg))).toEqual(['ok', 'ok', 'ok', refusal, refusal]);
+  });
+
+  it('a deleted moment still counts: deleting does not renew the budget', async () => {
+    await start({ momentsPerAccount: { max: 1, seconds: 86400 } });
+    const id = freshMember();
+    const token = tokenOf('member', id);
+    expect((await post('/home/api/addTimeOline', { description: '第一条', contents: [] }, token)).code).toBe(1);
+    const mine = (app.sandbox.db.prepare('SELECT MAX(id) AS id FROM moment WHERE member_id = ?').get(id) as { id: number }).id;
+    expect((await post('/home/api/deltimeonline', { id: mine }, token)).code).toBe(1);
+    expect((await post('/home/api/addTimeOline', { description: '第二条', contents: [] }, token)).msg).toBe('发布的动态过多，请稍后再试');
   });
 });

@@ -18,6 +18,7 @@ export const MOMENT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const MEMBERS_ONLY = '请使用会员账号操作';
 const NO_MOMENT = '该动态不存在或已删除';
 export const UPLOADS_SPENT = '上传的图片过多，请稍后再试';
+export const MOMENTS_SPENT = '发布的动态过多，请稍后再试';
 export const STORAGE_FULL = '图片存储空间已满，请稍后再试';
 
 export function registerMomentRoutes(
@@ -130,6 +131,8 @@ export function registerMomentRoutes(
     if (description === '' && paths.length === 0) return fail('请确保至少填写一项');
     if (holdsSensitiveWord(description)) return fail('发布的内容有敏感信息，请确认！');
     const now = nowSec();
+    const { max, seconds } = budgets.momentsPerAccount;
+    if (moments.publishedSince(account.id, now - seconds) >= max) return fail(MOMENTS_SPENT);
     const ids = paths.map((p) => uploads.usable(p, account, req.ip, now));
     if (ids.some((id) => id === null)) return fail('图片不存在、已过期或已被使用，请重新上传');
     moments.publish(account.id, description, ids as number[], now);

@@ -55,6 +55,7 @@ export function createMoments(db: Db) {
     remove: db.prepare<[number, number, number]>('UPDATE moment SET deleted_at = ? WHERE id = ? AND member_id = ? AND deleted_at IS NULL'),
     insert: db.prepare<[number, string, number]>('INSERT INTO moment (member_id, description, created_at) VALUES (?, ?, ?)'),
     attach: db.prepare<[number, number, number]>('UPDATE moment_upload SET moment_id = ?, position = ? WHERE id = ? AND moment_id IS NULL'),
+    since: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM moment WHERE member_id = ? AND created_at > ?'),
     version: db.prepare<[], { version: number }>('SELECT version FROM feed_version WHERE id = 1'),
     bump: db.prepare('UPDATE feed_version SET version = version + 1 WHERE id = 1'),
   };
@@ -98,6 +99,9 @@ export function createMoments(db: Db) {
     },
 
     exists: (id: number): boolean => st.one.get(id) !== undefined,
+
+    /** Moments the member published after `since`, the deleted ones too. */
+    publishedSince: (memberId: number, since: number): number => st.since.get(memberId, since)?.n ?? 0,
 
     /** Likes (or takes back the like of) a moment; the likers' names afterwards. */
     praise(momentId: number, memberId: number, love: boolean, at: number): string {
