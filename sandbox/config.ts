@@ -23,6 +23,9 @@ export interface Budgets {
   openWritePerAddress: Budget;
   /** Install-trace rows kept; older ones are dropped. */
   traceRowsKept: number;
+  /** Install traces per address and per network (IPv4 /24, IPv6 /64), so that a few cannot replace the kept rows. */
+  tracesPerAddress: Budget;
+  tracesPerNetwork: Budget;
   /** Bytes of moment pictures one address, and one account (when a token comes along), may upload. */
   uploadBytesPerAddress: Budget;
   uploadBytesPerAccount: Budget;
@@ -53,6 +56,8 @@ export const DEFAULT_BUDGETS: Budgets = {
   smsOverall: { max: 60, seconds: 600 },
   openWritePerAddress: { max: 20, seconds: 60 },
   traceRowsKept: 5000,
+  tracesPerAddress: { max: 10, seconds: 3600 },
+  tracesPerNetwork: { max: 100, seconds: 3600 },
   uploadBytesPerAddress: { max: 50 * MB, seconds: 3600 },
   uploadBytesPerAccount: { max: 200 * MB, seconds: 86400 },
   unusedUploadBytes: 500 * MB,

@@ -54,6 +54,15 @@ export function createCounter(app: FastifyInstance, name: string, budget: Budget
 export const byAddress = (req: FastifyRequest): string => req.ip;
 export const overall = (): string => 'all';
 
+/** The network of the caller's address: an IPv4 /24 or an IPv6 /64, what one party usually holds. */
+export const byNetwork = (req: FastifyRequest): string => {
+  const ip = req.ip.replace(/^::ffff:/i, '');
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(ip)) return ip.split('.').slice(0, 3).join('.');
+  const [head, tail] = ip.split('::').map((part) => (part ? part.split(':') : []));
+  const groups = tail === undefined ? head : [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
+  return groups.slice(0, 4).join(':');
+};
+
 type Tally = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** Counters kept at most; the least recently counted go first, as in the plugin's own store. */

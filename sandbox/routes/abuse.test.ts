@@ -265,3 +265,19 @@ describe('per-account budgets on what a member keeps writing', () => {
     expect((await post('/home/api/addTimeOline', { description: '第二条', contents: [] }, token)).msg).toBe('发布的动态过多，请稍后再试');
   });
 });
+
+describe('install traces', () => {
+  const honest = (): number => (app.sandbox.db.prepare("SELECT COUNT(*) AS n FROM sharetrace_log WHERE logmsg LIKE 'honest%'").get() as { n: number }).n;
+
+  it.each([
+    // one stranger's addresses for 40 traces, a few minutes apart
+    ['from one address', () => '10.9.0.1'],
+    ['from many addresses of one network', (i: number) => `10.9.0.${i + 1}`],
+    ['from many IPv6 addresses of one network', (i: number) => `2001:db8:1:2::${(i + 1).toString(16)}`],
+  ])('a stranger %s replaces only a few of the kept rows', async (_, from) => {
+    await start({ traceRowsKept: 12, tracesPerAddress: { max: 3, seconds: 3600 }, tracesPerNetwork: { max: 4, seconds: 3600 } });
+    for (let i = 0; i < 12; i++) await post('/home/sharetracelog', { logmsg: `honest ${i}` }, '', `10.${20 + i}.0.1`);
+    for (let i = 0; i < 40; i++, ahead += 61_000) await post('/home/sharetracelog', { logmsg: `stranger ${i}` }, '', from(i));
+    expect(honest()).toBeGreaterThanOrEqual(8);
+  });
+});
