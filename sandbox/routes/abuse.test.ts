@@ -281,3 +281,40 @@ describe('install traces', () => {
     expect(honest()).toBeGreaterThanOrEqual(8);
   });
 });
+
+describe("a member's poster and QR code", () => {
+  const pathOf = async (url: string): Promise<string> => {
+    const data = (await get(url, tokenOf('member', DEMO_MEMBER.id))).data;
+    return typeof data === 'string' ? data : (data as { qrcode: string }).qrcode;
+  };
+
+  it.each([
+    ['the poster', '/home/api/createposter', 'poster'],
+    ['the QR code', '/home/api/shareQrcode', 'qrcode'],
+  ])('%s: a random name, kept while it shows the same, one file per member', async (_, url, folder) => {
+    await start();
+    const first = await pathOf(url);
+    expect(await pathOf(url)).toBe(first);
+    const firstDir = dataDir;
+    await app.close();
+    db.close();
+    // the same member with the same name and code in another sandbox gets a name nobody could derive
+    await start();
+    const other = await pathOf(url);
+    rmSync(firstDir, { recursive: true, force: true });
+    expect(other).not.toBe(first);
+    expect(other).toMatch(new RegExp(`^/${folder}/[0-9a-f]{32}\\.(svg|png)$`));
+    expect(stored(folder).files).toBe(1);
+  });
+
+  it('a changed name makes a new poster and removes the old one', async () => {
+    await start();
+    const token = tokenOf('member', DEMO_MEMBER.id);
+    const first = await pathOf('/home/api/createposter');
+    expect((await post('/home/api/editnickname', { nickname: '新名字' }, token)).code).toBe(1);
+    const second = await pathOf('/home/api/createposter');
+    expect(second).not.toBe(first);
+    expect(stored('poster').files).toBe(1);
+    expect(readFileSync(join(dataDir, 'storage', second), 'utf8')).toContain('新名字');
+  });
+});
