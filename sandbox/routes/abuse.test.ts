@@ -128,6 +128,15 @@ describe('avatars', () => {
     const shown = ((await get('/home/api/userinfo', token)).data as { user_headerimg: string }).user_headerimg;
     expect(shown).toContain(`/storage/avatar/${readdirSync(join(dataDir, 'storage', 'avatar'))[0]}`);
   });
+
+  it('a full disk refuses a new avatar and keeps the current one', async () => {
+    await start({ diskReserveBytes: Number.MAX_SAFE_INTEGER });
+    const token = tokenOf('member', DEMO_MEMBER.id);
+    const before = app.sandbox.db.prepare('SELECT headerimg FROM member WHERE id = ?').get(DEMO_MEMBER.id);
+    expect((await sendPicture('/home/api/editheaderimg', png(1000), token)).msg).toBe('图片存储空间已满，请稍后再试');
+    expect(stored('avatar').files).toBe(0);
+    expect(app.sandbox.db.prepare('SELECT headerimg FROM member WHERE id = ?').get(DEMO_MEMBER.id)).toEqual(before);
+  });
 });
 
 describe('moment pictures have disk budgets', () => {

@@ -9,6 +9,7 @@ import { fail, ok } from '../../http/envelope';
 import { fieldsOf } from '../../http/fields';
 import { hashPassword, revokeTokens } from '../../http/secrets';
 import { storageDir } from '../cdn';
+import { diskKeeps } from '../community/uploads';
 import { institutionUserinfo } from '../mall';
 import { chinaDay } from '../wallet/calendar';
 import { PASSWORD_MAX, PASSWORD_MIN, type AccountParts } from './login';
@@ -122,6 +123,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     }
     const type = imageTypeOf(bytes);
     if (!type) return fail('只能上传JPG、PNG或WebP图片');
+    if (!diskKeeps(settings.dataDir, settings.budgets.diskReserveBytes, bytes.length)) return fail('图片存储空间已满，请稍后再试');
     const dir = join(storageDir(settings.dataDir), 'avatar');
     mkdirSync(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.${type}`;

@@ -1,5 +1,4 @@
 // Endpoints of the moments feed, the picture upload and publishing.
-import { statfsSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
@@ -12,7 +11,7 @@ import { publicAddress } from '../account/store';
 import { accountOf, wordedTime } from '../mall/common';
 import type { createTasks } from '../points/tasks';
 import { holdsSensitiveWord, PICTURES_MAX, TEXT_MAX, type Moments } from './moments';
-import type { Uploads } from './uploads';
+import { diskKeeps, type Uploads } from './uploads';
 
 export const MOMENT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const MEMBERS_ONLY = '请使用会员账号操作';
@@ -36,15 +35,6 @@ export function registerMomentRoutes(
   /** The uploader's budgets have `bytes` left. */
   const within = (address: string, account: string | null, bytes: number): boolean =>
     bytesOfAddress.left(address) >= bytes && (account === null || bytesOfAccount.left(account) >= bytes);
-  /** The disk keeps its reserve after `bytes` more; a disk that cannot be read counts as full. */
-  const diskHolds = (bytes: number): boolean => {
-    try {
-      const fs = statfsSync(settings.dataDir);
-      return fs.bavail * fs.bsize - bytes >= budgets.diskReserveBytes;
-    } catch {
-      return false;
-    }
-  };
 
   const avatarOf = (req: FastifyRequest, headerimg: string): string =>
     /^https?:\/\//.test(headerimg) ? headerimg : publicAddress(req, settings.publicHost, headerimg ? 'storage/' + headerimg : 'uni_app/login/head.png');
@@ -110,7 +100,8 @@ export function registerMomentRoutes(
     const now = nowSec();
     uploads.sweep(now);
     if (!within(req.ip, accountKey(account), bytes.length)) return fail(UPLOADS_SPENT);
-    if (uploads.unusedBytes() + bytes.length > budgets.unusedUploadBytes || !diskHolds(bytes.length)) return fail(STORAGE_FULL);
+    if (uploads.unusedBytes() + bytes.length > budgets.unusedUploadBytes || !diskKeeps(settings.dataDir, budgets.diskReserveBytes, bytes.length))
+      return fail(STORAGE_FULL);
     bytesOfAddress.take(req.ip, bytes.length);
     const key = accountKey(account);
     if (key !== null) bytesOfAccount.take(key, bytes.length);

@@ -1,12 +1,22 @@
 // Moment pictures stored by /home/upload: who may use them, and the sweep of unused ones.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_BUDGETS } from '../../config';
 import type { Db } from '../../db/database';
 import type { Account } from '../../http/secrets';
 
 export const MOMENT_PICTURE_DIR = 'moment';
+
+/** The disk of `dir` keeps `reserve` free bytes after `bytes` more; a disk that cannot be read counts as full. */
+export function diskKeeps(dir: string, reserve: number, bytes: number): boolean {
+  try {
+    const fs = statfsSync(dir);
+    return fs.bavail * fs.bsize - bytes >= reserve;
+  } catch {
+    return false;
+  }
+}
 
 /** Who sent an upload: the account of a token sent with it, and always the address. */
 export interface Uploader {
