@@ -23,7 +23,29 @@ export interface Budgets {
   openWritePerAddress: Budget;
   /** Install-trace rows kept; older ones are dropped. */
   traceRowsKept: number;
+  /** Install traces per address and per network (IPv4 /24, IPv6 /64), so that a few cannot replace the kept rows. */
+  tracesPerAddress: Budget;
+  tracesPerNetwork: Budget;
+  /** Bytes of moment pictures one address, and one account (when a token comes along), may upload. */
+  uploadBytesPerAddress: Budget;
+  uploadBytesPerAccount: Budget;
+  /** Bytes of uploaded pictures that no moment uses yet, from everyone together. */
+  unusedUploadBytes: number;
+  /** Seconds an upload waits for its moment before it is swept. */
+  unusedUploadLifetime: number;
+  /** Free bytes the disk of the data folder keeps: below them, uploads are refused. */
+  diskReserveBytes: number;
+  /** Moments one member may publish (deleted ones count too). */
+  momentsPerAccount: Budget;
+  /** Delivery addresses and family members one account may hold. */
+  addressesMax: number;
+  familyMembersMax: number;
+  /** Feedback messages and institution view reports per account. */
+  feedbackPerAccount: Budget;
+  viewReportsPerAccount: Budget;
 }
+
+const MB = 1024 * 1024;
 
 export const DEFAULT_BUDGETS: Budgets = {
   loginPerAddress: { max: 30, seconds: 60 },
@@ -34,6 +56,18 @@ export const DEFAULT_BUDGETS: Budgets = {
   smsOverall: { max: 60, seconds: 600 },
   openWritePerAddress: { max: 20, seconds: 60 },
   traceRowsKept: 5000,
+  tracesPerAddress: { max: 10, seconds: 3600 },
+  tracesPerNetwork: { max: 100, seconds: 3600 },
+  uploadBytesPerAddress: { max: 50 * MB, seconds: 3600 },
+  uploadBytesPerAccount: { max: 200 * MB, seconds: 86400 },
+  unusedUploadBytes: 500 * MB,
+  unusedUploadLifetime: 3600,
+  diskReserveBytes: 256 * MB,
+  momentsPerAccount: { max: 20, seconds: 86400 },
+  addressesMax: 20,
+  familyMembersMax: 30,
+  feedbackPerAccount: { max: 10, seconds: 86400 },
+  viewReportsPerAccount: { max: 100, seconds: 3600 },
 };
 
 /** Origins the served client talks to besides its own (for the page's content security policy). */

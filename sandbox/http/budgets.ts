@@ -54,6 +54,15 @@ export function createCounter(app: FastifyInstance, name: string, budget: Budget
 export const byAddress = (req: FastifyRequest): string => req.ip;
 export const overall = (): string => 'all';
 
+/** The network of the caller's address: an IPv4 /24 or an IPv6 /64, what one party usually holds. */
+export const byNetwork = (req: FastifyRequest): string => {
+  const ip = req.ip.replace(/^::ffff:/i, '');
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(ip)) return ip.split('.').slice(0, 3).join('.');
+  const [head, tail] = ip.split('::').map((part) => (part ? part.split(':') : []));
+  const groups = tail === undefined ? head : [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
+  return groups.slice(0, 4).join(':');
+};
+
 type Tally = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** Counters kept at most; the least recently counted go first, as in the plugin's own store. */
@@ -101,5 +110,28 @@ export function clockedBudgetStore(now: Clock): FastifyRateLimitStoreCtor {
     child(): FastifyRateLimitStore {
       return new ClockedBudgetStore();
     }
+  };
+}
+
+/**
+ * Amounts (bytes) that each key may add within a window on the sandbox's clock. A request
+ * checks `left` for every key it touches, then `take`s from each: synchronous, so nothing
+ * runs in between.
+ */
+export function createAllowance(now: Clock, budget: Budget) {
+  const windows = new Map<string, { used: number; start: number }>();
+  const live = (key: string) => {
+    const w = windows.get(key);
+    return w && w.start + budget.seconds * 1000 > now() ? w : undefined;
+  };
+  return {
+    left: (key: string): number => budget.max - (live(key)?.used ?? 0),
+    take(key: string, amount: number): void {
+      const w = live(key) ?? { used: 0, start: now() };
+      w.used += amount;
+      windows.delete(key);
+      windows.set(key, w);
+      if (windows.size > KEYS_KEPT) windows.delete(windows.keys().next().value as string);
+    },
   };
 }

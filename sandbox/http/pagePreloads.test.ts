@@ -61,7 +61,8 @@ describe('withPreloads', () => {
     const page = withPreloads(HTML, { scripts: ['/assets/a-1.js'], styles: ['/assets/a-1.css'] });
     const head = page.slice(0, page.indexOf('</head>'));
     expect(head).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/a-1.js">');
-    expect(head).toContain('<link rel="preload" as="style" fetchpriority="low" href="/assets/a-1.css">');
+    // in the credentials mode of the loader's later stylesheet (crossorigin), or the browser fetches it again
+    expect(head).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/a-1.css">');
     // a style preload does not hold the first paint back the way a stylesheet would
     expect(page).not.toContain('rel="stylesheet"');
     expect(page.endsWith('</head><body></body></html>')).toBe(true);

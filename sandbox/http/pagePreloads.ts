@@ -63,6 +63,8 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
  * The page with the preload links put at the end of its head. Styles are only fetched ahead (the page's
  * loader attaches them when the page is shown), so the start picture is not held back by them; all of
  * them at low priority, so they never go before the main bundle and its styles, which run first anyway.
+ * Vite's loader attaches styles with `crossorigin`: a preload in another credentials mode is not reused
+ * and the style is fetched twice.
  */
 export function withPreloads(html: string, preloads: PagePreloads): string {
   if (preloads.scripts.length === 0 && preloads.styles.length === 0) return html;
@@ -70,7 +72,7 @@ export function withPreloads(html: string, preloads: PagePreloads): string {
   if (at < 0) return html;
   const links = [
     ...preloads.scripts.map((href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${escapeAttr(href)}">`),
-    ...preloads.styles.map((href) => `<link rel="preload" as="style" fetchpriority="low" href="${escapeAttr(href)}">`),
+    ...preloads.styles.map((href) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${escapeAttr(href)}">`),
   ];
   return html.slice(0, at) + '    ' + links.join('\n    ') + '\n  ' + html.slice(at);
 }

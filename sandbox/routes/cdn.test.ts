@@ -69,7 +69,7 @@ describe('compressed delivery', () => {
   it("names each page address's own chunks in the page it serves, and no others", async () => {
     const home = decode('br', (await fetchAs('/brenvik_signup/pages/index/index?invit_id=5', 'br')).rawPayload);
     expect(home).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/tiny-Zz98Yy76.js">');
-    expect(home).toContain('<link rel="preload" as="style" fetchpriority="low" href="/assets/tiny-Zz98Yy76.css">');
+    expect(home).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/tiny-Zz98Yy76.css">');
     expect(home).not.toContain('index-Ab12Cd34.js');
     for (const url of ['/', '/brenvik_signup/pages/search/search']) {
       const page = decode('br', (await fetchAs(url, 'br')).rawPayload);

@@ -12,19 +12,18 @@ import { createLedger } from './points/ledger';
 import { createSignIn } from './points/signIn';
 import { createTasks } from './points/tasks';
 
-const SWEEP_EVERY_MS = 3600 * 1000;
-
 export default function communityRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
-  const uploads = createUploads(db, storageDir(ctx.settings.dataDir));
+  const lifetime = ctx.settings.budgets.unusedUploadLifetime;
+  const uploads = createUploads(db, storageDir(ctx.settings.dataDir), lifetime);
   const tasks = createTasks(db, createSignIn(db, createLedger(db)));
   registerMomentRoutes(app, ctx, { moments: createMoments(db), uploads, tasks });
   registerShareRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
 
-  // pictures nobody published are removed after a day, also while no one uploads
+  // pictures nobody published are removed after their lifetime, also while no one uploads
   uploads.sweep(secondsOf(ctx.now));
-  const timer = setInterval(() => uploads.sweep(secondsOf(ctx.now)), SWEEP_EVERY_MS);
+  const timer = setInterval(() => uploads.sweep(secondsOf(ctx.now)), Math.max(60, Math.min(3600, lifetime / 4)) * 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
+import { createLimiter, TOO_FREQUENT } from '../http/budgets';
 import { fail, ok } from '../http/envelope';
 import { createReadPool } from '../db/readPool';
 import { fieldsOf, int, num, page, text } from '../http/fields';
@@ -161,7 +162,11 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContex
   const lastOpened = db.prepare('SELECT institution_id FROM last_opened_institution WHERE account_kind = ? AND account_id = ?');
   const insertView = db.prepare('INSERT INTO institution_view (account_kind, account_id, institution_id, created_at) VALUES (?, ?, ?, ?)');
   const countView = db.prepare('UPDATE institution SET view = view + 1 WHERE id = ?');
+  const viewsOfAccount = createLimiter(app, 'view-account', ctx.settings.budgets.viewReportsPerAccount, (req) =>
+    req.account ? `${req.account.kind}:${req.account.id}` : null,
+  );
   app.get('/home/api/viewjigou', async (req) => {
+    if (!(await viewsOfAccount(req))) return fail(TOO_FREQUENT);
     const account = req.account as Account;
     const last = lastOpened.get(account.kind, account.id) as { institution_id: number } | undefined;
     db.transaction(() => {

@@ -1,7 +1,7 @@
 // Start-up: the update check, the install-trace report and the status check.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { byAddress, createLimiter, TOO_FREQUENT } from '../http/budgets';
+import { byAddress, byNetwork, createLimiter, TOO_FREQUENT } from '../http/budgets';
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text } from '../http/fields';
 
@@ -21,10 +21,13 @@ export default function launchRoutes(app: FastifyInstance, { db, settings, now }
   const insertTrace = db.prepare('INSERT INTO sharetrace_log (logmsg, remote_address, created_at) VALUES (?, ?, ?)');
   const trimTraces = db.prepare('DELETE FROM sharetrace_log WHERE id <= (SELECT id FROM sharetrace_log ORDER BY id DESC LIMIT 1 OFFSET ?)');
   const tracesOfAddress = createLimiter(app, 'sharetrace', settings.budgets.openWritePerAddress, byAddress);
+  // the hourly budgets keep a stranger with a few addresses from replacing the kept rows in seconds
+  const hourlyOfAddress = createLimiter(app, 'sharetrace-hour', settings.budgets.tracesPerAddress, byAddress);
+  const hourlyOfNetwork = createLimiter(app, 'sharetrace-network', settings.budgets.tracesPerNetwork, byNetwork);
   app.post('/home/sharetracelog', { bodyLimit: TRACE_BODY_LIMIT }, async (req) => {
     const logmsg = text(fieldsOf(req), 'logmsg', TRACE_MAX_CHARS);
     if (!logmsg) return fail('缺少日志内容');
-    if (!(await tracesOfAddress(req))) return fail(TOO_FREQUENT);
+    if (!(await tracesOfAddress(req)) || !(await hourlyOfAddress(req)) || !(await hourlyOfNetwork(req))) return fail(TOO_FREQUENT);
     db.transaction(() => {
       insertTrace.run(logmsg, req.ip, now());
       trimTraces.run(settings.budgets.traceRowsKept);

@@ -17,7 +17,7 @@ import { createTasks } from './points/tasks';
 export default function mallRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
   const ledger = createLedger(db);
-  const addresses = createAddressStore(db, ctx.now);
+  const addresses = createAddressStore(db, ctx.now, ctx.settings.budgets.addressesMax);
   const signIn = createSignIn(db, ledger);
   registerCatalogRoutes(app, ctx);
   registerAddressRoutes(app, addresses);

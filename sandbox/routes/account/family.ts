@@ -8,7 +8,6 @@ import { dayText } from '../mall/common';
 
 export const NAME_MAX = 20;
 export const SCHOOL_MAX = 50;
-export const FAMILY_LIMIT = 30;
 const EARLIEST_BIRTHDAY = '2000-01-01';
 
 interface FamilyRow {
@@ -47,7 +46,8 @@ function readMember(f: Fields, interestNames: Set<string>, today: Date): Omit<Fa
   return { member_name, member_birthday, member_sex, member_school, member_xingqu: [...new Set(interests)].join('|') };
 }
 
-export function registerFamilyRoutes(app: FastifyInstance, { db }: SandboxContext): void {
+export function registerFamilyRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
+  const most = settings.budgets.familyMembersMax;
   const nowSec = (): number => secondsOf(app.sandbox.now);
   const list = db.prepare(
     'SELECT id, member_name, member_birthday, member_sex, member_school, member_xingqu FROM family_member WHERE member_id = ? ORDER BY id',
@@ -85,7 +85,7 @@ export function registerFamilyRoutes(app: FastifyInstance, { db }: SandboxContex
     if (owner === null) return fail('请使用会员账号操作');
     const member = readMember(fieldsOf(req), interestNames(), dateOf(app.sandbox.now));
     if (typeof member === 'string') return fail(member);
-    if ((count.get(owner) as { n: number }).n >= FAMILY_LIMIT) return fail(`最多添加${FAMILY_LIMIT}位家庭成员`);
+    if ((count.get(owner) as { n: number }).n >= most) return fail(`最多添加${most}位家庭成员`);
     const info = insert.run({ ...member, member_id: owner, now: nowSec() });
     return ok({ id: Number(info.lastInsertRowid) }, '添加成功');
   });

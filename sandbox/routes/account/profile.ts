@@ -1,6 +1,6 @@
 // The logged-in account's own record: figures, nickname, avatar, password, deletion.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { secondsOf } from '../../clock';
@@ -9,6 +9,7 @@ import { fail, ok } from '../../http/envelope';
 import { fieldsOf } from '../../http/fields';
 import { hashPassword, revokeTokens } from '../../http/secrets';
 import { storageDir } from '../cdn';
+import { diskKeeps } from '../community/uploads';
 import { institutionUserinfo } from '../mall';
 import { chinaDay } from '../wallet/calendar';
 import { PASSWORD_MAX, PASSWORD_MIN, type AccountParts } from './login';
@@ -16,6 +17,8 @@ import { DEFAULT_AVATAR_PATH, publicAddress, yuan } from './store';
 
 export const NICKNAME_MAX = 20;
 const MEMBERS_ONLY = '请使用会员账号操作';
+/** An avatar this endpoint stored (never a provider's address or a shipped picture). */
+const OWN_AVATAR = /^avatar\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 const INSTITUTIONS_ONLY = '请使用机构账号操作';
 
 /** The picture type by its first bytes; null when it is none of JPEG, PNG, WebP. */
@@ -120,11 +123,14 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     }
     const type = imageTypeOf(bytes);
     if (!type) return fail('只能上传JPG、PNG或WebP图片');
+    if (!diskKeeps(settings.dataDir, settings.budgets.diskReserveBytes, bytes.length)) return fail('图片存储空间已满，请稍后再试');
     const dir = join(storageDir(settings.dataDir), 'avatar');
     mkdirSync(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.${type}`;
     writeFileSync(join(dir, name), bytes);
     setHeaderimg.run('avatar/' + name, m.id);
+    // only the current avatar is shown anywhere: the one it replaces would only fill the disk
+    if (OWN_AVATAR.test(m.headerimg)) rmSync(join(storageDir(settings.dataDir), m.headerimg), { force: true });
     return ok({ url: avatarOf(req, 'avatar/' + name) }, '头像修改成功');
   });
 

@@ -27,7 +27,7 @@ export function feedbackProblem(name: string, contact: string, content: string):
 export function registerFeedbackRoutes(app: FastifyInstance, { db, settings }: SandboxContext): void {
   const nowSec = (): number => secondsOf(app.sandbox.now);
   const byAccount = (req: FastifyRequest): string | null => (req.account ? `${req.account.kind}:${req.account.id}` : null);
-  const feedbackOfAccount = createLimiter(app, 'feedback-account', settings.budgets.openWritePerAddress, byAccount);
+  const feedbackOfAccount = createLimiter(app, 'feedback-account', settings.budgets.feedbackPerAccount, byAccount);
   const insert = db.prepare<[string, number, string, string, string, number]>(
     'INSERT INTO feedback (account_kind, account_id, user_name, user_contact, user_content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );

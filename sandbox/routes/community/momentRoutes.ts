@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
-import { byAddress, createLimiter, TOO_FREQUENT } from '../../http/budgets';
+import { byAddress, createAllowance, createLimiter, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, page, type Fields } from '../../http/fields';
 import { accountOfToken, type Account } from '../../http/secrets';
@@ -11,11 +11,14 @@ import { publicAddress } from '../account/store';
 import { accountOf, wordedTime } from '../mall/common';
 import type { createTasks } from '../points/tasks';
 import { holdsSensitiveWord, PICTURES_MAX, TEXT_MAX, type Moments } from './moments';
-import type { Uploads } from './uploads';
+import { diskKeeps, type Uploads } from './uploads';
 
 export const MOMENT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const MEMBERS_ONLY = '请使用会员账号操作';
 const NO_MOMENT = '该动态不存在或已删除';
+export const UPLOADS_SPENT = '上传的图片过多，请稍后再试';
+export const MOMENTS_SPENT = '发布的动态过多，请稍后再试';
+export const STORAGE_FULL = '图片存储空间已满，请稍后再试';
 
 export function registerMomentRoutes(
   app: FastifyInstance,
@@ -24,7 +27,14 @@ export function registerMomentRoutes(
 ): void {
   const nowSec = (): number => secondsOf(app.sandbox.now);
   const { moments, uploads, tasks } = parts;
-  const uploadsOfAddress = createLimiter(app, 'moment-upload', settings.budgets.openWritePerAddress, byAddress);
+  const { budgets } = settings;
+  const uploadsOfAddress = createLimiter(app, 'moment-upload', budgets.openWritePerAddress, byAddress);
+  const bytesOfAddress = createAllowance(app.sandbox.now, budgets.uploadBytesPerAddress);
+  const bytesOfAccount = createAllowance(app.sandbox.now, budgets.uploadBytesPerAccount);
+  const accountKey = (a: Account | null): string | null => (a ? `${a.kind}:${a.id}` : null);
+  /** The uploader's budgets have `bytes` left. */
+  const within = (address: string, account: string | null, bytes: number): boolean =>
+    bytesOfAddress.left(address) >= bytes && (account === null || bytesOfAccount.left(account) >= bytes);
 
   const avatarOf = (req: FastifyRequest, headerimg: string): string =>
     /^https?:\/\//.test(headerimg) ? headerimg : publicAddress(req, settings.publicHost, headerimg ? 'storage/' + headerimg : 'uni_app/login/head.png');
@@ -69,8 +79,13 @@ export function registerMomentRoutes(
   });
 
   // sent without a login token (the client's uploader adds none); a token, when sent, marks the owner
+  // sent without a login token (the client's uploader adds none); a token, when sent, marks the owner
   app.post('/home/upload', { bodyLimit: MOMENT_PICTURE_MAX_BYTES + 64 * 1024 }, async (req) => {
     if (!(await uploadsOfAddress(req))) return fail(TOO_FREQUENT);
+    const header = req.headers['admin-token'];
+    const account = typeof header === 'string' && header ? accountOfToken(app.sandbox, header) : null;
+    // a spent budget is refused before the body is read
+    if (!within(req.ip, accountKey(account), 1)) return fail(UPLOADS_SPENT);
     let bytes: Buffer;
     try {
       const part = await req.file({ limits: { fileSize: MOMENT_PICTURE_MAX_BYTES, files: 1 } });
@@ -84,8 +99,12 @@ export function registerMomentRoutes(
     if (!type) return fail('只能上传JPG、PNG或WebP图片');
     const now = nowSec();
     uploads.sweep(now);
-    const header = req.headers['admin-token'];
-    const account = typeof header === 'string' && header ? accountOfToken(app.sandbox, header) : null;
+    if (!within(req.ip, accountKey(account), bytes.length)) return fail(UPLOADS_SPENT);
+    if (uploads.unusedBytes() + bytes.length > budgets.unusedUploadBytes || !diskKeeps(settings.dataDir, budgets.diskReserveBytes, bytes.length))
+      return fail(STORAGE_FULL);
+    bytesOfAddress.take(req.ip, bytes.length);
+    const key = accountKey(account);
+    if (key !== null) bytesOfAccount.take(key, bytes.length);
     return ok(uploads.store(bytes, type, { account, address: req.ip }, now), '上传成功');
   });
 
@@ -103,6 +122,8 @@ export function registerMomentRoutes(
     if (description === '' && paths.length === 0) return fail('请确保至少填写一项');
     if (holdsSensitiveWord(description)) return fail('发布的内容有敏感信息，请确认！');
     const now = nowSec();
+    const { max, seconds } = budgets.momentsPerAccount;
+    if (moments.publishedSince(account.id, now - seconds) >= max) return fail(MOMENTS_SPENT);
     const ids = paths.map((p) => uploads.usable(p, account, req.ip, now));
     if (ids.some((id) => id === null)) return fail('图片不存在、已过期或已被使用，请重新上传');
     moments.publish(account.id, description, ids as number[], now);

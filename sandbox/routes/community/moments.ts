@@ -1,5 +1,6 @@
 // The moments feed: records as the feed sends them, likes, deletion, publishing, the feed version.
 import type { Db } from '../../db/database';
+import { publicName } from '../../http/names';
 import type { Account } from '../../http/secrets';
 
 export const FEED_PAGE_SIZE = 10;
@@ -54,6 +55,7 @@ export function createMoments(db: Db) {
     remove: db.prepare<[number, number, number]>('UPDATE moment SET deleted_at = ? WHERE id = ? AND member_id = ? AND deleted_at IS NULL'),
     insert: db.prepare<[number, string, number]>('INSERT INTO moment (member_id, description, created_at) VALUES (?, ?, ?)'),
     attach: db.prepare<[number, number, number]>('UPDATE moment_upload SET moment_id = ?, position = ? WHERE id = ? AND moment_id IS NULL'),
+    since: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM moment WHERE member_id = ? AND created_at > ?'),
     version: db.prepare<[], { version: number }>('SELECT version FROM feed_version WHERE id = 1'),
     bump: db.prepare('UPDATE feed_version SET version = version + 1 WHERE id = 1'),
   };
@@ -61,7 +63,7 @@ export function createMoments(db: Db) {
   const likesOf = (id: number): string =>
     st.likers
       .all(id)
-      .map((r) => nameInList(r.nickname))
+      .map((r) => nameInList(publicName(r.nickname)))
       .join(',');
 
   const recordOf = (row: MomentRow, viewer: Account | null): MomentRecord => {
@@ -70,7 +72,7 @@ export function createMoments(db: Db) {
     return {
       id: row.id,
       info_img: row.headerimg,
-      info_name: row.nickname,
+      info_name: publicName(row.nickname),
       add_time: row.created_at,
       description: row.description,
       images: st.pictures.all(row.id).map((p) => p.path),
@@ -97,6 +99,9 @@ export function createMoments(db: Db) {
     },
 
     exists: (id: number): boolean => st.one.get(id) !== undefined,
+
+    /** Moments the member published after `since`, the deleted ones too. */
+    publishedSince: (memberId: number, since: number): number => st.since.get(memberId, since)?.n ?? 0,
 
     /** Likes (or takes back the like of) a moment; the likers' names afterwards. */
     praise(momentId: number, memberId: number, love: boolean, at: number): string {

@@ -1,12 +1,13 @@
 // The promotion link with its QR code, the poster, and the list of invited members.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { secondsOf } from '../../clock';
 import type { SandboxContext } from '../../context';
 import { fail, ok } from '../../http/envelope';
+import { publicName } from '../../http/names';
 import { publicAddress } from '../account/store';
 import { storageDir } from '../cdn';
 import { accountOf, wordedTime } from '../mall/common';
@@ -52,18 +53,37 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Sand
   const linkOf = (req: FastifyRequest, userCode: string): string =>
     `${req.protocol}://${settings.publicHost}/brenvik_signup/pages/index/index?invit_id=${encodeURIComponent(linkCodeOf(userCode))}`;
 
-  /** A generated file below storage/, named by what it shows, so the same content is made once. */
-  const generated = async (folder: string, key: string, ext: string, make: () => Promise<Buffer | string>): Promise<string> => {
-    const name = `${createHash('sha256').update(key).digest('hex').slice(0, 24)}.${ext}`;
-    const file = join(storage, folder, name);
-    if (!existsSync(file)) {
-      mkdirSync(join(storage, folder), { recursive: true });
-      writeFileSync(file, await make());
-    }
-    return `/${folder}/${name}`;
+  const pictureOf = db.prepare<[number, string], { content_key: string; path: string }>(
+    'SELECT content_key, path FROM member_picture WHERE member_id = ? AND kind = ?',
+  );
+  const keepPicture = db.prepare<[number, string, string, string]>(
+    `INSERT INTO member_picture (member_id, kind, content_key, path) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id, kind) DO UPDATE SET content_key = excluded.content_key, path = excluded.path`,
+  );
+
+  /**
+   * The member's current picture of a kind (a folder below storage/), made again only when what it
+   * shows changed. Random names: a name derived from the member's name and code would let anyone fetch it.
+   */
+  const generated = async (memberId: number, folder: string, key: string, ext: string, make: () => Promise<Buffer | string>): Promise<string> => {
+    const contentKey = createHash('sha256').update(key).digest('hex');
+    const current = pictureOf.get(memberId, folder);
+    if (current?.content_key === contentKey && existsSync(join(storage, current.path))) return `/${current.path}`;
+    const content = await make();
+    // another request may have made it meanwhile
+    const now = pictureOf.get(memberId, folder);
+    if (now && now.content_key === contentKey && now.path !== current?.path) return `/${now.path}`;
+    mkdirSync(join(storage, folder), { recursive: true });
+    const path = `${folder}/${randomBytes(16).toString('hex')}.${ext}`;
+    writeFileSync(join(storage, path), content);
+    keepPicture.run(memberId, folder, contentKey, path);
+    // only the current picture is linked anywhere
+    if (now && now.path !== path) rmSync(join(storage, now.path), { force: true });
+    return `/${path}`;
   };
 
-  const qrcodeOf = (link: string) => generated('qrcode', link, 'png', () => QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
+  const qrcodeOf = (memberId: number, link: string) =>
+    generated(memberId, 'qrcode', link, 'png', () => QRCode.toBuffer(link, { type: 'png', width: 360, margin: 2 }));
 
   app.get('/home/api/shareQrcode', async (req) => {
     const me = inviterOf(req);
@@ -76,7 +96,7 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Sand
         jianjie: SHARE_SUMMARY,
         img_url: publicAddress(req, settings.publicHost, 'uni_app/yqbj.jpg'),
         arctile: SHARE_HINTS,
-        qrcode: await qrcodeOf(link),
+        qrcode: await qrcodeOf(me.id, link),
       },
       '获取成功',
     );
@@ -87,7 +107,7 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Sand
     if (!me) return fail(MEMBERS_ONLY);
     const link = linkOf(req, me.row.user_code);
     const qr = await QRCode.toBuffer(link, { type: 'png', width: 360, margin: 1 });
-    const path = await generated('poster', `${me.row.nickname}\n${link}`, 'svg', async () => posterSvg(me.row.nickname, qr));
+    const path = await generated(me.id, 'poster', `${publicName(me.row.nickname)}\n${link}`, 'svg', async () => posterSvg(publicName(me.row.nickname), qr));
     return ok(path, '获取成功');
   });
 
@@ -99,15 +119,10 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Sand
       user_headerimg: /^https?:\/\//.test(m.headerimg)
         ? m.headerimg
         : publicAddress(req, settings.publicHost, m.headerimg ? 'storage/' + m.headerimg : 'uni_app/login/head.png'),
-      nickname: maskedMobile(m.nickname),
+      nickname: publicName(m.nickname),
       vip_flag: m.vip_expires_at > now ? 1 : 0,
       add_time: wordedTime(m.created_at),
     }));
     return ok({ list, invite_artcile: INVITE_RULES }, '获取成功');
   });
-}
-
-/** A name that is a mobile number (what a registration by number starts with) is shown to the inviter masked. */
-export function maskedMobile(name: string): string {
-  return /^1\d{10}$/.test(name) ? `${name.slice(0, 3)}****${name.slice(7)}` : name;
 }

@@ -1,13 +1,22 @@
 // Moment pictures stored by /home/upload: who may use them, and the sweep of unused ones.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_BUDGETS } from '../../config';
 import type { Db } from '../../db/database';
 import type { Account } from '../../http/secrets';
 
-/** Unused uploads older than this are removed with their files. */
-export const UNUSED_UPLOAD_LIFETIME = 86400;
 export const MOMENT_PICTURE_DIR = 'moment';
+
+/** The disk of `dir` keeps `reserve` free bytes after `bytes` more; a disk that cannot be read counts as full. */
+export function diskKeeps(dir: string, reserve: number, bytes: number): boolean {
+  try {
+    const fs = statfsSync(dir);
+    return fs.bavail * fs.bsize - bytes >= reserve;
+  } catch {
+    return false;
+  }
+}
 
 /** Who sent an upload: the account of a token sent with it, and always the address. */
 export interface Uploader {
@@ -15,11 +24,13 @@ export interface Uploader {
   address: string;
 }
 
-export function createUploads(db: Db, storage: string) {
+/** `lifetime`: seconds an unused upload is kept before it is removed with its file. */
+export function createUploads(db: Db, storage: string, lifetime = DEFAULT_BUDGETS.unusedUploadLifetime) {
   const st = {
-    insert: db.prepare<[string, string | null, number | null, string, number]>(
-      'INSERT INTO moment_upload (path, owner_kind, owner_id, owner_address, created_at) VALUES (?, ?, ?, ?, ?)',
+    insert: db.prepare<[string, string | null, number | null, string, number, number]>(
+      'INSERT INTO moment_upload (path, owner_kind, owner_id, owner_address, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
+    unusedBytes: db.prepare<[], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM moment_upload WHERE moment_id IS NULL'),
     byPath: db.prepare<
       [string],
       { id: number; owner_kind: string | null; owner_id: number | null; owner_address: string; moment_id: number | null; created_at: number }
@@ -35,7 +46,7 @@ export function createUploads(db: Db, storage: string) {
       mkdirSync(dir, { recursive: true });
       const path = `${MOMENT_PICTURE_DIR}/${randomBytes(16).toString('hex')}.${type}`;
       writeFileSync(join(storage, path), bytes);
-      st.insert.run(path, by.account?.kind ?? null, by.account?.id ?? null, by.address, at);
+      st.insert.run(path, by.account?.kind ?? null, by.account?.id ?? null, by.address, bytes.length, at);
       return path;
     },
 
@@ -45,15 +56,18 @@ export function createUploads(db: Db, storage: string) {
      */
     usable(path: string, caller: Account, address: string, now: number): number | null {
       const row = st.byPath.get(path);
-      if (!row || row.moment_id !== null || row.created_at < now - UNUSED_UPLOAD_LIFETIME) return null;
+      if (!row || row.moment_id !== null || row.created_at < now - lifetime) return null;
       const own = row.owner_kind !== null ? row.owner_kind === caller.kind && row.owner_id === caller.id : row.owner_address === address;
       return own ? row.id : null;
     },
 
+    /** Bytes of the stored uploads that no moment uses. */
+    unusedBytes: (): number => st.unusedBytes.get()?.n ?? 0,
+
     /** Removes uploads that no moment took within the lifetime; how many. */
     sweep(now: number): number {
       let removed = 0;
-      for (const row of st.stale.all(now - UNUSED_UPLOAD_LIFETIME)) {
+      for (const row of st.stale.all(now - lifetime)) {
         if (st.drop.run(row.id).changes !== 1) continue;
         rmSync(join(storage, row.path), { force: true });
         removed++;

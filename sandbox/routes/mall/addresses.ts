@@ -58,7 +58,8 @@ export function readAddress(f: Fields): Omit<AddressRow, 'id'> | string {
 
 const COLUMNS = `id, real_name, real_tel, real_address_province, real_address_city, real_address_area, real_address_detail, is_default`;
 
-export function createAddressStore(db: Db, now: Clock) {
+/** `most`: addresses one account may hold. */
+export function createAddressStore(db: Db, now: Clock, most = Number.POSITIVE_INFINITY) {
   const nowSec = (): number => secondsOf(now);
   const st = {
     list: db.prepare<[string, number], AddressRow>(
@@ -79,6 +80,7 @@ export function createAddressStore(db: Db, now: Clock) {
        WHERE id = @id AND account_kind = @kind AND account_id = @account`,
     ),
     remove: db.prepare<[number, string, number]>('DELETE FROM delivery_address WHERE id = ? AND account_kind = ? AND account_id = ?'),
+    count: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM delivery_address WHERE account_kind = ? AND account_id = ?'),
   };
 
   return {
@@ -86,8 +88,10 @@ export function createAddressStore(db: Db, now: Clock) {
     own: (a: Account, id: number) => st.own.get(id, a.kind, a.id),
     /** The default address, else the newest; what an order is sent to when none was chosen. */
     preferred: (a: Account): AddressRow | undefined => st.list.all(a.kind, a.id)[0],
-    /** Saves a new address (its id) or an existing one (its id, or null when it is not the account's). */
+    most,
+    /** Saves a new address (its id) or an existing one (its id); null when it is not the account's or the account holds its most. */
     save: db.transaction((a: Account, fields: Omit<AddressRow, 'id'>, id: number | null): number | null => {
+      if (id === null && (st.count.get(a.kind, a.id)?.n ?? 0) >= most) return null;
       if (fields.is_default === 1) st.clearDefault.run(a.kind, a.id);
       const params = { ...fields, kind: a.kind, account: a.id, now: nowSec() };
       if (id === null) return Number(st.insert.run(params).lastInsertRowid);
@@ -127,6 +131,7 @@ export function registerAddressRoutes(app: FastifyInstance, addresses: AddressSt
     const fields = readAddress(fieldsOf(req));
     if (typeof fields === 'string') return fail(fields);
     const id = addresses.save(accountOf(req), fields, null);
+    if (id === null) return fail(`最多保存${addresses.most}个收货地址`);
     // the new address's id, so that a phone choosing one for an order can choose it
     return ok({ id }, '保存成功');
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { secondsOf } from '../../clock';
 import type { Db } from '../../db/database';
 import { fail, ok } from '../../http/envelope';
+import { publicName } from '../../http/names';
 import { fieldsOf, int, likePattern, text, type Fields } from '../../http/fields';
 import { PAGE_SIZE, accountOf, createSides, offsetOf, pageOf, wordedTime } from './common';
 import { ORDER_STATE, STATE_TEXT } from './orderStore';
@@ -145,7 +146,7 @@ export function registerOrderViewRoutes(app: FastifyInstance, db: Db, sandboxEnd
     if (institution === null) return fail('暂无订单', []);
     const { p, params } = page(fieldsOf(req), institution);
     return listReply(
-      st.jgMarket.all(params).map((r) => ({ ...common(r), nickname: r.nickname, points: r.total_points })),
+      st.jgMarket.all(params).map((r) => ({ ...common(r), nickname: publicName(r.nickname), points: r.total_points })),
       p,
     );
   });
