@@ -87,6 +87,10 @@ export interface SandboxSettings {
   payMerchantKey: string;
   /** The instant (ms since the epoch) the sandbox's clock starts at and runs on from; null: the real time. */
   clockStart: number | null;
+  /** A request must have arrived whole within this (ms), or its connection is cut: a slow body holds no socket for long. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long (ms) is closed. */
+  connectionTimeoutMs: number;
 }
 
 const env = (name: string): string | undefined => {
@@ -189,6 +193,9 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     payPartnerId: env('SANDBOX_PAY_PARTNER_ID') ?? '1900012345',
     payMerchantKey: env('SANDBOX_PAY_MERCHANT_KEY') ?? 'sandboxMerchantKey0123456789abcdef',
     clockStart: instantSetting(env('SANDBOX_CLOCK_START')),
+    // long enough for a 5 MB picture from a slow phone
+    requestTimeoutMs: numberSetting('SANDBOX_REQUEST_TIMEOUT_MS', 60_000) || 60_000,
+    connectionTimeoutMs: numberSetting('SANDBOX_CONNECTION_TIMEOUT_MS', 20_000) || 20_000,
     ...overrides,
   };
 }

@@ -53,6 +53,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   seedDatabase(db, now);
   sweepExpiredTokens({ db, now });
   const ctx: SandboxContext = { db, settings, now };
+  // Node looks for late requests only every 30 s by default, and cuts a slow body only when the
+  // headers' own timeout is no longer than the request's
+  const lateRequests = {
+    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
+    headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    requestTimeout: settings.requestTimeoutMs,
+  };
 
   const app = Fastify({
     logger: settings.logger
@@ -64,7 +71,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    ...(options.https ? { https: options.https } : {}),
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    ...(options.https ? { https: { ...options.https, ...lateRequests } } : { http: lateRequests }),
   });
 
   app.decorate('sandbox', ctx);
