@@ -10,6 +10,7 @@ import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
 import type { Db } from '../db/database';
 import { seededCopy } from '../db/seededCopy';
 import { buildServer } from '../server';
+import { DEMO_MEMBER } from '../seed/demoAccounts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -29,6 +30,19 @@ async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<B
     settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
   });
   return app;
+}
+
+type Body = { code: number; msg: string; data: Record<string, unknown> | null; token?: string };
+const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
+  (await app.inject({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
+const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
+  (await app.inject({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
+/** Every row of a table, to show that a refusal changed nothing. */
+const rows = (table: string): unknown[] => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+/** A code sent to `mobile`, as the sandbox's reader gives it to the tester. */
+async function smsCode(mobile: string, ip = '10.0.0.1'): Promise<string> {
+  expect((await post('/home/sendsms', { username: mobile }, '', ip)).code).toBe(1);
+  return (await get(`/sandbox/sms/last?username=${mobile}`, '', '127.0.0.1')).data?.code as string;
 }
 
 afterEach(async () => {
@@ -56,5 +70,31 @@ describe('slow requests', () => {
     socket.destroy();
     expect(cut).toBe(true);
     expect(sent).toBeLessThan(60);
+  });
+});
+
+describe('registration', () => {
+  const body = (mobile: string, code: string) => ({ username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: '0' });
+
+  it.each([
+    ['a taken number, no code sent', DEMO_MEMBER.mobile, false],
+    ['a free number, no code sent', '13900000021', false],
+    ['a taken number, a wrong code', DEMO_MEMBER.mobile, true],
+    ['a free number, a wrong code', '13900000022', true],
+  ])('%s: the answer is about the code only', async (_, mobile, sent) => {
+    await start();
+    const code = sent ? await smsCode(mobile) : '';
+    const members = rows('member');
+    const res = await post('/home/register', body(mobile, code === '000000' ? '111111' : '000000'));
+    expect(res).toMatchObject({ code: 0, msg: sent ? '验证码错误' : '验证码已失效，请重新获取' });
+    expect(rows('member')).toEqual(members);
+  });
+
+  it('the holder of the phone with its right code learns that the number is taken', async () => {
+    await start();
+    const code = await smsCode(DEMO_MEMBER.mobile);
+    const members = rows('member');
+    expect(await post('/home/register', body(DEMO_MEMBER.mobile, code))).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
+    expect(rows('member')).toEqual(members);
   });
 });

@@ -122,8 +122,12 @@ describe('registration and recovery', () => {
     expect(await post('/home/register', { ...body, code: wrong })).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await post('/home/register', { ...body, confirmpassword: 'secret2', code })).toMatchObject({ code: 0, msg: '两次密码不一致' });
     expect((await post('/home/register', { ...body, code })).code).toBe(1);
-    // the code is used up, and the number is taken
-    expect((await post('/home/register', { ...body, code })).msg).toBe('该手机号已注册，请直接登录');
+    // the code is used up, and with a new one the number is taken
+    expect((await post('/home/register', { ...body, code })).msg).toBe('验证码已失效，请重新获取');
+    clock.advance(61_000);
+    await post('/home/sendsms', { username: mobile });
+    const next = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
+    expect((await post('/home/register', { ...body, code: next })).msg).toBe('该手机号已注册，请直接登录');
     expect((await post('/home/mobilelogin', { username: mobile, password: 'secret1' })).code).toBe(1);
   });
 

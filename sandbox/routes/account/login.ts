@@ -177,9 +177,10 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     const problem = passwordProblem(password);
     if (problem) return fail(problem);
     if (password !== f.confirmpassword) return fail('两次密码不一致');
-    if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
+    // only whoever holds the phone learns whether the number is taken
     const check = sms.check(mobile, text(f, 'code', 12));
     if (check !== 'ok') return fail(CODE_MESSAGES[check]);
+    if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
     const hash = await hashPassword(password);
     // another registration of the number may have finished while this one was hashing
     if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
