@@ -9,6 +9,7 @@ import { steppedClock, type SteppedClock } from '../clock';
 import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
 import type { Db } from '../db/database';
 import { seededCopy } from '../db/seededCopy';
+import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { DEMO_MEMBER } from '../seed/demoAccounts';
 
@@ -44,6 +45,12 @@ async function smsCode(mobile: string, ip = '10.0.0.1'): Promise<string> {
   expect((await post('/home/sendsms', { username: mobile }, '', ip)).code).toBe(1);
   return (await get(`/sandbox/sms/last?username=${mobile}`, '', '127.0.0.1')).data?.code as string;
 }
+
+/** A token of a seeded member other than the demo member (who holds coupons already). */
+const otherMember = (): { id: number; token: string } => {
+  const { id } = db.prepare('SELECT id FROM member WHERE id <> ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(DEMO_MEMBER.id) as { id: number };
+  return { id, token: issueToken(app.sandbox, { kind: 'member', id }, 3600) };
+};
 
 afterEach(async () => {
   await app?.close();
@@ -96,5 +103,29 @@ describe('registration', () => {
     const members = rows('member');
     expect(await post('/home/register', body(DEMO_MEMBER.mobile, code))).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
     expect(rows('member')).toEqual(members);
+  });
+});
+
+describe('the home screen coupon', () => {
+  it.each([
+    ['a coupon the home screen does not offer', 2],
+    ['an unknown coupon', 999],
+  ])('%s cannot be claimed', async (_, couponId) => {
+    await start();
+    const { token } = otherMember();
+    const held = rows('member_coupon');
+    expect(await post('/home/api/addcoupon', { coupon_id: couponId }, token)).toMatchObject({ code: 0, msg: '优惠券不存在或已失效' });
+    expect(rows('member_coupon')).toEqual(held);
+  });
+
+  it('the offered one is claimed once', async () => {
+    await start();
+    const { id, token } = otherMember();
+    const offer = (await get('/home/vip_coupon')).data as { id: number };
+    expect((await post('/home/api/addcoupon', { coupon_id: offer.id }, token)).code).toBe(1);
+    const held = rows('member_coupon');
+    expect(await post('/home/api/addcoupon', { coupon_id: offer.id }, token)).toMatchObject({ code: 0, msg: '您已领取过该优惠券' });
+    expect(rows('member_coupon')).toEqual(held);
+    expect(held.filter((c) => (c as { member_id: number }).member_id === id)).toHaveLength(1);
   });
 });
