@@ -11,6 +11,7 @@ import type { Db } from '../db/database';
 import { seededCopy } from '../db/seededCopy';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
+import { INVITE_POINTS } from './community/invitations';
 import { DEMO_MEMBER } from '../seed/demoAccounts';
 
 let app: FastifyInstance;
@@ -22,7 +23,7 @@ const seedClock = steppedClock(SEEDED_AT);
 let clock: SteppedClock;
 
 async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<Budgets> = {}): Promise<FastifyInstance> {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-abuse-'));
+  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-strangers-'));
   db = seededCopy(seedClock);
   clock = steppedClock(SEEDED_AT);
   app = await buildServer({
@@ -127,5 +128,44 @@ describe('the home screen coupon', () => {
     expect(await post('/home/api/addcoupon', { coupon_id: offer.id }, token)).toMatchObject({ code: 0, msg: '您已领取过该优惠券' });
     expect(rows('member_coupon')).toEqual(held);
     expect(held.filter((c) => (c as { member_id: number }).member_id === id)).toHaveLength(1);
+  });
+});
+
+describe('invitation rewards', () => {
+  const points = (id: number): number => (db.prepare('SELECT points FROM member WHERE id = ?').get(id) as { points: number }).points;
+  const demoCode = (): string => (db.prepare('SELECT user_code FROM member WHERE id = ?').get(DEMO_MEMBER.id) as { user_code: string }).user_code;
+
+  /** One way of opening an account through the demo member's invitation; the new account's token. */
+  const ways: [string, (round: number) => Promise<string>][] = [
+    [
+      'a mobile number and password',
+      async (round) => {
+        const mobile = '13900000031';
+        clock.advance(61_000 * round);
+        const code = await smsCode(mobile);
+        const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: demoCode() };
+        expect((await post('/home/register', body)).code).toBe(1);
+        return (await post('/home/mobilelogin', { username: mobile, password: 'secret1' }, '', `10.3.0.${round + 1}`)).token as string;
+      },
+    ],
+    [
+      'a WeChat identity',
+      async () => {
+        const grant = (await post('/sandbox/oauth/authorize', { provider: 'weixin', openid: 'wx-farm-1' }, '', '127.0.0.1')).data as { access_token: string };
+        const res = await post('/home/wxLogin', { openId: 'wx-farm-1', access_token: grant.access_token, nickname: 'x', figureurl: '', invit_id: demoCode() });
+        expect(res.code).toBe(1);
+        return res.token as string;
+      },
+    ],
+  ];
+
+  it.each(ways)('%s pays the inviter once, however often its account is closed and opened again', async (_, open) => {
+    await start();
+    const before = points(DEMO_MEMBER.id);
+    for (let round = 0; round < 3; round++) {
+      const token = await open(round);
+      expect((await get('/home/api/unregister', token)).code).toBe(1);
+    }
+    expect(points(DEMO_MEMBER.id)).toBe(before + INVITE_POINTS);
   });
 });
