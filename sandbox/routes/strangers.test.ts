@@ -12,6 +12,8 @@ import { seededCopy } from '../db/seededCopy';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { INVITE_POINTS } from './community/invitations';
+import { createLedger } from './points/ledger';
+import { orderInfoOf, type PrepayData } from './wallet/fixture';
 import { DEMO_MEMBER } from '../seed/demoAccounts';
 
 let app: FastifyInstance;
@@ -167,5 +169,39 @@ describe('invitation rewards', () => {
       expect((await get('/home/api/unregister', token)).code).toBe(1);
     }
     expect(points(DEMO_MEMBER.id)).toBe(before + INVITE_POINTS);
+  });
+});
+
+describe('recharged points and cash', () => {
+  /** A new member with `earned` points from a sign-in-like income and `recharged` bought through the payment sandbox. */
+  async function memberHolding(earned: number, recharged: number): Promise<string> {
+    const mobile = '13900000041';
+    const code = await smsCode(mobile);
+    expect((await post('/home/register', { username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: '0' })).code).toBe(1);
+    const token = (await post('/home/mobilelogin', { username: mobile, password: 'secret1' })).token as string;
+    const { id } = db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as { id: number };
+    if (earned) createLedger(db).move('member', id, earned, '每日签到', 'test', Math.floor(clock() / 1000));
+    if (recharged) {
+      const prepay = await post('/home/api/wxpay', { points_price: String(recharged / 100) }, token);
+      expect((await post('/sandbox/wxpay/confirm', orderInfoOf(prepay.data as unknown as PrepayData), '', '127.0.0.1')).code).toBe(1);
+    }
+    return token;
+  }
+  const exchange = (token: string) => post('/home/api/exchangeVoucher', { voucher_id: 1, number: 'm@example.com' }, token);
+  const records = () => [rows('member'), rows('points_ledger'), rows('voucher_order')];
+
+  it.each([
+    ['only recharged points', 0, 1000, []],
+    ['earned points enough for one exchange beside recharged ones', 1000, 1000, [1]],
+    ['earned points short of an exchange beside recharged ones', 500, 1000, []],
+  ])('%s: the exchange takes only earned points, then refuses with the terms', async (_, earned, recharged, accepted) => {
+    await start();
+    const token = await memberHolding(earned, recharged);
+    const voucher = db.prepare('SELECT points FROM voucher WHERE id = 1').get() as { points: number };
+    expect(voucher.points).toBe(1000);
+    for (const code of accepted) expect((await exchange(token)).code).toBe(code);
+    const before = records();
+    expect(await exchange(token)).toMatchObject({ code: 0, msg: '充值的积分不可提现或退款' });
+    expect(records()).toEqual(before);
   });
 });
