@@ -23,6 +23,8 @@ export interface Budgets {
   openWritePerAddress: Budget;
   /** Install-trace rows kept; older ones are dropped. */
   traceRowsKept: number;
+  /** Password hashes that may wait for one of the two running; past this a login or password change is refused at once. */
+  passwordHashesWaiting: number;
 }
 
 export const DEFAULT_BUDGETS: Budgets = {
@@ -34,6 +36,7 @@ export const DEFAULT_BUDGETS: Budgets = {
   smsOverall: { max: 60, seconds: 600 },
   openWritePerAddress: { max: 20, seconds: 60 },
   traceRowsKept: 5000,
+  passwordHashesWaiting: 16,
 };
 
 /** Origins the served client talks to besides its own (for the page's content security policy). */

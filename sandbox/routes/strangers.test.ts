@@ -4,12 +4,12 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { steppedClock, type SteppedClock } from '../clock';
 import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
 import type { Db } from '../db/database';
 import { seededCopy } from '../db/seededCopy';
-import { issueToken } from '../http/secrets';
+import { issueToken, passwordHasher } from '../http/secrets';
 import { buildServer } from '../server';
 import { INVITE_POINTS } from './community/invitations';
 import { createLedger } from './points/ledger';
@@ -56,6 +56,7 @@ const otherMember = (): { id: number; token: string } => {
 };
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await app?.close();
   db?.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -203,5 +204,36 @@ describe('recharged points and cash', () => {
     const before = records();
     expect(await exchange(token)).toMatchObject({ code: 0, msg: '充值的积分不可提现或退款' });
     expect(records()).toEqual(before);
+  });
+});
+
+describe('the password hashing queue', () => {
+  /** Resolves once the event loop has turned `n` times: what is still pending then is waiting on something. */
+  const turns = async (n: number): Promise<'waiting'> => {
+    for (let i = 0; i < n; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    return 'waiting';
+  };
+
+  it('a full queue refuses a login at once, while the hashes ahead of it are still held', async () => {
+    await start({}, { passwordHashesWaiting: 3 });
+    const derive = passwordHasher.derive.bind(passwordHasher);
+    const held: (() => void)[] = [];
+    const spy = vi
+      .spyOn(passwordHasher, 'derive')
+      .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
+    const login = (i: number) => post('/home/mobilelogin', { username: `1390001${String(i).padStart(4, '0')}`, password: 'wrong-one' }, '', `10.2.0.${i}`);
+    // two hashes run, three wait
+    const ahead = [0, 1, 2, 3, 4].map(login);
+    await turns(50);
+    expect(spy).toHaveBeenCalledTimes(2);
+    const extra = login(5);
+    expect(await Promise.race([extra, turns(1000)])).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' });
+    expect(held).toHaveLength(2);
+    // the ones in the queue are answered once the held hashes go on
+    while (held.length > 0 || spy.mock.calls.length < 5) {
+      held.shift()?.();
+      await turns(5);
+    }
+    expect((await Promise.all(ahead)).map((r) => r.msg)).toEqual(Array(5).fill('账号或密码错误'));
   });
 });

@@ -4,7 +4,7 @@ import type { SandboxContext } from '../../context';
 import { byAddress, createCounter, createLimiter, overall, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, isMobile, text, type Fields } from '../../http/fields';
-import { hashPassword, issueToken, revokeToken, revokeTokens, verifyPassword, type Account } from '../../http/secrets';
+import { HashQueueFull, hashPassword, issueToken, revokeToken, revokeTokens, verifyPassword, type Account } from '../../http/secrets';
 import type { Grants } from './grants';
 import { maskMobile, type CodeCheck, type SmsCodes } from './sms';
 import { LOGIN_TYPE, type AccountStore } from './store';
@@ -78,7 +78,15 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     if (wait > 0) return waitText(wait);
     if (!(await loginsOfAccount.take(req))) return TOO_FREQUENT;
     const row = kind === 'member' ? store.memberByMobile(username) : store.jgByUsername(username);
-    const matches = await verifyPassword(password, row?.password_hash);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, row?.password_hash);
+    } catch (err) {
+      // a login refused before its check neither counts as a success nor as a failure
+      await loginsOfAccount.giveBack(req);
+      if (err instanceof HashQueueFull) return TOO_FREQUENT;
+      throw err;
+    }
     if (!username || !password || !row || !matches) {
       await loginsOfAccount.giveBack(req);
       throttle.fail(accountScope, addressScope(req));
