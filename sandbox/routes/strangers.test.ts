@@ -14,7 +14,7 @@ import { buildServer } from '../server';
 import { INVITE_POINTS } from './community/invitations';
 import { createLedger } from './points/ledger';
 import { orderInfoOf, type PrepayData } from './wallet/fixture';
-import { DEMO_MEMBER } from '../seed/demoAccounts';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -235,5 +235,62 @@ describe('the password hashing queue', () => {
       await turns(5);
     }
     expect((await Promise.all(ahead)).map((r) => r.msg)).toEqual(Array(5).fill('账号或密码错误'));
+  });
+});
+
+describe('failed logins held by a stranger', () => {
+  const login = (password: string, ip: string) => post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password }, '', ip);
+  const failures = () => rows('login_failure');
+
+  it("the owner's right password from an address without failures goes through, however long the stranger keeps guessing", async () => {
+    await start();
+    for (let hour = 0; hour < 6; hour++) {
+      for (let i = 0; i < 8; i++) await login('wrong', '10.9.9.9');
+      expect((await login(DEMO_MEMBER.password, '10.9.9.9')).msg).toMatch(/^登录失败次数过多，请\d+(秒|分钟)后再试$/);
+      expect((await login(DEMO_MEMBER.password, `10.1.0.${hour + 1}`)).code).toBe(1);
+      clock.advance(3600_000);
+    }
+  });
+
+  const cleared: [string, (ip: string) => Promise<Body>][] = [
+    [
+      'an SMS password recovery',
+      async (ip) => {
+        const code = await smsCode(DEMO_MEMBER.mobile, ip);
+        return post('/home/findpwd', { username: DEMO_MEMBER.mobile, code, password: 'renewed-1' }, '', ip);
+      },
+    ],
+    [
+      'a password change on the My page',
+      async (ip) => post('/home/api/exchangepwd', { password: 'renewed-1' }, issueToken(app.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600), ip),
+    ],
+  ];
+
+  it.each(cleared)('%s lifts the wait of every address on the account', async (_, renew) => {
+    await start();
+    for (const ip of ['10.9.9.8', '10.9.9.9']) for (let i = 0; i < 8; i++) await login('wrong', ip);
+    expect((await login(DEMO_MEMBER.password, '10.9.9.9')).code).toBe(0);
+    expect((await renew('10.9.9.9')).code).toBe(1);
+    expect(failures().filter((f) => String((f as { scope: string }).scope).includes(DEMO_MEMBER.mobile))).toEqual([]);
+    expect((await login('renewed-1', '10.9.9.9')).code).toBe(1);
+    expect((await login('renewed-1', '10.9.9.8')).code).toBe(1);
+  });
+
+  it("an institution's password change lifts the wait on its account", async () => {
+    await start();
+    const jgLogin = (password: string) => post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password }, '', '10.9.9.7');
+    for (let i = 0; i < 8; i++) await jgLogin('wrong');
+    expect((await jgLogin(DEMO_INSTITUTION.password)).code).toBe(0);
+    const token = issueToken(app.sandbox, { kind: 'jigou', id: DEMO_INSTITUTION.id }, 3600);
+    expect((await post('/home/api/changepwd', { password: 'renewed-1', confirmpassword: 'renewed-1' }, token)).code).toBe(1);
+    expect((await jgLogin('renewed-1')).code).toBe(1);
+  });
+
+  it('a refused login changes no stored record but its own failure count', async () => {
+    await start();
+    for (let i = 0; i < 8; i++) await login('wrong', '10.9.9.9');
+    const before = [rows('member'), rows('auth_token'), failures()];
+    expect((await login(DEMO_MEMBER.password, '10.9.9.9')).code).toBe(0);
+    expect([rows('member'), rows('auth_token'), failures()]).toEqual(before);
   });
 });

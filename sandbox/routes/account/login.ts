@@ -8,7 +8,7 @@ import { HashQueueFull, hashPassword, issueToken, revokeToken, revokeTokens, ver
 import type { Grants } from './grants';
 import { maskMobile, type CodeCheck, type SmsCodes } from './sms';
 import { LOGIN_TYPE, type AccountStore } from './store';
-import { createThrottle, waitText } from './throttle';
+import { accountScopeOf, createThrottle, waitText } from './throttle';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
@@ -73,7 +73,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
    */
   const passwordLogin = async (req: FastifyRequest, kind: 'member' | 'jigou', username: string, password: string): Promise<Account | string> => {
     if (!(await passwordLoginsOfAddress(req))) return TOO_FREQUENT;
-    const accountScope = `account:${kind}:${username}`;
+    const accountScope = accountScopeOf(kind, username);
     const wait = throttle.wait(accountScope, addressScope(req));
     if (wait > 0) return waitText(wait);
     if (!(await loginsOfAccount.take(req))) return TOO_FREQUENT;
@@ -92,7 +92,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
       throttle.fail(accountScope, addressScope(req));
       return BAD_LOGIN;
     }
-    throttle.succeed(accountScope);
+    throttle.succeed(accountScope, addressScope(req));
     return { kind, id: row.id };
   };
 
@@ -212,6 +212,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     const hash = await hashPassword(password);
     sms.consume(mobile);
     setMemberPassword.run(hash, member.id);
+    throttle.forgive(accountScopeOf('member', mobile));
     // a new password ends every login made with the old one
     revokeTokens(db, { kind: 'member', id: member.id });
     return ok(null, '密码修改成功，请重新登录');
