@@ -16,7 +16,8 @@ export interface Budgets {
   loginFailuresPerAddress: Budget;
   /** Other logins (providers, one-click) per address. */
   otherLoginPerAddress: Budget;
-  /** SMS codes per address, and in all. */
+  /** SMS codes per number (besides one a minute) and per address; in all only as a last resort, well above honest use. */
+  smsPerNumber: Budget;
   smsPerAddress: Budget;
   smsOverall: Budget;
   /** Writes that need no login (install traces, registrations, recovery, feedback, uploads) per address. */
@@ -32,8 +33,9 @@ export const DEFAULT_BUDGETS: Budgets = {
   loginPerAccount: { max: 10, seconds: 60 },
   loginFailuresPerAddress: { max: 100, seconds: 600 },
   otherLoginPerAddress: { max: 30, seconds: 60 },
+  smsPerNumber: { max: 5, seconds: 3600 },
   smsPerAddress: { max: 5, seconds: 600 },
-  smsOverall: { max: 60, seconds: 600 },
+  smsOverall: { max: 1000, seconds: 600 },
   openWritePerAddress: { max: 20, seconds: 60 },
   traceRowsKept: 5000,
   passwordHashesWaiting: 16,

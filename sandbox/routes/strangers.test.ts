@@ -294,3 +294,32 @@ describe('failed logins held by a stranger', () => {
     expect([rows('member'), rows('auth_token'), failures()]).toEqual(before);
   });
 });
+
+describe('SMS codes', () => {
+  const send = async (mobile: string, ip: string) => (await post('/home/sendsms', { username: mobile }, '', ip)).msg;
+  const number = (i: number) => `1392${String(i).padStart(7, '0')}`;
+
+  it('a dozen addresses spending their own budgets leave codes for everyone else', async () => {
+    await start();
+    for (let a = 0; a < 12; a++) for (let i = 0; i < 8; i++) await send(number(a * 100 + i), `10.8.${a}.1`);
+    const codes = rows('sms_code');
+    expect(codes).toHaveLength(12 * DEFAULT_BUDGETS.smsPerAddress.max);
+    expect(await send('13800000099', '10.1.1.1')).toBe('验证码发送成功');
+  });
+
+  it('one number gets at most its own budget of codes in its window, whatever addresses ask for them', async () => {
+    await start();
+    const ip = (i: number) => `10.8.1.${i}`;
+    const answers = [];
+    for (let i = 0; i < 8; i++) {
+      answers.push(await send('13800000099', ip(i)));
+      clock.advance(61_000);
+    }
+    const sent = DEFAULT_BUDGETS.smsPerNumber.max;
+    expect(answers).toEqual([...Array<string>(sent).fill('验证码发送成功'), ...Array<string>(8 - sent).fill('验证码发送过于频繁，请稍后再试')]);
+    expect(rows('sms_code')).toHaveLength(sent);
+    // a new window, a new budget
+    clock.advance(DEFAULT_BUDGETS.smsPerNumber.seconds * 1000);
+    expect(await send('13800000099', ip(99))).toBe('验证码发送成功');
+  });
+});

@@ -163,7 +163,8 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
   app.post('/home/sendsms', open, async (req) => {
     const mobile = text(fieldsOf(req), 'username', 32);
     if (!isMobile(mobile)) return fail('请输入正确的手机号');
-    // the per-number minute is checked first, so a repeated tap does not use up the address's budget
+    // the number's limits first, so a repeated tap does not use up the address's budget; the overall
+    // budget last, so that only addresses within their own budgets count towards it
     if (!sms.canIssue(mobile)) return fail(SMS_TOO_SOON);
     if (!(await smsOfAddress(req)) || !(await smsOverall(req))) return fail(TOO_FREQUENT);
     const code = sms.issue(mobile);
