@@ -16,7 +16,8 @@ export interface Budgets {
   loginFailuresPerAddress: Budget;
   /** Other logins (providers, one-click) per address. */
   otherLoginPerAddress: Budget;
-  /** SMS codes per address, and in all. */
+  /** SMS codes per number (besides one a minute) and per address; in all only as a last resort, well above honest use. */
+  smsPerNumber: Budget;
   smsPerAddress: Budget;
   smsOverall: Budget;
   /** Writes that need no login (install traces, registrations, recovery, feedback, uploads) per address. */
@@ -43,6 +44,8 @@ export interface Budgets {
   /** Feedback messages and institution view reports per account. */
   feedbackPerAccount: Budget;
   viewReportsPerAccount: Budget;
+  /** Password hashes that may wait for one of the two running; past this a login or password change is refused at once. */
+  passwordHashesWaiting: number;
 }
 
 const MB = 1024 * 1024;
@@ -52,8 +55,9 @@ export const DEFAULT_BUDGETS: Budgets = {
   loginPerAccount: { max: 10, seconds: 60 },
   loginFailuresPerAddress: { max: 100, seconds: 600 },
   otherLoginPerAddress: { max: 30, seconds: 60 },
+  smsPerNumber: { max: 5, seconds: 3600 },
   smsPerAddress: { max: 5, seconds: 600 },
-  smsOverall: { max: 60, seconds: 600 },
+  smsOverall: { max: 1000, seconds: 600 },
   openWritePerAddress: { max: 20, seconds: 60 },
   traceRowsKept: 5000,
   tracesPerAddress: { max: 10, seconds: 3600 },
@@ -68,6 +72,7 @@ export const DEFAULT_BUDGETS: Budgets = {
   familyMembersMax: 30,
   feedbackPerAccount: { max: 10, seconds: 86400 },
   viewReportsPerAccount: { max: 100, seconds: 3600 },
+  passwordHashesWaiting: 16,
 };
 
 /** Origins the served client talks to besides its own (for the page's content security policy). */
@@ -121,6 +126,10 @@ export interface SandboxSettings {
   payMerchantKey: string;
   /** The instant (ms since the epoch) the sandbox's clock starts at and runs on from; null: the real time. */
   clockStart: number | null;
+  /** A request must have arrived whole within this (ms), or its connection is cut: a slow body holds no socket for long. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long (ms) is closed. */
+  connectionTimeoutMs: number;
 }
 
 const env = (name: string): string | undefined => {
@@ -223,6 +232,9 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     payPartnerId: env('SANDBOX_PAY_PARTNER_ID') ?? '1900012345',
     payMerchantKey: env('SANDBOX_PAY_MERCHANT_KEY') ?? 'sandboxMerchantKey0123456789abcdef',
     clockStart: instantSetting(env('SANDBOX_CLOCK_START')),
+    // long enough for a 5 MB picture from a slow phone
+    requestTimeoutMs: numberSetting('SANDBOX_REQUEST_TIMEOUT_MS', 60_000) || 60_000,
+    connectionTimeoutMs: numberSetting('SANDBOX_CONNECTION_TIMEOUT_MS', 20_000) || 20_000,
     ...overrides,
   };
 }

@@ -16,7 +16,7 @@ import { registerCors } from './http/cors';
 import { fail, LOGIN_EXPIRED } from './http/envelope';
 import { FRAMED_DOCUMENTS, registerSecurityHeaders } from './http/headers';
 import { isAllowedHelperCaller } from './http/peers';
-import { accountOfToken, sweepExpiredTokens } from './http/secrets';
+import { accountOfToken, boundHashQueue, HashQueueFull, sweepExpiredTokens } from './http/secrets';
 import accountRoutes from './routes/account';
 import cdnRoutes from './routes/cdn';
 import communityRoutes from './routes/community';
@@ -53,6 +53,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   seedDatabase(db, now);
   sweepExpiredTokens({ db, now });
   const ctx: SandboxContext = { db, settings, now };
+  boundHashQueue(settings.budgets.passwordHashesWaiting);
+  // Node looks for late requests only every 30 s by default, and cuts a slow body only when the
+  // headers' own timeout is no longer than the request's
+  const lateRequests = {
+    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
+    headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    requestTimeout: settings.requestTimeoutMs,
+  };
 
   const app = Fastify({
     logger: settings.logger
@@ -64,7 +72,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    ...(options.https ? { https: options.https } : {}),
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    ...(options.https ? { https: { ...options.https, ...lateRequests } } : { http: lateRequests }),
   });
 
   app.decorate('sandbox', ctx);
@@ -82,6 +92,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    if (err instanceof HashQueueFull) return reply.send(fail(TOO_FREQUENT));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 429) return reply.code(429).send(fail(TOO_FREQUENT));
     if (status === 500) req.log.error({ err }, 'handler failed');

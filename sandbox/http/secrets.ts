@@ -15,12 +15,31 @@ export const passwordHasher = {
   },
 };
 
+/** Thrown when the hashes waiting their turn are already as many as allowed: the caller refuses at once. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('password hashing queue full');
+  }
+}
+
 let running = 0;
 const waiting: (() => void)[] = [];
+let waitingMax = 16;
 
-/** Runs the hash off the request thread, at most PARALLEL_HASHES at a time. */
+/** How many hashes may wait their turn (one setting for the process, as the thread pool is one). */
+export function boundHashQueue(max: number): void {
+  waitingMax = max;
+}
+
+/**
+ * Runs the hash off the request thread, at most PARALLEL_HASHES at a time. A flood must not make
+ * every later login wait behind it: past the bound the hash is refused instead of queued.
+ */
 async function derive(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
-  if (running >= PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (running >= PARALLEL_HASHES) {
+    if (waiting.length >= waitingMax) throw new HashQueueFull();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
   running++;
   try {
     return await passwordHasher.derive(password, salt, keylen);

@@ -11,7 +11,11 @@ import { createAccountStore } from './account/store';
 
 /** The pieces shared with the phone-number stand-in (outside/phone.ts). */
 export function accountParts(ctx: SandboxContext): AccountParts {
-  return { store: createAccountStore(ctx.db, ctx.now), grants: createGrants(ctx.db, ctx.now), sms: createSmsCodes(ctx.db, ctx.now) };
+  return {
+    store: createAccountStore(ctx.db, ctx.now),
+    grants: createGrants(ctx.db, ctx.now),
+    sms: createSmsCodes(ctx.db, ctx.now, ctx.settings.budgets.smsPerNumber),
+  };
 }
 
 export default function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {

@@ -177,12 +177,12 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContex
   });
 
   const vipOffer = db.prepare('SELECT id, title, url, deduction_amount FROM coupon WHERE is_vip_offer = 1 AND active = 1 ORDER BY id LIMIT 1');
+  const offerTerms = db.prepare('SELECT id, deduction_amount, valid_days FROM coupon WHERE id = ?');
   app.get('/home/vip_coupon', async () => {
     const coupon = vipOffer.get();
     return coupon ? ok(coupon, '获取成功') : fail('暂无优惠券');
   });
 
-  const couponById = db.prepare('SELECT id, deduction_amount, valid_days FROM coupon WHERE id = ? AND active = 1');
   const claim = db.prepare(
     `INSERT INTO member_coupon (member_id, coupon_id, deduction_amount, exp_time, status, created_at)
      VALUES (?, ?, ?, ?, 1, ?) ON CONFLICT (member_id, coupon_id) DO NOTHING`,
@@ -191,7 +191,9 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContex
     const account = req.account as Account;
     if (account.kind !== 'member') return fail('机构账号不能领取会员优惠券');
     const id = int(fieldsOf(req), 'coupon_id', 0);
-    const coupon = id > 0 ? (couponById.get(id) as { id: number; deduction_amount: string; valid_days: number } | undefined) : undefined;
+    // only the coupon the home screen offers can be claimed; the others are given, never taken
+    const offer = vipOffer.get() as { id: number } | undefined;
+    const coupon = offer && id === offer.id ? (offerTerms.get(id) as { id: number; deduction_amount: string; valid_days: number } | undefined) : undefined;
     if (!coupon) return fail('优惠券不存在或已失效');
     const now = secondsOf(clock);
     const result = claim.run(account.id, coupon.id, coupon.deduction_amount, now + coupon.valid_days * 86400, now);

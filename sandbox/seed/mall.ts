@@ -171,10 +171,10 @@ export function seedMall(db: Db, clock: Clock): void {
 
   // [days ago, what happened]; played in time order
   const events: [number, () => void][] = [
-    [100, () => ledger.move('jigou', jg.id, 3000, '积分充值', 'seed', now - 100 * DAY)],
+    [100, () => ledger.move('jigou', jg.id, 3000, '积分充值', 'seed', now - 100 * DAY, 'recharge')],
     [90, () => ledger.move('member', member.id, 200, '新用户注册赠送', 'seed', now - 90 * DAY)],
-    [85, () => ledger.move('member', member.id, 1000, '积分充值', 'seed', now - 85 * DAY)],
-    [80, () => buyers.forEach((b) => ledger.move('member', b.id, 500, '积分充值', 'seed', now - 80 * DAY))],
+    [85, () => ledger.move('member', member.id, 1000, '积分充值', 'seed', now - 85 * DAY, 'recharge')],
+    [80, () => buyers.forEach((b) => ledger.move('member', b.id, 500, '积分充值', 'seed', now - 80 * DAY, 'recharge'))],
     [70, () => ledger.move('member', member.id, 50, '邀请好友注册奖励', 'seed', now - 70 * DAY)],
     [60, () => ledger.move('member', member.id, 50, '邀请好友注册奖励', 'seed', now - 60 * DAY)],
     [

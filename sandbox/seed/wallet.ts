@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { secondsOf, type Clock } from '../clock';
 import type { Db } from '../db/database';
+import { createLedger } from '../routes/points/ledger';
 import { walletParts } from '../routes/wallet';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from './demoAccounts';
 
@@ -18,10 +19,12 @@ export const SEED_VOUCHERS = [
 ];
 
 /**
- * The demo member's WeChat recharges in yuan, oldest first: more than one page of the list. They add up
- * to the points the exchanges below take, so the member keeps the mall's balance: some goods stay out of reach.
+ * The demo member's WeChat recharges in jiao (0.1 yuan), oldest first: more than one page of the list,
+ * and small, so the member keeps about the mall's balance: some goods stay out of reach.
  */
 const MEMBER_RECHARGES = [3, 1, 2, 1, 5, 1, 2, 3, 2, 3, 1, 2, 3, 1];
+/** Points the demo member earned in a campaign before the exchanges below, which recharged points cannot pay. */
+const CAMPAIGN_POINTS = 3000;
 const INSTITUTION_RECHARGES: [yuan: number, from: 'wxpay' | 'balance'][] = [
   [100, 'wxpay'],
   [50, 'balance'],
@@ -102,7 +105,7 @@ export function seedWallet(db: Db, clock: Clock): void {
     ]),
     ...MEMBER_RECHARGES.map((y, i): [number, () => void] => {
       const at = now - (78 - i * 5) * DAY - 3600 * (i % 7);
-      return [at, () => void pay(payments.prepayPoints('member', member, y * 100, at), at + 30)];
+      return [at, () => void pay(payments.prepayPoints('member', member, y * 10, at), at + 30)];
     }),
     ...INSTITUTION_RECHARGES.map(([y, from], i): [number, () => void] => {
       const at = now - (90 - i * 17) * DAY;
@@ -117,6 +120,7 @@ export function seedWallet(db: Db, clock: Clock): void {
   // payouts after the recharges, one of each state and a settled pair on each side
   const settle = (sn: string, status: 2 | 3, at: number, remarks = '') => payouts.settle(sn, status === 2 ? { status } : { status, remarks }, at);
   const alipay = '13800000001';
+  createLedger(db).move('member', member, CAMPAIGN_POINTS, '活动奖励', 'seed', now - 7 * DAY);
   let sn = payouts.exchange(member, vouchers[0], alipay, now - 6 * DAY);
   settle(sn, 2, now - 5 * DAY);
   sn = payouts.exchange(member, vouchers[1], alipay, now - 4 * DAY);

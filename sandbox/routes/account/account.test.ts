@@ -71,20 +71,21 @@ describe('login token', () => {
 describe('password logins', () => {
   const memberLogin = (password: string, ip: string) => post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password }, '', ip);
 
-  it("a stranger's wrong guesses make the owner wait a growing delay, never a lock; the address's other accounts stay open", async () => {
+  it("wrong guesses make their own address wait a growing delay, never a lock; the owner elsewhere and the address's other accounts stay open", async () => {
     for (let i = 0; i < 4; i++) expect((await memberLogin('wrong', '10.0.0.9')).msg).toBe('账号或密码错误');
-    // four failures cost nothing: the owner logs in at once, which forgives them
+    // four failures cost nothing: the owner logs in at once, which forgives the account's count
     expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).code).toBe(1);
     for (let i = 0; i < 5; i++) await memberLogin('wrong', '10.0.0.9');
-    expect(await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15秒后再试' });
+    expect(await memberLogin(DEMO_MEMBER.password, '10.0.0.9')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15秒后再试' });
+    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).code).toBe(1);
     // the same address, another account: not held up by the failures on the first
     expect((await post('/home/jgmobilelogin', { username: DEMO_INSTITUTION.username, password: DEMO_INSTITUTION.password }, '', '10.0.0.9')).code).toBe(1);
     clock.advance(16_000);
     // a further wrong guess doubles the delay
     expect((await memberLogin('wrong', '10.0.0.9')).msg).toBe('账号或密码错误');
-    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).msg).toBe('登录失败次数过多，请30秒后再试');
+    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.9')).msg).toBe('登录失败次数过多，请30秒后再试');
     clock.advance(31_000);
-    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.2')).code).toBe(1);
+    expect((await memberLogin(DEMO_MEMBER.password, '10.0.0.9')).code).toBe(1);
   });
 
   it('an address waits only after many failures, on whatever accounts', async () => {
@@ -122,8 +123,12 @@ describe('registration and recovery', () => {
     expect(await post('/home/register', { ...body, code: wrong })).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await post('/home/register', { ...body, confirmpassword: 'secret2', code })).toMatchObject({ code: 0, msg: '两次密码不一致' });
     expect((await post('/home/register', { ...body, code })).code).toBe(1);
-    // the code is used up, and the number is taken
-    expect((await post('/home/register', { ...body, code })).msg).toBe('该手机号已注册，请直接登录');
+    // the code is used up, and with a new one the number is taken
+    expect((await post('/home/register', { ...body, code })).msg).toBe('验证码已失效，请重新获取');
+    clock.advance(61_000);
+    await post('/home/sendsms', { username: mobile });
+    const next = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
+    expect((await post('/home/register', { ...body, code: next })).msg).toBe('该手机号已注册，请直接登录');
     expect((await post('/home/mobilelogin', { username: mobile, password: 'secret1' })).code).toBe(1);
   });
 

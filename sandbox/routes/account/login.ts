@@ -4,11 +4,11 @@ import type { SandboxContext } from '../../context';
 import { byAddress, createCounter, createLimiter, overall, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, isMobile, text, type Fields } from '../../http/fields';
-import { hashPassword, issueToken, revokeToken, revokeTokens, verifyPassword, type Account } from '../../http/secrets';
+import { HashQueueFull, hashPassword, issueToken, revokeToken, revokeTokens, verifyPassword, type Account } from '../../http/secrets';
 import type { Grants } from './grants';
 import { maskMobile, type CodeCheck, type SmsCodes } from './sms';
 import { LOGIN_TYPE, type AccountStore } from './store';
-import { createThrottle, waitText } from './throttle';
+import { accountScopeOf, createThrottle, waitText } from './throttle';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
@@ -73,18 +73,26 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
    */
   const passwordLogin = async (req: FastifyRequest, kind: 'member' | 'jigou', username: string, password: string): Promise<Account | string> => {
     if (!(await passwordLoginsOfAddress(req))) return TOO_FREQUENT;
-    const accountScope = `account:${kind}:${username}`;
+    const accountScope = accountScopeOf(kind, username);
     const wait = throttle.wait(accountScope, addressScope(req));
     if (wait > 0) return waitText(wait);
     if (!(await loginsOfAccount.take(req))) return TOO_FREQUENT;
     const row = kind === 'member' ? store.memberByMobile(username) : store.jgByUsername(username);
-    const matches = await verifyPassword(password, row?.password_hash);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, row?.password_hash);
+    } catch (err) {
+      // a login refused before its check neither counts as a success nor as a failure
+      await loginsOfAccount.giveBack(req);
+      if (err instanceof HashQueueFull) return TOO_FREQUENT;
+      throw err;
+    }
     if (!username || !password || !row || !matches) {
       await loginsOfAccount.giveBack(req);
       throttle.fail(accountScope, addressScope(req));
       return BAD_LOGIN;
     }
-    throttle.succeed(accountScope);
+    throttle.succeed(accountScope, addressScope(req));
     return { kind, id: row.id };
   };
 
@@ -155,7 +163,8 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
   app.post('/home/sendsms', open, async (req) => {
     const mobile = text(fieldsOf(req), 'username', 32);
     if (!isMobile(mobile)) return fail('请输入正确的手机号');
-    // the per-number minute is checked first, so a repeated tap does not use up the address's budget
+    // the number's limits first, so a repeated tap does not use up the address's budget; the overall
+    // budget last, so that only addresses within their own budgets count towards it
     if (!sms.canIssue(mobile)) return fail(SMS_TOO_SOON);
     if (!(await smsOfAddress(req)) || !(await smsOverall(req))) return fail(TOO_FREQUENT);
     const code = sms.issue(mobile);
@@ -177,9 +186,10 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     const problem = passwordProblem(password);
     if (problem) return fail(problem);
     if (password !== f.confirmpassword) return fail('两次密码不一致');
-    if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
+    // only whoever holds the phone learns whether the number is taken
     const check = sms.check(mobile, text(f, 'code', 12));
     if (check !== 'ok') return fail(CODE_MESSAGES[check]);
+    if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
     const hash = await hashPassword(password);
     // another registration of the number may have finished while this one was hashing
     if (store.memberByMobile(mobile)) return fail('该手机号已注册，请直接登录');
@@ -203,6 +213,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     const hash = await hashPassword(password);
     sms.consume(mobile);
     setMemberPassword.run(hash, member.id);
+    throttle.forgive(accountScopeOf('member', mobile));
     // a new password ends every login made with the old one
     revokeTokens(db, { kind: 'member', id: member.id });
     return ok(null, '密码修改成功，请重新登录');

@@ -14,6 +14,7 @@ import { institutionUserinfo } from '../mall';
 import { chinaDay } from '../wallet/calendar';
 import { PASSWORD_MAX, PASSWORD_MIN, type AccountParts } from './login';
 import { DEFAULT_AVATAR_PATH, publicAddress, yuan } from './store';
+import { accountScopeOf, createThrottle } from './throttle';
 
 export const NICKNAME_MAX = 20;
 const MEMBERS_ONLY = '请使用会员账号操作';
@@ -40,6 +41,7 @@ const passwordProblem = (password: string): string | null =>
 
 export function registerProfileRoutes(app: FastifyInstance, { db, settings }: SandboxContext, { store }: AccountParts): void {
   const nowSec = (): number => secondsOf(app.sandbox.now);
+  const throttle = createThrottle(db, settings.budgets.loginFailuresPerAddress, app.sandbox.now);
   const setNickname = db.prepare('UPDATE member SET nickname = ? WHERE id = ?');
   const setHeaderimg = db.prepare('UPDATE member SET headerimg = ? WHERE id = ?');
   const setMemberPassword = db.prepare('UPDATE member SET password_hash = ? WHERE id = ?');
@@ -142,6 +144,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     const problem = passwordProblem(password);
     if (problem) return fail(problem);
     setMemberPassword.run(await hashPassword(password), m.id);
+    if (m.mobile) throttle.forgive(accountScopeOf('member', m.mobile));
     revokeTokens(db, { kind: 'member', id: m.id });
     return ok(null, '密码修改成功，请重新登录');
   });
@@ -155,6 +158,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, settings }: Sa
     if (problem) return fail(problem);
     if (password !== f.confirmpassword) return fail('两次输入的密码不一致');
     setJgPassword.run(await hashPassword(password), jg.id);
+    throttle.forgive(accountScopeOf('jigou', jg.username));
     revokeTokens(db, { kind: 'jigou', id: jg.id });
     return ok(null, '密码修改成功，请重新登录');
   });

@@ -1,6 +1,7 @@
 // SMS codes: the sandbox "sends" a code by writing it to its log, at most one per number a minute.
 import { randomInt } from 'node:crypto';
 import { secondsOf, type Clock } from '../../clock';
+import type { Budget } from '../../config';
 import type { Db } from '../../db/database';
 
 export const RESEND_SECONDS = 60;
@@ -9,13 +10,15 @@ const MAX_TRIES = 5;
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong';
 
-export function createSmsCodes(db: Db, now: Clock) {
+/** `perNumber`: codes one number may get in its window, besides the minute between two. */
+export function createSmsCodes(db: Db, now: Clock, perNumber: Budget) {
   const nowSec = (): number => secondsOf(now);
   const latest = db.prepare('SELECT id, code, created_at, expires_at, failed_tries, used_at FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1');
   const insert = db.prepare('INSERT INTO sms_code (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const failed = db.prepare('UPDATE sms_code SET failed_tries = failed_tries + 1 WHERE id = ?');
   const used = db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ?');
   const sweep = db.prepare('DELETE FROM sms_code WHERE created_at < ?');
+  const sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND created_at > ?');
 
   type Row = { id: number; code: string; created_at: number; expires_at: number; failed_tries: number; used_at: number | null };
   const usable = (mobile: string): Row | undefined => {
@@ -25,17 +28,18 @@ export function createSmsCodes(db: Db, now: Clock) {
   };
 
   return {
-    /** False while the last code to this number went out less than a minute ago. */
+    /** False while the last code to this number went out less than a minute ago, or the number's budget is spent. */
     canIssue(mobile: string): boolean {
       const last = latest.get(mobile) as Row | undefined;
-      return !last || nowSec() - last.created_at >= RESEND_SECONDS;
+      if (last && nowSec() - last.created_at < RESEND_SECONDS) return false;
+      return (sentSince.get(mobile, nowSec() - perNumber.seconds)?.n ?? 0) < perNumber.max;
     },
     /** A new code, or null when one went out less than a minute ago. */
     issue(mobile: string): string | null {
       const now = nowSec();
       if (!this.canIssue(mobile)) return null;
-      // codes of yesterday are of no use to anyone
-      sweep.run(now - 86400);
+      // codes of yesterday are of no use to anyone, nor are they counted
+      sweep.run(now - Math.max(86400, perNumber.seconds));
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       insert.run(mobile, code, now, now + CODE_LIFETIME_SECONDS);
       return code;

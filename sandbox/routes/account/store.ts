@@ -112,7 +112,13 @@ export function createAccountStore(db: Db, now: Clock) {
           created_at: at,
         });
         const id = Number(info.lastInsertRowid);
-        invitations.reward(id, invitedBy, at);
+        const identities = [fields.mobile ? `mobile:${fields.mobile}` : '', fields.provider ? `${fields.provider.name}:${fields.provider.openid}` : ''];
+        invitations.reward(
+          id,
+          invitedBy,
+          at,
+          identities.filter((i) => i !== ''),
+        );
         return id;
       })();
     },

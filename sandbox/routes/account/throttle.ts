@@ -1,7 +1,8 @@
-// Failed password logins. Per account, failures after the first few make the next try wait, a
-// little longer each time; a stranger's wrong guesses never lock the owner out for more than that
-// delay. Per address only a much higher number of failures makes the address wait, so that people
-// behind one shared address do not lock each other out.
+// Failed password logins. Failures are counted per account and address pair: an address that has
+// failed on an account waits a delay that grows with the account's failures (and its own), while an
+// address without recent failures on it is let through to the check, so a stranger's guesses never
+// keep the owner's right password out. Per address only a much higher number of failures makes the
+// address wait, so that people behind one shared address do not lock each other out.
 import { secondsOf, type Clock } from '../../clock';
 import type { Budget } from '../../config';
 import type { Db } from '../../db/database';
@@ -30,16 +31,20 @@ export function createThrottle(db: Db, perAddress: Budget, now: Clock) {
   const since = db.prepare<[string, number], { n: number; first: number | null; last: number | null }>(
     'SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM login_failure WHERE scope = ? AND created_at > ?',
   );
-  const insert = db.prepare('INSERT INTO login_failure (scope, created_at) VALUES (?, ?)');
+  const insert = db.prepare('INSERT INTO login_failure (scope, account, created_at) VALUES (?, ?, ?)');
   const clear = db.prepare('DELETE FROM login_failure WHERE scope = ?');
+  const clearAccount = db.prepare('DELETE FROM login_failure WHERE account = ?');
   const sweep = db.prepare('DELETE FROM login_failure WHERE created_at <= ?');
+  const pairOf = (accountScope: string, addressScope: string): string => `pair:${addressScope}:${accountScope}`;
+  const waitAfter = (c: { n: number; last: number | null }, at: number): number => (c.last === null ? 0 : c.last + accountDelay(c.n) - at);
 
   return {
     /** Seconds before this account may be tried again from this address; 0 = now. */
     wait(accountScope: string, addressScope: string): number {
       const now = nowSec();
+      const pair = since.get(pairOf(accountScope, addressScope), now - MEMORY_SECONDS) ?? { n: 0, first: null, last: null };
       const account = since.get(accountScope, now - MEMORY_SECONDS) ?? { n: 0, first: null, last: null };
-      const accountWait = account.last === null ? 0 : account.last + accountDelay(account.n) - now;
+      const accountWait = pair.n === 0 ? 0 : Math.max(waitAfter(pair, now), waitAfter(account, now));
       const address = since.get(addressScope, now - perAddress.seconds) ?? { n: 0, first: null, last: null };
       const addressWait = address.n >= perAddress.max && address.first !== null ? address.first + perAddress.seconds - now : 0;
       return Math.max(0, accountWait, addressWait);
@@ -47,12 +52,23 @@ export function createThrottle(db: Db, perAddress: Budget, now: Clock) {
     fail(accountScope: string, addressScope: string): void {
       const now = nowSec();
       sweep.run(now - Math.max(MEMORY_SECONDS, perAddress.seconds));
-      insert.run(accountScope, now);
-      insert.run(addressScope, now);
+      insert.run(accountScope, accountScope, now);
+      insert.run(pairOf(accountScope, addressScope), accountScope, now);
+      insert.run(addressScope, null, now);
     },
-    /** A good login forgives the account's own failures (not the address's). */
-    succeed(accountScope: string): void {
+    /** A good login forgives the account's failures and its own address's on it (not the others' pairs, nor the address's). */
+    succeed(accountScope: string, addressScope: string): void {
       clear.run(accountScope);
+      clear.run(pairOf(accountScope, addressScope));
+    },
+    /** A recovered or changed password forgives every failure on the account, from wherever. */
+    forgive(accountScope: string): void {
+      clearAccount.run(accountScope);
     },
   };
 }
+
+export type Throttle = ReturnType<typeof createThrottle>;
+
+/** The scope of an account in the throttle. */
+export const accountScopeOf = (kind: 'member' | 'jigou', username: string): string => `account:${kind}:${username}`;

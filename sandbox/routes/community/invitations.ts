@@ -13,6 +13,7 @@ export function createInvitations(db: Db) {
   const byCode = db.prepare<[string], { id: number; user_code: string }>('SELECT id, user_code FROM member WHERE user_code = ? AND deleted_at IS NULL');
   const codeOf = db.prepare<[number], { user_code: string }>('SELECT user_code FROM member WHERE id = ?');
   const rewarded = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM points_ledger WHERE ref = ?');
+  const paidFor = db.prepare<[string, number, number]>('INSERT OR IGNORE INTO invited_identity (identity, member_id, created_at) VALUES (?, ?, ?)');
 
   const inviterOf = (code: string) => {
     if (!code || code === '0') return undefined;
@@ -24,12 +25,20 @@ export function createInvitations(db: Db) {
     /** The inviter's own code for what a registration sent; "0" when it names no member. */
     inviterCode: (sent: string): string => inviterOf(sent)?.user_code ?? '0',
 
-    /** Gives the inviter of a new member the reward, once per invited member; run inside the creating transaction. */
-    reward(newMemberId: number, inviterCode: string, at: number): void {
+    /**
+     * Gives the inviter of a new member the reward, once per invited member and once ever per
+     * identity (its mobile number, its provider identity), whatever accounts were closed since;
+     * run inside the creating transaction.
+     */
+    reward(newMemberId: number, inviterCode: string, at: number, identities: string[]): void {
       const inviter = inviterOf(inviterCode);
       if (!inviter || inviter.id === newMemberId || codeOf.get(newMemberId)?.user_code === inviter.user_code) return;
       const ref = `invite:${newMemberId}`;
       if ((rewarded.get(ref)?.n ?? 0) > 0) return;
+      // every identity is marked, so that none pays later; one marked before pays nothing now
+      let fresh = true;
+      for (const identity of identities) if (paidFor.run(identity, newMemberId, at).changes === 0) fresh = false;
+      if (!fresh) return;
       ledger.move('member', inviter.id, INVITE_POINTS, INVITE_DETAIL, ref, at);
     },
   };

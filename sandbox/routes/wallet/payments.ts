@@ -127,7 +127,7 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
   const give = (order: PayOrderRow, at: number): PaidResult => {
     if (st.markPaid.run(at, order.id).changes !== 1) throw new Refusal('订单已支付');
     if (order.purpose === 'points') {
-      ledger.move(order.account_kind, order.account_id, order.points, '积分充值', order.order_sn, at);
+      ledger.move(order.account_kind, order.account_id, order.points, '积分充值', order.order_sn, at, 'recharge');
       return { order_sn: order.order_sn, purpose: order.purpose, points: order.points, vip_end_time: '' };
     }
     if (order.member_coupon_id !== null && !coupons.spend(order.account_id, order.member_coupon_id, at)) throw new Refusal('优惠券已使用或已过期');
@@ -216,7 +216,7 @@ export function createPayments(db: Db, merchant: Merchant, parts: { ledger: Ledg
         prepay: false,
       });
       balances.move('jigou', jgId, -cents, '余额充值积分', o.order_sn, at);
-      ledger.move('jigou', jgId, points, '余额充值积分', o.order_sn, at);
+      ledger.move('jigou', jgId, points, '余额充值积分', o.order_sn, at, 'recharge');
       return { order_sn: o.order_sn, points };
     }),
   };

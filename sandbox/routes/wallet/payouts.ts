@@ -84,7 +84,7 @@ export function createPayouts(db: Db, ledger: Ledger, balances: BalanceLedger) {
       const id = Number(st.insertExchange.run(placeholder(), memberId, v.id, v.points, v.value_cents, number, at).lastInsertRowid);
       const sn = orderNumber('DH', id, at);
       st.numberExchange.run(sn, id);
-      ledger.move('member', memberId, -v.points, `积分兑换：${v.voucher_name}`, sn, at);
+      ledger.move('member', memberId, -v.points, `积分兑换：${v.voucher_name}`, sn, at, 'cash');
       return sn;
     }),
 
