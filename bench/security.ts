@@ -74,16 +74,16 @@ async function flood(origin: string): Promise<{ bystander: number[]; logins: num
 const FLOOD_ADDRESSES = 60;
 
 /** A password login sent from `localAddress`, so that the sandbox sees it come from there. */
-function loginFrom(origin: string, localAddress: string, username: string, password: string): Promise<number> {
+function loginFrom(origin: string, localAddress: string, username: string, password: string): Promise<{ code: number; msg: string }> {
   const body = JSON.stringify({ username, password });
   return new Promise((resolve, reject) => {
     const req = request(
       origin + '/home/mobilelogin',
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number }).code));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; msg: string }));
       },
     );
     req.on('error', reject);
@@ -95,36 +95,35 @@ function loginFrom(origin: string, localAddress: string, username: string, passw
  * The owner's correct logins, one every 100 ms for `forMs`. Each comes from an address of its own
  * (127.0.2.x), as a family's phones would, so that no address budget of the owner's is what is measured.
  */
-async function honestLogins(origin: string, forMs: number): Promise<number[]> {
+async function honestLogins(origin: string, forMs: number): Promise<{ times: number[]; refused: string[] }> {
   const times: number[] = [];
+  const refused: string[] = [];
   const end = performance.now() + forMs;
   while (performance.now() < end) {
     const start = performance.now();
-    const code = await loginFrom(origin, `127.0.2.${(times.length % 250) + 1}`, DEMO_MEMBER.mobile, DEMO_MEMBER.password);
-    if (code !== 1) throw new Error(`the owner's login was refused (code ${code})`);
+    const { code, msg } = await loginFrom(origin, `127.0.2.${(times.length % 250) + 1}`, DEMO_MEMBER.mobile, DEMO_MEMBER.password);
+    if (code !== 1) refused.push(msg);
     times.push(performance.now() - start);
     await new Promise((r) => setTimeout(r, 100));
   }
-  return times.sort((a, b) => a - b);
+  return { times: times.sort((a, b) => a - b), refused };
 }
 
-async function wrongPasswordFlood(origin: string): Promise<{ honest: number[]; tries: number; refusedAtOnce: number }> {
+async function wrongPasswordFlood(origin: string): Promise<{ honest: { times: number[]; refused: string[] }; tries: number }> {
   let stop = false;
   let tries = 0;
-  let refusedAtOnce = 0;
   const attackers = Array.from({ length: FLOOD_ADDRESSES }, async (_, i) => {
     const from = `127.0.1.${i + 1}`;
     while (!stop) {
-      const start = performance.now();
-      await loginFrom(origin, from, DEMO_MEMBER.mobile, `wrong-${i}-${tries}`);
+      // an attacker's connection cut by the server is one more try that got nothing
+      await loginFrom(origin, from, DEMO_MEMBER.mobile, `wrong-${i}-${tries}`).catch(() => null);
       tries++;
-      if (performance.now() - start < 5) refusedAtOnce++;
     }
   });
   const honest = await honestLogins(origin, FLOOD_MS);
   stop = true;
   await Promise.all(attackers);
-  return { honest, tries, refusedAtOnce };
+  return { honest, tries };
 }
 
 export default async function securityBench(): Promise<void> {
@@ -170,13 +169,16 @@ export default async function securityBench(): Promise<void> {
   // the attackers keep every shipped budget; only the owner's own successful logins are not counted, so
   // that there are enough of them to read a p99
   await withServer({ ...DEFAULT_BUDGETS, loginPerAccount: LIFTED }, async (origin) => {
-    const idle = await honestLogins(origin, FLOOD_MS);
+    const idle = (await honestLogins(origin, FLOOD_MS)).times;
     line("the owner's login, idle", idle);
     const flooded = await wrongPasswordFlood(origin);
-    line(`the owner's login, ${FLOOD_ADDRESSES} addresses sending wrong passwords`, flooded.honest);
-    console.log(`  wrong passwords sent in ${FLOOD_MS / 1000} s: ${flooded.tries}, answered in under 5 ms (refused unhashed): ${flooded.refusedAtOnce}`);
+    line(`the owner's login, ${FLOOD_ADDRESSES} addresses sending wrong passwords`, flooded.honest.times);
+    const refusals = flooded.honest.refused;
+    console.log(`  the owner's logins refused: ${refusals.length}${refusals.length > 0 ? ` ("${refusals[0]}")` : ''}`);
+    console.log(`  wrong passwords sent in ${FLOOD_MS / 1000} s: ${flooded.tries}`);
+    const under = flooded.honest.times;
     console.log(
-      `  p50 ${(quantile(flooded.honest, 0.5) / quantile(idle, 0.5)).toFixed(2)}× idle, p99 ${(quantile(flooded.honest, 0.99) / quantile(idle, 0.99)).toFixed(2)}× idle`,
+      `  p50 ${(quantile(under, 0.5) / quantile(idle, 0.5)).toFixed(2)}× idle, p99 ${(quantile(under, 0.99) / quantile(idle, 0.99)).toFixed(2)}× idle`,
     );
   });
 }
