@@ -23,10 +23,12 @@ export class HashQueueFull extends Error {
 }
 
 let running = 0;
-const waiting: (() => void)[] = [];
+// two lines, each bounded: logins from addresses without recent failures go first, so a flood of
+// wrong passwords from elsewhere cannot keep a returning owner waiting behind it
+const waiting = { first: [] as (() => void)[], rest: [] as (() => void)[] };
 let waitingMax = 16;
 
-/** How many hashes may wait their turn (one setting for the process, as the thread pool is one). */
+/** How many hashes may wait their turn in each line (one setting for the process, as the thread pool is one). */
 export function boundHashQueue(max: number): void {
   waitingMax = max;
 }
@@ -35,17 +37,18 @@ export function boundHashQueue(max: number): void {
  * Runs the hash off the request thread, at most PARALLEL_HASHES at a time. A flood must not make
  * every later login wait behind it: past the bound the hash is refused instead of queued.
  */
-async function derive(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+async function derive(password: string, salt: Buffer, keylen: number, first: boolean): Promise<Buffer> {
   if (running >= PARALLEL_HASHES) {
-    if (waiting.length >= waitingMax) throw new HashQueueFull();
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    const line = first ? waiting.first : waiting.rest;
+    if (line.length >= waitingMax) throw new HashQueueFull();
+    await new Promise<void>((resolve) => line.push(resolve));
   }
   running++;
   try {
     return await passwordHasher.derive(password, salt, keylen);
   } finally {
     running--;
-    waiting.shift()?.();
+    (waiting.first.shift() ?? waiting.rest.shift())?.();
   }
 }
 
@@ -53,7 +56,7 @@ const format = (salt: Buffer, hash: Buffer): string => `scrypt$${salt.toString('
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return format(salt, await derive(password, salt, KEYLEN));
+  return format(salt, await derive(password, salt, KEYLEN, false));
 }
 
 /** The same hash on the calling thread: for seeding and fixtures only, never in a request. */
@@ -65,13 +68,16 @@ export function hashPasswordSync(password: string): string {
 // an account that does not exist is checked against this, so that it takes as long as one that does
 const DUMMY_HASH = hashPasswordSync(randomBytes(16).toString('hex'));
 
-/** Checks a password; a missing or unreadable stored hash runs the same work and fails. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+/**
+ * Checks a password; a missing or unreadable stored hash runs the same work and fails. `first`: the
+ * caller comes from an address without recent failures, and goes before those that have some.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined, first = false): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   const usable = parts.length === 3 && parts[0] === 'scrypt' && /^[0-9a-f]{32}$/.test(parts[1]) && /^[0-9a-f]{64}$/.test(parts[2]);
   const [, saltHex, hashHex] = usable ? parts : DUMMY_HASH.split('$');
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length, first);
   return usable && timingSafeEqual(actual, expected);
 }
 

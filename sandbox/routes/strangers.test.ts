@@ -236,6 +236,33 @@ describe('the password hashing queue', () => {
     }
     expect((await Promise.all(ahead)).map((r) => r.msg)).toEqual(Array(5).fill('账号或密码错误'));
   });
+  it('a login from an address without failures goes before the hashes of addresses that have failed, and is not refused by their full line', async () => {
+    await start({}, { passwordHashesWaiting: 3 });
+    const guess = (i: number, username = DEMO_MEMBER.mobile) => post('/home/mobilelogin', { username, password: `wrong-${i}` }, '', `10.3.0.${i}`);
+    // each of these addresses has failed once already, on an account of its own
+    for (let i = 0; i < 6; i++) await guess(i, `1390002${String(i).padStart(4, '0')}`);
+    const derive = passwordHasher.derive.bind(passwordHasher);
+    const held: (() => void)[] = [];
+    const spy = vi
+      .spyOn(passwordHasher, 'derive')
+      .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
+    const ahead = [0, 1, 2, 3, 4].map((i) => guess(i));
+    await turns(50);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(await Promise.race([guess(5), turns(1000)])).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' });
+    const owner = post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }, '', '10.4.0.1');
+    expect(await Promise.race([owner, turns(1000)])).toBe('waiting');
+    // the first hash to end lets the owner's run next, ahead of the three guesses waiting
+    held.shift()?.();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(3));
+    expect(spy.mock.calls[2][0]).toBe(DEMO_MEMBER.password);
+    while (held.length > 0 || spy.mock.calls.length < 6) {
+      held.shift()?.();
+      await turns(5);
+    }
+    expect(await owner).toMatchObject({ code: 1, msg: '登录成功' });
+    expect((await Promise.all(ahead)).map((r) => r.msg)).toEqual(Array(5).fill('账号或密码错误'));
+  });
 });
 
 describe('failed logins held by a stranger', () => {

@@ -80,11 +80,15 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     const row = kind === 'member' ? store.memberByMobile(username) : store.jgByUsername(username);
     let matches: boolean;
     try {
-      matches = await verifyPassword(password, row?.password_hash);
+      matches = await verifyPassword(password, row?.password_hash, throttle.clean(addressScope(req)));
     } catch (err) {
       // a login refused before its check neither counts as a success nor as a failure
       await loginsOfAccount.giveBack(req);
-      if (err instanceof HashQueueFull) return TOO_FREQUENT;
+      if (err instanceof HashQueueFull) {
+        // else an address whose every try meets the full queue would stay in the first line
+        throttle.turnedAway(addressScope(req));
+        return TOO_FREQUENT;
+      }
       throw err;
     }
     if (!username || !password || !row || !matches) {

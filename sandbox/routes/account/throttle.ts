@@ -49,12 +49,21 @@ export function createThrottle(db: Db, perAddress: Budget, now: Clock) {
       const addressWait = address.n >= perAddress.max && address.first !== null ? address.first + perAddress.seconds - now : 0;
       return Math.max(0, accountWait, addressWait);
     },
+    /** Whether the address has failed no login lately, on any account. */
+    clean(addressScope: string): boolean {
+      const now = nowSec();
+      return (since.get(addressScope, now - Math.max(MEMORY_SECONDS, perAddress.seconds))?.n ?? 0) === 0;
+    },
     fail(accountScope: string, addressScope: string): void {
       const now = nowSec();
       sweep.run(now - Math.max(MEMORY_SECONDS, perAddress.seconds));
       insert.run(accountScope, accountScope, now);
       insert.run(pairOf(accountScope, addressScope), accountScope, now);
       insert.run(addressScope, null, now);
+    },
+    /** A login the full hashing queue turned away: the address is no longer one without failures. */
+    turnedAway(addressScope: string): void {
+      insert.run(addressScope, null, nowSec());
     },
     /** A good login forgives the account's failures and its own address's on it (not the others' pairs, nor the address's). */
     succeed(accountScope: string, addressScope: string): void {
