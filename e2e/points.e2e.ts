@@ -4,16 +4,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dayText, serviceDate } from '../sandbox/routes/mall/common';
-import { DEMO_INSTITUTION } from '../sandbox/seed/demoAccounts';
-import { seededSignDays, SIGN_DAYS_AGO } from '../sandbox/seed/mall';
+import { DEMO_INSTITUTION, DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { seededSignDays } from '../sandbox/seed/mall';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
 import { closeDialog, logIn, PAGES, reachBottomAgain, still, until } from './steps';
 
 const rig = journeyRig();
 
-/** The demo member's seeded history: a row per seeded sign-in and 28 other movements of points. */
-const SEEDED_HISTORY_ROWS = SIGN_DAYS_AGO.length + 28;
+/** Rows of the demo member's points history that the sandbox holds now: the seed's, and what the journey added. */
+const historyRows = (): number =>
+  (
+    rig.sandbox.server.sandbox.db.prepare("SELECT COUNT(*) AS n FROM points_ledger WHERE account_kind = 'member' AND account_id = ?").get(DEMO_MEMBER.id) as {
+      n: number;
+    }
+  ).n;
 
 /** Seeded sign-ins in the month of the sandbox's today (none on the 1st). */
 function seededThisMonth(): number {
@@ -166,8 +171,8 @@ describe('points: sign-in, task centre, history', () => {
 
     // page after page to the end: the first stop is silent, the next says so
     const total = await scrollUntilToast(page, '我是有底线的');
-    // every seeded row and today's sign-in, on whatever date the journey runs
-    expect(total).toBe(SEEDED_HISTORY_ROWS + 1);
+    // every row the sandbox holds, the seed's and today's sign-in, on whatever date the journey runs
+    expect(total).toBe(historyRows());
     expect(await history.locator('.row').count()).toBeLessThan(25);
     await shot(page, 'points-9-history-end');
 
