@@ -5,7 +5,11 @@ import { nowSeconds } from '../../../common/cache';
 import { NETWORK_TOAST } from '../../../common/request';
 import TimeonlinePage, { LOGIN_FIRST, LOGIN_TO_LIKE, PUBLIC_LIST, PUBLISH_PAGE, TOKEN_LIST } from './timeonline';
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+// the clock stands still too, so that a cache lifetime read back is never a second short
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2026-05-20T02:00:00.500Z'));
+});
 afterEach(() => vi.useRealTimers());
 
 const CDN = TEST_ORIGIN + '/';
