@@ -7,27 +7,12 @@ import { describe, expect, it } from 'vitest';
 import { SEEDED_MOMENTS } from '../sandbox/seed/community';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, logIn, PAGES, pullDown, reachBottomAgain, scrollToEnd, scrollToTop, still, until } from './steps';
+import { closeDialog, logIn, PAGES, pullDown, reachBottomAgain, scrollToEnd, scrollToTop, serverFeed, still, until } from './steps';
 
 const rig = journeyRig();
 
 const PICTURES = ['moment-1.jpg', 'moment-2.jpg', 'moment-3.jpg'].map((f) => join('e2e', 'fixtures', f));
 const FEED = 'timeonline/timeonline';
-
-interface FeedMoment {
-  id: number;
-  description: string;
-  images: string[];
-}
-
-async function serverFeed(base: string): Promise<FeedMoment[]> {
-  const res = await fetch(base + '/home/timeOnlineList', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ is_token: 0, page: 1 }),
-  });
-  return ((await res.json()) as { data: FeedMoment[] }).data;
-}
 
 async function openComposer(page: Page): Promise<void> {
   await page.goto(rig.sandbox.url + PAGES + 'issuegcrowd/issuegcrowd');

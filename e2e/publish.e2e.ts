@@ -7,28 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
-import { closeDialog, logIn, longPress, longPressAt, PAGES, still, type Spot, until } from './steps';
+import { closeDialog, logIn, longPress, longPressAt, PAGES, serverFeed, still, type Spot, until } from './steps';
 
 const rig = journeyRig();
 
 const PICTURES = ['moment-1.jpg', 'moment-2.jpg', 'moment-3.jpg', 'photo.jpg'].map((f) => join('e2e', 'fixtures', f));
-
-interface FeedMoment {
-  id: number;
-  description: string;
-  images: string[];
-  info_name: string;
-}
-
-/** The first page of the public feed, as the server sends it. */
-async function serverFeed(base: string): Promise<FeedMoment[]> {
-  const res = await fetch(base + '/home/timeOnlineList', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ is_token: 0, page: 1 }),
-  });
-  return ((await res.json()) as { data: FeedMoment[] }).data;
-}
 
 /** The tiles of uploaded pictures (a picture still going up has a tile of its own). */
 const tiles = (page: Page) => topPage(page).locator('.pictures .tile:not(.tile--pending) .tile__img');

@@ -200,3 +200,21 @@ export async function pullDown(page: Page, holding?: () => Promise<void>): Promi
   await touch('touchEnd', 420);
   await cdp.detach();
 }
+
+/** A moment of the public feed, as the server sends it. */
+export interface FeedMoment {
+  id: number;
+  description: string;
+  images: string[];
+  info_name: string;
+}
+
+/** The first page of the public feed, as the server sends it. */
+export async function serverFeed(base: string): Promise<FeedMoment[]> {
+  const res = await fetch(base + '/home/timeOnlineList', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ is_token: 0, page: 1 }),
+  });
+  return ((await res.json()) as { data: FeedMoment[] }).data;
+}
