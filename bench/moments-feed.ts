@@ -26,8 +26,8 @@ const isBenchPicture = (url: string) => new URL(url).pathname.startsWith('/stora
 
 /** Fills the feed up to MOMENTS moments, newest first, from ten members, 0 to 9 pictures each. */
 function seedFeed(sandbox: Sandbox): number {
-  const { db, now: clock } = sandbox.server.sandbox;
-  const accounts = createAccountStore(db, clock);
+  const { db, now: clock, identityKey } = sandbox.server.sandbox;
+  const accounts = createAccountStore(db, clock, identityKey);
   const uploads = createUploads(db, storageDir(sandbox.dataDir));
   const moments = createMoments(db);
   const pictures = readdirSync(SEED_PICTURES).map((f) => readFileSync(join(SEED_PICTURES, f)));

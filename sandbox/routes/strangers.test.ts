@@ -11,7 +11,7 @@ import type { Db } from '../db/database';
 import { seededCopy } from '../db/seededCopy';
 import { issueToken, passwordHasher } from '../http/secrets';
 import { buildServer } from '../server';
-import { INVITE_POINTS } from './community/invitations';
+import { createInvitations, INVITE_POINTS } from './community/invitations';
 import { createLedger } from './points/ledger';
 import { orderInfoOf, type PrepayData } from './wallet/fixture';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
@@ -170,6 +170,23 @@ describe('invitation rewards', () => {
       expect((await get('/home/api/unregister', token)).code).toBe(1);
     }
     expect(points(DEMO_MEMBER.id)).toBe(before + INVITE_POINTS);
+    // what is kept of the closed accounts names neither the number nor the provider's id
+    const kept = (db.prepare('SELECT identity FROM invited_identity').all() as { identity: string }[]).map((r) => r.identity);
+    expect(kept.length).toBeGreaterThan(0);
+    for (const identity of kept) expect(identity).toMatch(/^hmac:[0-9a-f]{64}$/);
+  });
+
+  it('an identity kept in plain text before becomes a digest at start, and still pays nothing again', async () => {
+    await start();
+    const mobile = '13900000032';
+    db.prepare('INSERT INTO invited_identity (identity, member_id, created_at) VALUES (?, 1, 0)').run(`mobile:${mobile}`);
+    createInvitations(db, app.sandbox.identityKey);
+    expect(db.prepare('SELECT identity FROM invited_identity WHERE identity LIKE ?').all(`%${mobile}%`)).toEqual([]);
+    const before = points(DEMO_MEMBER.id);
+    const code = await smsCode(mobile);
+    const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: demoCode() };
+    expect((await post('/home/register', body)).code).toBe(1);
+    expect(points(DEMO_MEMBER.id)).toBe(before);
   });
 });
 
@@ -221,8 +238,8 @@ describe('the password hashing queue', () => {
     const spy = vi
       .spyOn(passwordHasher, 'derive')
       .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
-    const login = (i: number) => post('/home/mobilelogin', { username: `1390001${String(i).padStart(4, '0')}`, password: 'wrong-one' }, '', `10.2.0.${i}`);
-    // two hashes run, three wait
+    const login = (i: number) => post('/home/mobilelogin', { username: `1390001${String(i).padStart(4, '0')}`, password: 'wrong-one' }, '', `10.2.${i}.1`);
+    // two hashes run, three wait (each from a network of its own, so that all may take the first line)
     const ahead = [0, 1, 2, 3, 4].map(login);
     await turns(50);
     expect(spy).toHaveBeenCalledTimes(2);
@@ -262,6 +279,28 @@ describe('the password hashing queue', () => {
     }
     expect(await owner).toMatchObject({ code: 1, msg: '登录成功' });
     expect((await Promise.all(ahead)).map((r) => r.msg)).toEqual(Array(5).fill('账号或密码错误'));
+  });
+  it('a burst of first tries from one network keeps two places of the first line, and the owner from another network is not pushed out', async () => {
+    await start({}, { passwordHashesWaiting: 3 });
+    const derive = passwordHasher.derive.bind(passwordHasher);
+    const held: (() => void)[] = [];
+    const spy = vi
+      .spyOn(passwordHasher, 'derive')
+      .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
+    // seven addresses of one network, none of which has failed yet: two run, two take first-line places, three wait behind
+    const burst = [0, 1, 2, 3, 4, 5, 6].map((i) => post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: `wrong-${i}` }, '', `10.5.0.${i + 1}`));
+    await turns(50);
+    expect(spy).toHaveBeenCalledTimes(2);
+    const owner = post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }, '', '10.6.0.1');
+    expect(await Promise.race([owner, turns(1000)])).toBe('waiting');
+    while (held.length > 0 || spy.mock.calls.length < 8) {
+      held.shift()?.();
+      await turns(5);
+    }
+    // the owner's hash is the fifth: after the two running and the network's two first-line places
+    expect(spy.mock.calls.map((call) => call[0]).indexOf(DEMO_MEMBER.password)).toBe(4);
+    expect(await owner).toMatchObject({ code: 1, msg: '登录成功' });
+    expect((await Promise.all(burst)).map((r) => r.msg)).toEqual(Array(7).fill('账号或密码错误'));
   });
 });
 
