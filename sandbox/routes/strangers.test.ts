@@ -1,48 +1,29 @@
 // What a stranger tries against logins, codes, coupons, invitations and points: each case fails without its mend.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { steppedClock, type SteppedClock } from '../clock';
+import { describe, expect, it, vi } from 'vitest';
+import type { SteppedClock } from '../clock';
 import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
 import type { Db } from '../db/database';
-import { seededCopy } from '../db/seededCopy';
 import { issueToken, passwordHasher } from '../http/secrets';
-import { buildServer } from '../server';
+import { seededSandbox } from '../testing/seededSandbox';
 import { createInvitations, INVITE_POINTS } from './community/invitations';
 import { createLedger } from './points/ledger';
 import { orderInfoOf, type PrepayData } from './wallet/fixture';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
 
+type Body = { code: number; msg: string; data: Record<string, unknown> | null; token?: string };
+const sandbox = seededSandbox<Body>('tessavo-strangers-');
+const { post, get, rows } = sandbox;
 let app: FastifyInstance;
 let db: Db;
-let dataDir: string;
-/** One seed made at a fixed instant; each case steps its own clock from there. */
-const SEEDED_AT = Date.UTC(2028, 2, 1, 2, 0, 0);
-const seedClock = steppedClock(SEEDED_AT);
 let clock: SteppedClock;
 
 async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<Budgets> = {}): Promise<FastifyInstance> {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-strangers-'));
-  db = seededCopy(seedClock);
-  clock = steppedClock(SEEDED_AT);
-  app = await buildServer({
-    db,
-    now: clock,
-    settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
-  });
+  ({ app, db, clock } = await sandbox.start(settings, budgets));
   return app;
 }
 
-type Body = { code: number; msg: string; data: Record<string, unknown> | null; token?: string };
-const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await app.inject({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
-const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await app.inject({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
-/** Every row of a table, to show that a refusal changed nothing. */
-const rows = (table: string): unknown[] => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
 /** A code sent to `mobile`, as the sandbox's reader gives it to the tester. */
 async function smsCode(mobile: string, ip = '10.0.0.1'): Promise<string> {
   expect((await post('/home/sendsms', { username: mobile }, '', ip)).code).toBe(1);
@@ -54,13 +35,6 @@ const otherMember = (): { id: number; token: string } => {
   const { id } = db.prepare('SELECT id FROM member WHERE id <> ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(DEMO_MEMBER.id) as { id: number };
   return { id, token: issueToken(app.sandbox, { kind: 'member', id }, 3600) };
 };
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 describe('slow requests', () => {
   it('a body sent a byte at a time is cut once the request takes longer than its timeout', async () => {
