@@ -24,13 +24,30 @@ beforeAll(async () => {
   feed.publish(feed.member('写生家长'), PHOTO_TEXT, photos);
 }, 60_000);
 
-/** Picture requests for the photos uploaded here (the seed's lie below storage/seed/). */
+/** Requests for moment pictures: the photos uploaded here (storage/moment/) and the seed's (storage/seed/moment/). */
 function watchPhotos(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/storage/moment/')) seen.push(r);
+    if (/^\/storage\/(seed\/)?moment\//.test(new URL(r.url()).pathname)) seen.push(r);
   });
   return seen;
+}
+
+const isUpload = (r: Request) => new URL(r.url()).pathname.startsWith('/storage/moment/');
+
+/** Scrolls down by `screens` window heights at a finger's pace, then back to the top. */
+async function scrollDownAndBack(page: Page, screens: number): Promise<void> {
+  await topPage(page)
+    .locator('.tv-frame__scroll')
+    .evaluate(async (area, n) => {
+      const target = area.scrollTop + area.clientHeight * n;
+      while (area.scrollTop < target - 1 && area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
+        area.scrollTop = Math.min(target, area.scrollTop + 60);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      area.scrollTop = 0;
+    }, screens);
 }
 
 const sizeOf = (r: Request) => new URL(r.url()).search;
@@ -63,9 +80,8 @@ describe('pictures of the feed', () => {
     const width = await tiles.first().evaluate((i) => i.getBoundingClientRect().width);
     expect(width).toBeGreaterThan(100);
     expect(width).toBeLessThan(128);
-    expect(photos.length).toBe(4);
-    expect(photos.map(sizeOf)).toEqual(Array(4).fill(size));
-    for (const request of photos) {
+    expect(photos.filter(isUpload).length).toBe(4);
+    for (const request of photos.filter(isUpload)) {
       const response = await request.response();
       expect(response?.headers()['content-type']).toBe('image/webp');
       const body = await response?.body();
@@ -76,6 +92,12 @@ describe('pictures of the feed', () => {
     expect(drawn).toEqual(Array(4).fill(size));
     await still(page);
     await shot(page, `moments-pictures-1-tiles-${scale}x`);
+    // every tile met on the way down asks once, at the same size: none again when its row is drawn anew
+    await scrollDownAndBack(page, 4);
+    await tilesLoaded(page, 4);
+    expect(photos.length).toBeGreaterThan(10);
+    expect(new Set(photos.map(sizeOf))).toEqual(new Set([size]));
+    expect(new Set(photos.map((r) => r.url())).size).toBe(photos.length);
 
     // the viewer: the tapped photo whole, at its own size
     await tiles.nth(1).click();
