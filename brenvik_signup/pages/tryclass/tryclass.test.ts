@@ -65,21 +65,26 @@ describe('load', () => {
 });
 
 describe('choosing members', () => {
-  it('keeps the order of the taps, each member once, and never un-chooses', async () => {
+  it('keeps the order of the taps, each member once; a second tap un-chooses, a third chooses again at the end', async () => {
     const { page, host } = await open();
-    page.chooseMember('12');
-    page.chooseMember('11');
-    page.chooseMember('12');
-    page.chooseMember('99');
-    expect(page.data.pids).toEqual(['12', '11']);
-    expect(page.data.list.map((m) => m.right)).toEqual([true, true]);
+    const steps: [string, string[], boolean[]][] = [
+      ['12', ['12'], [false, true]],
+      ['11', ['12', '11'], [true, true]],
+      ['12', ['11'], [true, false]],
+      ['99', ['11'], [true, false]],
+      ['12', ['11', '12'], [true, true]],
+    ];
+    for (const [tap, pids, right] of steps) {
+      page.chooseMember(tap);
+      expect([page.data.pids, page.data.list.map((m) => m.right)]).toEqual([pids, right]);
+    }
     page.inputPhone('13912345678');
     page.chooseDate('2026-05-21');
     void page.submit();
     await settle();
     expect(bookings(host)[0].data).toEqual({
       course_id: '5',
-      member_ids: '12,11',
+      member_ids: '11,12',
       user_tel: '13912345678',
       join_time: '2026-05-21',
       jg_id: '7',
@@ -141,7 +146,12 @@ describe('submit checks, in order', () => {
 
   it.each<[string, (p: TryclassPage) => void, string]>([
     ['nobody chosen', (p) => (p.inputPhone('13912345678'), p.chooseDate('2026-05-21')), '请选择体验人员'],
-    ['no valid number', (p) => (p.chooseMember('11'), p.inputPhone('12912345678'), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['no number typed', (p) => (p.chooseMember('11'), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['only spaces typed', (p) => (p.chooseMember('11'), p.inputPhone('   '), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['a number typed and wiped again', (p) => (p.chooseMember('11'), p.inputPhone('139'), p.inputPhone(''), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['ten digits', (p) => (p.chooseMember('11'), p.inputPhone('1391234567'), p.chooseDate('2026-05-21')), '请输入正确的手机号'],
+    ['eleven digits, second digit 2', (p) => (p.chooseMember('11'), p.inputPhone('12912345678'), p.chooseDate('2026-05-21')), '请输入正确的手机号'],
+    ['the only member chosen and un-chosen', (p) => (p.chooseMember('11'), p.chooseMember('11'), p.inputPhone('13912345678')), '请选择体验人员'],
     ['no date', (p) => (p.chooseMember('11'), p.inputPhone('13912345678')), '请选择体验日期'],
     ['today', (p) => (p.chooseMember('11'), p.inputPhone('13912345678'), p.chooseDate('2026-05-20')), '请选择今天之后的日期进行预约'],
     ['yesterday', (p) => (p.chooseMember('11'), p.inputPhone('13912345678'), p.chooseDate('2026-05-19')), '请选择今天之后的日期进行预约'],

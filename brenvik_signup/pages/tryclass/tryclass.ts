@@ -39,9 +39,10 @@ export interface TryclassData {
 }
 
 /** The checks of "提交" after the one for a family without members, in order; `today` is YYYY-MM-DD. */
-export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'date'>, today: string): string | null {
+export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'contact' | 'date'>, today: string): string | null {
   if (d.pids.length === 0) return '请选择体验人员';
-  if (d.linkPhone === '') return '请输入联系方式';
+  // a number was typed, only not a whole mobile number: say so, rather than ask for one
+  if (d.linkPhone === '') return d.contact.trim() === '' ? '请输入联系方式' : '请输入正确的手机号';
   if (d.date === DATE_PLACEHOLDER) return '请选择体验日期';
   if (today >= d.date) return '请选择今天之后的日期进行预约';
   return null;
@@ -97,13 +98,15 @@ export default class TryclassPage extends Page<TryclassData> {
     });
   }
 
-  /** A tap on a member chip chooses it; a chosen member stays chosen. */
+  /** A tap on a member chip chooses it; a tap on a chosen one takes it out again. */
   chooseMember(id: string): void {
     const member = this.data.list.find((m) => m.id === id);
     if (!member) return;
-    if (!this.data.pids.includes(id)) this.setData({ pids: [...this.data.pids, id] });
-    member.right = true;
-    this.setData({ list: [...this.data.list] });
+    const chosen = this.data.pids.includes(id);
+    this.setData({
+      pids: chosen ? this.data.pids.filter((p) => p !== id) : [...this.data.pids, id],
+      list: this.data.list.map((m) => (m.id === id ? { ...m, right: !chosen } : m)),
+    });
   }
 
   /** Every change of the contact field; only a whole mobile number replaces the one to send. */
