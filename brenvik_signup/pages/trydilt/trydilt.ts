@@ -3,7 +3,7 @@ import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { Query, ShareMessage, StorageValue } from '../../../host/host';
 import { cacheOrFetch } from '../../../common/cacheOrFetch';
-import { coverAddress, descriptionPaths, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { coverAddress, descriptionPaths, fetchCourse, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
 import { ownInvitation, reportShare } from '../../../common/invitation';
 import { decodeText, idOfLink } from '../../../common/linkId';
 import { LOGIN_PAGE } from '../../../common/loginState';
@@ -59,12 +59,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
       key: cacheKey.course(id),
       lifetime: LIFETIME.detail,
       read: readCourseDetail,
-      fetch: async () => {
-        const res = await this.app.request.postAsync('/home/coursedetails', { course_id: id });
-        const course = res ? readCourseDetail(res.data) : null;
-        // the record is kept as the server sent it
-        return course && res ? { value: course, keep: res.data } : null;
-      },
+      fetch: () => fetchCourse(this.app, id),
       show: (course) => this.show(course),
     });
   }
