@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failWith } from '../host/host';
+import { failWith, type Outcome } from '../host/host';
 import { createTestApp, scriptedResponder, settle } from '../host/memory/harness';
 import { addTrialToCalendar, CALENDAR_FAILED, classHours, trialEvent, type TrialFacts } from './trialCalendar';
 
@@ -135,7 +135,7 @@ describe('adding a booking to the calendar', () => {
     expect(host.requests.map((r) => new URL(r.url).pathname)).toEqual(['/home/institutiondetails']);
   });
 
-  it.each<[string, () => ReturnType<typeof failWith>, string[]]>([
+  it.each<[string, () => Outcome<void>, string[]]>([
     ['a calendar that refuses says so', () => failWith('addToCalendar:fail no permission'), [CALENDAR_FAILED]],
     ['a sheet the person closed says nothing', () => failWith('addToCalendar:fail cancel'), []],
   ])('%s', async (_, result, toasts) => {

@@ -79,7 +79,9 @@ export default class DetailPage extends Page<DetailData> {
   private measure: SlotMeasure | null = null;
 
   override onLoad(query: Query): void {
-    this.setData({ id: query.id ?? '' });
+    // a link may open another tab (the trial records open the location)
+    const tab = Number(query.tab);
+    this.setData({ id: query.id ?? '', ...(tab === 2 || tab === 3 ? { tab } : {}) });
     void this.host
       .getSystemInfo()
       .then((info) => this.setData({ windowHeight: info.windowHeight, slotHeight: Math.round(info.windowWidth * DESC_PICTURE_RATIO) }));
