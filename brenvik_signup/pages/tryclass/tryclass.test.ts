@@ -176,21 +176,49 @@ describe('submit checks, in order', () => {
 });
 
 describe('the booking reply', () => {
-  it.each<[string, JsonValue, string, boolean]>([
-    ['code 1', { code: 1, msg: '预约成功' }, '预约成功', true],
-    ['code 0', { code: 0, msg: '该日期已约满' }, '该日期已约满', false],
-    ['not an envelope', '<html>502</html>', BOOKING_UNREADABLE, false],
-  ])('%s', async (_, reply, content, leaves) => {
+  it.each<[string, JsonValue, string, boolean, object]>([
+    ['code 1', { code: 1, msg: '预约成功' }, '预约成功', true, { showCancel: true, cancelText: '添加到日历' }],
+    ['code 2, no booking of ours: no calendar', { code: 2, msg: '预约处理中' }, '预约处理中', true, { showCancel: false }],
+    ['code 0', { code: 0, msg: '该日期已约满' }, '该日期已约满', false, { showCancel: false }],
+    ['not an envelope', '<html>502</html>', BOOKING_UNREADABLE, false, { showCancel: false }],
+  ])('%s', async (_, reply, content, leaves, buttons) => {
     const { page, host } = await open({ booking: reply });
     fill(page);
     void page.submit();
     await settle();
-    expect(host.modals[0].options).toEqual({ title: '系统消息', content, showCancel: false });
+    expect(host.modals[0].options).toEqual({ title: '系统消息', content, ...buttons });
     host.answerModal(true);
     await settle();
     expect(host.navigations).toEqual(leaves ? [{ kind: 'navigateTo', url: '../trylist/trylist', ok: true }] : []);
     // a refusal keeps every entry so that the user can correct and send again
     expect([page.data.pids, page.data.linkPhone, page.data.date]).toEqual([['12'], '13912345678', '2026-05-21']);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['"添加到日历" puts the class into the calendar on the way to the records', false, 1],
+    ['"确定" goes to the records alone', true, 0],
+  ])('%s', async (_, confirm, files) => {
+    const { page, host } = await open({ booking: { code: 1, msg: '预约成功' } });
+    fill(page);
+    void page.submit();
+    await settle();
+    host.responder = scriptedResponder({
+      'POST /home/institutiondetails': { code: 1, data: { jg_name: '星河围棋学堂', city: '成都市', district: '', jg_address: '人民南路1号' } },
+    });
+    host.answerModal(confirm);
+    await settle();
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '../trylist/trylist', ok: true }]);
+    expect(host.calendarFiles).toHaveLength(files);
+    if (files === 0) return;
+    // the course's hours come from the record the form already shows; only the address is asked
+    expect(host.calendarFiles[0].ics.split('\r\n')).toEqual(
+      expect.arrayContaining(['SUMMARY:少儿围棋启蒙体验课', 'DTSTART:20260521T010000Z', 'DTEND:20260521T023000Z', 'LOCATION:星河围棋学堂 成都市人民南路1号']),
+    );
+    expect(host.requests.map((r) => new URL(r.url).pathname).filter((p) => p !== '/home/api/yuyuecourse')).toEqual([
+      '/home/coursedetails',
+      '/home/api/memberList',
+      '/home/institutiondetails',
+    ]);
   });
 
   it('a second tap while the booking is on its way sends nothing more', async () => {

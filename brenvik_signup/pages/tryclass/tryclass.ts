@@ -5,10 +5,12 @@ import { coverAddress, readCourseDetail, type CourseDetail } from '../../../comm
 import { formatDate } from '../../../common/date';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 import { isRecord, text } from '../../../common/reply';
+import { addTrialToCalendar, type TrialBooking } from '../../../common/trialCalendar';
 
 export const DATE_PLACEHOLDER = '点击选择';
 export const NO_MEMBERS_TEXT = '请前往个人中心—添加成员后再预约！';
 export const SYSTEM_TITLE = '系统消息';
+export const ADD_TO_CALENDAR = '添加到日历';
 /** Shown when the booking reply is not a reply of the service at all (a proxy's error page ...). */
 export const BOOKING_UNREADABLE = '预约未成功，请稍后重试';
 
@@ -123,6 +125,17 @@ export default class TryclassPage extends Page<TryclassData> {
     if (/^\d{4}-\d{2}-\d{2}$/.test(value)) this.setData({ date: value });
   }
 
+  /** What the form knows of the booking just made, for its calendar event. */
+  private calendarBooking(): TrialBooking {
+    const course = this.data.course_data;
+    return {
+      courseId: this.data.id,
+      jgId: this.data.jg_id,
+      day: this.data.date,
+      ...(course ? { courseName: course.course_name, timeRange: course.course_time_range } : {}),
+    };
+  }
+
   submit(): Promise<void> {
     return this.submitForm({
       busyFlag: 'submitting',
@@ -150,7 +163,17 @@ export default class TryclassPage extends Page<TryclassData> {
         const content = res.msg || (res.code === -1 ? BOOKING_UNREADABLE : '');
         const dialog = { title: SYSTEM_TITLE, content, showCancel: false };
         if (refused) return { dialog };
-        return { dialog, onAnswer: () => ({ navigate: () => this.host.navigateTo({ url: '../trylist/trylist' }) }) };
+        const toRecords = () => ({ navigate: () => this.host.navigateTo({ url: '../trylist/trylist' }) });
+        if (res.code !== 1) return { dialog, onAnswer: toRecords };
+        // a booking made: on the way to the records it may go into the phone's calendar too
+        const booking = this.calendarBooking();
+        return {
+          dialog: { ...dialog, showCancel: true, cancelText: ADD_TO_CALENDAR },
+          onAnswer: (answer) => {
+            if (answer.cancel) void addTrialToCalendar(this.app, this.host, booking);
+            return toRecords();
+          },
+        };
       },
     });
   }
