@@ -16,7 +16,7 @@ const EVENT: CalendarEvent = {
 
 /** The file read back by a general iCalendar parser: the event's instants in UTC, and its texts. */
 function parsed(text: string) {
-  const calendar = new ICAL.Component(ICAL.parse(text));
+  const calendar = ICAL.Component.fromString(text);
   const vevent = calendar.getFirstSubcomponent('vevent');
   if (!vevent) throw new Error('no event');
   const event = new ICAL.Event(vevent);
