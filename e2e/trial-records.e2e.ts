@@ -5,7 +5,7 @@
 // booking three days ahead falls on New Year's Day, so its reminder falls in the old year.
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockStartingAt } from '../sandbox/clock';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
@@ -54,6 +54,22 @@ async function api<T>(page: Page, path: string, body: Record<string, unknown>): 
     body: JSON.stringify(body),
   });
   return ((await res.json()) as { data: T }).data;
+}
+
+/** Turns a picker column to `value`: a tap reaches only the items in sight, so it walks two at a time. */
+async function pickInColumn(page: Page, column: Locator, value: string): Promise<void> {
+  const items = column.locator('.van-picker-column__item');
+  const texts = await items.allTextContents();
+  const target = texts.indexOf(value);
+  if (target < 0) throw new Error(`no ${value} in the column`);
+  for (let turns = 0; turns < texts.length; turns++) {
+    const at = await items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')));
+    if (at === target) return;
+    const step = Math.sign(target - at) * Math.min(2, Math.abs(target - at));
+    await items.nth(at + step).click();
+    await page.waitForTimeout(350);
+  }
+  throw new Error(`the column did not turn to ${value}`);
 }
 
 /** The first card of the records screen, at rest. */
@@ -198,4 +214,63 @@ it("sharing a course shares the course's own page, its name and picture, and the
   expect([...errors, ...friend.errors]).toEqual([]);
   await friend.context.close();
   await context.close();
+});
+
+// last: the booking it makes is the newest, which the journeys above must not see
+describe('the booking form', () => {
+  it('a child chosen by mistake is taken out again, a short number is named, and the booking goes into the calendar on its way to the records', async () => {
+    const { page, context, errors } = await phone();
+    await logIn(page, sandbox.url);
+    await page.goto(`${sandbox.url}${PAGES}tryclass/tryclass?id=1&jg_id=1`);
+    await waitForPage(page, 'tryclass/tryclass');
+    const screen = topPage(page);
+    const chips = screen.locator('.chip');
+    await expect.poll(() => chips.count()).toBeGreaterThanOrEqual(2);
+    const pressed = () => chips.evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
+    await chips.nth(0).click();
+    await chips.nth(1).click();
+    await chips.nth(0).click();
+    expect(await pressed()).toEqual(['false', 'true', ...Array.from({ length: (await chips.count()) - 2 }, () => 'false')]);
+
+    await screen.locator('#tryclass-phone').fill('1391234567');
+    await screen.getByRole('button', { name: '提交' }).click();
+    const toast = page.locator('.van-toast:visible');
+    await expect.poll(() => toast.textContent()).toBe('请输入正确的手机号');
+    await shot(page, 'trial-records-6-short-number');
+    await toast.waitFor({ state: 'hidden' });
+    await screen.locator('#tryclass-phone').fill('13912345678');
+
+    // the course's next Sunday, by the phone's clock: 2028-01-02
+    await screen.getByText(/体验时间:/).click();
+    const picker = page.locator('.van-picker:visible');
+    await picker.waitFor();
+    for (const [column, value] of ['2028', '01', '02'].entries()) await pickInColumn(page, picker.locator('.van-picker-column').nth(column), value);
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => screen.getByText(/体验时间:/).textContent()).toContain('2028-01-02');
+    await screen.getByRole('button', { name: '提交' }).click();
+
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'trial-records-7-booked');
+    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '添加到日历' }).click()]);
+    await waitForPage(page, 'trylist/trylist');
+    expect(download.suggestedFilename()).toBe('体验课-2028-01-02.ics');
+    const vevent = ICAL.Component.fromString(readFileSync(await download.path(), 'utf8')).getFirstSubcomponent('vevent');
+    if (!vevent) throw new Error('the file holds no event');
+    const event = new ICAL.Event(vevent);
+    const course = await api<{ course_name: string; course_time_range: string }>(page, '/home/coursedetails', { course_id: 1 });
+    const [, h1, m1] = (/(\d{1,2}):(\d{2})-/.exec(course.course_time_range) ?? []).map(Number);
+    expect(event.startDate.toJSDate().toISOString()).toBe(new Date(Date.UTC(2028, 0, 2, h1 - 8, m1)).toISOString());
+    expect(event.summary).toBe(course.course_name + '体验课');
+    // the booking stored is the one the form showed: the second child alone
+    const stored = sandbox.server.sandbox.db
+      .prepare<[], { n: number; join_time: string }>(
+        'SELECT (SELECT COUNT(*) FROM trial_booking_person p WHERE p.booking_id = b.id) AS n, b.join_time FROM trial_booking b ORDER BY b.id DESC LIMIT 1',
+      )
+      .get();
+    expect(stored).toEqual({ n: 1, join_time: '2028-01-02' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
