@@ -1,5 +1,8 @@
 // The course detail record of /home/coursedetails, read defensively: every field as text.
+import type { GlobalData } from '../app/globalData';
+import { cacheOrFetch } from './cacheOrFetch';
 import { isRecord, storagePicture, text } from './reply';
+import { cacheKey, LIFETIME } from './storageKeys';
 
 export interface CourseDetail {
   course_name: string;
@@ -40,4 +43,27 @@ export function coverAddress(cdnurl: string, course: CourseDetail | null): strin
 export function descriptionPaths(course: CourseDetail | null): string[] {
   if (!course) return [];
   return course.course_desc.split(',').filter((p) => p.trim() !== '');
+}
+
+type CourseApp = Pick<GlobalData, 'request' | 'tcache'>;
+
+/** POST /home/coursedetails, read; the record is kept as the server sent it. */
+export async function fetchCourse(app: CourseApp, id: string) {
+  const res = await app.request.postAsync('/home/coursedetails', { course_id: id });
+  const course = res ? readCourseDetail(res.data) : null;
+  return course && res ? { value: course, keep: res.data } : null;
+}
+
+/** The course from the course page's cache, else from the server (and then kept). */
+export async function courseRecord(app: CourseApp, id: string): Promise<CourseDetail | null> {
+  let found: CourseDetail | null = null;
+  await cacheOrFetch({
+    tcache: app.tcache,
+    key: cacheKey.course(id),
+    lifetime: LIFETIME.detail,
+    read: readCourseDetail,
+    fetch: () => fetchCourse(app, id),
+    show: (course) => (found = course),
+  });
+  return found;
 }

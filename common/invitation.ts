@@ -15,10 +15,31 @@ export function linkCodeOf(userCode: string): string {
   return Number(digits) > 0 ? digits : '';
 }
 
+/** A positive whole number given as text, or null. */
+export function invitationCode(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let text: string;
+  try {
+    text = decodeURIComponent(value);
+  } catch {
+    // an unreadable escape is not a code
+    return null;
+  }
+  text = text.trim();
+  return /^\d+$/.test(text) && Number(text) > 0 ? String(Number(text)) : null;
+}
+
 /** The home screen's path with the stored code as `invit_id`; an absent code leaves the value empty. */
 export function invitationPath(storage: KeyValueStorage, key: typeof KEY.user_code | typeof KEY.invit_id): string {
   // a stored code is only ever a value, never more query fields
   return HOME_PAGE + '?invit_id=' + encodeURIComponent(text(storage.get(key)));
+}
+
+/** A page's own path with the stored code as `invit_id` added to its query, so that a share of it credits the member too. */
+export function pageInvitationPath(page: string, query: Record<string, string>, storage: KeyValueStorage): string {
+  const fields = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  fields.push('invit_id=' + encodeURIComponent(text(storage.get(KEY.user_code))));
+  return page + '?' + fields.join('&');
 }
 
 /** The share message with the app's share title and the member's own code. */

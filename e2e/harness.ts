@@ -26,10 +26,10 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-/** `port` 0: a free one. */
-export async function startSandbox(settings: Partial<SandboxSettings> = {}, port = 0): Promise<Sandbox> {
+/** `port` 0: a free one. `clock`: the sandbox's own (a journey that sets the date), else the journeys' one. */
+export async function startSandbox(settings: Partial<SandboxSettings> = {}, port = 0, clock: Clock | null = journeyClock): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
-  const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings }, ...(journeyClock ? { now: journeyClock } : {}) });
+  const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings }, ...(clock ? { now: clock } : {}) });
   await server.listen({ port, host: '127.0.0.1' });
   const address = server.server.address();
   const listening = typeof address === 'object' && address ? address.port : 0;

@@ -44,7 +44,7 @@ describe('the VIP membership', () => {
     await until(() => vip.getByTestId('vip-state').textContent()).toMatch(/^VIP会员\d{4}-\d{2}-\d{2}会员到期$/);
     expect(await vip.locator('.benefit').allTextContents()).toEqual(['线下活动', '精美好礼', '免费体验']);
     expect(await vip.locator('.advantage__title').allTextContents()).toEqual([
-      '海量机构入住',
+      '海量机构入驻',
       '高效选课机制',
       '课程资源丰富',
       '会员开通优惠送',

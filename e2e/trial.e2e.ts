@@ -111,8 +111,9 @@ describe('trial class, from booking to check-off', () => {
     await shareSheet.waitFor();
     await expect.poll(() => shareSheet.textContent()).toContain('沙盒分享 · 微信');
     const shared = (await shareSheet.textContent()) ?? '';
-    expect(shared).toContain('【Tessavo】海量培训机构，丰富多彩的课程等您来体验');
-    expect(shared).toContain('/brenvik_signup/pages/index/index?invit_id=');
+    // the course's own page, under its name
+    expect(shared).toContain('标题' + courseName);
+    expect(shared).toMatch(/\/brenvik_signup\/pages\/trydilt\/trydilt\?id=\d+&invit_id=/);
     expect(shared).toContain('微信好友');
     await page.waitForTimeout(350);
     await shot(page, 'trial-1b-share-sheet');

@@ -236,6 +236,13 @@ export interface ScanResult {
   result: string;
 }
 
+/** One calendar event as iCalendar text, and the name its file goes by. */
+export interface CalendarFile {
+  ics: string;
+  /** Ends in ".ics". */
+  fileName: string;
+}
+
 // ---------- install attribution ----------
 
 export interface InstallTraceResult {
@@ -324,6 +331,8 @@ export interface Host {
   scanCode(options: { onlyFromCamera: boolean }): Promise<Outcome<ScanResult>>;
   /** Opens an address outside the app (browser, store). */
   openURL(url: string): void;
+  /** Hands an event to the phone's calendar: the platform's own where there is one, a download of the file on the web. */
+  addToCalendar(file: CalendarFile): Promise<Outcome<void>>;
 
   // native plugins of outside parties; null when the host has none
   requirePlugin(name: 'shoot-sharetrace'): InstallTracePlugin | null;

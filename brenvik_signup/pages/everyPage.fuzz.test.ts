@@ -184,8 +184,13 @@ drive(TryclassPage, [
     void p.submit();
   },
 ]);
-drive(TrydiltPage, [(p) => p.book()]);
-drive(TrylistPage, [(p) => p.data.list[0] && p.showCode(p.data.list[0]), (p) => p.data.list[0] && p.openCourse(p.data.list[0])]);
+drive(TrydiltPage, [(p) => p.book(), (p) => p.onShareAppMessage()]);
+drive(TrylistPage, [
+  (p) => p.data.list[0] && p.showCode(p.data.list[0]),
+  (p) => p.data.list[0] && p.openCourse(p.data.list[0]),
+  (p) => p.data.list[0] && p.addToCalendar(p.data.list[0]),
+  (p) => p.data.list[0] && p.openDirections(p.data.list[0]),
+]);
 drive(OrderconfirmPage, [(p) => p.scan(), (p) => p.confirm()]);
 drive(OrderlistPage, [
   (p) => {

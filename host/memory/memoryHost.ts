@@ -9,6 +9,7 @@ import {
   succeed,
   type ActionSheetOptions,
   type BackOptions,
+  type CalendarFile,
   type ChooseImageOptions,
   type ChosenImages,
   type Host,
@@ -170,6 +171,8 @@ export class MemoryHost implements Host {
   /** Pictures the page released, in order. */
   releasedPictures: string[] = [];
   shares: ShareOptions[] = [];
+  /** Events handed to the calendar. */
+  calendarFiles: CalendarFile[] = [];
   clipboard: string[] = [];
   savedImages: string[] = [];
   /** What each saved picture was said to be. */
@@ -193,6 +196,7 @@ export class MemoryHost implements Host {
   pushClientId = '';
   paymentResult: Outcome<void> = failWith('requestPayment:fail cancel');
   shareResult: Outcome<void> = succeed(undefined);
+  calendarResult: Outcome<void> = succeed(undefined);
   clipboardResult: Outcome<void> = succeed(undefined);
   saveImageResult: Outcome<void> = succeed(undefined);
   chosenImages: Outcome<ChosenImages> = failWith('chooseImage:fail cancel');
@@ -409,6 +413,10 @@ export class MemoryHost implements Host {
   }
   openURL(url: string): void {
     this.openedURLs.push(url);
+  }
+  async addToCalendar(file: CalendarFile): Promise<Outcome<void>> {
+    this.calendarFiles.push(file);
+    return this.calendarResult;
   }
   requirePlugin(): InstallTracePlugin | null {
     return this.plugin;

@@ -1,6 +1,7 @@
 // The Host port realised with the browser's own means.
 import { CLIPBOARD_CONFIRMATION, type BackOptions, type Host, type InstallTracePlugin, type NavigateOptions, type StackEntry } from '../host';
 import { isStoreAddress, isWebAddress } from '../../common/outsideAddress';
+import { downloadCalendarFile } from './calendarFile';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
@@ -118,6 +119,8 @@ export function createWebHost(parts: WebHostParts): Host {
       }
       window.open(url, '_blank', 'noopener,noreferrer');
     },
+
+    addToCalendar: async (file) => downloadCalendarFile(file),
 
     requirePlugin: (name) => (name === 'shoot-sharetrace' ? parts.installTrace : null),
   };

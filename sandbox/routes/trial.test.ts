@@ -160,6 +160,12 @@ describe('a booking from start to check-off', () => {
     const jg1 = await list(tokens.jg1, 1, 'jigou');
     expect(jg1.code).toBe(1);
     expect((jg1.data as { jg_id: number }[]).every((b) => b.jg_id === 1)).toBe(true);
+    // the institution's row names the pupils in the order chosen and the parent's number; the parent's own row does not
+    const ofOrder = (r: Reply) => (r.data as { id: number; member_names?: string; user_tel?: string }[])[0];
+    expect(ofOrder(jg1)).toMatchObject({ member_names: '小红、小明', user_tel: '13912345678' });
+    expect(ofOrder(jg1).id).toBe(ofOrder(await list(tokens.parentA)).id);
+    expect(Object.keys(ofOrder(await list(tokens.parentA)))).not.toEqual(expect.arrayContaining(['member_names']));
+    expect(Object.keys(ofOrder(await list(tokens.parentA)))).not.toEqual(expect.arrayContaining(['user_tel']));
     const jg2 = await list(tokens.jg2, 1, 'jigou');
     expect((Array.isArray(jg2.data) ? jg2.data : []).every((b: { jg_id: number }) => b.jg_id === 2)).toBe(true);
     // the sides do not mix

@@ -155,7 +155,10 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const institutionId = institutionOf(req);
     if (institutionId === null) return fail('仅机构账号可查看', []);
     const rows = store.ofInstitution(institutionId, page(req));
-    return rows.length ? ok(await listItems(rows)) : fail('暂无更多数据', []);
+    if (!rows.length) return fail('暂无更多数据', []);
+    // who comes and the parent's number, so the institution can prepare and call
+    const items = await listItems(rows);
+    return ok(items.map((item, i) => ({ ...item, member_names: rows[i].names ?? '', user_tel: rows[i].user_tel })));
   });
 
   app.get('/home/api/getTryCourseCount', async (req) => {

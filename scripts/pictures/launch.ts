@@ -14,7 +14,6 @@ interface Slide {
   title: string;
   subtitle: string;
   art: string;
-  step: number;
 }
 
 // Illustrations are drawn in a 600 x 600 box.
@@ -115,18 +114,15 @@ const pointsArt = `
 </svg>`;
 
 const SLIDES: Slide[] = [
-  { name: 'hy1', ext: 'png', sky: ['#fff4ea', '#ffe3cc'], title: '好机构 就在身边', subtitle: '海量特长培训机构，按距离一搜即达', art: mapArt, step: 1 },
-  { name: 'hy2', ext: 'jpg', sky: ['#eef4ff', '#dfe9fb'], title: '体验课 免费预约', subtitle: '选好时间和孩子，到店出示核销码', art: trialArt, step: 2 },
-  { name: 'hy3', ext: 'jpg', sky: ['#fff1e0', '#ffd9b0'], title: '积分好礼 成长相伴', subtitle: '签到、任务、邀请好友，积分兑好礼', art: pointsArt, step: 3 },
+  { name: 'hy1', ext: 'png', sky: ['#fff4ea', '#ffe3cc'], title: '好机构 就在身边', subtitle: '海量特长培训机构，按距离一搜即达', art: mapArt },
+  { name: 'hy2', ext: 'jpg', sky: ['#eef4ff', '#dfe9fb'], title: '体验课 免费预约', subtitle: '选好时间和孩子，到店出示核销码', art: trialArt },
+  { name: 'hy3', ext: 'jpg', sky: ['#fff1e0', '#ffd9b0'], title: '积分好礼 成长相伴', subtitle: '签到、任务、邀请好友，积分兑好礼', art: pointsArt },
 ];
 
 function slideJob(s: Slide, width: number, height: number, file: string): PictureJob {
   // one design unit: the phone picture is 750 units wide; taller/wider screens keep it centred
   const u = Math.min(width / 750, height / 1334);
   const px = (n: number) => `${(n * u).toFixed(2)}px`;
-  const dots = [1, 2, 3]
-    .map((i) => `<i style="width:${px(i === s.step ? 44 : 14)};height:${px(14)};border-radius:${px(7)};background:${i === s.step ? ORANGE : '#f3c7a6'}"></i>`)
-    .join('');
   return {
     file,
     width,
@@ -137,14 +133,13 @@ function slideJob(s: Slide, width: number, height: number, file: string): Pictur
       .art{width:${px(600)};height:${px(600)};margin-top:${px(60)}}
       h1{margin:${px(50)} 0 0;font-size:${px(56)};color:#333;letter-spacing:${px(4)}}
       p{margin:${px(22)} 0 0;font-size:${px(28)};color:#8a7a70}
-      .dots{display:flex;gap:${px(12)};margin-top:${px(40)}}
       .blob{position:absolute;border-radius:50%;background:#fff;opacity:.35;z-index:0}
-      .brand,.art,h1,p,.dots{position:relative;z-index:1}`,
+      .brand,.art,h1,p{position:relative;z-index:1}`,
     html: `<div class="blob" style="width:${px(360)};height:${px(360)};left:${px(-120)};top:${px(-80)}"></div>
       <div class="blob" style="width:${px(260)};height:${px(260)};right:${px(-90)};bottom:${px(260)}"></div>
       <div class="brand"><span class="logo">T</span>Tessavo · 特长教育搜索引擎</div>
       <div class="art">${s.art}</div>
-      <h1>${s.title}</h1><p>${s.subtitle}</p><div class="dots">${dots}</div>`,
+      <h1>${s.title}</h1><p>${s.subtitle}</p>`,
   };
 }
 

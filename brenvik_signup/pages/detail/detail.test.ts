@@ -194,6 +194,18 @@ describe('controls', () => {
     ]);
   });
 
+  it.each<[string, string | undefined, number]>([
+    ['without a tab in the address: the details', undefined, 1],
+    ['the location, as the trial records open it', '3', 3],
+    ['the courses', '2', 2],
+    ['a tab that does not exist: the details', '9', 1],
+    ['a tab that is no number: the details', 'x', 1],
+  ])('opens on %s', (_, tab, shown) => {
+    answer();
+    const page = openPage(DetailPage, t, 'detail/detail', { id: '1', ...(tab === undefined ? {} : { tab }) });
+    expect(page.data.tab).toBe(shown);
+  });
+
   it('shows the stored user position on the map, and nothing for a bad id', async () => {
     t.host.storage.set('user_position', { latitude: 30.6, longitude: 104.1 });
     answer();

@@ -4,7 +4,7 @@ import type { Position, Query } from '../../../host/host';
 import { cacheOrFetch } from '../../../common/cacheOrFetch';
 import { readPosition } from '../../../common/institutionList';
 import { cacheKey, KEY, LIFETIME } from '../../../common/storageKeys';
-import { addressLine, readCourses, readStoredDetail, transformDetail, type CourseItem, type InstitutionDetail } from './institutionDetail';
+import { addressLine, fetchInstitution, readCourses, readStoredDetail, type CourseItem, type InstitutionDetail } from '../../../common/institutionDetail';
 import { storagePicture } from '../../../common/reply';
 
 export interface MapMarker extends Position {
@@ -79,7 +79,9 @@ export default class DetailPage extends Page<DetailData> {
   private measure: SlotMeasure | null = null;
 
   override onLoad(query: Query): void {
-    this.setData({ id: query.id ?? '' });
+    // a link may open another tab (the trial records open the location)
+    const tab = Number(query.tab);
+    this.setData({ id: query.id ?? '', ...(tab === 2 || tab === 3 ? { tab } : {}) });
     void this.host
       .getSystemInfo()
       .then((info) => this.setData({ windowHeight: info.windowHeight, slotHeight: Math.round(info.windowWidth * DESC_PICTURE_RATIO) }));
@@ -104,16 +106,7 @@ export default class DetailPage extends Page<DetailData> {
       key: cacheKey.institution(id),
       lifetime: LIFETIME.detail,
       read: readStoredDetail,
-      fetch: async () => {
-        const res = await this.app.request.postAsync('/home/institutiondetails', { jigou_id: id, is_token: 0 });
-        if (!res) return null;
-        if (res.code === 0) {
-          this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
-          return null;
-        }
-        const record = transformDetail(res.data, this.app.cdnurl);
-        return record ? { value: record, keep: record } : null;
-      },
+      fetch: () => fetchInstitution(this.app, id, (msg) => this.host.showToast({ title: msg, icon: 'none', duration: 2000 })),
       show: (record) => this.showRecord(record),
     });
   }

@@ -6,7 +6,7 @@ import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
 import { parseCached } from '../../../common/cache';
-import { ownInvitation } from '../../../common/invitation';
+import { invitationCode, ownInvitation } from '../../../common/invitation';
 import { fetchJigouList, readListItems, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
 import { ListPager, type EndRule } from '../../../common/listPager';
 import { isInstitution } from '../../../common/role';
@@ -48,20 +48,6 @@ export interface IndexData {
   left_line: string;
   right_line: string;
   placeholder: string;
-}
-
-/** A positive whole number given as text, or null. */
-function invitationCode(value: string | undefined): string | null {
-  if (value === undefined) return null;
-  let text: string;
-  try {
-    text = decodeURIComponent(value);
-  } catch {
-    // an unreadable escape is not a code
-    return null;
-  }
-  text = text.trim();
-  return /^\d+$/.test(text) && Number(text) > 0 ? String(Number(text)) : null;
 }
 
 export default class IndexPage extends Page<IndexData> {

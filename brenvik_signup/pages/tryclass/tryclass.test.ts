@@ -65,21 +65,26 @@ describe('load', () => {
 });
 
 describe('choosing members', () => {
-  it('keeps the order of the taps, each member once, and never un-chooses', async () => {
+  it('keeps the order of the taps, each member once; a second tap un-chooses, a third chooses again at the end', async () => {
     const { page, host } = await open();
-    page.chooseMember('12');
-    page.chooseMember('11');
-    page.chooseMember('12');
-    page.chooseMember('99');
-    expect(page.data.pids).toEqual(['12', '11']);
-    expect(page.data.list.map((m) => m.right)).toEqual([true, true]);
+    const steps: [string, string[], boolean[]][] = [
+      ['12', ['12'], [false, true]],
+      ['11', ['12', '11'], [true, true]],
+      ['12', ['11'], [true, false]],
+      ['99', ['11'], [true, false]],
+      ['12', ['11', '12'], [true, true]],
+    ];
+    for (const [tap, pids, right] of steps) {
+      page.chooseMember(tap);
+      expect([page.data.pids, page.data.list.map((m) => m.right)]).toEqual([pids, right]);
+    }
     page.inputPhone('13912345678');
     page.chooseDate('2026-05-21');
     void page.submit();
     await settle();
     expect(bookings(host)[0].data).toEqual({
       course_id: '5',
-      member_ids: '12,11',
+      member_ids: '11,12',
       user_tel: '13912345678',
       join_time: '2026-05-21',
       jg_id: '7',
@@ -141,7 +146,12 @@ describe('submit checks, in order', () => {
 
   it.each<[string, (p: TryclassPage) => void, string]>([
     ['nobody chosen', (p) => (p.inputPhone('13912345678'), p.chooseDate('2026-05-21')), '请选择体验人员'],
-    ['no valid number', (p) => (p.chooseMember('11'), p.inputPhone('12912345678'), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['no number typed', (p) => (p.chooseMember('11'), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['only spaces typed', (p) => (p.chooseMember('11'), p.inputPhone('   '), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['a number typed and wiped again', (p) => (p.chooseMember('11'), p.inputPhone('139'), p.inputPhone(''), p.chooseDate('2026-05-21')), '请输入联系方式'],
+    ['ten digits', (p) => (p.chooseMember('11'), p.inputPhone('1391234567'), p.chooseDate('2026-05-21')), '请输入正确的手机号'],
+    ['eleven digits, second digit 2', (p) => (p.chooseMember('11'), p.inputPhone('12912345678'), p.chooseDate('2026-05-21')), '请输入正确的手机号'],
+    ['the only member chosen and un-chosen', (p) => (p.chooseMember('11'), p.chooseMember('11'), p.inputPhone('13912345678')), '请选择体验人员'],
     ['no date', (p) => (p.chooseMember('11'), p.inputPhone('13912345678')), '请选择体验日期'],
     ['today', (p) => (p.chooseMember('11'), p.inputPhone('13912345678'), p.chooseDate('2026-05-20')), '请选择今天之后的日期进行预约'],
     ['yesterday', (p) => (p.chooseMember('11'), p.inputPhone('13912345678'), p.chooseDate('2026-05-19')), '请选择今天之后的日期进行预约'],
@@ -166,21 +176,49 @@ describe('submit checks, in order', () => {
 });
 
 describe('the booking reply', () => {
-  it.each<[string, JsonValue, string, boolean]>([
-    ['code 1', { code: 1, msg: '预约成功' }, '预约成功', true],
-    ['code 0', { code: 0, msg: '该日期已约满' }, '该日期已约满', false],
-    ['not an envelope', '<html>502</html>', BOOKING_UNREADABLE, false],
-  ])('%s', async (_, reply, content, leaves) => {
+  it.each<[string, JsonValue, string, boolean, object]>([
+    ['code 1', { code: 1, msg: '预约成功' }, '预约成功', true, { showCancel: true, cancelText: '添加到日历' }],
+    ['code 2, no booking of ours: no calendar', { code: 2, msg: '预约处理中' }, '预约处理中', true, { showCancel: false }],
+    ['code 0', { code: 0, msg: '该日期已约满' }, '该日期已约满', false, { showCancel: false }],
+    ['not an envelope', '<html>502</html>', BOOKING_UNREADABLE, false, { showCancel: false }],
+  ])('%s', async (_, reply, content, leaves, buttons) => {
     const { page, host } = await open({ booking: reply });
     fill(page);
     void page.submit();
     await settle();
-    expect(host.modals[0].options).toEqual({ title: '系统消息', content, showCancel: false });
+    expect(host.modals[0].options).toEqual({ title: '系统消息', content, ...buttons });
     host.answerModal(true);
     await settle();
     expect(host.navigations).toEqual(leaves ? [{ kind: 'navigateTo', url: '../trylist/trylist', ok: true }] : []);
     // a refusal keeps every entry so that the user can correct and send again
     expect([page.data.pids, page.data.linkPhone, page.data.date]).toEqual([['12'], '13912345678', '2026-05-21']);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['"添加到日历" puts the class into the calendar on the way to the records', false, 1],
+    ['"确定" goes to the records alone', true, 0],
+  ])('%s', async (_, confirm, files) => {
+    const { page, host } = await open({ booking: { code: 1, msg: '预约成功' } });
+    fill(page);
+    void page.submit();
+    await settle();
+    host.responder = scriptedResponder({
+      'POST /home/institutiondetails': { code: 1, data: { jg_name: '星河围棋学堂', city: '成都市', district: '', jg_address: '人民南路1号' } },
+    });
+    host.answerModal(confirm);
+    await settle();
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '../trylist/trylist', ok: true }]);
+    expect(host.calendarFiles).toHaveLength(files);
+    if (files === 0) return;
+    // the course's hours come from the record the form already shows; only the address is asked
+    expect(host.calendarFiles[0].ics.split('\r\n')).toEqual(
+      expect.arrayContaining(['SUMMARY:少儿围棋启蒙体验课', 'DTSTART:20260521T010000Z', 'DTEND:20260521T023000Z', 'LOCATION:星河围棋学堂 成都市人民南路1号']),
+    );
+    expect(host.requests.map((r) => new URL(r.url).pathname).filter((p) => p !== '/home/api/yuyuecourse')).toEqual([
+      '/home/coursedetails',
+      '/home/api/memberList',
+      '/home/institutiondetails',
+    ]);
   });
 
   it('a second tap while the booking is on its way sends nothing more', async () => {

@@ -5,10 +5,12 @@ import { coverAddress, readCourseDetail, type CourseDetail } from '../../../comm
 import { formatDate } from '../../../common/date';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 import { isRecord, text } from '../../../common/reply';
+import { addTrialToCalendar, type TrialBooking } from '../../../common/trialCalendar';
 
 export const DATE_PLACEHOLDER = '点击选择';
 export const NO_MEMBERS_TEXT = '请前往个人中心—添加成员后再预约！';
 export const SYSTEM_TITLE = '系统消息';
+export const ADD_TO_CALENDAR = '添加到日历';
 /** Shown when the booking reply is not a reply of the service at all (a proxy's error page ...). */
 export const BOOKING_UNREADABLE = '预约未成功，请稍后重试';
 
@@ -39,9 +41,10 @@ export interface TryclassData {
 }
 
 /** The checks of "提交" after the one for a family without members, in order; `today` is YYYY-MM-DD. */
-export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'date'>, today: string): string | null {
+export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'contact' | 'date'>, today: string): string | null {
   if (d.pids.length === 0) return '请选择体验人员';
-  if (d.linkPhone === '') return '请输入联系方式';
+  // a number was typed, only not a whole mobile number: say so, rather than ask for one
+  if (d.linkPhone === '') return d.contact.trim() === '' ? '请输入联系方式' : '请输入正确的手机号';
   if (d.date === DATE_PLACEHOLDER) return '请选择体验日期';
   if (today >= d.date) return '请选择今天之后的日期进行预约';
   return null;
@@ -97,13 +100,15 @@ export default class TryclassPage extends Page<TryclassData> {
     });
   }
 
-  /** A tap on a member chip chooses it; a chosen member stays chosen. */
+  /** A tap on a member chip chooses it; a tap on a chosen one takes it out again. */
   chooseMember(id: string): void {
     const member = this.data.list.find((m) => m.id === id);
     if (!member) return;
-    if (!this.data.pids.includes(id)) this.setData({ pids: [...this.data.pids, id] });
-    member.right = true;
-    this.setData({ list: [...this.data.list] });
+    const chosen = this.data.pids.includes(id);
+    this.setData({
+      pids: chosen ? this.data.pids.filter((p) => p !== id) : [...this.data.pids, id],
+      list: this.data.list.map((m) => (m.id === id ? { ...m, right: !chosen } : m)),
+    });
   }
 
   /** Every change of the contact field; only a whole mobile number replaces the one to send. */
@@ -118,6 +123,17 @@ export default class TryclassPage extends Page<TryclassData> {
 
   chooseDate(value: string): void {
     if (/^\d{4}-\d{2}-\d{2}$/.test(value)) this.setData({ date: value });
+  }
+
+  /** What the form knows of the booking just made, for its calendar event. */
+  private calendarBooking(): TrialBooking {
+    const course = this.data.course_data;
+    return {
+      courseId: this.data.id,
+      jgId: this.data.jg_id,
+      day: this.data.date,
+      ...(course ? { courseName: course.course_name, timeRange: course.course_time_range } : {}),
+    };
   }
 
   submit(): Promise<void> {
@@ -147,7 +163,17 @@ export default class TryclassPage extends Page<TryclassData> {
         const content = res.msg || (res.code === -1 ? BOOKING_UNREADABLE : '');
         const dialog = { title: SYSTEM_TITLE, content, showCancel: false };
         if (refused) return { dialog };
-        return { dialog, onAnswer: () => ({ navigate: () => this.host.navigateTo({ url: '../trylist/trylist' }) }) };
+        const toRecords = () => ({ navigate: () => this.host.navigateTo({ url: '../trylist/trylist' }) });
+        if (res.code !== 1) return { dialog, onAnswer: toRecords };
+        // a booking made: on the way to the records it may go into the phone's calendar too
+        const booking = this.calendarBooking();
+        return {
+          dialog: { ...dialog, showCancel: true, cancelText: ADD_TO_CALENDAR },
+          onAnswer: (answer) => {
+            if (answer.cancel) void addTrialToCalendar(this.app, this.host, booking);
+            return toRecords();
+          },
+        };
       },
     });
   }

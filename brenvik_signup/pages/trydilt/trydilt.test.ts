@@ -155,14 +155,43 @@ describe('立即预约', () => {
   });
 });
 
-it('share: the report first, then the message with the stored invitation code', async () => {
-  const t = app();
-  t.host.storage.set('user_code', 'A7K2');
-  const page = await open(t);
-  const message = page.onShareAppMessage();
-  expect(message).toEqual({ title: SHARE_TITLE, path: '/brenvik_signup/pages/index/index?invit_id=A7K2' });
-  const report = t.host.requests.find((r) => r.url.includes('UserShare'));
-  expect(report?.data).toEqual({ m: 'zelk', page_url: '../trydilt/trydilt' });
-  t.host.storage.remove('user_code');
-  expect(page.onShareAppMessage().path).toBe('/brenvik_signup/pages/index/index?invit_id=');
+describe('share', () => {
+  it("the course's own page, its name and cover, with the stored invitation code; the report goes first", async () => {
+    const t = app();
+    t.host.storage.set('user_code', 'A7K2');
+    const page = await open(t);
+    expect(page.onShareAppMessage()).toEqual({
+      title: '少儿围棋启蒙',
+      path: '/brenvik_signup/pages/trydilt/trydilt?id=5&invit_id=A7K2',
+      imageUrl: `${TEST_ORIGIN}/storage/course/go.jpg`,
+      summary: '周六 9:00-10:30 适合年龄:5-12岁',
+    });
+    const report = t.host.requests.find((r) => r.url.includes('UserShare'));
+    expect(report?.data).toEqual({ m: 'zelk', page_url: '../trydilt/trydilt' });
+    t.host.storage.remove('user_code');
+    expect(page.onShareAppMessage().path).toBe('/brenvik_signup/pages/trydilt/trydilt?id=5&invit_id=');
+  });
+
+  it('a course without cover, name or hours: no picture of the placeholder, the share title, no summary', async () => {
+    const page = await open(app({ code: 1, msg: 'ok', data: { ...COURSE, course_cover: '', course_name: '', course_time_range: '', course_range: '' } }));
+    expect(page.onShareAppMessage()).toEqual({ title: SHARE_TITLE, path: '/brenvik_signup/pages/trydilt/trydilt?id=5&invit_id=' });
+  });
+
+  it('before the course has come, or without one, the invitation to the home screen', async () => {
+    const t = app({ code: 0, msg: '课程不存在' });
+    t.host.storage.set('user_code', 'A7K2');
+    const page = await open(t);
+    expect(page.onShareAppMessage()).toEqual({ title: SHARE_TITLE, path: '/brenvik_signup/pages/index/index?invit_id=A7K2' });
+  });
+
+  it.each<[string, Query, string]>([
+    ['a shared page credits its sharer', { id: '5', invit_id: '57' }, '57'],
+    ['a code that is no number is not taken', { id: '5', invit_id: 'A7K2' }, 'launch'],
+    ['without a code the one kept stays', { id: '5' }, 'launch'],
+  ])('opened from a share: %s', async (_, query, stored) => {
+    const t = app();
+    t.host.storage.set('invit_id', 'launch');
+    await open(t, query);
+    expect(t.host.storage.get('invit_id')).toBe(stored);
+  });
 });

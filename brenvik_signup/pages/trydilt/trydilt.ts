@@ -3,8 +3,8 @@ import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { Query, ShareMessage, StorageValue } from '../../../host/host';
 import { cacheOrFetch } from '../../../common/cacheOrFetch';
-import { coverAddress, descriptionPaths, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
-import { ownInvitation, reportShare } from '../../../common/invitation';
+import { coverAddress, descriptionPaths, fetchCourse, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { invitationCode, ownInvitation, pageInvitationPath, reportShare } from '../../../common/invitation';
 import { decodeText, idOfLink } from '../../../common/linkId';
 import { LOGIN_PAGE } from '../../../common/loginState';
 import { isInstitution } from '../../../common/role';
@@ -26,6 +26,8 @@ export interface TrydiltData {
   /** Absolute addresses of the description pictures, in order. */
   detail_urls: string[];
 }
+
+export const COURSE_PAGE = '/brenvik_signup/pages/trydilt/trydilt';
 
 /** The course id carried by a scanned link ("...?id=12"). */
 export const courseIdOfLink = idOfLink;
@@ -52,6 +54,9 @@ export default class TrydiltPage extends Page<TrydiltData> {
       if (fromLink !== null) id = fromLink;
     }
     this.setData({ id, is_jigou: isInstitution(this.host.storage) ? 1 : 0 });
+    // a shared course page carries its sharer's code, as a shared home page does
+    const inviter = invitationCode(query.invit_id);
+    if (inviter !== null) this.host.storage.set(KEY.invit_id, inviter);
     if (id === '') return;
 
     void cacheOrFetch({
@@ -59,12 +64,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
       key: cacheKey.course(id),
       lifetime: LIFETIME.detail,
       read: readCourseDetail,
-      fetch: async () => {
-        const res = await this.app.request.postAsync('/home/coursedetails', { course_id: id });
-        const course = res ? readCourseDetail(res.data) : null;
-        // the record is kept as the server sent it
-        return course && res ? { value: course, keep: res.data } : null;
-      },
+      fetch: () => fetchCourse(this.app, id),
       show: (course) => this.show(course),
     });
   }
@@ -93,9 +93,18 @@ export default class TrydiltPage extends Page<TrydiltData> {
     this.setData({ is_empower: user.is_empower, nickName: user.nickName, headImg: user.headImg });
   }
 
+  /** This course's own page, with its name and cover; before the course has come, the invitation to the home screen. */
   override onShareAppMessage(): ShareMessage {
     reportShare(this.app, '../trydilt/trydilt');
-    return ownInvitation(this.app.shareTitle, this.host.storage);
+    const course = this.data.course_data;
+    if (!course || this.data.id === '') return ownInvitation(this.app.shareTitle, this.host.storage);
+    const summary = [course.course_time_range, course.course_range && '适合年龄:' + course.course_range].filter(Boolean).join(' ');
+    return {
+      title: course.course_name || this.app.shareTitle,
+      path: pageInvitationPath(COURSE_PAGE, { id: this.data.id }, this.host.storage),
+      ...(course.course_cover ? { imageUrl: this.data.cover } : {}),
+      ...(summary ? { summary } : {}),
+    };
   }
 
   private show(course: CourseDetail): void {

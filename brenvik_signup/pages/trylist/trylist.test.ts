@@ -90,6 +90,60 @@ describe('rows', () => {
   });
 });
 
+describe("an institution's rows", () => {
+  it.each<[string, Record<string, JsonValue>, { member_names: string; user_tel: string; tel_href: string }]>([
+    ['a server that names neither', {}, { member_names: '', user_tel: '', tel_href: '' }],
+    [
+      'the pupils and a mobile number',
+      { member_names: '小红、小明', user_tel: '13912345678' },
+      { member_names: '小红、小明', user_tel: '13912345678', tel_href: 'tel:13912345678' },
+    ],
+    ['a number sent as a number', { user_tel: 13912345678 }, { member_names: '', user_tel: '13912345678', tel_href: 'tel:13912345678' }],
+    ['a landline with its dashes', { user_tel: '028-8555 1234' }, { member_names: '', user_tel: '028-8555 1234', tel_href: 'tel:02885551234' }],
+    [
+      'a contact that is no number is shown, not dialled',
+      { user_tel: 'javascript:alert(1)' },
+      { member_names: '', user_tel: 'javascript:alert(1)', tel_href: '' },
+    ],
+    ['fields of the wrong kind', { member_names: ['小红'], user_tel: { n: 1 } }, { member_names: '', user_tel: '', tel_href: '' }],
+  ])('%s', async (_, extra, expected) => {
+    const { page } = open('jigou', { code: 1, data: [record(1, extra)] });
+    await settle();
+    expect(page.data.list[0]).toMatchObject(expected);
+  });
+});
+
+describe("a member's way to the class", () => {
+  beforeEach(() => vi.setSystemTime(new Date(Date.UTC(2026, 4, 18, 2, 0, 0))));
+
+  it('"添加到日历" hands the booking to the calendar once per tap, with the hours and the address looked up', async () => {
+    const { page, host } = open('member', { code: 1, data: [record(1)] });
+    await settle();
+    host.responder = scriptedResponder({
+      'POST /home/coursedetails': { code: 1, data: { course_name: '少儿围棋启蒙', course_time_range: '每周四 16:00-17:30', jg_id: 1 } },
+      'POST /home/institutiondetails': { code: 1, data: { jg_name: '星河围棋学堂', city: '成都市', district: '武侯区', jg_address: '人民南路1号' } },
+    });
+    void page.addToCalendar(page.data.list[0]);
+    void page.addToCalendar(page.data.list[0]);
+    await settle();
+    expect(host.calendarFiles.map((f) => f.fileName)).toEqual(['体验课-2026-05-21.ics']);
+    expect(host.calendarFiles[0].ics.split('\r\n')).toEqual(
+      expect.arrayContaining(['UID:trial-101-2026-05-21@tessavo', 'DTSTART:20260521T080000Z', 'LOCATION:星河围棋学堂 成都市武侯区人民南路1号']),
+    );
+    void page.addToCalendar(page.data.list[0]);
+    await settle();
+    expect(host.calendarFiles).toHaveLength(2);
+  });
+
+  it('"机构位置" opens the institution on its location tab; a row without an institution leads nowhere', async () => {
+    const { page, host } = open('member', { code: 1, data: [record(1, { jg_id: 7 }), record(2, { jg_id: null })] });
+    await settle();
+    page.openDirections(page.data.list[0]);
+    page.openDirections(page.data.list[1]);
+    expect(host.navigations.map((n) => n.url)).toEqual(['../detail/detail?id=7&tab=3']);
+  });
+});
+
 describe('paging', () => {
   it('appends pages until an empty one, then says so; the list stays', async () => {
     const { page, host } = open('member', pagedServer(5));

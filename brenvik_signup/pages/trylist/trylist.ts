@@ -4,6 +4,7 @@ import type { StorageRecord } from '../../../host/host';
 import { ListPager, type EndRule } from '../../../common/listPager';
 import { isInstitution } from '../../../common/role';
 import { int, isRecord, list, storagePicture, text } from '../../../common/reply';
+import { addTrialToCalendar } from '../../../common/trialCalendar';
 
 /** Labels of the two states a booking shows: booked and awaiting its check-off, and checked off. */
 export const STATE_LABEL: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
@@ -27,6 +28,11 @@ export interface BookingRow {
   /** The thumbnail's address; "" when there is none. */
   thumb: string;
   state_label: string;
+  /** Institution rows: who comes, and the parent's number; "" where the server names none. */
+  member_names: string;
+  user_tel: string;
+  /** The number as a call address; "" when it is no telephone number. */
+  tel_href: string;
 }
 
 export interface TrylistData {
@@ -76,6 +82,26 @@ export default class TrylistPage extends Page<TrylistData> {
     if (row.jg_id) this.host.navigateTo({ url: '../detail/detail?id=' + encodeURIComponent(row.jg_id) });
   }
 
+  /** A booking still to come, in the phone's calendar; one event per tap, however fast the taps come. */
+  addToCalendar(row: BookingRow): Promise<void> {
+    return this.submitForm({
+      lock: 'calendar',
+      send: () =>
+        addTrialToCalendar(this.app, this.host, {
+          courseId: row.course_id,
+          jgId: row.jg_id,
+          day: row.join_time,
+          courseName: row.course_name,
+          jgName: row.jg_name,
+        }),
+    });
+  }
+
+  /** The way there: the institution's own map, with its "开始导航". */
+  openDirections(row: BookingRow): void {
+    if (row.jg_id) this.host.navigateTo({ url: `../detail/detail?id=${encodeURIComponent(row.jg_id)}&tab=3` });
+  }
+
   showCode(row: BookingRow): void {
     if (!row.url) {
       this.host.showToast({ title: NO_CODE, icon: 'none', duration: 2000 });
@@ -97,6 +123,7 @@ export default class TrylistPage extends Page<TrylistData> {
     const path = text(r.url);
     const thumb = text(r.course_thumb_image);
     const order_state = int(r.order_state);
+    const tel = text(r.user_tel);
     return {
       id: text(r.id),
       course_id: text(r.course_id),
@@ -110,6 +137,9 @@ export default class TrylistPage extends Page<TrylistData> {
       url: path.startsWith('/') && !path.startsWith('//') ? storagePicture(this.app.cdnurl, path.slice(1)) : '',
       thumb: storagePicture(this.app.cdnurl, thumb),
       state_label: order_state === null ? '' : (STATE_LABEL[order_state] ?? ''),
+      member_names: text(r.member_names).trim(),
+      user_tel: tel.trim(),
+      tel_href: /^\+?\d[\d -]{4,19}$/.test(tel.trim()) ? 'tel:' + tel.replace(/[ -]/g, '') : '',
     };
   }
 }

@@ -31,6 +31,12 @@ export interface BookingListRow {
   order_state: number;
 }
 
+/** An institution's row also names who comes and how to reach the parent. */
+export interface InstitutionListRow extends BookingListRow {
+  user_tel: string;
+  names: string | null;
+}
+
 export interface ScannedRow {
   id: number;
   order_no: string;
@@ -53,9 +59,13 @@ export interface NewBooking {
   createdAt: number;
 }
 
-const LIST_COLUMNS = `b.id, b.order_no, b.course_id, c.course_thumb_image, c.course_name, c.course_time,
-  b.institution_id AS jg_id, i.jg_name, b.join_time, b.order_state
-  FROM trial_booking b JOIN course c ON c.id = b.course_id JOIN institution i ON i.id = b.institution_id`;
+const LIST_FIELDS = `b.id, b.order_no, b.course_id, c.course_thumb_image, c.course_name, c.course_time,
+  b.institution_id AS jg_id, i.jg_name, b.join_time, b.order_state`;
+const LIST_FROM = 'FROM trial_booking b JOIN course c ON c.id = b.course_id JOIN institution i ON i.id = b.institution_id';
+const LIST_COLUMNS = `${LIST_FIELDS} ${LIST_FROM}`;
+/** The persons' names in the order the parent chose them, joined as the scanned booking joins them. */
+const NAMES = `(SELECT group_concat(member_name, '、') FROM (SELECT member_name FROM trial_booking_person
+  WHERE booking_id = b.id ORDER BY position))`;
 
 export function createTrialStore(db: Db) {
   const st = {
@@ -81,15 +91,12 @@ export function createTrialStore(db: Db) {
       'INSERT INTO trial_booking_person (booking_id, family_member_id, position, member_name) VALUES (?, ?, ?, ?)',
     ),
     ofMember: db.prepare<[number, number, number], BookingListRow>(`SELECT ${LIST_COLUMNS} WHERE b.member_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`),
-    ofInstitution: db.prepare<[number, number, number], BookingListRow>(
-      `SELECT ${LIST_COLUMNS} WHERE b.institution_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
+    ofInstitution: db.prepare<[number, number, number], InstitutionListRow>(
+      `SELECT ${LIST_FIELDS}, b.user_tel, ${NAMES} AS names ${LIST_FROM} WHERE b.institution_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
     ),
     scanned: db.prepare<[string], ScannedRow>(
-      `SELECT b.id, b.order_no, b.institution_id, c.course_name, i.jg_name, b.join_time, b.order_state,
-        (SELECT group_concat(member_name, '、') FROM (SELECT member_name FROM trial_booking_person
-          WHERE booking_id = b.id ORDER BY position)) AS names
-       FROM trial_booking b JOIN course c ON c.id = b.course_id JOIN institution i ON i.id = b.institution_id
-       WHERE b.order_no = ?`,
+      `SELECT b.id, b.order_no, b.institution_id, c.course_name, i.jg_name, b.join_time, b.order_state, ${NAMES} AS names
+       ${LIST_FROM} WHERE b.order_no = ?`,
     ),
     sign: db.prepare<[number, number]>('UPDATE trial_booking SET order_state = 2, signed_at = ? WHERE id = ? AND order_state = 0'),
     openOfMember: db.prepare<[number, string], { n: number }>(

@@ -1,6 +1,9 @@
 // The institution detail record and its course list, read defensively from the server or the cache.
-import { readCoordinate } from '../../../common/institutionList';
-import { isRecord, isWebAddress, positiveInt, storagePicture, text } from '../../../common/reply';
+import type { GlobalData } from '../app/globalData';
+import { cacheOrFetch } from './cacheOrFetch';
+import { readCoordinate } from './institutionList';
+import { cacheKey, LIFETIME } from './storageKeys';
+import { isRecord, isWebAddress, positiveInt, storagePicture, text } from './reply';
 
 export interface DescPicture {
   src: string;
@@ -90,3 +93,31 @@ export function readCourses(value: unknown): CourseItem[] | null {
 
 /** The address line: city, district and street address without separator. */
 export const addressLine = (d: InstitutionDetail | null): string => (d ? d.city + d.district + d.jg_address : '');
+
+type RecordApp = Pick<GlobalData, 'request' | 'tcache' | 'cdnurl'>;
+
+/** POST /home/institutiondetails, read; `refused` hears the server's words of a code 0. */
+export async function fetchInstitution(app: RecordApp, id: string, refused: (msg: string) => void = () => {}) {
+  const res = await app.request.postAsync('/home/institutiondetails', { jigou_id: id, is_token: 0 });
+  if (!res) return null;
+  if (res.code === 0) {
+    refused(res.msg);
+    return null;
+  }
+  const record = transformDetail(res.data, app.cdnurl);
+  return record ? { value: record, keep: record } : null;
+}
+
+/** The institution's record from the detail page's cache, else from the server (and then kept). */
+export async function institutionRecord(app: RecordApp, id: string): Promise<InstitutionDetail | null> {
+  let found: InstitutionDetail | null = null;
+  await cacheOrFetch({
+    tcache: app.tcache,
+    key: cacheKey.institution(id),
+    lifetime: LIFETIME.detail,
+    read: readStoredDetail,
+    fetch: () => fetchInstitution(app, id),
+    show: (record) => (found = record),
+  });
+  return found;
+}
