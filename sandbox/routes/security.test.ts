@@ -335,7 +335,8 @@ describe('security headers', () => {
 describe('trial bookings have bounds', () => {
   const DAY = 86400000;
   const inDays = (n: number) => today(new Date(clock() + n * DAY));
-  const book = (token: string, join_time: string, course_id = 1) =>
+  // course 8 names no weekdays, so any day within the bounds may be booked
+  const book = (token: string, join_time: string, course_id = 8) =>
     post('/home/api/yuyuecourse', { course_id, member_ids: '1', user_tel: '13912345678', join_time }, token);
 
   it('a date beyond the days ahead is refused, the last allowed day is not', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dateOf, secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
 import { fail, ok } from '../http/envelope';
+import { courseWeekdays, notACourseDay, runsOn } from '../../common/courseDays';
 import { fieldsOf, int, isMobile, page as pageOf, text } from '../http/fields';
 import { dayText } from './mall/common';
 import { createCodePictures, SCANNED_BOOKING_PATH } from './trial/checkoffCode';
@@ -11,6 +12,8 @@ import { createTrialStore, type BookingListRow } from './trial/store';
 const MAX_PERSONS = 10;
 export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
 const NOT_OURS = '未查询到本机构的该预约订单';
+/** A check-off before the booked day. */
+export const tooEarly = (day: string): string => `体验日期为${day}`;
 
 /** Today in the service's calendar (China's, wherever the sandbox runs), YYYY-MM-DD. */
 export const today = (now: Date): string => dayText(now);
@@ -121,6 +124,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const day = today(dateOf(app.sandbox.now));
     if (joinTime <= day) return fail('请选择今天之后的日期进行预约');
     if (joinTime > dayAfter(day, settings.bookingDaysAhead)) return fail(`只能预约${settings.bookingDaysAhead}天以内的体验课`);
+    const weekdays = courseWeekdays(course.course_time_range);
+    if (weekdays !== null && !runsOn(weekdays, joinTime)) return fail(notACourseDay(weekdays));
     if (store.openBookingsOf(memberId, day) >= settings.openBookingsMax) {
       return fail(`您已有${settings.openBookingsMax}个待体验的预约，请体验后再预约`);
     }
@@ -186,6 +191,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     if (institutionId === null) return fail('请使用机构账号核销');
     const row = store.scanned(text(fieldsOf(req), 'order_no', 40));
     if (!row || row.institution_id !== institutionId) return fail(NOT_OURS);
+    // the class is taken on its day (or later, when the desk catches up), never before
+    if (row.order_state === 0 && today(dateOf(app.sandbox.now)) < row.join_time) return fail(tooEarly(row.join_time));
     if (!store.sign(row.id, secondsOf(app.sandbox.now))) return fail('该订单已经体验，请勿重复消课');
     return ok(null, '消课成功');
   });
