@@ -28,6 +28,8 @@ export const KEY = {
   user_code: 'user_code',
   nickName: 'nickName',
   headImg: 'headImg',
+  /** The last SMS code the server sent from this phone: {mobile, at (ms since 1970)}. */
+  sms_sent: 'sms_sent',
 } as const;
 
 /** Cache keys formed from a prefix and an id. */
@@ -93,6 +95,7 @@ export const KEY_FORM: Record<keyof typeof KEY, KeyForm> = {
   user_code: 'text',
   nickName: 'text',
   headImg: 'text',
+  sms_sent: 'record',
 };
 
 /** The prefixes of the cache keys formed at run time; each holds an expiring entry. */

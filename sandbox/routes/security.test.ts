@@ -145,7 +145,7 @@ describe('budgets of what anyone may write without logging in', () => {
     await start({}, { openWritePerAddress: { max: 3, seconds: 60 } });
     const codes = [];
     for (let i = 0; i < 8; i++)
-      codes.push((await post('/home/register', { username: '13900000077', password: 'secret1', confirmpassword: 'secret1', code: '000000' })).msg);
+      codes.push((await post('/home/register', { username: '13900000077', password: 'secret12', confirmpassword: 'secret12', code: '000000' })).msg);
     expect(codes.slice(3).every((m) => m === '操作过于频繁，请稍后再试')).toBe(true);
   });
 
