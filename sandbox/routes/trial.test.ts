@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secondsOf, steppedClock } from '../clock';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
-import { today, tooEarly } from './trial';
+import { codeHosts, today, tooEarly } from './trial';
 import { codeText } from './trial/checkoffCode';
 
 const PUBLIC_HOST = 'api.tessavo.test:9000';
@@ -301,5 +301,22 @@ describe('lists and counts', () => {
     const [again] = (await list(tokens.parentB)).data as { url: string }[];
     expect(again.url).toBe(row.url);
     expect(existsSync(file)).toBe(true);
+  });
+});
+
+describe('the names of the check-off codes', () => {
+  it.each<[string, string | null, string[]]>([
+    ['192.168.1.5:8080', '192.168.1.5', ['192.168.1.5:8080', 'localhost:8080', '127.0.0.1:8080']],
+    ['m.tessavo.test', '10.0.0.7', ['m.tessavo.test', 'localhost', '127.0.0.1', '10.0.0.7']],
+    ['127.0.0.1:40123', null, ['127.0.0.1:40123', 'localhost:40123']],
+  ])('a public host %s (network address %s) is reached under %j', (publicHost, lan, hosts) => {
+    expect(codeHosts(publicHost, lan)).toEqual(hosts);
+  });
+
+  it('are told to a logged-in desk, with the public host the codes name', async () => {
+    const r = await call('GET', '/home/api/checkoffHosts', tokens.jg1);
+    expect(r.code).toBe(1);
+    expect((r.data as { hosts: string[] }).hosts).toEqual(expect.arrayContaining([PUBLIC_HOST, 'localhost:9000', '127.0.0.1:9000']));
+    expect((await call('GET', '/home/api/checkoffHosts')).code).toBe(4);
   });
 });

@@ -1,6 +1,7 @@
 // Trial classes: the course detail, bookings, the lists of both sides, the scanned booking and the check-off.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dateOf, secondsOf } from '../clock';
+import { networkAddress } from '../config';
 import type { SandboxContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { courseWeekdays, notACourseDay, runsOn } from '../../common/courseDays';
@@ -17,6 +18,16 @@ export const tooEarly = (day: string): string => `体验日期为${day}`;
 
 /** Today in the service's calendar (China's, wherever the sandbox runs), YYYY-MM-DD. */
 export const today = (now: Date): string => dayText(now);
+
+/**
+ * Every name under which this machine's server may be reached, with the port of the public host: a
+ * code names the public host, while the desk's app may have been opened as localhost or 127.0.0.1.
+ */
+export function codeHosts(publicHost: string, lan: string | null = networkAddress()): string[] {
+  const port = /:(\d{1,5})$/.exec(publicHost)?.[1];
+  const names = ['localhost', '127.0.0.1', ...(lan ? [lan] : []), publicHost.replace(/:\d{1,5}$/, '')];
+  return [...new Set([publicHost, ...names.map((name) => (port ? `${name}:${port}` : name))])];
+}
 
 /** The day `days` after `day` (both YYYY-MM-DD). */
 export function dayAfter(day: string, days: number): string {
@@ -168,6 +179,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     if (institutionId === null) return fail('仅机构账号可用');
     return ok({ res_count: store.countOfInstitution(institutionId) });
   });
+
+  app.get('/home/api/checkoffHosts', async () => ok({ hosts: codeHosts(settings.publicHost) }));
 
   // the address a check-off code holds; only the institution that offers the course may read it
   app.get(SCANNED_BOOKING_PATH, async (req) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, openPage, scriptedResponder, type ScriptedReply } from '../../../host/memory/harness';
-import type { StackEntry } from '../../../host/memory/memoryHost';
+import type { StackEntry } from '../../../host/host';
 import { AGREEMENT_FIRST } from '../../../common/agreement';
 import RegPwdPage from './reg-pwd';
 
