@@ -11,31 +11,37 @@ export interface LocationAsk {
   askedNow: boolean;
 }
 
-export class LocationPrompt {
-  private answer: Promise<LocationAnswer> | null = null;
-
+export interface LocationPrompt {
   /**
    * Asks unless it was asked before in this run (`again`: a tap that asks to locate once more asks
    * anew). "同意" opens the system's location settings.
    */
-  ask(host: Host, options: { again?: boolean } = {}): Promise<LocationAsk> {
-    if (this.answer && !options.again) return this.answer.then((answer) => ({ answer, askedNow: false }));
-    const asking = this.question(host);
-    this.answer = asking;
-    return asking.then((answer) => ({ answer, askedNow: true }));
-  }
+  ask(host: Host, options?: { again?: boolean }): Promise<LocationAsk>;
+}
 
-  private async question(host: Host): Promise<LocationAnswer> {
-    const reply = await host.showModal({
-      title: '系统定位',
-      content: '获取定位失败，是否授权打开定位？',
-      showCancel: true,
-      cancelText: '拒绝',
-      confirmText: '同意',
-    });
-    if (!reply.confirm) return 'refused';
-    const info = await host.getSystemInfo();
-    host.openLocationSettings(info.platform);
-    return 'agreed';
-  }
+/** One per run of the app, kept on the settings record. */
+export function createLocationPrompt(): LocationPrompt {
+  let answer: Promise<LocationAnswer> | null = null;
+  return {
+    ask(host, options = {}) {
+      if (answer && !options.again) return answer.then((given) => ({ answer: given, askedNow: false }));
+      const asking = question(host);
+      answer = asking;
+      return asking.then((given) => ({ answer: given, askedNow: true }));
+    },
+  };
+}
+
+async function question(host: Host): Promise<LocationAnswer> {
+  const reply = await host.showModal({
+    title: '系统定位',
+    content: '获取定位失败，是否授权打开定位？',
+    showCancel: true,
+    cancelText: '拒绝',
+    confirmText: '同意',
+  });
+  if (!reply.confirm) return 'refused';
+  const info = await host.getSystemInfo();
+  host.openLocationSettings(info.platform);
+  return 'agreed';
 }

@@ -166,7 +166,7 @@ export default class IndexPage extends Page<IndexData> {
         this.institutions.show(first, this.data.cur_page + 1);
         return;
       }
-      this.firstPage(this.positionQuery(cached));
+      void this.firstPage(this.positionQuery(cached));
       return;
     }
     void locateCity(this.host, this.app.request, this.settings).then((result) => {
