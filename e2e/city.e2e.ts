@@ -110,9 +110,10 @@ describe('city chooser', () => {
     await topPage(page).locator('button.city').click();
     const panel = page.locator('.chose-city');
     await panel.waitFor();
-    await page.getByRole('button', { name: '拒绝' }).click();
+    // answered on the home screen, the question is not asked again in this run
     await until(() => panel.locator('.chose-city__located').textContent()).toContain('定位失败');
-    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await shot(page, 'city-7-not-located');
     await panel.locator('.chose-city__row', { hasText: /^\s*杭州\s*$/ }).click();
     await panel.waitFor({ state: 'detached' });

@@ -26,10 +26,10 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-/** `port` 0: a free one. */
-export async function startSandbox(settings: Partial<SandboxSettings> = {}, port = 0): Promise<Sandbox> {
+/** `port` 0: a free one. `now`: the sandbox's own clock (a journey that steps the days), else the journeys' one. */
+export async function startSandbox(settings: Partial<SandboxSettings> = {}, port = 0, now: Clock | null = journeyClock): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
-  const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings }, ...(journeyClock ? { now: journeyClock } : {}) });
+  const server = await buildServer({ settings: { dataDir, clientDir: 'dist', logger: false, ...settings }, ...(now ? { now } : {}) });
   await server.listen({ port, host: '127.0.0.1' });
   const address = server.server.address();
   const listening = typeof address === 'object' && address ? address.port : 0;
@@ -59,6 +59,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** 'block' keeps the app's service worker out, as on a browser that has none or a first visit. */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's clock starts at this instant (ms) and runs on; else at the journeys' clock, if set. */
+  clockAt?: number;
 }
 
 export interface Phone {
@@ -84,7 +86,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // the page's clock starts at the sandbox's and runs on (timers fire as usual)
-  if (journeyClock) await context.clock.install({ time: journeyClock() });
+  const start = options.clockAt ?? journeyClock?.();
+  if (start !== undefined) await context.clock.install({ time: start });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));

@@ -178,8 +178,10 @@ describe('home screen', () => {
     await expect.poll(() => listed(page)).toBe(10);
     for (const p of ['/v3/geocode/regeo', '/home/getlocation', '/home/jglist', '/home/categorylist', '/home/getconfig']) expect(paths).not.toContain(p);
 
+    // the coupon closed a moment ago stays closed today
+    await page.waitForTimeout(500);
+    expect(await topPage(page).locator('.coupon').count()).toBe(0);
     // a banner leads to its page
-    await topPage(page).locator('.coupon__close').click();
     // (the VIP page asks for the member record; a visitor is sent on to the login screen by the code-4 rule)
     const opened: string[] = [];
     page.on('framenavigated', (f) => opened.push(new URL(f.url()).pathname));
