@@ -95,7 +95,8 @@ describe('a new parent', () => {
     expect(await page.locator('section.tv-frame').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route))).toEqual([
       'brenvik_signup/pages/index/index',
     ]);
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    // no refusal after the success (home itself may ask about the position)
+    expect(await page.locator('.van-dialog:visible', { hasText: '注册' }).count()).toBe(0);
     // nothing of the token reaches the address
     const token = await page.evaluate(() => localStorage.getItem('tessavo:token'));
     expect(token).toBeTruthy();

@@ -2,7 +2,7 @@
 // located city, browses the groups, searches by initials and by name, and switches the list.
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, cityLabel, closeCoupon, rowNames, until } from './steps';
+import { answerHomePrompts, CHENGDU, cityLabel, closeCoupon, rowNames, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -105,8 +105,7 @@ describe('city chooser', () => {
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     // the home screen asks first; refuse there
-    await page.getByRole('button', { name: '拒绝' }).click();
-    await closeCoupon(page);
+    await answerHomePrompts(page, '拒绝');
     await topPage(page).locator('button.city').click();
     const panel = page.locator('.chose-city');
     await panel.waitFor();
