@@ -61,6 +61,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The phone's clock starts at this instant (ms) and runs on; else at the journeys' clock, if set. */
   clockAt?: number;
+  /** Device pixels per CSS pixel; 2 by default. */
+  deviceScaleFactor?: number;
 }
 
 export interface Phone {
@@ -75,7 +77,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const viewport = options.viewport ?? (device === 'ipad' ? { width: 768, height: 1024 } : { width: 390, height: 844 });
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     userAgent: USER_AGENTS[device],

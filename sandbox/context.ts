@@ -8,6 +8,8 @@ export interface SandboxContext {
   settings: SandboxSettings;
   /** The only clock routes, seeds and sweeps read. */
   now: Clock;
+  /** Key of the digests that stand for identities the sandbox must recognise without keeping them. */
+  identityKey: string;
 }
 
 declare module 'fastify' {
