@@ -1,6 +1,7 @@
 // The settings record: the one object that lives for the whole run.
 import type { Host, StorageValue } from '../host/host';
 import { createGetLocalStorageItem, createTcache, type Tcache } from '../common/cache';
+import { createLocationPrompt, type LocationPrompt } from '../common/locationPrompt';
 import { createRequest, NETWORK_TOAST, type RequestClient } from '../common/request';
 import { createSiteUtil, type SiteInfo, type SiteUtil } from '../common/util';
 import type { BuildSettings } from './settings';
@@ -17,6 +18,8 @@ export interface GlobalData {
   shareTitle: string;
   siteInfo: SiteInfo;
   is_ios: number;
+  /** The location question of this run: asked once, remembered until the app starts again. */
+  locationPrompt: LocationPrompt;
 }
 
 export interface AppInstance {
@@ -56,6 +59,7 @@ export function createApp(host: Host, settings: BuildSettings, options: CreateAp
     shareTitle: SHARE_TITLE,
     siteInfo,
     is_ios: 0,
+    locationPrompt: createLocationPrompt(),
   });
 
   const unsubscribe = host.onNetworkStatusChange((status) => {

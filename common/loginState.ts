@@ -76,3 +76,21 @@ export function loginGoBack(host: Host): void {
   }
   host.navigateBack({ delta: 1, animationType: 'pop-out', animationDuration: 200 });
 }
+
+/**
+ * After a registration that logged the user in: back to the page that asked for the login, past the
+ * login and registration screens, so that back never shows those forms again. Without a page below
+ * the login (opened on its own, or a reload dropped it): the page an expired login was met on, else home,
+ * as the only page.
+ */
+export function returnAfterRegistration(host: Host): void {
+  const pages = host.getCurrentPages();
+  const at = pages.map((p) => p.route).lastIndexOf(LOGIN_ROUTE);
+  if (at > 0) {
+    host.navigateBack({ delta: pages.length - at, animationType: 'pop-out', animationDuration: 200 });
+    return;
+  }
+  const login = at === 0 ? pages[0] : undefined;
+  const back = login ? resolvePageAddress(login.query[RETURN_FIELD] ?? '', LOGIN_ROUTE) : null;
+  host.reLaunch({ url: back && back.route !== LOGIN_ROUTE ? pageAddressText(back) : HOME_PAGE });
+}

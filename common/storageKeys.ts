@@ -7,6 +7,8 @@ export const KEY = {
   is_jigou: 'is_jigou',
   try_course_count: 'try_course_count',
   cache_coupon_show: 'cache_coupon_show',
+  /** The day (China's, YYYY-MM-DD) the coupon pop-up was closed: it stays closed that day. */
+  coupon_closed_day: 'coupon_closed_day',
   cid: 'cid',
   invit_id: 'invit_id',
   is_start: 'is_start',
@@ -26,6 +28,8 @@ export const KEY = {
   user_code: 'user_code',
   nickName: 'nickName',
   headImg: 'headImg',
+  /** The last SMS code the server sent from this phone: {mobile, at (ms since 1970)}. */
+  sms_sent: 'sms_sent',
 } as const;
 
 /** Cache keys formed from a prefix and an id. */
@@ -71,6 +75,7 @@ export const KEY_FORM: Record<keyof typeof KEY, KeyForm> = {
   is_jigou: 'number',
   try_course_count: 'number',
   cache_coupon_show: 'text',
+  coupon_closed_day: 'text',
   cid: 'text',
   invit_id: 'text',
   is_start: 'text',
@@ -90,6 +95,7 @@ export const KEY_FORM: Record<keyof typeof KEY, KeyForm> = {
   user_code: 'text',
   nickName: 'text',
   headImg: 'text',
+  sms_sent: 'record',
 };
 
 /** The prefixes of the cache keys formed at run time; each holds an expiring entry. */

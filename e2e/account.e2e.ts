@@ -68,6 +68,12 @@ describe('a new parent', () => {
     await screen.locator('input[placeholder=验证码]').fill(await lastCode(MOBILE));
     await screen.locator('input[placeholder=登录密码]').fill(PASSWORD);
     await screen.locator('input[placeholder=确认密码]').fill(PASSWORD);
+    // consent is asked for, not assumed: the box starts unticked and nothing is sent before it is ticked
+    expect(await screen.locator('input.agree__box').isChecked()).toBe(false);
+    await screen.getByRole('button', { name: '立即注册' }).click();
+    await confirmDialog(page, '请先认真阅读Tessavo的《用户协议》和《隐私政策》后再注册/登录');
+    await closeDialog(page);
+    await screen.locator('input.agree__box').check();
     await still(page);
     await shot(page, 'account-04-reg-password');
     // a double tap registers once: one request, one login screen, no "already registered" after the success
@@ -82,18 +88,15 @@ describe('a new parent', () => {
       .click()
       .catch(() => {});
 
-    // registered, not logged in: the login screen opens
-    await waitForPage(page, 'login/login');
+    // registered and logged in; the login screen was opened on its own, so home opens as the only page
+    await waitForPage(page, 'index/index');
     await page.waitForTimeout(500);
     expect(registrations).toEqual(['POST']);
-    expect(await page.locator('section.tv-frame').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route))).toEqual(
-      ['login/login', 'reg/reg', 'reg-pwd/reg-pwd', 'login/login'].map((r) => 'brenvik_signup/pages/' + r),
-    );
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('tessavo:token'))).toBeNull();
-    screen = topPage(page);
-    await submitPasswordLogin(screen, MOBILE, PASSWORD);
-    await waitForPage(page, 'index/index');
+    expect(await page.locator('section.tv-frame').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route))).toEqual([
+      'brenvik_signup/pages/index/index',
+    ]);
+    // no refusal after the success (home itself may ask about the position)
+    expect(await page.locator('.van-dialog:visible', { hasText: '注册' }).count()).toBe(0);
     // nothing of the token reaches the address
     const token = await page.evaluate(() => localStorage.getItem('tessavo:token'));
     expect(token).toBeTruthy();

@@ -2,7 +2,7 @@
 // located city, browses the groups, searches by initials and by name, and switches the list.
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, cityLabel, closeCoupon, rowNames, until } from './steps';
+import { answerHomePrompts, CHENGDU, cityLabel, closeCoupon, rowNames, until } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig();
@@ -105,14 +105,14 @@ describe('city chooser', () => {
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/index/index');
     await waitForPage(page, 'index/index');
     // the home screen asks first; refuse there
-    await page.getByRole('button', { name: '拒绝' }).click();
-    await closeCoupon(page);
+    await answerHomePrompts(page, '拒绝');
     await topPage(page).locator('button.city').click();
     const panel = page.locator('.chose-city');
     await panel.waitFor();
-    await page.getByRole('button', { name: '拒绝' }).click();
+    // answered on the home screen, the question is not asked again in this run
     await until(() => panel.locator('.chose-city__located').textContent()).toContain('定位失败');
-    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await shot(page, 'city-7-not-located');
     await panel.locator('.chose-city__row', { hasText: /^\s*杭州\s*$/ }).click();
     await panel.waitFor({ state: 'detached' });

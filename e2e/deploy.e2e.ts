@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { courseWeekdays, runsOn } from '../common/courseDays';
 import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
 import { startStaticHost, type StaticHost } from './staticHost';
 import { CHENGDU, cityLabel, closeCoupon, closeDialog, dialogText, listed, loadingBoxSeen, logIn, PAGES, still, until } from './steps';
@@ -55,6 +56,16 @@ const phoneDay = (page: Page, n: number): Promise<string> =>
     const d = new Date(Date.now() + days * 86400000);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   }, n);
+
+/** The first day at least `n` days ahead on the phone's clock on which a course of that time range runs. */
+async function courseDay(page: Page, n: number, timeRange: string): Promise<string> {
+  const weekdays = courseWeekdays(timeRange);
+  for (let k = n; k < n + 7; k++) {
+    const day = await phoneDay(page, k);
+    if (runsOn(weekdays, day)) return day;
+  }
+  throw new Error(`no day of "${timeRange}" in the week from ${n} days ahead`);
+}
 
 async function pickDay(page: Page, day: string): Promise<void> {
   const picker = page.locator('.van-picker:visible');
@@ -117,7 +128,7 @@ describe('deployed on a static host, the API on another origin', () => {
     await shot(page, 'deploy-3-no-provider');
     await logIn(page, host.url);
 
-    // a trial booking, two days ahead
+    // a trial booking, two days ahead or later, on a day the course runs
     await page.goto(host.url + PAGES + 'detail/detail?id=1');
     await waitForPage(page, 'detail/detail');
     await topPage(page).getByText('机构课程', { exact: true }).click();
@@ -129,7 +140,9 @@ describe('deployed on a static host, the API on another origin', () => {
     await until(() => form.locator('.chip').count()).toBeGreaterThan(0);
     await form.locator('.chip').first().click();
     await form.locator('#tryclass-phone').fill('13912345678');
-    const day = await phoneDay(page, 2);
+    await until(() => form.locator('.course__range').textContent()).not.toBe('');
+    const range = (await form.locator('.course__range').textContent()) ?? '';
+    const day = await courseDay(page, 2, range);
     await form.getByText('体验时间:').click();
     await pickDay(page, day);
     await until(() => form.getByText('体验时间:').textContent()).toBe(`体验时间: ${day}`);

@@ -59,6 +59,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** 'block' keeps the app's service worker out, as on a browser that has none or a first visit. */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's clock starts at this instant (ms) and runs on; else at the journeys' clock, if set. */
+  clockAt?: number;
   /** Device pixels per CSS pixel; 2 by default. */
   deviceScaleFactor?: number;
 }
@@ -86,7 +88,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // the page's clock starts at the sandbox's and runs on (timers fire as usual)
-  if (journeyClock) await context.clock.install({ time: journeyClock() });
+  const start = options.clockAt ?? journeyClock?.();
+  if (start !== undefined) await context.clock.install({ time: start });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));

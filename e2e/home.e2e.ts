@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, shot, topPage, waitForPage } from './harness';
-import { CHENGDU, cityLabel, listed, logIn, PAGES, quiet, reachBottomAgain, rowNames, scrollArea, scrollToEnd } from './steps';
+import { answerHomePrompts, CHENGDU, cityLabel, listed, logIn, PAGES, quiet, reachBottomAgain, rowNames, scrollArea, scrollToEnd } from './steps';
 import { journeyRig } from './rig';
 
 const rig = journeyRig({ defaultCity: '北京市' });
@@ -130,6 +130,10 @@ describe('home screen', () => {
     await home(page);
     await waitForPage(page, 'index/index');
     const dialog = page.locator('.tv-modal');
+    // the coupon may come first; the question waits until it is closed
+    const coupon = topPage(page).locator('.coupon');
+    await dialog.or(coupon).first().waitFor({ timeout: 15000 });
+    if (await coupon.isVisible()) await answerHomePrompts(page, null);
     await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('获取定位失败，是否授权打开定位？');
     expect(await dialog.textContent()).toContain('系统定位');
     await page.waitForTimeout(500);
@@ -143,15 +147,17 @@ describe('home screen', () => {
     await help.getByRole('button', { name: '知道了' }).click();
     expect(await rows(page).count()).toBe(0);
     expect(await cityLabel(page)).toBe('选择');
+    // a coupon that waited for the answer is closed, for the day
+    await page.waitForTimeout(300);
+    if (await coupon.isVisible()) await answerHomePrompts(page, null);
 
+    // a reload starts the app again: the question comes again
     await page.reload();
     await waitForPage(page, 'index/index');
-    await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('系统定位');
-    await page.getByRole('button', { name: '拒绝' }).click();
+    await answerHomePrompts(page, '拒绝', false);
     await expect.poll(() => listed(page)).toBe(10);
     const cities = new Set((await rowNames(page)).map((n) => n.slice(0, 2)));
     expect(cities.size).toBeGreaterThan(1); // all areas
-    await topPage(page).locator('.coupon__close').click();
     await quiet(page);
     await shot(page, 'home-6-refused-list');
     await context.close();
@@ -178,8 +184,10 @@ describe('home screen', () => {
     await expect.poll(() => listed(page)).toBe(10);
     for (const p of ['/v3/geocode/regeo', '/home/getlocation', '/home/jglist', '/home/categorylist', '/home/getconfig']) expect(paths).not.toContain(p);
 
+    // the coupon closed a moment ago stays closed today
+    await page.waitForTimeout(500);
+    expect(await topPage(page).locator('.coupon').count()).toBe(0);
     // a banner leads to its page
-    await topPage(page).locator('.coupon__close').click();
     // (the VIP page asks for the member record; a visitor is sent on to the login screen by the code-4 rule)
     const opened: string[] = [];
     page.on('framenavigated', (f) => opened.push(new URL(f.url()).pathname));

@@ -157,8 +157,11 @@ describe('invitations', () => {
     await other.locator('input[placeholder=验证码]').fill(await smsCode(NEWCOMER));
     await other.locator('input[placeholder=登录密码]').fill(PASSWORD);
     await other.locator('input[placeholder=确认密码]').fill(PASSWORD);
+    await other.locator('input.agree__box').check();
     await other.getByRole('button', { name: '立即注册' }).click();
-    await waitForPage(friend.page, 'login/login');
+    // registered and logged in; the login screen had been opened on its own, so home opens
+    await waitForPage(friend.page, 'index/index');
+    expect(await friend.page.evaluate(() => localStorage.getItem('tessavo:token'))).toBeTruthy();
     // the newcomer has invited nobody yet: the empty picture and a count of nothing
     await logIn(friend.page, rig.sandbox.url, 'member', NEWCOMER);
     await friend.page.goto(rig.sandbox.url + PAGES + 'friend/friend');

@@ -218,3 +218,31 @@ export async function serverFeed(base: string): Promise<FeedMoment[]> {
   });
   return ((await res.json()) as { data: FeedMoment[] }).data;
 }
+
+/**
+ * The home screen's two pop-ups, answered in whichever order they come (the second waits for the
+ * first): the location question with `location` (null: not expected), the coupon closed when
+ * `coupon`. They never lie on one another.
+ */
+export async function answerHomePrompts(page: Page, location: '拒绝' | '同意' | null, coupon = true, timeout = 15000): Promise<void> {
+  const question = page.locator('.tv-modal', { hasText: '获取定位失败，是否授权打开定位？' });
+  const popUp = topPage(page).locator('.coupon');
+  let asked = location === null;
+  let closed = !coupon;
+  const end = Date.now() + timeout;
+  while (!(asked && closed) && Date.now() < end) {
+    const [q, c] = [await question.isVisible(), await popUp.isVisible()];
+    expect(q && c, 'the location question over the coupon').toBe(false);
+    if (q && location) {
+      await page.waitForTimeout(300);
+      await question.getByRole('button', { name: location }).click();
+      await question.waitFor({ state: 'hidden' });
+      asked = true;
+    } else if (c) {
+      await popUp.locator('.coupon__close').click();
+      await popUp.waitFor({ state: 'detached' });
+      closed = true;
+    } else await page.waitForTimeout(100);
+  }
+  expect({ asked, closed }).toEqual({ asked: true, closed: true });
+}

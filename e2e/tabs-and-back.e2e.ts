@@ -30,7 +30,9 @@ describe('the way back', () => {
     await submitPasswordLogin(login, DEMO_MEMBER.mobile, DEMO_MEMBER.password);
     await waitForPage(page, 'index/index');
     expect(await frameCount(page)).toBe(1);
-    await closeCoupon(page);
+    // the coupon closed before the login stays closed today
+    await page.waitForTimeout(500);
+    expect(await topPage(page).locator('.coupon').count()).toBe(0);
 
     await tab(page, '瞬间').click();
     await waitForPage(page, 'timeonline/timeonline');

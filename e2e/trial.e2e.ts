@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { secondsOf } from '../sandbox/clock';
+import { secondsOf, steppedClock } from '../sandbox/clock';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { hashPasswordSync } from '../sandbox/http/secrets';
 import { codeText } from '../sandbox/routes/trial/checkoffCode';
@@ -20,8 +20,16 @@ let institutionBrowser: Browser | undefined;
 let sandbox: Sandbox;
 let videoDir: string;
 
+/**
+ * Sunday 10 January 2027, 10:00 in China: the first course of the demo institution runs on Sundays, so
+ * today is offered (and refused), and the next Sunday is the day booked. The sandbox's clock stands
+ * still until the journey moves it to the trial day; the phones' clocks start at the same instant.
+ */
+const START = Date.parse('2027-01-10T02:00:00Z');
+const clock = steppedClock(START);
+
 beforeAll(async () => {
-  sandbox = await startSandbox();
+  sandbox = await startSandbox({}, 0, clock);
   // the codes must name the host the phones reach the API under
   sandbox.server.sandbox.settings.publicHost = new URL(sandbox.url).host;
   parentBrowser = await launchChromium();
@@ -82,7 +90,7 @@ const pageErrors = (phone: Phone) => phone.errors.filter((e) => e.startsWith('pa
 
 describe('trial class, from booking to check-off', () => {
   it('a parent books, the institution scans and checks off, the parent sees it taken', async () => {
-    const parent = await openPhone(parentBrowser, { geolocation: CHENGDU });
+    const parent = await openPhone(parentBrowser, { geolocation: CHENGDU, clockAt: START });
     const { page } = parent;
     const parentFailed = failedLoads(parent);
     await logIn(parent.page, sandbox.url, 'member');
@@ -121,7 +129,7 @@ describe('trial class, from booking to check-off', () => {
     await shareSheet.waitFor({ state: 'detached' });
     expect(await detail.locator('.price').textContent()).toMatch(/^￥\d+(\.\d+)?\/年$/);
 
-    // booking for two children on tomorrow's date; today is refused first
+    // booking for two children on the next course day; today is refused first
     // a double tap pushes one booking screen
     await detail.getByRole('button', { name: '立即预约' }).dblclick();
     await waitForPage(page, 'tryclass/tryclass');
@@ -148,10 +156,20 @@ describe('trial class, from booking to check-off', () => {
     await page.waitForTimeout(2100);
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('请选择今天之后的日期进行预约');
-    const tomorrow = await phoneDay(page, 1);
+    // the picker offers only the course's Sundays: tomorrow, a Monday, is not among them
     await form.getByText('体验时间:').click();
-    await pickDay(page, tomorrow);
-    await expect.poll(() => form.getByText('体验时间:').textContent()).toBe(`体验时间: ${tomorrow}`);
+    const days = page.locator('.van-picker:visible .van-picker-column').nth(2).locator('.van-picker-column__item');
+    await days.first().waitFor();
+    expect(await days.allTextContents()).toEqual(['03', '10', '17', '24', '31']);
+    await page.waitForTimeout(350);
+    await shot(page, 'trial-2a-course-days-only');
+    await page.locator('.van-picker:visible').getByRole('button', { name: '取消' }).click();
+    await page.waitForTimeout(350);
+    const trialDay = await phoneDay(page, 7);
+    expect(trialDay).toBe('2027-01-17');
+    await form.getByText('体验时间:').click();
+    await pickDay(page, trialDay);
+    await expect.poll(() => form.getByText('体验时间:').textContent()).toBe(`体验时间: ${trialDay}`);
     await picturesDrawn(form.locator('.course'));
     await shot(page, 'trial-2-booking-form');
     await page.waitForTimeout(2100);
@@ -175,7 +193,7 @@ describe('trial class, from booking to check-off', () => {
       )
       .toBe(courseName);
     expect(await first.locator('.row__state').textContent()).toBe('待体验');
-    expect(await first.locator('.row__date').textContent()).toBe(`体验时间：${tomorrow}`);
+    expect(await first.locator('.row__date').textContent()).toBe(`体验时间：${trialDay}`);
     await picturesDrawn(records);
     await still(page);
     await shot(page, 'trial-4-records');
@@ -206,7 +224,7 @@ describe('trial class, from booking to check-off', () => {
     institutionBrowser = await launchChromium({
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
-    const institution = await openPhone(institutionBrowser, { permissions: ['camera'], geolocation: CHENGDU });
+    const institution = await openPhone(institutionBrowser, { permissions: ['camera'], geolocation: CHENGDU, clockAt: START });
     const jg = institution.page;
     const institutionFailed = failedLoads(institution);
     // logging in leads to the home screen, which tells an institution of bookings it has not seen
@@ -235,10 +253,18 @@ describe('trial class, from booking to check-off', () => {
     await desk.getByRole('button', { name: '扫码上课' }).click();
     const values = desk.locator('.line__value');
     await expect.poll(() => values.count(), { timeout: 15000 }).toBe(6);
-    expect(await values.allTextContents()).toEqual([booking.order_no, courseName, expect.any(String), names.join('、'), tomorrow, '待体验']);
+    expect(await values.allTextContents()).toEqual([booking.order_no, courseName, expect.any(String), names.join('、'), trialDay, '待体验']);
     expect(await desk.getByRole('button', { name: '扫码上课' }).count()).toBe(0);
     await still(jg);
     await shot(jg, 'trial-9-scanned');
+    // a week before the class: refused, with the day it is booked for
+    await desk.getByRole('button', { name: '立即体验' }).click();
+    expect(await dialogText(jg)).toBe('体验日期为2027-01-17');
+    await shot(jg, 'trial-9b-check-off-too-early');
+    await closeDialog(jg);
+    expect(await values.nth(5).textContent()).toBe('待体验');
+    // the trial day, 09:00 in China
+    clock.set(Date.parse('2027-01-17T01:00:00Z'));
     await desk.getByRole('button', { name: '立即体验' }).click();
     expect(await dialogText(jg)).toBe('消课成功');
     await shot(jg, 'trial-10-checked-off');
@@ -247,10 +273,14 @@ describe('trial class, from booking to check-off', () => {
     await desk.getByRole('button', { name: '扫码上课' }).waitFor();
     expect(await desk.getByRole('button', { name: '立即体验' }).count()).toBe(0);
 
-    // scanning the same code again: the booking is shown as taken, nothing to confirm
+    // scanning the same code again: the booking is shown as taken, nothing to confirm, and the scan
+    // button stays for the next pupil
     await desk.getByRole('button', { name: '扫码上课' }).click();
     await expect.poll(() => values.nth(5).textContent(), { timeout: 15000 }).toBe('已体验');
     expect(await desk.getByRole('button', { name: '立即体验' }).count()).toBe(0);
+    await desk.getByRole('button', { name: '扫码上课' }).waitFor();
+    await still(jg);
+    await shot(jg, 'trial-10b-taken-code-scan-stays');
 
     // the parent's record now shows the class as taken
     await page.reload();

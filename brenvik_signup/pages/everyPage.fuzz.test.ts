@@ -191,7 +191,15 @@ drive(TrylistPage, [
   (p) => p.data.list[0] && p.addToCalendar(p.data.list[0]),
   (p) => p.data.list[0] && p.openDirections(p.data.list[0]),
 ]);
-drive(OrderconfirmPage, [(p) => p.scan(), (p) => p.confirm()]);
+drive(OrderconfirmPage, [
+  (p) => p.scan(),
+  (p) => p.confirm(),
+  (p) => {
+    p.openTyping();
+    p.setTypedNo('TY202601010001');
+    return p.lookUpTyped();
+  },
+]);
 drive(OrderlistPage, [
   (p) => {
     p.inputKeyword('<b>篮球</b>%_');

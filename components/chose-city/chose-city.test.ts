@@ -32,6 +32,7 @@ function setup(options: Options = {}): Setup {
   s.chooser = new ChoseCity({
     host: t.host,
     settings: t.settings,
+    locationPrompt: t.app.globalData.locationPrompt,
     events: { selectCity: (c) => s.picked.push(c), closeModal: () => s.closed++ },
   });
   return s;
@@ -110,13 +111,47 @@ describe('city chooser: opening', () => {
     s.t.host.systemInfo.platform = platform;
     void s.chooser.open();
     await settle();
-    expect(s.t.host.modals[0].options).toEqual({ title: '系统定位', content: '获取定位失败，是否授权打开定位？', cancelText: '拒绝', confirmText: '同意' });
+    expect(s.t.host.modals[0].options).toEqual({
+      title: '系统定位',
+      content: '获取定位失败，是否授权打开定位？',
+      showCancel: true,
+      cancelText: '拒绝',
+      confirmText: '同意',
+    });
     s.t.host.answerModal(agree);
     await settle();
     expect(s.t.host.locationSettingsOpened).toEqual(opened_);
     expect(s.chooser.data.hasLocation).toBe(false);
     expect(s.chooser.data.listState).toBe('ready');
     expect(s.t.host.requests).toHaveLength(0);
+  });
+
+  it('asks once per start of the app: not again on the next opening, nor after the home screen asked; a tap on the entry asks anew', async () => {
+    const s = setup();
+    s.t.host.location = failWith('getLocation:fail auth deny');
+    // the home screen asked already in this run
+    void s.t.app.globalData.locationPrompt.ask(s.t.host);
+    s.t.host.answerModal(false);
+    await settle();
+    await s.chooser.open();
+    await settle();
+    expect(s.t.host.modals).toHaveLength(1);
+    expect(s.chooser.data.hasLocation).toBe(false);
+    // the user taps "定位失败" to try again: that is a question they asked for
+    s.chooser.tapLocated();
+    await settle();
+    expect(s.t.host.modals).toHaveLength(2);
+    s.t.host.answerModal(false);
+    await settle();
+    const again = new ChoseCity({
+      host: s.t.host,
+      settings: s.t.settings,
+      locationPrompt: s.t.app.globalData.locationPrompt,
+      events: { selectCity: () => {}, closeModal: () => {} },
+    });
+    await again.open();
+    await settle();
+    expect(s.t.host.modals).toHaveLength(2);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The city chooser: the located city, the hot cities, the cities grouped by the first letter of
 // their pinyin, and a search over them. It reports the pick to its host and closes nothing itself.
+import type { LocationPrompt } from '../../common/locationPrompt';
 import type { BuildSettings } from '../../app/settings';
 import type { Host, Position, StorageRecord } from '../../host/host';
 import { KEY } from '../../common/storageKeys';
@@ -53,6 +54,8 @@ export interface ChoseCityEvents {
 
 export interface ChoseCityDeps {
   host: Host;
+  /** The run's location question, shared with the home screen. */
+  locationPrompt: LocationPrompt;
   settings: Pick<BuildSettings, 'amapUrl' | 'amapKey'>;
   events: ChoseCityEvents;
 }
@@ -161,7 +164,8 @@ export class ChoseCity {
     if (this.data.inputValue.trim() && !this.searchTimer) this.runSearch();
   }
 
-  async locate(): Promise<void> {
+  /** `asked`: the user tapped to locate again, and is asked again when the position is refused. */
+  async locate(asked = false): Promise<void> {
     const attempt = ++this.attempt;
     const { host } = this.deps;
     this.setData({ locating: true });
@@ -169,16 +173,8 @@ export class ChoseCity {
     if (this.closed || attempt !== this.attempt) return;
     if (!position.ok) {
       this.setData({ locating: false });
-      const answer = await host.showModal({
-        title: '系统定位',
-        content: '获取定位失败，是否授权打开定位？',
-        cancelText: '拒绝',
-        confirmText: '同意',
-      });
-      if (answer.confirm) {
-        const info = await host.getSystemInfo();
-        host.openLocationSettings(info.platform);
-      }
+      // asked once per start of the app (the home screen may have asked already), or on a tap
+      await this.deps.locationPrompt.ask(host, { again: asked });
       return;
     }
     const { latitude, longitude } = position.value;
@@ -217,7 +213,7 @@ export class ChoseCity {
   /** A tap on a city; `mode` "refresh" is the located entry, which locates again while not located. */
   selectCity(city: CityChoice, mode?: 'refresh'): void {
     if (mode === 'refresh' && !this.data.hasLocation) {
-      if (!this.data.locating) void this.locate();
+      if (!this.data.locating) void this.locate(true);
       return;
     }
     // a plain copy: what the view hands in may be an observed record
@@ -231,7 +227,7 @@ export class ChoseCity {
   tapLocated(): void {
     const located = this.data.myCityObj;
     if (this.data.hasLocation && 'latitude' in located) this.selectCity(located, 'refresh');
-    else if (!this.data.locating) void this.locate();
+    else if (!this.data.locating) void this.locate(true);
   }
 
   /** The letter index: scroll to a section. */

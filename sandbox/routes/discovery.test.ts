@@ -185,6 +185,35 @@ describe('VIP coupon', () => {
     expect((await post('/home/api/addcoupon', { coupon_id: id }, jigou)).code).toBe(0);
     expect((await post('/home/api/addcoupon', { coupon_id: 12345 }, member)).code).toBe(0);
   });
+
+  it('is offered only to those who may still claim it', async () => {
+    const db = server.sandbox.db;
+    const now = Math.floor(server.sandbox.now() / 1000);
+    const member = (id: number, vipUntil: number) => {
+      db.prepare("INSERT INTO member (id, nickname, user_code, vip_expires_at, created_at) VALUES (?, 't', ?, ?, 0)").run(id, 'U' + id, vipUntil);
+      return issueToken(server.sandbox, { kind: 'member', id }, 3600);
+    };
+    const fresh = member(911, 0);
+    const lapsed = member(912, now - 86400);
+    const vip = member(913, now + 86400);
+    const claimed = member(914, 0);
+    const used = member(915, 0);
+    const { id } = (await get('/home/vip_coupon')).data as { id: number };
+    expect((await post('/home/api/addcoupon', { coupon_id: id }, claimed)).code).toBe(1);
+    expect((await post('/home/api/addcoupon', { coupon_id: id }, used)).code).toBe(1);
+    db.prepare('UPDATE member_coupon SET status = 2, used_at = ? WHERE member_id = 915').run(now);
+    const offered = async (token: string) => (await get('/home/vip_coupon', token)).code;
+    expect({
+      visitor: await offered(''),
+      member: await offered(fresh),
+      lapsedVip: await offered(lapsed),
+      vip: await offered(vip),
+      claimed: await offered(claimed),
+      used: await offered(used),
+      institution: await offered(issueToken(server.sandbox, { kind: 'jigou', id: 1 }, 3600)),
+    }).toEqual({ visitor: 1, member: 1, lapsedVip: 1, vip: 0, claimed: 0, used: 0, institution: 0 });
+    expect((await get('/home/vip_coupon', vip)).msg).toBe('暂无可领取的优惠券');
+  });
 });
 
 describe('/v3/geocode/regeo', () => {

@@ -12,6 +12,7 @@ import { createListCursors } from './discovery/listCursors';
 import { EARTH_RADIUS_M, PAGE_SIZE, listPlan, type ListQuery, type ListRow } from './discovery/listPlan';
 
 export { PAGE_SIZE, type ListQuery } from './discovery/listPlan';
+const NO_OFFER = '暂无可领取的优惠券';
 /** Metres; the clients send this for "no limit". */
 export const NO_DISTANCE_LIMIT = 9999999;
 
@@ -178,9 +179,20 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContex
 
   const vipOffer = db.prepare('SELECT id, title, url, deduction_amount FROM coupon WHERE is_vip_offer = 1 AND active = 1 ORDER BY id LIMIT 1');
   const offerTerms = db.prepare('SELECT id, deduction_amount, valid_days FROM coupon WHERE id = ?');
-  app.get('/home/vip_coupon', async () => {
-    const coupon = vipOffer.get();
-    return coupon ? ok(coupon, '获取成功') : fail('暂无优惠券');
+  const holdsCoupon = db.prepare('SELECT 1 FROM member_coupon WHERE member_id = ? AND coupon_id = ?');
+  const vipUntil = db.prepare<[number], { vip_expires_at: number }>('SELECT vip_expires_at FROM member WHERE id = ? AND deleted_at IS NULL');
+  // offered to visitors (whose claim leads to the login) and to members who may still claim it:
+  // not to institutions, to VIPs, or to a member who holds it already, used or not
+  app.get('/home/vip_coupon', async (req) => {
+    const coupon = vipOffer.get() as { id: number } | undefined;
+    if (!coupon) return fail(NO_OFFER);
+    const account = optionalAccount(ctx, req);
+    if (account?.kind === 'jigou') return fail(NO_OFFER);
+    if (account?.kind === 'member') {
+      const member = vipUntil.get(account.id);
+      if (!member || member.vip_expires_at > secondsOf(clock) || holdsCoupon.get(account.id, coupon.id)) return fail(NO_OFFER);
+    }
+    return ok(coupon, '获取成功');
   });
 
   const claim = db.prepare(

@@ -262,7 +262,7 @@ describe('the task centre', () => {
     const tomorrow = new Date(clock() + 86400000);
     const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     expect(
-      (await fx.call('POST', '/home/api/yuyuecourse', m.token, { course_id: 1, jg_id: 1, member_ids: String(kid), user_tel: '13912345678', join_time: day }))
+      (await fx.call('POST', '/home/api/yuyuecourse', m.token, { course_id: 8, jg_id: 2, member_ids: String(kid), user_tel: '13912345678', join_time: day }))
         .code,
     ).toBe(1);
     expect(await tasks(m.token)).toEqual({ sign: [1, 1, 1], app_share: [2, 10, 0], timeonline: [0, 1, 0], index: [1, 1, 1], isfollow: [1, 1, 1] });

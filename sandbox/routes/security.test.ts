@@ -121,7 +121,7 @@ describe('budgets of what anyone may write without logging in', () => {
     await start({}, { openWritePerAddress: { max: 3, seconds: 60 } });
     const codes = [];
     for (let i = 0; i < 8; i++)
-      codes.push((await post('/home/register', { username: '13900000077', password: 'secret1', confirmpassword: 'secret1', code: '000000' })).msg);
+      codes.push((await post('/home/register', { username: '13900000077', password: 'secret12', confirmpassword: 'secret12', code: '000000' })).msg);
     expect(codes.slice(3).every((m) => m === '操作过于频繁，请稍后再试')).toBe(true);
   });
 
@@ -311,7 +311,8 @@ describe('security headers', () => {
 describe('trial bookings have bounds', () => {
   const DAY = 86400000;
   const inDays = (n: number) => today(new Date(clock() + n * DAY));
-  const book = (token: string, join_time: string, course_id = 1) =>
+  // course 8 names no weekdays, so any day within the bounds may be booked
+  const book = (token: string, join_time: string, course_id = 8) =>
     post('/home/api/yuyuecourse', { course_id, member_ids: '1', user_tel: '13912345678', join_time }, token);
 
   it('a date beyond the days ahead is refused, the last allowed day is not', async () => {

@@ -59,7 +59,7 @@ describe('slow requests', () => {
 });
 
 describe('registration', () => {
-  const body = (mobile: string, code: string) => ({ username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: '0' });
+  const body = (mobile: string, code: string) => ({ username: mobile, password: 'secret12', confirmpassword: 'secret12', code, invit_id: '0' });
 
   it.each([
     ['a taken number, no code sent', DEMO_MEMBER.mobile, false],
@@ -120,9 +120,9 @@ describe('invitation rewards', () => {
         const mobile = '13900000031';
         clock.advance(61_000 * round);
         const code = await smsCode(mobile);
-        const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: demoCode() };
+        const body = { username: mobile, password: 'secret12', confirmpassword: 'secret12', code, invit_id: demoCode() };
         expect((await post('/home/register', body)).code).toBe(1);
-        return (await post('/home/mobilelogin', { username: mobile, password: 'secret1' }, '', `10.3.0.${round + 1}`)).token as string;
+        return (await post('/home/mobilelogin', { username: mobile, password: 'secret12' }, '', `10.3.0.${round + 1}`)).token as string;
       },
     ],
     [
@@ -158,7 +158,7 @@ describe('invitation rewards', () => {
     expect(db.prepare('SELECT identity FROM invited_identity WHERE identity LIKE ?').all(`%${mobile}%`)).toEqual([]);
     const before = points(DEMO_MEMBER.id);
     const code = await smsCode(mobile);
-    const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: demoCode() };
+    const body = { username: mobile, password: 'secret12', confirmpassword: 'secret12', code, invit_id: demoCode() };
     expect((await post('/home/register', body)).code).toBe(1);
     expect(points(DEMO_MEMBER.id)).toBe(before);
   });
@@ -169,8 +169,8 @@ describe('recharged points and cash', () => {
   async function memberHolding(earned: number, recharged: number): Promise<string> {
     const mobile = '13900000041';
     const code = await smsCode(mobile);
-    expect((await post('/home/register', { username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: '0' })).code).toBe(1);
-    const token = (await post('/home/mobilelogin', { username: mobile, password: 'secret1' })).token as string;
+    expect((await post('/home/register', { username: mobile, password: 'secret12', confirmpassword: 'secret12', code, invit_id: '0' })).code).toBe(1);
+    const token = (await post('/home/mobilelogin', { username: mobile, password: 'secret12' })).token as string;
     const { id } = db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as { id: number };
     if (earned) createLedger(db).move('member', id, earned, '每日签到', 'test', Math.floor(clock() / 1000));
     if (recharged) {

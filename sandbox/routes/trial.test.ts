@@ -4,14 +4,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { secondsOf } from '../clock';
+import { secondsOf, steppedClock } from '../clock';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
-import { today } from './trial';
+import { codeHosts, today, tooEarly } from './trial';
 import { codeText } from './trial/checkoffCode';
 
 const PUBLIC_HOST = 'api.tessavo.test:9000';
 const DAY = 86400000;
+/** A Saturday, 10:00 in China: course 1 runs on Sundays, so tomorrow is its next day. */
+const START = Date.parse('2027-01-09T02:00:00Z');
+const clock = steppedClock(START);
+/** Tokens outlive the days the check-off tests step through. */
+const TOKEN_LIFETIME = 14 * 86400;
 const inDays = (n: number) => today(new Date(app.sandbox.now() + n * DAY));
 
 let app: FastifyInstance;
@@ -22,7 +27,7 @@ const tokens = { parentA: '', parentB: '', jg1: '', jg2: '' };
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tessavo-trial-'));
-  app = await buildServer({ dbFile: ':memory:', settings: { dataDir, logger: false, clientDir: null, publicHost: PUBLIC_HOST } });
+  app = await buildServer({ dbFile: ':memory:', now: clock, settings: { dataDir, logger: false, clientDir: null, publicHost: PUBLIC_HOST } });
   const db = app.sandbox.db;
   const now = secondsOf(app.sandbox.now);
   const member = db.prepare('INSERT INTO member (id, mobile, user_code, created_at) VALUES (?, ?, ?, ?)');
@@ -38,10 +43,10 @@ beforeAll(async () => {
   const jg = db.prepare("INSERT INTO jg_account (id, institution_id, username, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)");
   jg.run(9101, 1, 'fx_jg1', now);
   jg.run(9102, 2, 'fx_jg2', now);
-  tokens.parentA = issueToken(app.sandbox, { kind: 'member', id: ids.parentA }, 3600);
-  tokens.parentB = issueToken(app.sandbox, { kind: 'member', id: ids.parentB }, 3600);
-  tokens.jg1 = issueToken(app.sandbox, { kind: 'jigou', id: 9101 }, 3600);
-  tokens.jg2 = issueToken(app.sandbox, { kind: 'jigou', id: 9102 }, 3600);
+  tokens.parentA = issueToken(app.sandbox, { kind: 'member', id: ids.parentA }, TOKEN_LIFETIME);
+  tokens.parentB = issueToken(app.sandbox, { kind: 'member', id: ids.parentB }, TOKEN_LIFETIME);
+  tokens.jg1 = issueToken(app.sandbox, { kind: 'jigou', id: 9101 }, TOKEN_LIFETIME);
+  tokens.jg2 = issueToken(app.sandbox, { kind: 'jigou', id: 9102 }, TOKEN_LIFETIME);
 });
 
 afterAll(async () => {
@@ -111,6 +116,8 @@ describe('booking checks', () => {
     ['yesterday', () => tokens.parentA, { join_time: () => inDays(-1) }, '请选择今天之后的日期进行预约'],
     ['a day that does not exist', () => tokens.parentA, { join_time: '2031-02-30' }, '请选择体验日期'],
     ['no valid mobile number', () => tokens.parentA, { user_tel: '12912345678' }, '请输入正确的联系电话'],
+    // course 1 runs on Sundays only; the day after tomorrow is a Monday
+    ['a day the course does not run', () => tokens.parentA, { join_time: () => inDays(2) }, '该课程仅在周日上课，请选择上课日期'],
     ['a course of another institution', () => tokens.parentA, { jg_id: 2 }, '课程与机构不符'],
     ['an unknown course', () => tokens.parentA, { course_id: 999999 }, '课程不存在或已下架'],
     ['an institution account', () => tokens.jg1, {}, '机构账号不能预约体验课'],
@@ -185,8 +192,23 @@ describe('a booking from start to check-off', () => {
     expect((await call('GET', '/home/api/tryCourseOrder?order_no=TY0', tokens.jg1)).code).toBe(0);
   });
 
-  it('checks off once, and only by the owning institution', async () => {
+  it('is not checked off before its day, and the refusal names the day', async () => {
+    const sign = () => call('POST', '/home/api/coursesign', tokens.jg1, { order_no: orderNo });
+    const day = inDays(1);
+    expect(await sign()).toMatchObject({ code: 0, msg: tooEarly(day) });
+    expect(tooEarly(day)).toBe('体验日期为2027-01-10');
+    // the last minute before the day begins in China (16:00 UTC)
+    clock.set(Date.parse('2027-01-09T15:59:59Z'));
+    expect(await sign()).toMatchObject({ code: 0, msg: tooEarly(day) });
+    clock.set(START);
+    const scanned = await call('GET', `/home/api/tryCourseOrder?order_no=${orderNo}`, tokens.jg1);
+    expect(scanned.data).toMatchObject({ status: '待体验', status_num: 0 });
+  });
+
+  it('checks off once on its day, and only by the owning institution', async () => {
     const sign = (token: string) => call('POST', '/home/api/coursesign', token, { order_no: orderNo });
+    // the first minute of the trial day in China
+    clock.set(Date.parse('2027-01-09T16:00:00Z'));
     expect((await sign(tokens.jg2)).code).toBe(0);
     expect((await sign(tokens.parentA)).code).toBe(0);
     expect(await sign(tokens.jg1)).toMatchObject({ code: 1, msg: '消课成功' });
@@ -195,6 +217,15 @@ describe('a booking from start to check-off', () => {
     expect(scanned.data).toMatchObject({ status: '已体验', status_num: 2 });
     const [row] = (await list(tokens.parentA)).data as { order_state: number }[];
     expect(row.order_state).toBe(2);
+    clock.set(START);
+  });
+
+  it('a late check-off, days after the trial, still goes through', async () => {
+    const r = await call('POST', '/home/api/yuyuecourse', tokens.parentA, booking({ member_ids: String(ids.kidA2), join_time: inDays(8) }));
+    expect(r.code).toBe(1);
+    clock.set(START + 11 * DAY);
+    expect(await call('POST', '/home/api/coursesign', tokens.jg1, { order_no: (r.data as { order_no: string }).order_no })).toMatchObject({ code: 1 });
+    clock.set(START);
   });
 });
 
@@ -211,7 +242,7 @@ it('a booking outlives its family members (account removal deletes them) and kee
       .run(parent, now, now).lastInsertRowid,
   );
   const token = issueToken(app.sandbox, { kind: 'member', id: parent }, 3600);
-  const r = await call('POST', '/home/api/yuyuecourse', token, booking({ member_ids: String(kid), join_time: inDays(2) }));
+  const r = await call('POST', '/home/api/yuyuecourse', token, booking({ member_ids: String(kid), join_time: inDays(8) }));
   expect(r.code).toBe(1);
   expect(() => db.prepare('DELETE FROM family_member WHERE member_id = ?').run(parent)).not.toThrow();
   const scanned = await call('GET', `/home/api/tryCourseOrder?order_no=${(r.data as { order_no: string }).order_no}`, tokens.jg1);
@@ -238,7 +269,8 @@ describe('lists and counts', () => {
   it('pages by ten, newest first, and an empty page is code 0', async () => {
     for (let i = 2; i <= 12; i++) {
       const r = await call('POST', '/home/api/yuyuecourse', tokens.parentB, {
-        course_id: 7,
+        // course 8 names no days: every day may be booked
+        course_id: 8,
         jg_id: 2,
         member_ids: String(ids.kidB),
         user_tel: '13700000000',
@@ -258,7 +290,7 @@ describe('lists and counts', () => {
     const count = async (token: string) => (await call('GET', '/home/api/getTryCourseCount', token)) as Reply & { data: { res_count: number } };
     const before = (await count(tokens.jg2)).data.res_count;
     await call('POST', '/home/api/yuyuecourse', tokens.parentB, {
-      course_id: 7,
+      course_id: 8,
       jg_id: 2,
       member_ids: String(ids.kidB),
       user_tel: '13700000000',
@@ -275,5 +307,22 @@ describe('lists and counts', () => {
     const [again] = (await list(tokens.parentB)).data as { url: string }[];
     expect(again.url).toBe(row.url);
     expect(existsSync(file)).toBe(true);
+  });
+});
+
+describe('the names of the check-off codes', () => {
+  it.each<[string, string | null, string[]]>([
+    ['192.168.1.5:8080', '192.168.1.5', ['192.168.1.5:8080', 'localhost:8080', '127.0.0.1:8080']],
+    ['m.tessavo.test', '10.0.0.7', ['m.tessavo.test', 'localhost', '127.0.0.1', '10.0.0.7']],
+    ['127.0.0.1:40123', null, ['127.0.0.1:40123', 'localhost:40123']],
+  ])('a public host %s (network address %s) is reached under %j', (publicHost, lan, hosts) => {
+    expect(codeHosts(publicHost, lan)).toEqual(hosts);
+  });
+
+  it('are told to a logged-in desk, with the public host the codes name', async () => {
+    const r = await call('GET', '/home/api/checkoffHosts', tokens.jg1);
+    expect(r.code).toBe(1);
+    expect((r.data as { hosts: string[] }).hosts).toEqual(expect.arrayContaining([PUBLIC_HOST, 'localhost:9000', '127.0.0.1:9000']));
+    expect((await call('GET', '/home/api/checkoffHosts')).code).toBe(4);
   });
 });

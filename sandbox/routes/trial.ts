@@ -1,8 +1,10 @@
 // Trial classes: the course detail, bookings, the lists of both sides, the scanned booking and the check-off.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dateOf, secondsOf } from '../clock';
+import { networkAddress } from '../config';
 import type { SandboxContext } from '../context';
 import { fail, ok } from '../http/envelope';
+import { courseWeekdays, notACourseDay, runsOn } from '../../common/courseDays';
 import { fieldsOf, int, isMobile, page as pageOf, text } from '../http/fields';
 import { dayText } from './mall/common';
 import { createCodePictures, SCANNED_BOOKING_PATH } from './trial/checkoffCode';
@@ -11,9 +13,21 @@ import { createTrialStore, type BookingListRow } from './trial/store';
 const MAX_PERSONS = 10;
 export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待体验', 2: '已体验' };
 const NOT_OURS = '未查询到本机构的该预约订单';
+/** A check-off before the booked day. */
+export const tooEarly = (day: string): string => `体验日期为${day}`;
 
 /** Today in the service's calendar (China's, wherever the sandbox runs), YYYY-MM-DD. */
 export const today = (now: Date): string => dayText(now);
+
+/**
+ * Every name under which this machine's server may be reached, with the port of the public host: a
+ * code names the public host, while the desk's app may have been opened as localhost or 127.0.0.1.
+ */
+export function codeHosts(publicHost: string, lan: string | null = networkAddress()): string[] {
+  const port = /:(\d{1,5})$/.exec(publicHost)?.[1];
+  const names = ['localhost', '127.0.0.1', ...(lan ? [lan] : []), publicHost.replace(/:\d{1,5}$/, '')];
+  return [...new Set([publicHost, ...names.map((name) => (port ? `${name}:${port}` : name))])];
+}
 
 /** The day `days` after `day` (both YYYY-MM-DD). */
 export function dayAfter(day: string, days: number): string {
@@ -121,6 +135,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const day = today(dateOf(app.sandbox.now));
     if (joinTime <= day) return fail('请选择今天之后的日期进行预约');
     if (joinTime > dayAfter(day, settings.bookingDaysAhead)) return fail(`只能预约${settings.bookingDaysAhead}天以内的体验课`);
+    const weekdays = courseWeekdays(course.course_time_range);
+    if (weekdays !== null && !runsOn(weekdays, joinTime)) return fail(notACourseDay(weekdays));
     if (store.openBookingsOf(memberId, day) >= settings.openBookingsMax) {
       return fail(`您已有${settings.openBookingsMax}个待体验的预约，请体验后再预约`);
     }
@@ -167,6 +183,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     return ok({ res_count: store.countOfInstitution(institutionId) });
   });
 
+  app.get('/home/api/checkoffHosts', async () => ok({ hosts: codeHosts(settings.publicHost) }));
+
   // the address a check-off code holds; only the institution that offers the course may read it
   app.get(SCANNED_BOOKING_PATH, async (req) => {
     const institutionId = institutionOf(req);
@@ -189,6 +207,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     if (institutionId === null) return fail('请使用机构账号核销');
     const row = store.scanned(text(fieldsOf(req), 'order_no', 40));
     if (!row || row.institution_id !== institutionId) return fail(NOT_OURS);
+    // the class is taken on its day (or later, when the desk catches up), never before
+    if (row.order_state === 0 && today(dateOf(app.sandbox.now)) < row.join_time) return fail(tooEarly(row.join_time));
     if (!store.sign(row.id, secondsOf(app.sandbox.now))) return fail('该订单已经体验，请勿重复消课');
     return ok(null, '消课成功');
   });

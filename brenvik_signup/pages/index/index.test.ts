@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failWith, succeed, type HttpRequest, type JsonValue, type Outcome, type HttpReply } from '../../../host/host';
+import { failWith, succeed, type HttpRequest, type JsonValue, type Outcome, type HttpReply, type Position } from '../../../host/host';
 import { held, createTestApp, openPage, scriptedResponder, settle, type ScriptedReply, type TestApp } from '../../../host/memory/harness';
 import { jsonReply } from '../../../host/memory/memoryHost';
 import IndexPage from './index';
@@ -425,7 +425,11 @@ describe('bad replies', () => {
 });
 
 describe('coupon', () => {
+  const member = () => t.host.storage.set('token', 'tok');
+  beforeEach(() => (t.host.location = succeed(CHENGDU)));
+
   it('offers the coupon; a claim hides it for good and opens the VIP page a second later', async () => {
+    member();
     answer({ 'POST /home/api/addcoupon': { code: 1, msg: '领取成功', data: null } });
     const page = await open();
     expect(page.data).toMatchObject({ coupon_show: true, couponid: '9', couponImage: t.settings.cdnurl + 'storage/coupon/vip.png' });
@@ -441,18 +445,113 @@ describe('coupon', () => {
     expect(again.data.coupon_show).toBe(false);
   });
 
-  it('a refused claim and the close mark show nothing; the pop-up returns next time', async () => {
+  it("a visitor's claim asks for the login and sends nothing", async () => {
+    answer();
+    const page = await open();
+    void page.reciveCoupon();
+    await settle();
+    expect(page.data.coupon_show).toBe(false);
+    expect(t.host.requestsTo('/home/api/addcoupon')).toHaveLength(0);
+    expect(t.host.navigations).toEqual([{ kind: 'navigateTo', url: '../login/login', ok: true }]);
+    // not closed: after the login, home offers it again
+    expect((await open()).data.coupon_show).toBe(true);
+  });
+
+  it('a refused claim says why, and the pop-up stays away for the day', async () => {
+    member();
     answer({ 'POST /home/api/addcoupon': { code: 0, msg: '您已领取过该优惠券', data: null } });
     const page = await open();
     void page.reciveCoupon();
     await settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.host.navigations).toEqual([]);
-    expect(t.host.toasts).toEqual([]);
-    expect((await open()).data.coupon_show).toBe(true);
-    const third = await open();
-    third.closeCouponPopUp();
-    expect(third.data.coupon_show).toBe(false);
+    expect(t.host.toasts.map((toast) => toast.title)).toEqual(['您已领取过该优惠券']);
+    expect((await open()).data.coupon_show).toBe(false);
+  });
+
+  // closed at 16:00 in China on 1 March (08:00 UTC)
+  it.each([
+    ['the same hour', '2026-03-01T09:00:00Z', false],
+    ["the last second of China's day (15:59:59 UTC)", '2026-03-01T15:59:59Z', false],
+    ["the first second of China's next day (16:00 UTC, still 1 March in UTC)", '2026-03-01T16:00:00Z', true],
+    ['a week later', '2026-03-08T08:00:00Z', true],
+  ])('closed by its mark, it is offered again at %s: %s', async (_when, at, offered) => {
+    answer();
+    const page = await open();
+    page.closeCouponPopUp();
+    expect(page.data.coupon_show).toBe(false);
+    vi.setSystemTime(new Date(at));
+    expect((await open()).data.coupon_show).toBe(offered);
+  });
+});
+
+describe('the location question', () => {
+  it('is not stacked on the coupon: it waits until the coupon is closed', async () => {
+    answer();
+    // the position fails only after the coupon is up
+    const position = held<Outcome<Position>>();
+    t.host.getLocation = () => position.promise;
+    const page = await open();
+    expect(page.data.coupon_show).toBe(true);
+    position.give(failWith('getLocation:fail auth deny'));
+    await settle();
+    expect(t.host.modals).toHaveLength(0);
+    page.closeCouponPopUp();
+    await settle();
+    expect(t.host.answerModal(false)).toMatchObject({ title: '系统定位' });
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it('a coupon that comes while the question is up waits for the answer', async () => {
+    answer();
+    const page = await open();
+    expect(t.host.modals).toHaveLength(1);
+    expect(page.data.coupon_show).toBe(false);
+    t.host.answerModal(false);
+    await settle();
+    expect(page.data.coupon_show).toBe(true);
+  });
+
+  it.each([
+    ['"拒绝"', false, 10, false],
+    ['"同意"', true, 0, true],
+  ])('is asked once per start of the app; after %s each visit acts on that answer', async (_name, agree, rows, hint) => {
+    answer({ 'GET /home/vip_coupon': { code: 0, msg: '', data: null } });
+    const first = await open();
+    t.host.answerModal(agree);
+    await settle();
+    expect([first.data.list.length, first.data.ask_city]).toEqual([rows, hint]);
+    const second = await open();
+    expect(t.host.modals).toHaveLength(1);
+    expect([second.data.list.length, second.data.ask_city]).toEqual([rows, hint]);
+    // the hint leads to the city chooser; a city chosen ends it
+    second.chooseCityFromList();
+    expect(second.data.showCity).toBe(true);
+    second.selectCity({ name: '成都' });
+    await settle();
+    expect(second.data.ask_city).toBe(false);
+    // a new start of the app asks again
+    const restarted = createTestApp();
+    restarted.host.location = t.host.location;
+    restarted.host.responder = t.host.responder;
+    openPage(IndexPage, restarted, 'index/index', {});
+    await settle();
+    expect(restarted.host.modals).toHaveLength(1);
+  });
+
+  it('an empty list without a city asks for a city, also when the geocoder never answers', async () => {
+    t.host.location = succeed(CHENGDU);
+    answer({ 'GET /home/vip_coupon': { code: 0, msg: '', data: null } }, failWith('request:fail timeout'));
+    const page = await open();
+    expect([page.data.city, page.data.list.length, page.data.ask_city]).toEqual(['', 0, true]);
+  });
+
+  it('a located city never asks for one', async () => {
+    t.host.location = succeed(CHENGDU);
+    answer();
+    const page = await open();
+    expect([page.data.city, page.data.ask_city]).toEqual(['成都市', false]);
   });
 });
 

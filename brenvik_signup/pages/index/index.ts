@@ -6,7 +6,9 @@ import { dropMomentsTab, type TabBar } from '../../../app/tabbar';
 import type { JsonRecord, Query, ShareMessage } from '../../../host/host';
 import { checkNewBookings } from '../../../common/bookingNotice';
 import { parseCached } from '../../../common/cache';
+import { chinaDay } from '../../../common/chinaDay';
 import { invitationCode, ownInvitation } from '../../../common/invitation';
+import { LOGIN_PAGE, tokenStored } from '../../../common/loginState';
 import { fetchJigouList, readListItems, storedPosition, type InstitutionListItem } from '../../../common/institutionList';
 import { ListPager, type EndRule } from '../../../common/listPager';
 import { isInstitution } from '../../../common/role';
@@ -40,6 +42,8 @@ export interface IndexData {
   coupon_show: boolean;
   couponImage: string;
   couponid: string;
+  /** Locating has ended with neither a city nor a list: the list asks for a city instead. */
+  ask_city: boolean;
   is_jigou: 0 | 1;
   tabbar: TabBar;
   /** Fixed pictures. */
@@ -70,6 +74,7 @@ export default class IndexPage extends Page<IndexData> {
     coupon_show: false,
     couponImage: '',
     couponid: '',
+    ask_city: false,
     is_jigou: 0,
     tabbar: this.app.tabbar,
     location_icon: this.app.cdnurl + 'uni_app/dingwei_icon_1.png',
@@ -78,6 +83,12 @@ export default class IndexPage extends Page<IndexData> {
     right_line: this.app.cdnurl + 'uni_app/right_line1.png',
     placeholder: '/static/noimagedefault.png',
   };
+
+  // One overlay at a time: the location question waits for the coupon to close, and a coupon that
+  // comes while the question is up waits for its answer.
+  private locationAsking = false;
+  private couponWaiting = false;
+  private couponClosedWaiters: (() => void)[] = [];
 
   /** All institutions of the city, page by page. */
   readonly institutions = new ListPager<InstitutionListItem, IndexData>(this, {
@@ -141,7 +152,7 @@ export default class IndexPage extends Page<IndexData> {
         this.institutions.show(first, this.data.cur_page + 1);
         return;
       }
-      this.firstPage(this.positionQuery(cached));
+      void this.firstPage(this.positionQuery(cached));
       return;
     }
     void locateCity(this.host, this.app.request, this.settings).then((result) => {
@@ -151,6 +162,7 @@ export default class IndexPage extends Page<IndexData> {
           return;
         case 'no-answer':
           // the geocoder did not answer at all: the user can still pick a city
+          this.settleCityHint();
           return;
         case 'located':
           this.setData({ city: result.place.city });
@@ -182,31 +194,49 @@ export default class IndexPage extends Page<IndexData> {
       this.institutions.show(first, 2);
       return;
     }
-    this.firstPage(query);
+    void this.firstPage(query).then(() => this.settleCityHint());
   }
 
-  private firstPage(query: JsonRecord): void {
-    void this.institutions
+  private firstPage(query: JsonRecord): Promise<void> {
+    return this.institutions
       .reload(() => this.fetchList(query), { start: this.data.cur_page })
       .then((outcome) => {
         if (outcome === 'rows') this.app.tcache.set(KEY.jg_list_first, JSON.stringify(this.data.list), LIFETIME.firstPage);
       });
   }
 
+  /** With neither a city nor a list once locating has ended, the list offers the city chooser. */
+  private settleCityHint(): void {
+    this.setData({ ask_city: this.data.city === '' && this.data.list.length === 0 });
+  }
+
+  /** No position: the question (once per start of the app, never over the coupon), then its answer. */
   private async locationRefused(): Promise<void> {
-    const answer = await this.host.showModal({
-      title: '系统定位',
-      content: '获取定位失败，是否授权打开定位？',
-      showCancel: true,
-      cancelText: '拒绝',
-      confirmText: '同意',
-    });
-    if (answer.confirm) {
-      const info = await this.host.getSystemInfo();
-      this.host.openLocationSettings(info.platform);
+    // checked and marked in one step, so that a coupon arriving in between waits its turn
+    while (this.data.coupon_show) await this.couponClosed();
+    this.locationAsking = true;
+    const { answer } = await this.app.locationPrompt.ask(this.host);
+    this.locationAsking = false;
+    if (this.couponWaiting) {
+      this.couponWaiting = false;
+      this.setData({ coupon_show: true });
+    }
+    // "同意" leads to the settings; the list waits for a city
+    if (answer === 'agreed') {
+      this.settleCityHint();
       return;
     }
-    this.firstPage(this.listQuery({ page: 1, jg_address: '', type: 1, is_ios: 1 }));
+    await this.firstPage(this.listQuery({ page: 1, jg_address: '', type: 1, is_ios: 1 }));
+    this.settleCityHint();
+  }
+
+  private couponClosed(): Promise<void> {
+    return new Promise((resolve) => this.couponClosedWaiters.push(resolve));
+  }
+
+  private hideCoupon(): void {
+    this.setData({ coupon_show: false });
+    for (const resolve of this.couponClosedWaiters.splice(0)) resolve();
   }
 
   // ---------- categories, banners, recommended, coupon: each hands on without waiting ----------
@@ -281,7 +311,9 @@ export default class IndexPage extends Page<IndexData> {
         const url = text(res.data.url);
         if (!id) return;
         this.setData({ couponid: id, couponImage: storagePicture(this.app.cdnurl, url) });
-        if (this.host.storage.get(KEY.cache_coupon_show) !== 'hide') this.setData({ coupon_show: true });
+        if (this.host.storage.get(KEY.cache_coupon_show) === 'hide' || this.closedToday()) return;
+        if (this.locationAsking) this.couponWaiting = true;
+        else this.setData({ coupon_show: true });
       },
     });
   }
@@ -313,7 +345,7 @@ export default class IndexPage extends Page<IndexData> {
   selectCity(record: unknown): void {
     const name = isRecord(record) && typeof record.name === 'string' ? record.name.trim() : '';
     if (!name) return;
-    this.setData({ city: name, showCity: false });
+    this.setData({ city: name, showCity: false, ask_city: false });
     const query = this.listQuery({ page: 1, jg_address: name });
     const position = storedPosition(this.host.storage);
     if (position) Object.assign(query, { longitude: position.longitude, latitude: position.latitude });
@@ -376,21 +408,44 @@ export default class IndexPage extends Page<IndexData> {
 
   // ---------- coupon ----------
 
+  /** The pop-up was closed earlier today (China's day, by the app's clock). */
+  private closedToday(): boolean {
+    return this.host.storage.get(KEY.coupon_closed_day) === chinaDay(Date.now());
+  }
+
   reciveCoupon(): Promise<void> {
-    this.setData({ coupon_show: false });
+    this.hideCoupon();
     if (this.data.is_jigou === 1 || !this.data.couponid) return Promise.resolve();
+    // a visitor's claim would be refused: the login comes first, and home offers the coupon again
+    if (!tokenStored(this.host.storage)) {
+      this.host.navigateTo({ url: LOGIN_PAGE });
+      return Promise.resolve();
+    }
     return this.submitForm({
       lock: 'coupon',
       send: () => this.app.request.postAsync('/home/api/addcoupon', { coupon_id: this.data.couponid }),
       then: (res) => {
-        if (res?.code !== 1) return;
+        if (!res) return;
+        if (res.code !== 1) {
+          // already held, or gone: said once, and not offered again today
+          this.host.storage.set(KEY.coupon_closed_day, chinaDay(Date.now()));
+          if (res.msg) this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
+          return;
+        }
         this.host.storage.set(KEY.cache_coupon_show, 'hide');
         return { navigate: () => this.host.navigateTo({ url: '../vip/vip2' }), delay: 1000 };
       },
     });
   }
 
+  /** The close mark: closed for the rest of the day. */
   closeCouponPopUp(): void {
-    this.setData({ coupon_show: false });
+    this.host.storage.set(KEY.coupon_closed_day, chinaDay(Date.now()));
+    this.hideCoupon();
+  }
+
+  /** The hint of an empty list without a city. */
+  chooseCityFromList(): void {
+    this.openCity();
   }
 }

@@ -1,4 +1,5 @@
 // The login screen: password login for members and institutions, one-click, WeChat, QQ and Apple.
+import { agreementFirst } from '../../../common/agreement';
 import { Page } from '../../../app/page';
 import type { FollowUp } from '../../../app/submit';
 import type { JsonRecord, JsonValue, LoginProvider, OneClickStyle } from '../../../host/host';
@@ -7,7 +8,7 @@ import { loginGoBack, storedText, tokenOf, writeLoginState, type LoginWrite } fr
 import { KEY } from '../../../common/storageKeys';
 import { isRecord, num, text } from '../../../common/reply';
 
-export const AGREEMENT_FIRST = '请先认真阅读Tessavo的《用户协议》和《隐私政策》后再注册/登录';
+export { AGREEMENT_FIRST } from '../../../common/agreement';
 export const LOGIN_FAILED = '登录失败请尝试其他登录方式';
 export const NO_APPLE = '您的系统不支持Apple登录，请选择其他登录方式';
 export const AUTHORISING = '正在授权......';
@@ -209,7 +210,7 @@ export default class LoginPage extends Page<LoginData> {
   }
 
   private agreementFirst(): FollowUp | null {
-    return this.data.checkXieYi ? null : { dialog: { content: AGREEMENT_FIRST, showCancel: false } };
+    return agreementFirst(this.data.checkXieYi);
   }
 
   /** Writes the login state and leads on; nothing (and nothing written) when the reply carries no token. */

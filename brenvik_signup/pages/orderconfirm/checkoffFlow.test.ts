@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { createTestApp, openPage, sandboxResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
+import { steppedClock } from '../../../sandbox/clock';
 import { issueToken } from '../../../sandbox/http/secrets';
 import { codeText } from '../../../sandbox/routes/trial/checkoffCode';
 import { buildServer } from '../../../sandbox/server';
@@ -14,11 +15,23 @@ import OrderconfirmPage from './orderconfirm';
 
 let server: FastifyInstance;
 let dataDir: string;
+/** A Saturday, 10:00 in China; course 1 runs on Sundays, and the booking is for the next day. */
+const START = Date.parse('2027-01-09T02:00:00Z');
+const TRIAL_DAY = '2027-01-10';
+const clock = steppedClock(START);
+
+// the phones' calendar and the sandbox's agree; the phones' timers stay real
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(START);
+});
+afterEach(() => vi.useRealTimers());
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tessavo-flow-'));
   server = await buildServer({
     dbFile: ':memory:',
+    now: clock,
     settings: { dataDir, logger: false, clientDir: null, publicHost: new URL(TEST_ORIGIN).host },
   });
 });
@@ -30,7 +43,7 @@ afterAll(async () => {
 function phone(account: { kind: 'member' | 'jigou'; id: number }) {
   const t = createTestApp();
   t.host.responder = sandboxResponder(server);
-  t.host.storage.set('token', issueToken(server.sandbox, account, 3600));
+  t.host.storage.set('token', issueToken(server.sandbox, account, 7 * 86400));
   t.host.storage.set('is_jigou', account.kind === 'jigou' ? 1 : 0);
   return t;
 }
@@ -48,8 +61,7 @@ it('a booking made on one phone is scanned and checked off on the other, and the
   const [first] = booking.data.list;
   booking.chooseMember(first.id);
   booking.inputPhone('13912345678');
-  const day = new Date(Date.now() + 9 * 86400000);
-  booking.chooseDate(`${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`);
+  booking.chooseDate(TRIAL_DAY);
   void booking.submit();
   await until(() => parent.host.modals.length > 0);
   expect(parent.host.modals[0].options.content).toBe('预约成功，请按时到机构体验');
@@ -77,11 +89,22 @@ it('a booking made on one phone is scanned and checked off on the other, and the
     '待体验',
     true,
   ]);
+  // the day before the class the desk is told which day it is booked for
   await checkoff.confirm();
   await until(() => desk.host.modals.length > 0);
-  expect(desk.host.modals[0].options.content).toBe('消课成功');
+  expect(desk.host.modals[0].options.content).toBe('体验日期为' + TRIAL_DAY);
+  desk.host.answerModal(true);
+  await settle();
+  expect(checkoff.data.is_try).toBe(true);
+
+  // on the day itself, 09:00 in China
+  clock.set(Date.parse('2027-01-10T01:00:00Z'));
+  vi.setSystemTime(clock());
   await checkoff.confirm();
-  expect(desk.host.requestsTo('/home/api/coursesign')).toHaveLength(1);
+  await until(() => desk.host.modals.length > 1);
+  expect(desk.host.modals[1].options.content).toBe('消课成功');
+  await checkoff.confirm();
+  expect(desk.host.requestsTo('/home/api/coursesign')).toHaveLength(2);
 
   records.onShow();
   await until(() => records.data.list[0].state_label === '已体验');

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failWith, succeed, type JsonValue } from '../../../host/host';
 import { createTestApp, openPage, scriptedResponder, settle } from '../../../host/memory/harness';
-import OrderconfirmPage, { CHECK_OFF_FAILED, codePath, FOREIGN_CODE, NOT_FOUND, TAKEN_STATUS } from './orderconfirm';
+import OrderconfirmPage, {
+  BAD_ORDER_NO,
+  CHECK_OFF_FAILED,
+  codePath,
+  ENTER_ORDER_NO,
+  FOREIGN_CODE,
+  NOT_FOUND,
+  OTHER_HOST,
+  readCode,
+  TAKEN_STATUS,
+} from './orderconfirm';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -86,10 +96,13 @@ describe('scanning', () => {
     ['2', 2],
     ['text "1"', '1'],
     ['missing', null],
-  ])('status_num %s: rows without 立即体验, and the scan button stays hidden', async (_, statusNum) => {
+  ])('status_num %s: rows without 立即体验, and the scan button stays for the next code', async (_, statusNum) => {
     const { page, host } = open({ 'GET /home/api/tryCourseOrder': { code: 1, data: { ...BOOKING, status_num: statusNum, status: '已体验' } } });
     await scan(page, host, CODE);
-    expect(flags(page)).toEqual({ is_finded: true, is_try: false, is_qrcode: false });
+    expect(flags(page)).toEqual({ is_finded: true, is_try: false, is_qrcode: true });
+    host.responder = scriptedResponder({ 'GET /home/api/tryCourseOrder': { code: 1, data: { ...BOOKING, order_no: 'TY3' } } });
+    await scan(page, host, CODE);
+    expect([page.data.order_no, ...Object.values(flags(page))]).toEqual(['TY3', true, true, false]);
   });
 
   it('a record with missing fields shows empty rows and nothing to confirm', async () => {
@@ -100,7 +113,7 @@ describe('scanning', () => {
   });
 
   it.each([
-    'evil.example/home/api/tryCourseOrder?order_no=1',
+    'https://evil.example/home/api/tryCourseOrder?order_no=1',
     'https://evil.example/',
     '',
     'hello',
@@ -144,6 +157,99 @@ describe('scanning', () => {
     await scan(page, host, CODE);
     expect(host.modals).toHaveLength(0);
     expect(flags(page)).toEqual({ is_finded: false, is_try: false, is_qrcode: true });
+  });
+});
+
+describe('codes that name another host', () => {
+  const LAN = '192.168.1.5:8080/home/api/tryCourseOrder?order_no=TY202605200001';
+
+  it.each<[string, string, readonly string[], string]>([
+    ['our own host', CODE, [], 'ours'],
+    ['another name of our server', LAN, ['192.168.1.5:8080'], 'ours'],
+    ['a name in another case', 'API.Tessavo.TEST:8080/home/api/tryCourseOrder?order_no=1', [], 'ours'],
+    ['the same host on another port', 'api.tessavo.test:9090/home/api/tryCourseOrder?order_no=1', [], 'elsewhere'],
+    ['a host the server does not name', LAN, ['10.0.0.2:8080'], 'elsewhere'],
+    ['another host with an account path', '192.168.1.5:8080/home/api/unregister', ['192.168.1.5:8080'], 'foreign'],
+    ['a named host under a scheme', 'http://192.168.1.5:8080/home/api/tryCourseOrder?order_no=1', ['192.168.1.5:8080'], 'foreign'],
+    ['a named host with a second field', '192.168.1.5:8080/home/api/tryCourseOrder?order_no=1&x=2', ['192.168.1.5:8080'], 'foreign'],
+  ])('%s: %s', (_, text, hosts, kind) => {
+    expect(readCode(text, ['api.tessavo.test:8080', ...hosts], API).kind).toBe(kind);
+  });
+
+  it("a code naming another name of the server is asked of this app's server, the names asked once", async () => {
+    const { page, host } = open({ 'GET /home/api/checkoffHosts': { code: 1, data: { hosts: ['192.168.1.5:8080', 'localhost:8080'] } } });
+    await scan(page, host, LAN);
+    await scan(page, host, LAN);
+    expect(host.requests.map((r) => r.url)).toEqual([
+      `${API}/home/api/checkoffHosts`,
+      `${API}/home/api/tryCourseOrder?order_no=TY202605200001`,
+      `${API}/home/api/tryCourseOrder?order_no=TY202605200001`,
+    ]);
+    expect(page.data.order_no).toBe('TY202605200001');
+  });
+
+  it.each<[string, JsonValue]>([
+    ['names other hosts', { code: 1, data: { hosts: ['10.0.0.2:8080'] } }],
+    ['does not know the question', '<html>404</html>'],
+    ['sends names of the wrong kind', { code: 1, data: { hosts: 'all' } }],
+  ])('when the server %s: "地址不一致", and nothing of the code is sent', async (_, reply) => {
+    const { page, host } = open({ 'GET /home/api/checkoffHosts': reply });
+    await scan(page, host, LAN);
+    expect(host.modals.map((m) => m.options)).toEqual([{ content: OTHER_HOST, showCancel: false }]);
+    expect(host.requestsTo('/home/api/tryCourseOrder')).toHaveLength(0);
+    expect(flags(page)).toEqual({ is_finded: false, is_try: false, is_qrcode: true });
+  });
+});
+
+describe('typing the order number', () => {
+  it('without a camera the form opens, and the typed number shows the booking as a scan would', async () => {
+    const { page, host } = open();
+    host.scanResult = failWith('scanCode:fail no camera');
+    await page.scan();
+    await settle();
+    expect([page.data.typing, page.data.no_camera]).toEqual([true, true]);
+    page.setTypedNo('  TY202605200001 ');
+    await page.lookUpTyped();
+    await settle();
+    expect(host.requests.map((r) => [r.method, r.url])).toEqual([['GET', `${API}/home/api/tryCourseOrder?order_no=TY202605200001`]]);
+    expect(rows(page)).toEqual(['TY202605200001', '少儿围棋启蒙', '星河围棋学堂', '小明、小红', '2026-05-21', '待体验']);
+    expect([page.data.typing, page.data.typed_no, ...Object.values(flags(page))]).toEqual([false, '', true, true, false]);
+  });
+
+  it('opens on request too; a cancelled scan does not open it', async () => {
+    const { page, host } = open();
+    host.scanResult = failWith('scanCode:fail cancel');
+    await page.scan();
+    expect(page.data.typing).toBe(false);
+    page.openTyping();
+    expect([page.data.typing, page.data.no_camera]).toEqual([true, false]);
+  });
+
+  it.each<[string, string]>([
+    ['', ENTER_ORDER_NO],
+    ['   ', ENTER_ORDER_NO],
+    ['TY1/../unregister', BAD_ORDER_NO],
+    ['TY1&page=2', BAD_ORDER_NO],
+    ['TY1?x', BAD_ORDER_NO],
+    ['订单1', BAD_ORDER_NO],
+    ['T'.repeat(65), BAD_ORDER_NO],
+  ])('%j is not sent: "%s"', async (typed, toast) => {
+    const { page, host } = open();
+    page.openTyping();
+    page.setTypedNo(typed);
+    await page.lookUpTyped();
+    expect(host.toasts.map((t) => t.title)).toEqual([toast]);
+    expect(host.requests).toHaveLength(0);
+  });
+
+  it('a number the server does not know: its msg, and the form stays with the number', async () => {
+    const { page, host } = open({ 'GET /home/api/tryCourseOrder': { code: 0, msg: '未查询到本机构的该预约订单' } });
+    page.openTyping();
+    page.setTypedNo('TY9');
+    await page.lookUpTyped();
+    await settle();
+    expect(host.modals.map((m) => m.options)).toEqual([{ content: '未查询到本机构的该预约订单', showCancel: false }]);
+    expect([page.data.typing, page.data.typed_no, page.data.is_finded]).toEqual([true, 'TY9', false]);
   });
 });
 

@@ -13,6 +13,8 @@ describe('下一步', () => {
     page.setPhone('139 0000');
     await page.next();
     expect(t.host.requestsTo('/home/sendsms').map((r) => r.data)).toEqual([{ username: '139 0000' }]);
+    // the next screen counts down from this send
+    expect(t.host.storage.get('sms_sent')).toEqual({ mobile: '139 0000', at: Date.now() });
     await vi.advanceTimersByTimeAsync(599);
     expect(t.host.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -28,6 +30,7 @@ describe('下一步', () => {
     expect(t.host.requestsTo('/home/sendsms')[0].data).toEqual({ username: '' });
     expect(t.host.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none', duration: 2000 }]);
     expect(t.host.navigations).toEqual([]);
+    expect(t.host.storage.get('sms_sent')).toBe('');
   });
 
   it('a second tap sends no second SMS: not while it is sent, not in the 600 ms, not while the next screen slides in', async () => {

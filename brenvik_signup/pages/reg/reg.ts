@@ -1,5 +1,6 @@
 // Registration, first screen: the phone number, to which the code is sent.
 import { Page } from '../../../app/page';
+import { noteCodeSent } from '../../../common/smsCountdown';
 
 export interface RegData {
   phone: string;
@@ -22,6 +23,7 @@ export default class RegPage extends Page<RegData> {
       then: (res) => {
         if (!res) return;
         if (res.code === 1) {
+          noteCodeSent(this.host.storage, phone);
           return { navigate: () => this.host.navigateTo({ url: '../reg-pwd/reg-pwd?phone=' + encodeURIComponent(phone) }), delay: NEXT_DELAY_MS };
         }
         this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, JsonValue } from '../../../host/host';
 import { held, createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN } from '../../../host/memory/harness';
+import { jsonReply } from '../../../host/memory/memoryHost';
 import TryclassPage, { BOOKING_UNREADABLE, DATE_PLACEHOLDER, NO_MEMBERS_TEXT } from './tryclass';
 
-const COURSE = { course_name: '少儿围棋启蒙', course_cover: 'course/go.jpg', course_time_range: '周六 9:00-10:30', jg_id: 7 };
+/** A course that names no weekdays: every day may be booked. */
+const COURSE = { course_name: '少儿围棋启蒙', course_cover: 'course/go.jpg', course_time_range: '寒暑假每天 9:00-10:30', jg_id: 7 };
+/** 2026-05-20, the day the tests run on, is a Wednesday. */
+const WED_FRI = { ...COURSE, course_time_range: '周三、周五 18:30-20:00' };
 const MEMBERS = [
   { id: 11, member_name: '小明' },
   { id: 12, member_name: '小红' },
@@ -172,6 +176,46 @@ describe('submit checks, in order', () => {
     await settle();
     expect(host.toasts).toHaveLength(0);
     expect(bookings(host)).toHaveLength(1);
+  });
+});
+
+describe("the course's days", () => {
+  it('a course that names its days: only those are offered, chosen and sent', async () => {
+    const { page, host } = await open({ course: WED_FRI });
+    expect(page.data.weekdays).toEqual([3, 5]);
+    // Thursday 21, Friday 22, Saturday 23, then next Wednesday 27
+    expect(['2026-05-21', '2026-05-22', '2026-05-23', '2026-05-27'].map((d) => page.offersDay(d))).toEqual([false, true, false, true]);
+    // the picker opens on the first course day after today
+    expect(page.pickerStart('2026-05-20')).toBe('2026-05-22');
+    page.chooseMember('11');
+    page.inputPhone('13912345678');
+    page.chooseDate('2026-05-21');
+    expect(page.data.date).toBe(DATE_PLACEHOLDER);
+    page.chooseDate('2026-05-27');
+    expect(page.pickerStart('2026-05-20')).toBe('2026-05-27');
+    void page.submit();
+    await settle();
+    expect(bookings(host).map((r) => (r.data as { join_time: string }).join_time)).toEqual(['2026-05-27']);
+  });
+
+  it('a course that names no days offers every day, and the picker opens on tomorrow', async () => {
+    const { page } = await open();
+    expect(page.data.weekdays).toBeNull();
+    expect(['2026-05-21', '2026-05-23', '2026-05-24'].every((d) => page.offersDay(d))).toBe(true);
+    expect(page.pickerStart('2026-05-20')).toBe('2026-05-21');
+  });
+
+  it('a day chosen before the course came is dropped when the course does not run on it', async () => {
+    const t = createTestApp();
+    const course = held();
+    const members = scriptedResponder({ 'GET /home/api/memberList': { code: 1, msg: 'ok', data: MEMBERS } });
+    t.host.responder = (r) => (r.url.endsWith('/home/coursedetails') ? course.promise : members(r));
+    const page = openPage(TryclassPage, t, 'tryclass/tryclass', { id: '5', jg_id: '7' });
+    page.chooseDate('2026-05-21');
+    expect(page.data.date).toBe('2026-05-21');
+    course.give(jsonReply({ code: 1, msg: 'ok', data: WED_FRI }));
+    await settle();
+    expect(page.data.date).toBe(DATE_PLACEHOLDER);
   });
 });
 

@@ -2,6 +2,7 @@
 import { Page } from '../../../app/page';
 import type { Query } from '../../../host/host';
 import { coverAddress, readCourseDetail, type CourseDetail } from '../../../common/courseDetail';
+import { courseWeekdays, notACourseDay, runsOn } from '../../../common/courseDays';
 import { formatDate } from '../../../common/date';
 import { contactOnLeave, isMobileNumber } from '../../../common/mobileNumber';
 import { isRecord, text } from '../../../common/reply';
@@ -38,15 +39,18 @@ export interface TryclassData {
   cardbj: string;
   /** The header picture: the course's cover, or the placeholder. */
   cover: string;
+  /** The weekdays the course runs on (0 Sunday), or null when it names none: the days the picker offers. */
+  weekdays: number[] | null;
 }
 
 /** The checks of "提交" after the one for a family without members, in order; `today` is YYYY-MM-DD. */
-export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'contact' | 'date'>, today: string): string | null {
+export function bookingProblem(d: Pick<TryclassData, 'pids' | 'linkPhone' | 'contact' | 'date' | 'weekdays'>, today: string): string | null {
   if (d.pids.length === 0) return '请选择体验人员';
   // a number was typed, only not a whole mobile number: say so, rather than ask for one
   if (d.linkPhone === '') return d.contact.trim() === '' ? '请输入联系方式' : '请输入正确的手机号';
   if (d.date === DATE_PLACEHOLDER) return '请选择体验日期';
   if (today >= d.date) return '请选择今天之后的日期进行预约';
+  if (d.weekdays !== null && !runsOn(d.weekdays, d.date)) return notACourseDay(d.weekdays);
   return null;
 }
 
@@ -66,6 +70,7 @@ export default class TryclassPage extends Page<TryclassData> {
     tryright: this.app.cdnurl + 'uni_app/try/tryright.png',
     cardbj: this.app.cdnurl + 'uni_app/cardbj2.png',
     cover: coverAddress(this.app.cdnurl, null),
+    weekdays: null,
   };
 
   override onLoad(query: Query): void {
@@ -75,7 +80,11 @@ export default class TryclassPage extends Page<TryclassData> {
       data: { course_id: this.data.id },
       success: (res) => {
         const course = readCourseDetail(res.data);
-        if (course) this.setData({ course_data: course, cover: coverAddress(this.app.cdnurl, course) });
+        if (!course) return;
+        const weekdays = courseWeekdays(course.course_time_range);
+        // a day chosen before the course came that it does not run on is no choice
+        const date = this.data.date !== DATE_PLACEHOLDER && !runsOn(weekdays, this.data.date) ? DATE_PLACEHOLDER : this.data.date;
+        this.setData({ course_data: course, cover: coverAddress(this.app.cdnurl, course), weekdays, date });
       },
     });
   }
@@ -121,8 +130,24 @@ export default class TryclassPage extends Page<TryclassData> {
     this.setData({ contact: contactOnLeave(this.data.contact, this.data.linkPhone) });
   }
 
+  /** The picker offers only these days: every day, or the course's weekdays. */
+  offersDay(day: string): boolean {
+    return runsOn(this.data.weekdays, day);
+  }
+
+  /** Where the picker opens: the chosen day, else the first day after `today` that is offered. */
+  pickerStart(today: string): string {
+    if (this.data.date !== DATE_PLACEHOLDER) return this.data.date;
+    const [y, m, d] = today.split('-').map(Number);
+    for (let n = 1; n <= 7; n++) {
+      const day = formatDate(new Date(y, m - 1, d + n));
+      if (this.offersDay(day)) return day;
+    }
+    return today;
+  }
+
   chooseDate(value: string): void {
-    if (/^\d{4}-\d{2}-\d{2}$/.test(value)) this.setData({ date: value });
+    if (/^\d{4}-\d{2}-\d{2}$/.test(value) && this.offersDay(value)) this.setData({ date: value });
   }
 
   /** What the form knows of the booking just made, for its calendar event. */

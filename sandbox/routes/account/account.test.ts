@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { steppedClock, systemClock, type SteppedClock } from '../../clock';
 import { DEFAULT_BUDGETS, type SandboxSettings } from '../../config';
+import { hashPasswordSync } from '../../http/secrets';
 import { buildServer } from '../../server';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../../seed/demoAccounts';
 
@@ -119,9 +120,9 @@ describe('registration and recovery', () => {
     expect((await post('/home/sendsms', { username: '12345' })).code).toBe(0);
     const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
     const wrong = code === '000000' ? '111111' : '000000';
-    const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1', invit_id: '0' };
+    const body = { username: mobile, password: 'secret12', confirmpassword: 'secret12', invit_id: '0' };
     expect(await post('/home/register', { ...body, code: wrong })).toMatchObject({ code: 0, msg: '验证码错误' });
-    expect(await post('/home/register', { ...body, confirmpassword: 'secret2', code })).toMatchObject({ code: 0, msg: '两次密码不一致' });
+    expect(await post('/home/register', { ...body, confirmpassword: 'secret22', code })).toMatchObject({ code: 0, msg: '两次密码不一致' });
     expect((await post('/home/register', { ...body, code })).code).toBe(1);
     // the code is used up, and with a new one the number is taken
     expect((await post('/home/register', { ...body, code })).msg).toBe('验证码已失效，请重新获取');
@@ -129,7 +130,22 @@ describe('registration and recovery', () => {
     await post('/home/sendsms', { username: mobile });
     const next = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
     expect((await post('/home/register', { ...body, code: next })).msg).toBe('该手机号已注册，请直接登录');
-    expect((await post('/home/mobilelogin', { username: mobile, password: 'secret1' })).code).toBe(1);
+    expect((await post('/home/mobilelogin', { username: mobile, password: 'secret12' })).code).toBe(1);
+  });
+
+  it('a new password has 8 to 16 characters, while older, shorter ones still log in', async () => {
+    const mobile = '13900000014';
+    await post('/home/sendsms', { username: mobile });
+    const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
+    const register = (password: string) => post('/home/register', { username: mobile, password, confirmpassword: password, code, invit_id: '0' });
+    expect(await register('1234567')).toMatchObject({ code: 0, msg: '密码长度不能小于8位' });
+    expect(await register('a'.repeat(17))).toMatchObject({ code: 0, msg: '密码长度不能超过16位' });
+    expect((await register('a'.repeat(16))).code).toBe(1);
+    const old = '13900000015';
+    app.sandbox.db
+      .prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, 'old', 'OLD15', 0)")
+      .run(old, hashPasswordSync('abc123'));
+    expect((await post('/home/mobilelogin', { username: old, password: 'abc123' })).code).toBe(1);
   });
 
   it('a code is void after five wrong tries', async () => {
@@ -137,7 +153,7 @@ describe('registration and recovery', () => {
     await post('/home/sendsms', { username: mobile });
     const code = (await get(`/sandbox/sms/last?username=${mobile}`)).data.code;
     const wrong = code === '000000' ? '111111' : '000000';
-    const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1' };
+    const body = { username: mobile, password: 'secret12', confirmpassword: 'secret12' };
     for (let i = 0; i < 5; i++) await post('/home/register', { ...body, code: wrong });
     expect((await post('/home/register', { ...body, code })).msg).toBe('验证码已失效，请重新获取');
   });

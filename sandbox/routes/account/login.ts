@@ -12,6 +12,9 @@ import { accountScopeOf, createThrottle, waitText } from './throttle';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
+/** A new account's password: 8 to 16 characters, as the registration screen says. Older passwords log in as they are. */
+export const NEW_PASSWORD_MIN = 8;
+export const NEW_PASSWORD_MAX = 16;
 const BAD_LOGIN = '账号或密码错误';
 const PROVIDER_REFUSED = '授权已失效，请重新登录';
 const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试';
@@ -187,7 +190,12 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     const mobile = text(f, 'username', 32);
     const password = typeof f.password === 'string' ? f.password : '';
     if (!isMobile(mobile)) return fail('请输入正确的手机号');
-    const problem = passwordProblem(password);
+    const problem =
+      password.length < NEW_PASSWORD_MIN
+        ? `密码长度不能小于${NEW_PASSWORD_MIN}位`
+        : password.length > NEW_PASSWORD_MAX
+          ? `密码长度不能超过${NEW_PASSWORD_MAX}位`
+          : null;
     if (problem) return fail(problem);
     if (password !== f.confirmpassword) return fail('两次密码不一致');
     // only whoever holds the phone learns whether the number is taken
