@@ -41,6 +41,9 @@ export function boundHashQueue(max: number): void {
   waitingMax = max;
 }
 
+/** Hashes waiting their turn in both lines (for tests that must know a request has reached the queue). */
+export const hashesWaiting = (): number => waiting.first.length + waiting.rest.length;
+
 function lineFor(network: string | null): Waiter[] {
   if (network === null) return waiting.rest;
   const held = waiting.first.reduce((n, w) => n + (w.network === network ? 1 : 0), 0);

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SteppedClock } from '../clock';
 import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
 import type { Db } from '../db/database';
-import { issueToken, passwordHasher } from '../http/secrets';
+import { hashesWaiting, issueToken, passwordHasher } from '../http/secrets';
 import { seededSandbox } from '../testing/seededSandbox';
 import { createInvitations, INVITE_POINTS } from './community/invitations';
 import { createLedger } from './points/ledger';
@@ -215,7 +215,7 @@ describe('the password hashing queue', () => {
     const login = (i: number) => post('/home/mobilelogin', { username: `1390001${String(i).padStart(4, '0')}`, password: 'wrong-one' }, '', `10.2.${i}.1`);
     // two hashes run, three wait (each from a network of its own, so that all may take the first line)
     const ahead = [0, 1, 2, 3, 4].map(login);
-    await turns(50);
+    await vi.waitFor(() => expect(hashesWaiting()).toBe(3));
     expect(spy).toHaveBeenCalledTimes(2);
     const extra = login(5);
     expect(await Promise.race([extra, turns(1000)])).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' });
@@ -238,11 +238,12 @@ describe('the password hashing queue', () => {
       .spyOn(passwordHasher, 'derive')
       .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
     const ahead = [0, 1, 2, 3, 4].map((i) => guess(i));
-    await turns(50);
+    await vi.waitFor(() => expect(hashesWaiting()).toBe(3));
     expect(spy).toHaveBeenCalledTimes(2);
     expect(await Promise.race([guess(5), turns(1000)])).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' });
     const owner = post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }, '', '10.4.0.1');
     expect(await Promise.race([owner, turns(1000)])).toBe('waiting');
+    await vi.waitFor(() => expect(hashesWaiting()).toBe(4));
     // the first hash to end lets the owner's run next, ahead of the three guesses waiting
     held.shift()?.();
     await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(3));
@@ -263,10 +264,11 @@ describe('the password hashing queue', () => {
       .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
     // seven addresses of one network, none of which has failed yet: two run, two take first-line places, three wait behind
     const burst = [0, 1, 2, 3, 4, 5, 6].map((i) => post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: `wrong-${i}` }, '', `10.5.0.${i + 1}`));
-    await turns(50);
+    await vi.waitFor(() => expect(hashesWaiting()).toBe(5));
     expect(spy).toHaveBeenCalledTimes(2);
     const owner = post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }, '', '10.6.0.1');
     expect(await Promise.race([owner, turns(1000)])).toBe('waiting');
+    await vi.waitFor(() => expect(hashesWaiting()).toBe(6));
     while (held.length > 0 || spy.mock.calls.length < 8) {
       held.shift()?.();
       await turns(5);
