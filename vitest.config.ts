@@ -6,5 +6,7 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**', 'data/**', '.stryker-tmp/**'],
     environment: 'node',
     pool: 'threads',
+    // the password tests hash for real, and the test command runs the suite beside the clock sweep and the build
+    testTimeout: 15_000,
   },
 });
