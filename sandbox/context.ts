@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db/database';
+import type { ReadPool } from './db/readPool';
 import type { SandboxSettings } from './config';
 import type { Account } from './http/secrets';
 
@@ -8,6 +9,8 @@ export interface SandboxContext {
   settings: SandboxSettings;
   /** The only clock routes, seeds and sweeps read. */
   now: Clock;
+  /** Read-only connections on worker threads, for reads that grow with the data. */
+  reads: ReadPool;
 }
 
 declare module 'fastify' {

@@ -5,7 +5,6 @@ import { secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
 import { createLimiter, TOO_FREQUENT } from '../http/budgets';
 import { fail, ok } from '../http/envelope';
-import { createReadPool } from '../db/readPool';
 import { fieldsOf, int, num, page, text } from '../http/fields';
 import { accountOfToken, type Account, type TokenStore } from '../http/secrets';
 import { createListCursors } from './discovery/listCursors';
@@ -75,10 +74,7 @@ function absoluteMedia(req: FastifyRequest, path: string): string {
 }
 
 export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  const { db, settings, now: clock } = ctx;
-  // the list's reads run on worker threads (a file database), so no other request waits behind them
-  const reads = createReadPool(db);
-  app.addHook('onClose', () => reads.close());
+  const { db, settings, now: clock, reads } = ctx;
   const cursors = createListCursors(2000, 60_000, clock);
 
   const cityByName = db.prepare('SELECT name, latitude, longitude FROM city WHERE name = ?');
