@@ -76,7 +76,7 @@ describe('the points history', () => {
         for (let page = 1; page <= Math.ceil(n / 10) + 1; page++) {
           const { rows, firsts } = await pool.read(historyJob(kind, id, filter, 10, (page - 1) * 10));
           expect(rows, `${kind} ${id} ${filter} page ${page}`).toEqual(referencePage(db, kind, id, filter, 10, (page - 1) * 10));
-          expect(firsts[0] ?? { points: 0, points_earned: 0 }).toEqual(expected);
+          expect((firsts[0] as PointsTotals | null) ?? { points: 0, points_earned: 0 }).toEqual(expected);
         }
       }
     }
