@@ -46,6 +46,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
   const store = createTrialStore(ctx.db);
   const { settings } = ctx;
   const pictures = createCodePictures(ctx.db, settings.dataDir);
+  app.addHook('onClose', () => pictures.close());
 
   const memberOf = (req: FastifyRequest): number | null => (req.account?.kind === 'member' ? req.account.id : null);
   const institutionOf = (req: FastifyRequest): number | null => (req.account?.kind === 'jigou' ? store.institutionOf(req.account.id) : null);

@@ -56,7 +56,7 @@ describe('the points history', () => {
     seedDatabase(db, steppedClock(SEEDED_AT));
     // rows of one second among the seeded ones, so that the order within a second counts
     const ledger = createLedger(db);
-    const at = Math.floor(SEEDED_AT / 1000) - 3600;
+    const at = Math.floor(+SEEDED_AT / 1000) - 3600;
     db.transaction(() => {
       for (let i = 0; i < 23; i++) ledger.move('member', 1, i % 4 === 3 ? -1 : 2, `同一秒 ${i}`, '', at);
     })();
