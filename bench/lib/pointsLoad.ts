@@ -13,7 +13,8 @@ import { DEMO_MEMBER } from '../../sandbox/seed/demoAccounts';
 import { startMeasuring, writeChart } from './figures';
 import { call, load, row, startServer, type Figures } from './serverLoad';
 
-const ROWS = [48, 4_800, 48_000];
+// BENCH_POINTS_ROWS=48,4800 measures only those lengths
+const ROWS = (process.env.BENCH_POINTS_ROWS ?? '48,4800,48000').split(',').map(Number);
 const CONNECTIONS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 
