@@ -140,7 +140,6 @@ export interface ListCursor {
  * from there on (keyset paging), instead of skipping the rows of all the pages before it.
  */
 export function listPlan(q: ListQuery, after: ListCursor | null = null): ListPlan {
-  // the next page starts beyond the last one; deeper pages need a wider first circle (rows grow with the area)
   const size = PAGE_SIZE;
   const offset = after && q.position ? 0 : (q.page - 1) * size;
   if (!q.position) {
@@ -172,7 +171,10 @@ export function pageEndPlan(q: ListQuery): ListPlan | null {
   });
 }
 
-/** Nearest first in growing circles: each attempt reads `select` of the rows `size` from `offset` on. */
+/**
+ * Nearest first in growing circles: each attempt reads `select` of the rows `size` from `offset` on. By default
+ * the next page starts beyond the last one, and deeper pages start with a wider circle (rows grow with the area).
+ */
 function nearestFirst(
   q: ListQuery & { position: { latitude: number; longitude: number } },
   after: ListCursor | null,
