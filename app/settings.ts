@@ -29,6 +29,11 @@ export interface BuildSettings {
   pictureMaxSide: number;
   /** ... and encoded as JPEG of this quality (0 to 1). */
   pictureQuality: number;
+  /**
+   * The address of a CDN picture at a smaller size: {url} (or {path}, the address below the CDN base
+   * URL), {w} and {h} are filled in. "" = pictures are always asked for whole.
+   */
+  cdnResize: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -40,6 +45,9 @@ const bounded = (value: string | undefined, fallback: number, min: number, max: 
 };
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** How the sandbox's own CDN names a picture filling a box of w × h. */
+export const SANDBOX_CDN_RESIZE = '{url}?w={w}&h={h}';
 
 /** Reads VITE_* settings, falling back to the sandbox on `origin`. */
 export function readSettings(env: SettingsSource, origin: string): BuildSettings {
@@ -65,6 +73,8 @@ export function readSettings(env: SettingsSource, origin: string): BuildSettings
     cityUnlocatedIcon: text('VITE_CITY_UNLOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/unlocated.png',
     pictureMaxSide: Math.round(bounded(text('VITE_PICTURE_MAX_SIDE'), 1600, 320, 8192)),
     pictureQuality: bounded(text('VITE_PICTURE_QUALITY'), 0.8, 0.3, 1),
+    // a CDN of one's own resizes in its own way, or not at all: only the sandbox's scheme is known here
+    cdnResize: text('VITE_CDN_RESIZE') ?? (text('VITE_CDN_URL') === undefined && text('VITE_API_URL') === undefined ? SANDBOX_CDN_RESIZE : ''),
   };
 }
 

@@ -1,3 +1,4 @@
+// The moments feed with phone photos: the bytes of the first screen and of five screens (bench/lib/feedBytes.ts).
 // The moments feed at 500 moments with pictures: the time to append a page as the user reaches the
 // bottom, the frame times of a scroll through all of them with the CPU slowed 4×, and how many
 // pictures the browser asks for before and after a scroll (they load only as they come into view).
@@ -13,6 +14,7 @@ import { storageDir } from '../sandbox/routes/cdn';
 import { createMoments } from '../sandbox/routes/community/moments';
 import { createUploads } from '../sandbox/routes/community/uploads';
 import { SEEDED_MOMENTS } from '../sandbox/seed/community';
+import { feedBytes } from './lib/feedBytesReport';
 import { describeScroll, measureScroll, median, ms, p95 } from './lib/scrolling';
 
 const MOMENTS = 500;
@@ -26,8 +28,8 @@ const isBenchPicture = (url: string) => new URL(url).pathname.startsWith('/stora
 
 /** Fills the feed up to MOMENTS moments, newest first, from ten members, 0 to 9 pictures each. */
 function seedFeed(sandbox: Sandbox): number {
-  const { db, now: clock } = sandbox.server.sandbox;
-  const accounts = createAccountStore(db, clock);
+  const { db, now: clock, identityKey } = sandbox.server.sandbox;
+  const accounts = createAccountStore(db, clock, identityKey);
   const uploads = createUploads(db, storageDir(sandbox.dataDir));
   const moments = createMoments(db);
   const pictures = readdirSync(SEED_PICTURES).map((f) => readFileSync(join(SEED_PICTURES, f)));
@@ -95,6 +97,7 @@ async function scrollScreens(page: Page, screens: number): Promise<void> {
 
 export default async function momentsFeed(): Promise<void> {
   if (!existsSync(join('dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  await feedBytes();
   const sandbox = await startSandbox();
   const browser = await launchChromium();
   try {

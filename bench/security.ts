@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { DEFAULT_BUDGETS, type Budget, type Budgets } from '../sandbox/config';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { buildServer } from '../sandbox/server';
+import { startMeasuring, writeChart } from './lib/figures';
 
 const FLOOD_CONNECTIONS = 10;
 const FLOOD_MS = 4000;
@@ -168,6 +169,7 @@ export default async function securityBench(): Promise<void> {
 
   // the attackers keep every shipped budget; only the owner's own successful logins are not counted, so
   // that there are enough of them to read a p99
+  const measuring = startMeasuring();
   await withServer({ ...DEFAULT_BUDGETS, loginPerAccount: LIFTED }, async (origin) => {
     const idle = (await honestLogins(origin, FLOOD_MS)).times;
     line("the owner's login, idle", idle);
@@ -179,6 +181,21 @@ export default async function securityBench(): Promise<void> {
     const under = flooded.honest.times;
     console.log(
       `  p50 ${(quantile(under, 0.5) / quantile(idle, 0.5)).toFixed(2)}× idle, p99 ${(quantile(under, 0.99) / quantile(idle, 0.99)).toFixed(2)}× idle`,
+    );
+    writeChart(
+      'login-flood',
+      {
+        title: `The owner's login, idle and while ${FLOOD_ADDRESSES} addresses send wrong passwords`,
+        unit: 'ms',
+        bars: [
+          { label: 'p50', value: quantile(idle, 0.5), group: 'idle' },
+          { label: 'p50', value: quantile(under, 0.5), group: 'during the flood' },
+          { label: 'p99', value: quantile(idle, 0.99), group: 'idle' },
+          { label: 'p99', value: quantile(under, 0.99), group: 'during the flood' },
+        ],
+        mark: { value: 3 * quantile(idle, 0.99), label: '3 × idle p99' },
+      },
+      measuring.done(),
     );
   });
 }

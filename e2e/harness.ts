@@ -59,6 +59,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** 'block' keeps the app's service worker out, as on a browser that has none or a first visit. */
   serviceWorkers?: 'allow' | 'block';
+  /** Device pixels per CSS pixel; 2 by default. */
+  deviceScaleFactor?: number;
 }
 
 export interface Phone {
@@ -73,7 +75,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const viewport = options.viewport ?? (device === 'ipad' ? { width: 768, height: 1024 } : { width: 390, height: 844 });
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     userAgent: USER_AGENTS[device],

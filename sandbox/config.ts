@@ -124,6 +124,8 @@ export interface SandboxSettings {
   payAppid: string;
   payPartnerId: string;
   payMerchantKey: string;
+  /** Key of the digests kept for paid invitations (never logged); null: the one kept in the data folder. */
+  identityKey: string | null;
   /** The instant (ms since the epoch) the sandbox's clock starts at and runs on from; null: the real time. */
   clockStart: number | null;
   /** A request must have arrived whole within this (ms), or its connection is cut: a slow body holds no socket for long. */
@@ -231,6 +233,7 @@ export function settingsFromEnv(overrides: Partial<SandboxSettings> = {}): Sandb
     payAppid: env('SANDBOX_PAY_APPID') ?? 'wx5b1d7e0c3a9f2468',
     payPartnerId: env('SANDBOX_PAY_PARTNER_ID') ?? '1900012345',
     payMerchantKey: env('SANDBOX_PAY_MERCHANT_KEY') ?? 'sandboxMerchantKey0123456789abcdef',
+    identityKey: env('SANDBOX_IDENTITY_KEY') ?? null,
     clockStart: instantSetting(env('SANDBOX_CLOCK_START')),
     // long enough for a 5 MB picture from a slow phone
     requestTimeoutMs: numberSetting('SANDBOX_REQUEST_TIMEOUT_MS', 60_000) || 60_000,

@@ -9,6 +9,8 @@ export interface SandboxContext {
   settings: SandboxSettings;
   /** The only clock routes, seeds and sweeps read. */
   now: Clock;
+  /** Key of the digests that stand for identities the sandbox must recognise without keeping them. */
+  identityKey: string;
   /** Read-only connections on worker threads, for reads that grow with the data. */
   reads: ReadPool;
 }

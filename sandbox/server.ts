@@ -10,6 +10,7 @@ import { clockStartingAt, systemClock, type Clock } from './clock';
 import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
+import { identityKey } from './db/identityKey';
 import { createReadPool } from './db/readPool';
 import { clockedBudgetStore, TOO_FREQUENT } from './http/budgets';
 import { registerCompression } from './http/compression';
@@ -54,7 +55,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   seedDatabase(db, now);
   sweepExpiredTokens({ db, now });
   // the reads that grow with the data run on worker threads (a file database), so no other request waits behind them
-  const ctx: SandboxContext = { db, settings, now, reads: createReadPool(db) };
+  const ctx: SandboxContext = { db, settings, now, identityKey: identityKey(settings.identityKey, settings.dataDir), reads: createReadPool(db) };
   boundHashQueue(settings.budgets.passwordHashesWaiting);
   // Node looks for late requests only every 30 s by default, and cuts a slow body only when the
   // headers' own timeout is no longer than the request's

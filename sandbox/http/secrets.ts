@@ -24,31 +24,46 @@ export class HashQueueFull extends Error {
 
 let running = 0;
 // two lines, each bounded: logins from addresses without recent failures go first, so a flood of
-// wrong passwords from elsewhere cannot keep a returning owner waiting behind it
-const waiting = { first: [] as (() => void)[], rest: [] as (() => void)[] };
+// wrong passwords from elsewhere cannot keep a returning owner waiting behind it. One network holds at
+// most a few places in the first line: a burst of first tries from many addresses of one network (each
+// still without failures) would otherwise fill it before any of them has failed.
+interface Waiter {
+  network: string | null;
+  go: () => void;
+}
+const waiting = { first: [] as Waiter[], rest: [] as Waiter[] };
 let waitingMax = 16;
+/** First-line places one network may hold at once. */
+export const FIRST_LINE_PER_NETWORK = 2;
 
 /** How many hashes may wait their turn in each line (one setting for the process, as the thread pool is one). */
 export function boundHashQueue(max: number): void {
   waitingMax = max;
 }
 
+function lineFor(network: string | null): Waiter[] {
+  if (network === null) return waiting.rest;
+  const held = waiting.first.reduce((n, w) => n + (w.network === network ? 1 : 0), 0);
+  return held < FIRST_LINE_PER_NETWORK ? waiting.first : waiting.rest;
+}
+
 /**
  * Runs the hash off the request thread, at most PARALLEL_HASHES at a time. A flood must not make
  * every later login wait behind it: past the bound the hash is refused instead of queued.
+ * `network`: the caller's network when it may take the first line, null for the second.
  */
-async function derive(password: string, salt: Buffer, keylen: number, first: boolean): Promise<Buffer> {
+async function derive(password: string, salt: Buffer, keylen: number, network: string | null): Promise<Buffer> {
   if (running >= PARALLEL_HASHES) {
-    const line = first ? waiting.first : waiting.rest;
+    const line = lineFor(network);
     if (line.length >= waitingMax) throw new HashQueueFull();
-    await new Promise<void>((resolve) => line.push(resolve));
+    await new Promise<void>((go) => line.push({ network, go }));
   }
   running++;
   try {
     return await passwordHasher.derive(password, salt, keylen);
   } finally {
     running--;
-    (waiting.first.shift() ?? waiting.rest.shift())?.();
+    (waiting.first.shift() ?? waiting.rest.shift())?.go();
   }
 }
 
@@ -56,7 +71,7 @@ const format = (salt: Buffer, hash: Buffer): string => `scrypt$${salt.toString('
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return format(salt, await derive(password, salt, KEYLEN, false));
+  return format(salt, await derive(password, salt, KEYLEN, null));
 }
 
 /** The same hash on the calling thread: for seeding and fixtures only, never in a request. */
@@ -69,15 +84,16 @@ export function hashPasswordSync(password: string): string {
 const DUMMY_HASH = hashPasswordSync(randomBytes(16).toString('hex'));
 
 /**
- * Checks a password; a missing or unreadable stored hash runs the same work and fails. `first`: the
- * caller comes from an address without recent failures, and goes before those that have some.
+ * Checks a password; a missing or unreadable stored hash runs the same work and fails.
+ * `firstLineNetwork`: the network of a caller whose address has no recent failures, which goes before
+ * those that have some; null puts the check in the second line.
  */
-export async function verifyPassword(password: string, stored: string | null | undefined, first = false): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, firstLineNetwork: string | null = null): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   const usable = parts.length === 3 && parts[0] === 'scrypt' && /^[0-9a-f]{32}$/.test(parts[1]) && /^[0-9a-f]{64}$/.test(parts[2]);
   const [, saltHex, hashHex] = usable ? parts : DUMMY_HASH.split('$');
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length, first);
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length, firstLineNetwork);
   return usable && timingSafeEqual(actual, expected);
 }
 

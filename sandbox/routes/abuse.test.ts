@@ -1,49 +1,28 @@
 // What a stranger or a greedy member tries against the sandbox's disk, records and members' numbers:
 // each case fails without its mend.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { systemClock, type Clock } from '../clock';
-import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
-import type { Db } from '../db/database';
-import { seededCopy } from '../db/seededCopy';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { SteppedClock } from '../clock';
+import type { Budgets, SandboxSettings } from '../config';
 import { issueToken } from '../http/secrets';
-import { buildServer } from '../server';
+import { seededSandbox, type Reply } from '../testing/seededSandbox';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
 import { ADDRESS } from './mall/fixture';
 
+const sandbox = seededSandbox('tessavo-abuse-');
+const { inject: send, post, get } = sandbox;
+type Body = Reply;
 let app: FastifyInstance;
-let db: Db;
 let dataDir: string;
-let ahead = 0;
-const clock: Clock = () => systemClock() + ahead;
+let clock: SteppedClock;
 
 async function start(budgets: Partial<Budgets> = {}, settings: Partial<SandboxSettings> = {}): Promise<FastifyInstance> {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-abuse-'));
-  db = seededCopy(clock);
-  app = await buildServer({
-    db,
-    now: clock,
-    settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
-  });
+  ({ app, dataDir, clock } = await sandbox.start(settings, budgets));
   return app;
 }
 
-afterEach(async () => {
-  await app?.close();
-  db?.close();
-  ahead = 0;
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Body = { code: number; msg: string; data: unknown };
-const send = async (o: InjectOptions) => app.inject(o);
-const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await send({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
-const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await send({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
 /** A picture sent as the browser sends it (multipart, field "image"). */
 const sendPicture = async (url: string, bytes: Buffer, token = '', ip = '10.0.0.1'): Promise<Body> => {
   const boundary = '----tessavo';
@@ -197,7 +176,7 @@ describe('moment pictures have disk budgets', () => {
   it('an unused picture is swept after its short lifetime, its file with it', async () => {
     await start({ unusedUploadLifetime: 600 });
     expect((await sendPicture('/home/upload', png(3000))).code).toBe(1);
-    ahead += 601_000;
+    clock.advance(601_000);
     expect((await sendPicture('/home/upload', png(2000))).code).toBe(1);
     expect(stored('moment')).toEqual({ files: 1, bytes: 2000 });
     expect(unusedRows()).toBe(1);
@@ -259,7 +238,7 @@ describe('per-account budgets on what a member keeps writing', () => {
     const before = rows(id);
     const replies = [];
     // spread over minutes, so that only the per-account budget can stop them
-    for (let i = 0; i < 5; i++, ahead += 120_000) replies.push(await write(token));
+    for (let i = 0; i < 5; i++, clock.advance(120_000)) replies.push(await write(token));
     expect(rows(id)).toBe(before + 3);
     expect(replies.map((r) => (r.code === 1 ? 'ok' : r.msg))).toEqual(['ok', 'ok', 'ok', refusal, refusal]);
   });
@@ -286,7 +265,7 @@ describe('install traces', () => {
   ])('a stranger %s replaces only a few of the kept rows', async (_, from) => {
     await start({ traceRowsKept: 12, tracesPerAddress: { max: 3, seconds: 3600 }, tracesPerNetwork: { max: 4, seconds: 3600 } });
     for (let i = 0; i < 12; i++) await post('/home/sharetracelog', { logmsg: `honest ${i}` }, '', `10.${20 + i}.0.1`);
-    for (let i = 0; i < 40; i++, ahead += 61_000) await post('/home/sharetracelog', { logmsg: `stranger ${i}` }, '', from(i));
+    for (let i = 0; i < 40; i++, clock.advance(61_000)) await post('/home/sharetracelog', { logmsg: `stranger ${i}` }, '', from(i));
     expect(honest()).toBeGreaterThanOrEqual(8);
   });
 });
@@ -304,13 +283,9 @@ describe("a member's poster and QR code", () => {
     await start();
     const first = await pathOf(url);
     expect(await pathOf(url)).toBe(first);
-    const firstDir = dataDir;
-    await app.close();
-    db.close();
     // the same member with the same name and code in another sandbox gets a name nobody could derive
     await start();
     const other = await pathOf(url);
-    rmSync(firstDir, { recursive: true, force: true });
     expect(other).not.toBe(first);
     expect(other).toMatch(new RegExp(`^/${folder}/[0-9a-f]{32}\\.(svg|png)$`));
     expect(stored(folder).files).toBe(1);

@@ -12,7 +12,7 @@ import { createAccountStore } from './account/store';
 /** The pieces shared with the phone-number stand-in (outside/phone.ts). */
 export function accountParts(ctx: SandboxContext): AccountParts {
   return {
-    store: createAccountStore(ctx.db, ctx.now),
+    store: createAccountStore(ctx.db, ctx.now, ctx.identityKey),
     grants: createGrants(ctx.db, ctx.now),
     sms: createSmsCodes(ctx.db, ctx.now, ctx.settings.budgets.smsPerNumber),
   };

@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context';
 import { pagePreloads, readBuildManifest, routeOfPath, withPreloads, type BuildManifest } from '../http/pagePreloads';
+import { sendVariant } from './cdn/sendVariant';
+import { createVariants, variantsDir } from './cdn/variants';
 
 const CDN_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'cdn');
 const PROJECT_STATIC = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static');
@@ -76,12 +78,18 @@ export default async function cdnRoutes(app: FastifyInstance, { settings }: Sand
   const uploads = storageDir(settings.dataDir);
   mkdirSync(uploads, { recursive: true });
 
-  await app.register(fastifyStatic, {
-    root: [resolve(uploads), join(CDN_DIR, 'storage')].filter((d) => existsSync(d)),
-    prefix: '/storage/',
-    decorateReply: false,
-    // pictures keep their address when they change only by a new upload name
-    maxAge: '1d',
+  const storageRoots = [resolve(uploads), join(CDN_DIR, 'storage')].filter((d) => existsSync(d));
+  const variants = createVariants(variantsDir(settings.dataDir));
+  await app.register(async (scope) => {
+    // an address that names a size is answered with the picture's copy at that size
+    scope.addHook('onRequest', (req, reply) => sendVariant(req, reply, storageRoots, variants));
+    await scope.register(fastifyStatic, {
+      root: storageRoots,
+      prefix: '/storage/',
+      decorateReply: false,
+      // pictures keep their address when they change only by a new upload name
+      maxAge: '1d',
+    });
   });
 
   const clientDir = settings.clientDir && existsSync(settings.clientDir) ? resolve(settings.clientDir) : null;

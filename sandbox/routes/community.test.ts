@@ -286,7 +286,7 @@ describe('invitations', () => {
     const inviter = fx.member();
     const code = (fx.db.prepare('SELECT user_code FROM member WHERE id = ?').get(inviter.id) as { user_code: string }).user_code;
     const points = () => (fx.db.prepare('SELECT points FROM member WHERE id = ?').get(inviter.id) as { points: number }).points;
-    const store = createAccountStore(fx.db, fx.now);
+    const store = createAccountStore(fx.db, fx.now, fx.app.sandbox.identityKey);
     const before = points();
     const id = store.createMember({ nickname: '新朋友', invited_by: code, login_type: 4 });
     expect(points()).toBe(before + INVITE_POINTS);
@@ -304,14 +304,14 @@ describe('invitations', () => {
     ['an unknown code', 'TS999999', '0'],
     ['no code', '0', '0'],
   ])('stores the inviter for %s', (_, sent, stored) => {
-    const id = createAccountStore(fx.db, fx.now).createMember({ nickname: '某人', invited_by: sent, login_type: 4 });
+    const id = createAccountStore(fx.db, fx.now, fx.app.sandbox.identityKey).createMember({ nickname: '某人', invited_by: sent, login_type: 4 });
     expect((fx.db.prepare('SELECT invited_by FROM member WHERE id = ?').get(id) as { invited_by: string }).invited_by).toBe(stored);
   });
 
   it('shows the inviter a friend named by their mobile number with its middle masked, other names as they are', async () => {
     const inviter = fx.member();
     const code = (fx.db.prepare('SELECT user_code FROM member WHERE id = ?').get(inviter.id) as { user_code: string }).user_code;
-    const store = createAccountStore(fx.db, fx.now);
+    const store = createAccountStore(fx.db, fx.now, fx.app.sandbox.identityKey);
     for (const nickname of ['13912345678', '小雨爸爸', '1391234567']) store.createMember({ nickname, invited_by: code, login_type: 4 });
     const list = await fx.call<{ list: Rec[] }>('GET', '/home/api/inviteList', inviter.token);
     expect(list.data.list.map((f) => f.nickname).sort()).toEqual(['139****5678', '1391234567', '小雨爸爸'].sort());

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
 import { storageDir } from './cdn';
+import { createVariants, variantsDir } from './cdn/variants';
 import { registerFeedbackRoutes } from './community/feedback';
 import { registerMomentRoutes } from './community/momentRoutes';
 import { createMoments } from './community/moments';
@@ -15,7 +16,8 @@ import { createTasks } from './points/tasks';
 export default function communityRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
   const lifetime = ctx.settings.budgets.unusedUploadLifetime;
-  const uploads = createUploads(db, storageDir(ctx.settings.dataDir), lifetime);
+  const variants = createVariants(variantsDir(ctx.settings.dataDir));
+  const uploads = createUploads(db, storageDir(ctx.settings.dataDir), lifetime, (path) => variants.drop(path));
   const tasks = createTasks(db, createSignIn(db, createLedger(db)));
   registerMomentRoutes(app, ctx, { moments: createMoments(db), uploads, tasks });
   registerShareRoutes(app, ctx);

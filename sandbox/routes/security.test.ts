@@ -2,51 +2,27 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock, type Clock } from '../clock';
-import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
-import type { Db } from '../db/database';
-import { seededCopy } from '../db/seededCopy';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import type { SteppedClock } from '../clock';
+import type { Budgets, SandboxSettings } from '../config';
 import { issueToken, passwordHasher } from '../http/secrets';
-import { buildServer } from '../server';
+import { seededSandbox, type Reply } from '../testing/seededSandbox';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
 import { today } from './trial';
 
+const sandbox = seededSandbox('tessavo-security-');
+const { inject: send, post, get, count } = sandbox;
+type Body = Reply;
 let app: FastifyInstance;
-let db: Db;
-let dataDir: string;
-/** The servers' clock: real time, moved on by `later`. Every case gets a copy of one seed made at it. */
-let ahead = 0;
-const clock: Clock = () => systemClock() + ahead;
-const later = (ms: number) => void (ahead += ms);
+let clock: SteppedClock;
+const later = (ms: number) => clock.advance(ms);
 
 async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<Budgets> = {}): Promise<FastifyInstance> {
-  dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'tessavo-security-'));
-  db = seededCopy(clock);
-  app = await buildServer({
-    db,
-    now: clock,
-    settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
-  });
+  ({ app, clock } = await sandbox.start(settings, budgets));
   return app;
 }
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await app?.close();
-  db?.close();
-  ahead = 0;
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Body = { code: number; msg: string; data: unknown; token?: string };
-const send = async (o: InjectOptions) => app.inject(o);
-const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await send({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
-const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await send({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
-const count = (table: string): number => (app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const jigouToken = () => issueToken(app.sandbox, { kind: 'jigou', id: DEMO_INSTITUTION.id }, 3600);
 const memberToken = () => issueToken(app.sandbox, { kind: 'member', id: DEMO_MEMBER.id }, 3600);
 
@@ -387,7 +363,7 @@ describe('trial bookings have bounds', () => {
   it("counts days in China's calendar wherever the sandbox runs: at 00:30 there, that day is today", async () => {
     await start();
     // 00:30 on 2 March in China, still 1 March in UTC
-    later(Date.UTC(2027, 2, 1, 16, 30) - clock());
+    clock.set(Date.UTC(2027, 2, 1, 16, 30));
     const token = memberToken();
     expect((await book(token, '2027-03-02')).msg).toBe('请选择今天之后的日期进行预约');
     expect((await book(token, '2027-03-03')).code).toBe(1);

@@ -1,48 +1,29 @@
 // What a stranger tries against logins, codes, coupons, invitations and points: each case fails without its mend.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { steppedClock, type SteppedClock } from '../clock';
+import { describe, expect, it, vi } from 'vitest';
+import type { SteppedClock } from '../clock';
 import { DEFAULT_BUDGETS, type Budgets, type SandboxSettings } from '../config';
 import type { Db } from '../db/database';
-import { seededCopy } from '../db/seededCopy';
 import { issueToken, passwordHasher } from '../http/secrets';
-import { buildServer } from '../server';
-import { INVITE_POINTS } from './community/invitations';
+import { seededSandbox } from '../testing/seededSandbox';
+import { createInvitations, INVITE_POINTS } from './community/invitations';
 import { createLedger } from './points/ledger';
 import { orderInfoOf, type PrepayData } from './wallet/fixture';
 import { DEMO_INSTITUTION, DEMO_MEMBER } from '../seed/demoAccounts';
 
+type Body = { code: number; msg: string; data: Record<string, unknown> | null; token?: string };
+const sandbox = seededSandbox<Body>('tessavo-strangers-');
+const { post, get, rows } = sandbox;
 let app: FastifyInstance;
 let db: Db;
-let dataDir: string;
-/** One seed made at a fixed instant; each case steps its own clock from there. */
-const SEEDED_AT = Date.UTC(2028, 2, 1, 2, 0, 0);
-const seedClock = steppedClock(SEEDED_AT);
 let clock: SteppedClock;
 
 async function start(settings: Partial<SandboxSettings> = {}, budgets: Partial<Budgets> = {}): Promise<FastifyInstance> {
-  dataDir = mkdtempSync(join(tmpdir(), 'tessavo-strangers-'));
-  db = seededCopy(seedClock);
-  clock = steppedClock(SEEDED_AT);
-  app = await buildServer({
-    db,
-    now: clock,
-    settings: { dataDir, logger: false, clientDir: null, publicHost: 'api.tessavo.test:9000', budgets: { ...DEFAULT_BUDGETS, ...budgets }, ...settings },
-  });
+  ({ app, db, clock } = await sandbox.start(settings, budgets));
   return app;
 }
 
-type Body = { code: number; msg: string; data: Record<string, unknown> | null; token?: string };
-const post = async (url: string, payload: object, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await app.inject({ method: 'POST', url, payload, headers: { 'admin-token': token }, remoteAddress: ip })).json();
-const get = async (url: string, token = '', ip = '10.0.0.1'): Promise<Body> =>
-  (await app.inject({ method: 'GET', url, headers: { 'admin-token': token }, remoteAddress: ip })).json();
-/** Every row of a table, to show that a refusal changed nothing. */
-const rows = (table: string): unknown[] => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
 /** A code sent to `mobile`, as the sandbox's reader gives it to the tester. */
 async function smsCode(mobile: string, ip = '10.0.0.1'): Promise<string> {
   expect((await post('/home/sendsms', { username: mobile }, '', ip)).code).toBe(1);
@@ -54,13 +35,6 @@ const otherMember = (): { id: number; token: string } => {
   const { id } = db.prepare('SELECT id FROM member WHERE id <> ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(DEMO_MEMBER.id) as { id: number };
   return { id, token: issueToken(app.sandbox, { kind: 'member', id }, 3600) };
 };
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 describe('slow requests', () => {
   it('a body sent a byte at a time is cut once the request takes longer than its timeout', async () => {
@@ -170,6 +144,23 @@ describe('invitation rewards', () => {
       expect((await get('/home/api/unregister', token)).code).toBe(1);
     }
     expect(points(DEMO_MEMBER.id)).toBe(before + INVITE_POINTS);
+    // what is kept of the closed accounts names neither the number nor the provider's id
+    const kept = (db.prepare('SELECT identity FROM invited_identity').all() as { identity: string }[]).map((r) => r.identity);
+    expect(kept.length).toBeGreaterThan(0);
+    for (const identity of kept) expect(identity).toMatch(/^hmac:[0-9a-f]{64}$/);
+  });
+
+  it('an identity kept in plain text before becomes a digest at start, and still pays nothing again', async () => {
+    await start();
+    const mobile = '13900000032';
+    db.prepare('INSERT INTO invited_identity (identity, member_id, created_at) VALUES (?, 1, 0)').run(`mobile:${mobile}`);
+    createInvitations(db, app.sandbox.identityKey);
+    expect(db.prepare('SELECT identity FROM invited_identity WHERE identity LIKE ?').all(`%${mobile}%`)).toEqual([]);
+    const before = points(DEMO_MEMBER.id);
+    const code = await smsCode(mobile);
+    const body = { username: mobile, password: 'secret1', confirmpassword: 'secret1', code, invit_id: demoCode() };
+    expect((await post('/home/register', body)).code).toBe(1);
+    expect(points(DEMO_MEMBER.id)).toBe(before);
   });
 });
 
@@ -221,8 +212,8 @@ describe('the password hashing queue', () => {
     const spy = vi
       .spyOn(passwordHasher, 'derive')
       .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
-    const login = (i: number) => post('/home/mobilelogin', { username: `1390001${String(i).padStart(4, '0')}`, password: 'wrong-one' }, '', `10.2.0.${i}`);
-    // two hashes run, three wait
+    const login = (i: number) => post('/home/mobilelogin', { username: `1390001${String(i).padStart(4, '0')}`, password: 'wrong-one' }, '', `10.2.${i}.1`);
+    // two hashes run, three wait (each from a network of its own, so that all may take the first line)
     const ahead = [0, 1, 2, 3, 4].map(login);
     await turns(50);
     expect(spy).toHaveBeenCalledTimes(2);
@@ -262,6 +253,28 @@ describe('the password hashing queue', () => {
     }
     expect(await owner).toMatchObject({ code: 1, msg: '登录成功' });
     expect((await Promise.all(ahead)).map((r) => r.msg)).toEqual(Array(5).fill('账号或密码错误'));
+  });
+  it('a burst of first tries from one network keeps two places of the first line, and the owner from another network is not pushed out', async () => {
+    await start({}, { passwordHashesWaiting: 3 });
+    const derive = passwordHasher.derive.bind(passwordHasher);
+    const held: (() => void)[] = [];
+    const spy = vi
+      .spyOn(passwordHasher, 'derive')
+      .mockImplementation((password, salt, keylen) => new Promise<void>((go) => held.push(go)).then(() => derive(password, salt, keylen)));
+    // seven addresses of one network, none of which has failed yet: two run, two take first-line places, three wait behind
+    const burst = [0, 1, 2, 3, 4, 5, 6].map((i) => post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: `wrong-${i}` }, '', `10.5.0.${i + 1}`));
+    await turns(50);
+    expect(spy).toHaveBeenCalledTimes(2);
+    const owner = post('/home/mobilelogin', { username: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }, '', '10.6.0.1');
+    expect(await Promise.race([owner, turns(1000)])).toBe('waiting');
+    while (held.length > 0 || spy.mock.calls.length < 8) {
+      held.shift()?.();
+      await turns(5);
+    }
+    // the owner's hash is the fifth: after the two running and the network's two first-line places
+    expect(spy.mock.calls.map((call) => call[0]).indexOf(DEMO_MEMBER.password)).toBe(4);
+    expect(await owner).toMatchObject({ code: 1, msg: '登录成功' });
+    expect((await Promise.all(burst)).map((r) => r.msg)).toEqual(Array(7).fill('账号或密码错误'));
   });
 });
 

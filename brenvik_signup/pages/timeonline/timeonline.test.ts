@@ -578,7 +578,7 @@ describe('the publish button', () => {
 });
 
 describe('pictures', () => {
-  it('show the placeholder until loaded, and open the viewer on the tapped one of the moment', async () => {
+  it('show the placeholder until loaded, and open the viewer on the tapped one of the moment, whole, while tiles ask for copies', async () => {
     const { page, host } = open({ reply: { code: 1, data: [record(1, { images: ['a.jpg', '', 'b.jpg', 'c.jpg'] }), record(2)], version: 1 } });
     await settle();
     page.imgLoad(0, 1);
@@ -590,6 +590,11 @@ describe('pictures', () => {
     const urls = ['a.jpg', 'b.jpg', 'c.jpg'].map((p) => CDN + 'storage/' + p);
     expect(host.previews).toEqual([{ urls, current: 2 }]);
     expect(page.data.preview_imgs).toEqual(urls);
+    // the sandbox's CDN: the tile's copies by their width, the picture itself only in the viewer
+    const tile = page.tileSources(page.data.list[0].images[0].src);
+    expect(tile.src).toBe(urls[0] + '?w=256&h=256');
+    expect(tile.srcset).toContain(urls[0] + '?w=384&h=384 384w');
+    expect(tile.srcset).not.toMatch(/\.jpg \d+w|\.jpg,|\.jpg$/);
   });
 });
 

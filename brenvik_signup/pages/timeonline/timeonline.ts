@@ -6,6 +6,7 @@ import type { TabBar } from '../../../app/tabbar';
 import type { JsonRecord, JsonValue } from '../../../host/host';
 import type { Envelope } from '../../../common/envelope';
 import { ListPager, type EndRule } from '../../../common/listPager';
+import { squareTile, type TileSources } from '../../../common/pictureVariant';
 import { num } from '../../../common/reply';
 import { EXPIRED_LOGIN_KEYS, FEED_STATE_KEYS, KEY, LIFETIME } from '../../../common/storageKeys';
 import { lastId, likerNames, readMoments, type Moment } from './moment';
@@ -140,6 +141,11 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
   imgLoad(index: number, picture: number): void {
     const entry = this.data.list[index]?.images[picture];
     if (entry) entry.imgLoaded = true;
+  }
+
+  /** A picture's tile: the CDN's copies at the tile's size when the CDN offers them; the viewer gets it whole. */
+  tileSources(src: string): TileSources {
+    return squareTile(this.settings.cdnResize, this.app.cdnurl, src);
   }
 
   /** A tapped picture: the viewer with the moment's pictures, from the tapped one. */

@@ -1,7 +1,7 @@
 // The six ways of logging in, registration and password recovery.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../../context';
-import { byAddress, createCounter, createLimiter, overall, TOO_FREQUENT } from '../../http/budgets';
+import { byAddress, byNetwork, createCounter, createLimiter, overall, TOO_FREQUENT } from '../../http/budgets';
 import { fail, ok } from '../../http/envelope';
 import { fieldsOf, isMobile, text, type Fields } from '../../http/fields';
 import { HashQueueFull, hashPassword, issueToken, revokeToken, revokeTokens, verifyPassword, type Account } from '../../http/secrets';
@@ -80,7 +80,7 @@ export function registerLoginRoutes(app: FastifyInstance, { db, settings }: Sand
     const row = kind === 'member' ? store.memberByMobile(username) : store.jgByUsername(username);
     let matches: boolean;
     try {
-      matches = await verifyPassword(password, row?.password_hash, throttle.clean(addressScope(req)));
+      matches = await verifyPassword(password, row?.password_hash, throttle.clean(addressScope(req)) ? byNetwork(req) : null);
     } catch (err) {
       // a login refused before its check neither counts as a success nor as a failure
       await loginsOfAccount.giveBack(req);

@@ -48,7 +48,7 @@ export function publicAddress(req: FastifyRequest, publicHost: string, path: str
 
 export const DEFAULT_AVATAR_PATH = 'uni_app/login/head.png';
 
-export function createAccountStore(db: Db, now: Clock) {
+export function createAccountStore(db: Db, now: Clock, identityKey: string) {
   const nowSec = (): number => secondsOf(now);
   const memberById = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM member WHERE id = ? AND deleted_at IS NULL`);
   const memberByMobile = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM member WHERE mobile = ? AND deleted_at IS NULL`);
@@ -68,7 +68,7 @@ export function createAccountStore(db: Db, now: Clock) {
     'SELECT id, institution_id, username, password_hash, nickname, headerimg, points, income_cents, balance_cents, deleted_at FROM jg_account WHERE id = ? AND deleted_at IS NULL',
   );
   const familyCount = db.prepare('SELECT COUNT(*) AS n FROM family_member WHERE member_id = ?');
-  const invitations = createInvitations(db);
+  const invitations = createInvitations(db, identityKey);
 
   const nextUserCode = (): string => {
     for (let n = Number((db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n) + 1; ; n++) {

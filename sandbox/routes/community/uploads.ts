@@ -24,8 +24,11 @@ export interface Uploader {
   address: string;
 }
 
-/** `lifetime`: seconds an unused upload is kept before it is removed with its file. */
-export function createUploads(db: Db, storage: string, lifetime = DEFAULT_BUDGETS.unusedUploadLifetime) {
+/**
+ * `lifetime`: seconds an unused upload is kept before it is removed with its file; `removed` hears the
+ * path of each file removed (for what was made from it).
+ */
+export function createUploads(db: Db, storage: string, lifetime = DEFAULT_BUDGETS.unusedUploadLifetime, removed: (path: string) => void = () => {}) {
   const st = {
     insert: db.prepare<[string, string | null, number | null, string, number, number]>(
       'INSERT INTO moment_upload (path, owner_kind, owner_id, owner_address, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -66,13 +69,14 @@ export function createUploads(db: Db, storage: string, lifetime = DEFAULT_BUDGET
 
     /** Removes uploads that no moment took within the lifetime; how many. */
     sweep(now: number): number {
-      let removed = 0;
+      let count = 0;
       for (const row of st.stale.all(now - lifetime)) {
         if (st.drop.run(row.id).changes !== 1) continue;
         rmSync(join(storage, row.path), { force: true });
-        removed++;
+        removed(row.path);
+        count++;
       }
-      return removed;
+      return count;
     },
   };
 }
