@@ -55,8 +55,8 @@ export interface FeedWriter {
 }
 
 export function feedWriter(sandbox: Sandbox): FeedWriter {
-  const { db, now } = sandbox.server.sandbox;
-  const accounts = createAccountStore(db, now);
+  const { db, now, identityKey } = sandbox.server.sandbox;
+  const accounts = createAccountStore(db, now, identityKey);
   const uploads = createUploads(db, storageDir(sandbox.dataDir));
   const moments = createMoments(db);
   const like = db.prepare<[number, number, number]>('INSERT INTO moment_like (moment_id, member_id, created_at) VALUES (?, ?, ?)');
