@@ -136,12 +136,9 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
       joinTime,
       createdAt: secondsOf(app.sandbox.now),
     });
-    try {
-      await pictures.ensure(settings.publicHost, booking);
-    } catch (err) {
-      // the booking stands; the list makes the picture again
-      app.log.error({ err }, 'check-off code picture failed');
-    }
+    // drawn meanwhile on the picture worker, not awaited: the reply does not name it, and a list asking
+    // before it is done waits for this same drawing; if it fails, the list makes the picture again
+    pictures.ensure(settings.publicHost, booking).catch((err: unknown) => app.log.error({ err }, 'check-off code picture failed'));
     return ok(booking, '预约成功，请按时到机构体验');
   });
 
