@@ -82,6 +82,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const id = int(fieldsOf(req), 'course_id', 0);
     const course = id > 0 ? store.course(id) : undefined;
     if (!course) return fail('课程不存在或已下架');
+    // a booking of this course may follow
+    pictures.warm();
     return ok({
       id: course.id,
       course_name: course.course_name,

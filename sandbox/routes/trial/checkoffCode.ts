@@ -63,6 +63,8 @@ export function createCodePictures(db: Db, dataDir: string) {
       await made;
       return path;
     },
+    /** A booking may follow: its picture need not wait for the worker to start. */
+    warm: () => drawer.warm(),
     close: () => drawer.close(),
   };
 }

@@ -28,6 +28,8 @@ type Reply = { id: number; png: Uint8Array } | { id: number; error: string };
 export interface CodeDrawer {
   /** The PNG of a QR code of `text`. */
   draw(text: string): Promise<Buffer>;
+  /** Starts the worker ahead of the first picture, which then does not wait for the worker to load. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,8 @@ export function createCodeDrawer(): CodeDrawer {
       const p = pending.get(reply.id);
       if (!p) return;
       pending.delete(reply.id);
+      // an idle worker never keeps the process alive; one with pictures to draw does
+      if (pending.size === 0) w.unref();
       if ('error' in reply) p.reject(new Error(reply.error));
       else p.resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
     });
@@ -69,8 +73,12 @@ export function createCodeDrawer(): CodeDrawer {
       const w = worker;
       return new Promise<Buffer>((resolve, reject) => {
         pending.set(id, { resolve, reject });
+        w.ref();
         w.postMessage({ id, text });
       });
+    },
+    warm() {
+      if (!closed) worker ??= start();
     },
     async close() {
       closed = true;
