@@ -1,17 +1,15 @@
 // /home/jglist under load: requests/s and p50/p99 at 10 concurrent connections, on the seeded database and
-// on a generated one of 100,000 institutions (scripts/bigdb; made on first use, not committed), and the p99 of
-// /home/getconfig while the home query runs. The server runs in a process of its own, as in use.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// on generated ones of 10,000 and 100,000 institutions (scripts/bigdb; made on first use, not committed), the
+// p99 of /home/getconfig while the home query runs, and nearest-first pages asked without the pages before
+// them at growing depth. The server runs in a process of its own, as in use.
 import { makeBigDatabase } from '../scripts/bigdb/make';
+import { startMeasuring, writeChart } from './lib/figures';
+import { call, load, row, startServer, type Figures } from './lib/serverLoad';
 
 const CONNECTIONS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
-const BIG = 100_000;
+const DEEP_SECONDS = Math.max(2, SECONDS / 2);
+const SIZES = [10_000, 100_000];
 const CHENGDU = { latitude: 30.572269, longitude: 104.066541 };
 
 const QUERIES: [string, Record<string, unknown>][] = [
@@ -19,139 +17,85 @@ const QUERIES: [string, Record<string, unknown>][] = [
   ['keyword search', { jg_is_recommend: 0, page: 1, course_name: '围棋', ...CHENGDU, default_distant: 9999999, type: 1 }],
   ['label', { jg_is_recommend: 0, page: 1, label: '钢琴', category_id: 2, ...CHENGDU, default_distant: 9999999, type: 1 }],
   ['within 20 km', { jg_is_recommend: 0, page: 1, ...CHENGDU, default_distant: 20000, type: 1 }],
+  ['category, no position', { jg_is_recommend: 0, page: 1, category_id: 2, type: 0 }],
+  ['home, no position', { jg_is_recommend: 0, page: 1, jg_address: '成都市', type: 0 }],
 ];
+const DEEP_QUERIES = QUERIES.slice(0, 2);
+const DEPTHS = [2, 50, 200, 500];
 
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-
-async function startServer(dbFile: string | null): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'));
-  if (dbFile) copyFileSync(dbFile, join(dataDir, 'tessavo.db'));
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX_LOG: '0', CLIENT_DIR: 'no-client' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      await call(url, 'GET', '/home/getconfig');
-      break;
-    } catch (err) {
-      if (i > 300 || child.exitCode !== null) throw new Error(`the sandbox did not start: ${String(err)}`, { cause: err });
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS + 2 });
-
-function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<number> {
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      base + path,
-      {
-        method,
-        agent,
-        headers: payload
-          ? { 'content-type': 'application/json', 'content-length': payload.length, 'accept-encoding': 'br, gzip' }
-          : { 'accept-encoding': 'br, gzip' },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${path}: ${res.statusCode}`))));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  count: number;
-}
-
-function figures(times: number[], seconds: number): Figures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
-  return { perSecond: times.length / seconds, p50: at(0.5), p99: at(0.99), count: times.length };
-}
-
-/** `connections` loops posting the query for `seconds`; with `probe`, one more loop reads /home/getconfig meanwhile. */
-async function load(base: string, body: Record<string, unknown>, seconds: number, probe = false): Promise<{ list: Figures; config?: Figures }> {
-  // warm the statements and the page cache first
-  for (let i = 0; i < 20; i++) await call(base, 'POST', '/home/jglist', body);
-  const until = performance.now() + seconds * 1000;
-  const times: number[] = [];
-  const configTimes: number[] = [];
-  const loop = async () => {
-    while (performance.now() < until) times.push(await call(base, 'POST', '/home/jglist', body));
-  };
-  const probeLoop = async () => {
-    while (performance.now() < until) {
-      configTimes.push(await call(base, 'GET', '/home/getconfig'));
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  };
-  await Promise.all([...Array.from({ length: CONNECTIONS }, loop), ...(probe ? [probeLoop()] : [])]);
-  return { list: figures(times, seconds), ...(probe ? { config: figures(configTimes, seconds) } : {}) };
-}
-
-const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
-const row = (name: string, f: Figures) => `  ${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}`;
+/**
+ * A nearest-first page nobody has paged to: each request moves the position by a hair (a few metres at most),
+ * so that the server holds no end of the page before it, as for a list opened from a link or after a restart.
+ */
+const unpaged = (fields: Record<string, unknown>, page: number, i: number) => ({ ...fields, page, latitude: CHENGDU.latitude + i * 1e-9 });
 
 export default async function jglistBench(): Promise<void> {
-  const bigFile = makeBigDatabase(BIG);
-  const homeP50: Record<string, number> = {};
-  for (const [size, file] of [
-    ['seeded', null],
-    [`${BIG.toLocaleString('en')} institutions`, bigFile],
-  ] as const) {
+  const measuring = startMeasuring();
+  const sizes: [string, string | null][] = [['seeded (322)', null], ...SIZES.map((n): [string, string] => [n.toLocaleString('en'), makeBigDatabase(n)])];
+  const throughput: { size: string; query: string; f: Figures }[] = [];
+  const deep: { query: string; page: number; f: Figures }[] = [];
+  for (const [size, file] of sizes) {
     const server = await startServer(file);
     try {
-      console.log(`/home/jglist, ${size}, ${CONNECTIONS} connections, ${SECONDS} s each:`);
+      console.log(`/home/jglist, ${size} institutions, ${CONNECTIONS} connections, ${SECONDS} s each:`);
       for (const [name, body] of QUERIES) {
-        const { list } = await load(server.url, body, SECONDS);
-        if (name.startsWith('home')) homeP50[size] = list.p50;
-        console.log(row(name, list));
+        const f = (await load(() => call(server.url, 'POST', '/home/jglist', body), { connections: CONNECTIONS, seconds: SECONDS })).load;
+        throughput.push({ size, query: name, f });
+        console.log(row(name, f));
       }
-      const { list, config } = await load(server.url, QUERIES[0][1], SECONDS, true);
+      const { load: list, probe } = await load(() => call(server.url, 'POST', '/home/jglist', QUERIES[0][1]), {
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+        probe: () => call(server.url, 'GET', '/home/getconfig'),
+      });
       console.log(row('home, with /home/getconfig', list));
-      if (config) console.log(row('  /home/getconfig meanwhile', config));
+      if (probe) console.log(row('  /home/getconfig meanwhile', probe));
+      if (file !== sizes[sizes.length - 1][1]) continue;
+      console.log(`nearest-first pages without the pages before them, ${size} institutions, ${CONNECTIONS} connections, ${DEEP_SECONDS} s each:`);
+      let n = 0;
+      for (const [name, body] of DEEP_QUERIES) {
+        for (const page of DEPTHS) {
+          const f = (
+            await load(() => call(server.url, 'POST', '/home/jglist', unpaged(body, page, n++)), { connections: CONNECTIONS, seconds: DEEP_SECONDS, warm: 5 })
+          ).load;
+          deep.push({ query: name, page, f });
+          console.log(row(`${name}, page ${page}`, f));
+        }
+      }
     } finally {
       await server.stop();
     }
   }
-  const [seeded, big] = Object.values(homeP50);
-  console.log(`home query p50 at ${BIG.toLocaleString('en')}: ${(big / seeded).toFixed(2)}× the seeded size`);
-  agent.destroy();
+  const seededOf = (query: string) => throughput.find((t) => t.query === query && t.size === sizes[0][0])?.f.p50 ?? NaN;
+  const largest = sizes[sizes.length - 1][0];
+  for (const t of throughput.filter((x) => x.size === largest)) {
+    console.log(`  ${t.query}: p50 at ${largest} is ${(t.f.p50 / seededOf(t.query)).toFixed(2)}× the seeded one`);
+  }
+  for (const [name] of DEEP_QUERIES) {
+    const base = deep.find((d) => d.query === name && d.page === 2)?.f.p50 ?? NaN;
+    const worst = Math.max(...deep.filter((d) => d.query === name).map((d) => d.f.p50));
+    console.log(`  ${name}: deepest page p50 ${(worst / base).toFixed(2)}× page 2 (both without a cursor)`);
+  }
+  const conditions = measuring.done();
+  writeChart(
+    'list-query',
+    {
+      title: `/home/jglist requests/s at ${CONNECTIONS} connections, by the number of institutions`,
+      unit: '/s',
+      decimals: 0,
+      bars: throughput.map((t) => ({ label: t.query, value: t.f.perSecond, group: t.size })),
+    },
+    conditions,
+  );
+  writeChart(
+    'list-deep-pages',
+    {
+      title: `Nearest-first page without a cursor at ${largest} institutions: p50 by depth`,
+      unit: 'ms',
+      bars: deep.map((d) => ({ label: `page ${d.page}`, value: d.f.p50, group: d.query })),
+    },
+    conditions,
+  );
 }
 
 if (process.argv[1]?.endsWith('jglist.ts')) await jglistBench();

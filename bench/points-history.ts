@@ -1,12 +1,14 @@
-// The points history at 1,000 rows: the time from a reach of the bottom to the next page's rows on
-// screen, DOM elements and rows drawn, and a scroll through the 1,000 rows with the CPU slowed 4×.
-// /home/api/pointsDetails is answered here with pages of 100 generated rows, 10 pages in all.
+// The points history on the screen at 1,000 rows: the time from a reach of the bottom to the next page's
+// rows on screen, DOM elements and rows drawn, and a scroll through the 1,000 rows with the CPU slowed 4×
+// (/home/api/pointsDetails answered here with pages of 100 generated rows, 10 pages in all); then the
+// sandbox's history endpoint under load at 48, 4,800 and 48,000 ledger rows (lib/pointsLoad.ts).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, openPhone, startSandbox, topPage, waitForPage } from '../e2e/harness';
 import { issueToken } from '../sandbox/http/secrets';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { pointsHistoryUnderLoad } from './lib/pointsLoad';
 import { describeScroll, measureScroll, median, metric, mib, ms } from './lib/scrolling';
 
 const PAGE_ROWS = 100;
@@ -48,6 +50,8 @@ async function appendTime(page: Page): Promise<number> {
 }
 
 export default async function pointsHistory(): Promise<void> {
+  await pointsHistoryUnderLoad();
+  if (process.env.BENCH_SERVER_ONLY === '1') return;
   if (!existsSync(join('dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const sandbox = await startSandbox();
   const browser = await launchChromium();

@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db/database';
+import type { ReadPool } from './db/readPool';
 import type { SandboxSettings } from './config';
 import type { Account } from './http/secrets';
 
@@ -10,6 +11,8 @@ export interface SandboxContext {
   now: Clock;
   /** Key of the digests that stand for identities the sandbox must recognise without keeping them. */
   identityKey: string;
+  /** Read-only connections on worker threads, for reads that grow with the data. */
+  reads: ReadPool;
 }
 
 declare module 'fastify' {

@@ -11,6 +11,7 @@ import { settingsFromEnv, type SandboxSettings } from './config';
 import type { SandboxContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { identityKey } from './db/identityKey';
+import { createReadPool } from './db/readPool';
 import { clockedBudgetStore, TOO_FREQUENT } from './http/budgets';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
@@ -53,7 +54,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const now = options.now ?? (settings.clockStart === null ? systemClock : clockStartingAt(settings.clockStart));
   seedDatabase(db, now);
   sweepExpiredTokens({ db, now });
-  const ctx: SandboxContext = { db, settings, now, identityKey: identityKey(settings.identityKey, settings.dataDir) };
+  // the reads that grow with the data run on worker threads (a file database), so no other request waits behind them
+  const ctx: SandboxContext = { db, settings, now, identityKey: identityKey(settings.identityKey, settings.dataDir), reads: createReadPool(db) };
   boundHashQueue(settings.budgets.passwordHashesWaiting);
   // Node looks for late requests only every 30 s by default, and cuts a slow body only when the
   // headers' own timeout is no longer than the request's
@@ -125,6 +127,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await cdnRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
+    await ctx.reads.close();
     if (!options.db) db.close();
   });
   return app;

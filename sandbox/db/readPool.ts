@@ -1,5 +1,5 @@
-// Worker threads that run list plans on read-only connections to the database file. A database in
-// memory has no second connection: its plans run on the caller's connection.
+// Worker threads that run read jobs (the lists' plans, the points history) on read-only connections to the
+// database file. A database in memory has no second connection: its jobs run on the caller's connection.
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -7,15 +7,49 @@ import type { ListPlan, ListRow } from '../routes/discovery/listPlan';
 import { runPlan } from '../routes/discovery/listPlan';
 import type { Db } from './database';
 
-interface ReadRequest {
-  id: number;
-  plan: ListPlan;
+export interface ReadQuery {
+  sql: string;
+  params: Record<string, string | number>;
 }
-type ReadReply = { id: number; rows: unknown[] } | { id: number; error: string };
 
 /**
- * The worker: plain JavaScript, so it starts the same under tsx, vitest or node. It does what runPlan does
- * (the first attempt that fills the page, else the last), on its own read-only connection.
+ * One read: `attempts` in order, the first that gives `size` rows being the answer (else the last), and
+ * `firsts`, each answered by its first row (or null). All of it is read in one read transaction, so the
+ * parts agree with each other.
+ */
+export interface ReadJob {
+  attempts: ReadQuery[];
+  size: number;
+  firsts?: ReadQuery[];
+}
+
+export interface ReadAnswer {
+  rows: unknown[];
+  firsts: unknown[];
+}
+
+interface ReadRequest {
+  id: number;
+  job: ReadJob;
+}
+type ReadReply = ({ id: number } & ReadAnswer) | { id: number; error: string };
+
+/** Runs a job on one connection; `prepared` keeps the statements of the texts seen. */
+function runJob(db: Db, prepared: (sql: string) => ReturnType<Db['prepare']>, job: ReadJob): ReadAnswer {
+  return db.transaction(() => {
+    let rows: unknown[] = [];
+    for (const attempt of job.attempts) {
+      rows = prepared(attempt.sql).all(attempt.params);
+      if (rows.length >= job.size) break;
+    }
+    const firsts = (job.firsts ?? []).map((q) => prepared(q.sql).get(q.params) ?? null);
+    return { rows, firsts };
+  })();
+}
+
+/**
+ * The worker: plain JavaScript, so it starts the same under tsx, vitest or node. It does what runJob does,
+ * on its own read-only connection.
  */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -27,14 +61,18 @@ const prepared = (sql) => {
   if (!st) statements.set(sql, (st = db.prepare(sql)));
   return st;
 };
-parentPort.on('message', ({ id, plan }) => {
+const run = db.transaction((job) => {
+  let rows = [];
+  for (const attempt of job.attempts) {
+    rows = prepared(attempt.sql).all(attempt.params);
+    if (rows.length >= job.size) break;
+  }
+  const firsts = (job.firsts || []).map((q) => prepared(q.sql).get(q.params) ?? null);
+  return { rows, firsts };
+});
+parentPort.on('message', ({ id, job }) => {
   try {
-    let rows = [];
-    for (const attempt of plan.attempts) {
-      rows = prepared(attempt.sql).all(attempt.params);
-      if (rows.length >= plan.size) break;
-    }
-    parentPort.postMessage({ id, rows });
+    parentPort.postMessage({ id, ...run(job) });
   } catch (err) {
     parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }
@@ -44,14 +82,15 @@ const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 
 export interface ReadPool {
   list(plan: ListPlan): Promise<ListRow[]>;
+  read(job: ReadJob): Promise<ReadAnswer>;
   /** Worker threads running; 0 when the plans run on the caller's connection. */
   threads(): number;
   close(): Promise<void>;
 }
 
 interface Pending {
-  plan: ListPlan;
-  resolve: (rows: ListRow[]) => void;
+  job: ReadJob;
+  resolve: (answer: ReadAnswer) => void;
   reject: (err: Error) => void;
 }
 
@@ -65,7 +104,18 @@ interface Slot {
 
 /** The caller's own connection: for a database in memory, and whenever no worker can be started. */
 export function inlinePool(db: Db): ReadPool {
-  return { list: async (plan) => runPlan(db, plan), threads: () => 0, close: async () => undefined };
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) statements.set(sql, (st = db.prepare(sql)));
+    return st;
+  };
+  return {
+    list: async (plan) => runPlan(db, plan),
+    read: async (job) => runJob(db, prepared, job),
+    threads: () => 0,
+    close: async () => undefined,
+  };
 }
 
 export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableParallelism() - 1))): ReadPool {
@@ -83,7 +133,7 @@ export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableP
     slots.splice(at, 1);
     lost++;
     console.error('read worker lost:', err.message);
-    for (const p of slot.pending.values()) inline.list(p.plan).then(p.resolve, p.reject);
+    for (const p of slot.pending.values()) inline.read(p.job).then(p.resolve, p.reject);
     slot.pending.clear();
   };
   const spawn = (): Slot => {
@@ -94,7 +144,7 @@ export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableP
       if (!p) return;
       slot.pending.delete(reply.id);
       if ('error' in reply) p.reject(new Error(reply.error));
-      else p.resolve(reply.rows as ListRow[]);
+      else p.resolve({ rows: reply.rows, firsts: reply.firsts });
     });
     worker.on('error', (err) => lose(slot, err));
     worker.on('exit', (code) => {
@@ -105,18 +155,21 @@ export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableP
   };
   for (let i = 0; i < size; i++) slots.push(spawn());
 
+  const read = (job: ReadJob): Promise<ReadAnswer> => {
+    // a lost worker is replaced; with none left the job runs here rather than failing the request
+    while (!closed && lost < MAX_LOST && slots.length < size) slots.push(spawn());
+    if (closed || slots.length === 0) return inline.read(job);
+    const slot = slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const id = nextId++;
+    return new Promise<ReadAnswer>((resolve, reject) => {
+      slot.pending.set(id, { job, resolve, reject });
+      slot.worker.postMessage({ id, job } satisfies ReadRequest);
+    });
+  };
+
   return {
-    list(plan) {
-      // a lost worker is replaced; with none left the plan runs here rather than failing the request
-      while (!closed && lost < MAX_LOST && slots.length < size) slots.push(spawn());
-      if (closed || slots.length === 0) return inline.list(plan);
-      const slot = slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-      const id = nextId++;
-      return new Promise<ListRow[]>((resolve, reject) => {
-        slot.pending.set(id, { plan, resolve, reject });
-        slot.worker.postMessage({ id, plan } satisfies ReadRequest);
-      });
-    },
+    list: async (plan) => (await read(plan)).rows as ListRow[],
+    read,
     threads: () => slots.length,
     async close() {
       closed = true;

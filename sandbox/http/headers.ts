@@ -1,6 +1,8 @@
-// Security headers on everything the sandbox serves: a content security policy that lets the page
-// load only the app's own scripts and styles and talk only to the configured origins, no sniffing,
-// no framing (but for the documents the app shows in its own web view), and a sparing referrer.
+// Security headers: a content security policy that lets the page load only the app's own scripts and
+// styles and talk only to the configured origins, no sniffing, no framing (but for the documents the app
+// shows in its own web view), and a sparing referrer. Headers that only a document or a worker reads are
+// left off scripts, styles, fonts and pictures, where no browser applies them; nosniff and the resource
+// policy stay on everything, as they are what guards those.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import fastifyHelmet from '@fastify/helmet';
@@ -67,6 +69,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: Cli
   });
   const framed = serialise(contentSecurityPolicy(origins, styleHashes, ["'self'", ...framedBy].join(' ')));
   app.addHook('onSend', async (req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && isSubresource(req.url, type)) {
+      for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+      return payload;
+    }
     if (FRAMED_DOCUMENTS.includes(req.url.split('?')[0])) {
       reply.header('content-security-policy', framed);
       // X-Frame-Options cannot name another origin; browsers that know frame-ancestors ignore it then
@@ -75,6 +82,30 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: Cli
     }
     return payload;
   });
+}
+
+/**
+ * Read only from a document (or, for the policy, a worker's own script): on a subresource they do nothing.
+ * A stylesheet without a referrer policy uses the default, which is the one the pages send.
+ */
+export const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-xss-protection',
+];
+
+/** Types that are never a document or a worker; SVG and HTML are documents when opened, so they keep all. */
+const SUBRESOURCE_TYPE = /^(text\/css|(text|application)\/javascript|font\/|image\/(png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon))/;
+/** The service worker's script: the policy it is served with is the worker's own. */
+const WORKER_SCRIPTS = ['/sw.js'];
+
+export function isSubresource(url: string, contentType: string): boolean {
+  return SUBRESOURCE_TYPE.test(contentType) && !WORKER_SCRIPTS.includes(url.split('?')[0]);
 }
 
 /** Not security headers: these belong to the reply itself. */

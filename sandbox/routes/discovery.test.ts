@@ -45,6 +45,37 @@ const items = async (q: Record<string, unknown>) => {
   return (r.code === 1 ? r.data : []) as Item[];
 };
 
+describe('a nearest-first page asked without the pages before it', () => {
+  let fresh: FastifyInstance;
+  beforeAll(async () => {
+    // a server of its own, so that no page of these lists has been answered on it before
+    fresh = await buildServer({ dbFile: ':memory:', settings: { dataDir: mkdtempSync(join(tmpdir(), 'deep-')), logger: false, clientDir: null } });
+  });
+  afterAll(() => fresh.close());
+  const deep = async (q: Record<string, unknown>) =>
+    (await fresh.inject({ method: 'POST', url: '/home/jglist', payload: q })).json<{ code: number; msg: string; data: unknown }>();
+
+  it.each<[string, Record<string, unknown>]>([
+    ['everything', { ...CHENGDU, type: 1 }],
+    ['the located city', { jg_address: '成都市', ...CHENGDU, type: 1 }],
+    ['a course keyword', { course_name: '美术', ...CHENGDU, type: 1 }],
+    ['within 500 km', { ...CHENGDU, default_distant: 500000, type: 1 }],
+    ['far from every institution', { latitude: 60, longitude: -30, type: 1 }],
+  ])('equals the page reached by paging: %s', async (_name, fields) => {
+    const paged: unknown[] = [];
+    for (let page = 1; ; page++) {
+      const r = await jglist({ jg_is_recommend: 0, ...fields, page });
+      paged.push(r);
+      if (r.code !== 1 || page > 40) break;
+    }
+    expect(paged.length).toBeGreaterThan(2);
+    // deepest first, so that no page finds the end of the one before remembered
+    for (let page = paged.length; page >= 2; page--) {
+      expect(await deep({ jg_is_recommend: 0, ...fields, page }), `page ${page}`).toEqual(paged[page - 1]);
+    }
+  });
+});
+
 describe('/home/jglist', () => {
   it('orders by distance from the sent position and gives the distance in km', async () => {
     const list = await items({ jg_is_recommend: 0, page: 1, jg_address: '成都市', ...CHENGDU, default_distant: 9999999, type: 1 });

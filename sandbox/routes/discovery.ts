@@ -5,11 +5,10 @@ import { secondsOf } from '../clock';
 import type { SandboxContext } from '../context';
 import { createLimiter, TOO_FREQUENT } from '../http/budgets';
 import { fail, ok } from '../http/envelope';
-import { createReadPool } from '../db/readPool';
 import { fieldsOf, int, num, page, text } from '../http/fields';
 import { accountOfToken, type Account, type TokenStore } from '../http/secrets';
 import { createListCursors } from './discovery/listCursors';
-import { EARTH_RADIUS_M, PAGE_SIZE, listPlan, type ListQuery, type ListRow } from './discovery/listPlan';
+import { EARTH_RADIUS_M, PAGE_SIZE, listPlan, pageEndPlan, type ListCursor, type ListQuery, type ListRow } from './discovery/listPlan';
 
 export { PAGE_SIZE, type ListQuery } from './discovery/listPlan';
 const NO_OFFER = '暂无可领取的优惠券';
@@ -76,11 +75,8 @@ function absoluteMedia(req: FastifyRequest, path: string): string {
 }
 
 export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  const { db, settings, now: clock } = ctx;
-  // the list's reads run on worker threads (a file database), so no other request waits behind them
-  const reads = createReadPool(db);
-  app.addHook('onClose', () => reads.close());
-  const cursors = createListCursors(2000, 60_000, clock);
+  const { db, settings, now: clock, reads } = ctx;
+  const cursors = createListCursors(undefined, undefined, clock);
 
   const cityByName = db.prepare('SELECT name, latitude, longitude FROM city WHERE name = ?');
   app.get('/home/getlocation', async () => {
@@ -125,7 +121,14 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContex
 
   app.post('/home/jglist', async (req) => {
     const q = readListQuery(fieldsOf(req));
-    const rows = await reads.list(listPlan(q, cursors.before(q)));
+    let after = cursors.before(q);
+    const endPlan = after ? null : pageEndPlan(q);
+    if (endPlan) {
+      // a deep page nobody paged to lately: where the page before it ends is ranked first, then read on from there
+      const [end] = (await reads.read(endPlan)).rows as ListCursor[];
+      if (end) cursors.keep(q, q.page - 1, (after = { metres: end.metres, id: end.id }));
+    }
+    const rows = endPlan && !after ? [] : await reads.list(listPlan(q, after));
     cursors.remember(q, rows, PAGE_SIZE);
     if (rows.length === 0) return fail(q.page > 1 ? '没有更多机构了' : '暂无机构信息', []);
     return ok(rows.map(listItem), '获取成功');

@@ -1,5 +1,5 @@
 // What an attacker tries against the sandbox: each case fails without its mend.
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -277,7 +277,6 @@ describe('page numbers', () => {
 describe('security headers', () => {
   it.each([
     ['an API reply', '/home/check_status'],
-    ['a picture', '/uni_app/login/head.png'],
     ['a missing address', '/nothing/here'],
   ])('%s carries the CSP, nosniff, no framing and the referrer policy', async (_, url) => {
     await start({ clientOrigins: { connect: ['https://restapi.amap.com'], media: ['https://tiles.example.org'], frames: [] } });
@@ -296,6 +295,43 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('pages, the worker and SVG documents carry what only documents read; scripts, styles, fonts and pictures only what guards them', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'tessavo-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    const files: [string, string][] = [
+      ['index.html', '<!doctype html><title>t</title>'],
+      ['sw.js', 'self.addEventListener("fetch", () => {});'],
+      ['assets/index-3f9a1c2b.js', 'export const a = 1;'],
+      ['assets/index-3f9a1c2b.css', 'body{margin:0}'],
+      ['assets/vant-icon-4d5e6f70.woff2', 'wOF2'],
+      ['assets/poster-0a1b2c3d.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ];
+    for (const [name, body] of files) writeFileSync(join(clientDir, name), body);
+    try {
+      await start({ clientDir });
+      const pageOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster'];
+      const cases: [string, boolean][] = [
+        ['/', true],
+        ['/sw.js', true],
+        ['/assets/poster-0a1b2c3d.svg', true],
+        ['/assets/index-3f9a1c2b.js', false],
+        ['/assets/index-3f9a1c2b.css', false],
+        ['/assets/vant-icon-4d5e6f70.woff2', false],
+        ['/uni_app/login/head.png', false],
+        ['/storage/' + 'nothing.webp', true],
+      ];
+      for (const [url, page] of cases) {
+        const res = await send({ method: 'GET', url });
+        const present = pageOnly.filter((h) => res.headers[h] !== undefined);
+        expect(present, url).toEqual(page ? pageOnly : []);
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+        expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+      }
+    } finally {
+      rmSync(clientDir, { recursive: true, force: true });
+    }
   });
 
   it('the documents the app frames may be framed by the app itself, and their styles are allowed by hash', async () => {

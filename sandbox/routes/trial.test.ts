@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +9,7 @@ import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { codeHosts, today, tooEarly } from './trial';
 import { codeText } from './trial/checkoffCode';
+import { CODE_PICTURE } from './trial/codeDrawer';
 
 const PUBLIC_HOST = 'api.tessavo.test:9000';
 const DAY = 86400000;
@@ -298,6 +299,37 @@ describe('lists and counts', () => {
     });
     expect((await count(tokens.jg2)).data.res_count).toBe(before + 1);
     expect((await count(tokens.parentA)).code).toBe(0);
+  });
+
+  it('draws missing pictures off the request thread, each once, while other requests go on', async () => {
+    const rows = (await list(tokens.parentB)).data as { url: string }[];
+    expect(rows.length).toBe(10);
+    const files = rows.map((r) => join(dataDir, 'storage', r.url));
+    // what one picture costs when drawn on this thread, measured now: the yardstick for the timer below
+    const started = performance.now();
+    await QRCode.toBuffer(codeText(PUBLIC_HOST, 'T-yardstick'), CODE_PICTURE);
+    const onePicture = performance.now() - started;
+    for (const file of files) rmSync(file);
+
+    let last = performance.now();
+    let longest = 0;
+    const ticking = setInterval(() => {
+      const at = performance.now();
+      longest = Math.max(longest, at - last);
+      last = at;
+    }, 1);
+    try {
+      // two lists at once, as two phones of the family would ask
+      const [a, b] = await Promise.all([list(tokens.parentB), list(tokens.parentB)]);
+      expect(codeUrls(a)).toEqual(rows.map((r) => r.url));
+      expect(codeUrls(b)).toEqual(rows.map((r) => r.url));
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(files.every((f) => existsSync(f))).toBe(true);
+    expect(readdirSync(join(dataDir, 'storage', 'qrcode')).filter((f) => f.endsWith('.part'))).toEqual([]);
+    // drawn here, ten pictures would hold the timer for about ten times one of them
+    expect(longest).toBeLessThan(Math.max(3 * onePicture, 15));
   });
 
   it('a listed booking whose picture went missing gets it back', async () => {

@@ -60,6 +60,7 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
   const store = createTrialStore(ctx.db);
   const { settings } = ctx;
   const pictures = createCodePictures(ctx.db, settings.dataDir);
+  app.addHook('onClose', () => pictures.close());
 
   const memberOf = (req: FastifyRequest): number | null => (req.account?.kind === 'member' ? req.account.id : null);
   const institutionOf = (req: FastifyRequest): number | null => (req.account?.kind === 'jigou' ? store.institutionOf(req.account.id) : null);
@@ -95,6 +96,8 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const id = int(fieldsOf(req), 'course_id', 0);
     const course = id > 0 ? store.course(id) : undefined;
     if (!course) return fail('课程不存在或已下架');
+    // a booking of this course may follow
+    pictures.warm();
     return ok({
       id: course.id,
       course_name: course.course_name,
@@ -151,12 +154,9 @@ export default function trialRoutes(app: FastifyInstance, ctx: SandboxContext): 
       joinTime,
       createdAt: secondsOf(app.sandbox.now),
     });
-    try {
-      await pictures.ensure(settings.publicHost, booking);
-    } catch (err) {
-      // the booking stands; the list makes the picture again
-      app.log.error({ err }, 'check-off code picture failed');
-    }
+    // drawn meanwhile on the picture worker, not awaited: the reply does not name it, and a list asking
+    // before it is done waits for this same drawing; if it fails, the list makes the picture again
+    pictures.ensure(settings.publicHost, booking).catch((err: unknown) => app.log.error({ err }, 'check-off code picture failed'));
     return ok(booking, '预约成功，请按时到机构体验');
   });
 

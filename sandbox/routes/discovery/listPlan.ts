@@ -145,38 +145,71 @@ export function listPlan(q: ListQuery, after: ListCursor | null = null): ListPla
   if (!q.position) {
     const { where, params } = filters(q, false);
     const paging = { ...params, size, offset };
-    // walks institution_listed_order, so the first pages read only as many rows as they show
-    const inner = `SELECT ${COLUMNS}, NULL AS metres FROM institution i WHERE ${where.join(' AND ')}
+    // the page's ids first, on an index in the list's order (institution_listed_order, or the category's or
+    // the area's), and only then their rows: a sort of a whole city handles three numbers a row, not the row
+    const ids = `SELECT i.id FROM institution i WHERE ${where.join(' AND ')}
       ORDER BY i.jg_is_recommend DESC, i.view DESC, i.id ASC LIMIT @size OFFSET @offset`;
+    const inner = `SELECT ${COLUMNS}, NULL AS metres FROM institution i WHERE i.id IN (${ids})`;
     return { attempts: [{ sql: withCourseNames(inner, 'p.jg_is_recommend DESC, p.view DESC, p.id ASC'), params: paging }], size };
   }
+  const located = { ...q, position: q.position };
+  return nearestFirst(located, after, true, (inner) => withCourseNames(inner, 'p.metres ASC, p.id ASC'), `${COLUMNS}, ${DISTANCE_SQL} AS metres`, size, offset);
+}
 
+/**
+ * Where page `q.page - 1` of a nearest-first list ends, found without the pages before it: only the id and
+ * the distance of each row are read and ordered, and a course keyword is matched once for all rows. The page
+ * itself is then read from this end on, as if the client had paged there.
+ */
+export function pageEndPlan(q: ListQuery): ListPlan | null {
+  if (!q.position || q.page < 2) return null;
+  // circles twice as wide each time from the smallest: the rows read stay a few times the rows ranked,
+  // however dense the institutions are around the position
+  return nearestFirst({ ...q, position: q.position }, null, false, (inner) => inner, `i.id, ${DISTANCE_SQL} AS metres`, 1, (q.page - 1) * PAGE_SIZE - 1, {
+    first: FIRST_RADIUS_M,
+    growth: 2,
+  });
+}
+
+/**
+ * Nearest first in growing circles: each attempt reads `select` of the rows `size` from `offset` on. By default
+ * the next page starts beyond the last one, and deeper pages start with a wider circle (rows grow with the area).
+ */
+function nearestFirst(
+  q: ListQuery & { position: { latitude: number; longitude: number } },
+  after: ListCursor | null,
+  perRow: boolean,
+  wrap: (inner: string) => string,
+  select: string,
+  size: number,
+  offset: number,
+  circles: { first: number; growth: number } = { first: after ? after.metres + FIRST_RADIUS_M : FIRST_RADIUS_M * Math.sqrt(q.page), growth: GROWTH },
+): ListPlan {
   const { latitude: lat, longitude: lng } = q.position;
   const keyset: Params = after ? { afterMetres: after.metres, afterId: after.id } : {};
   const afterTerm = after ? [`(${DISTANCE_SQL} > @afterMetres OR (${DISTANCE_SQL} = @afterMetres AND i.id > @afterId))`] : [];
   const near = (radius: number): Attempt => {
-    const { where: terms, params } = filters(q, true);
+    const { where: terms, params } = filters(q, perRow);
     const where = [...terms, ...afterTerm];
     const box = boundingBox(lat, lng, radius);
-    const inner = `SELECT ${COLUMNS}, ${DISTANCE_SQL} AS metres
+    const inner = `SELECT ${select}
       FROM institution_geo g CROSS JOIN institution i ON i.id = g.id
       WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
         AND ${where.join(' AND ')} AND ${DISTANCE_SQL} <= @radius
       ORDER BY metres ASC, i.id ASC LIMIT @size OFFSET @offset`;
-    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, ...keyset, size, offset, lat, lng, ...box, radius } };
+    return { sql: wrap(inner), params: { ...params, ...keyset, size, offset, lat, lng, ...box, radius } };
   };
   const everywhere = (): Attempt => {
     const { where: terms, params } = filters(q, false);
     const where = [...terms, ...afterTerm];
-    const inner = `SELECT ${COLUMNS}, ${DISTANCE_SQL} AS metres FROM institution i WHERE ${where.join(' AND ')}
+    const inner = `SELECT ${select} FROM institution i WHERE ${where.join(' AND ')}
       ORDER BY metres ASC, i.id ASC LIMIT @size OFFSET @offset`;
-    return { sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { ...params, ...keyset, size, offset, lat, lng } };
+    return { sql: wrap(inner), params: { ...params, ...keyset, size, offset, lat, lng } };
   };
 
   const limit = q.limitMetres;
   const attempts: Attempt[] = [];
-  // the next page starts beyond the last one; deeper pages need a wider first circle (rows grow with the area)
-  let radius = after ? after.metres + FIRST_RADIUS_M : FIRST_RADIUS_M * Math.sqrt(q.page);
+  let radius = circles.first;
   for (;;) {
     if (limit !== null && radius >= limit) {
       attempts.push(near(limit));
@@ -187,7 +220,7 @@ export function listPlan(q: ListQuery, after: ListCursor | null = null): ListPla
       break;
     }
     attempts.push(near(radius));
-    radius *= GROWTH;
+    radius *= circles.growth;
   }
   return { attempts, size };
 }

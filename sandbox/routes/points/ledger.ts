@@ -1,7 +1,7 @@
 // The points ledger: the only way points move. Each call changes the balance and writes its row;
 // callers run it inside the transaction of what the points pay for.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db/database';
+import type { ReadJob } from '../../db/readPool';
 import type { AccountKind } from '../../http/secrets';
 
 /** Thrown inside a transaction to roll it back with a message for the caller. */
@@ -17,6 +17,32 @@ export interface LedgerRow {
 export type HistoryFilter = 'all' | 'income' | 'expense';
 
 const FILTER_SQL: Record<HistoryFilter, string> = { all: '', income: 'AND points > 0', expense: 'AND points < 0' };
+
+const ACCOUNT_TABLE: Record<AccountKind, string> = { member: 'member', jigou: 'jg_account' };
+
+/** The balance and the points earned in all, as kept with the account. */
+export interface PointsTotals {
+  points: number;
+  points_earned: number;
+}
+
+/**
+ * One page of the history, newest first, with the account's totals, as one read: walks the index in the
+ * list's order (points_ledger_history), so a page costs its offset in index entries, not a sort of the ledger.
+ */
+export function historyJob(kind: AccountKind, id: number, filter: HistoryFilter, limit: number, offset: number): ReadJob {
+  return {
+    attempts: [
+      {
+        sql: `SELECT point_detail, points, created_at FROM points_ledger WHERE account_kind = @kind AND account_id = @id ${FILTER_SQL[filter]}
+          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+        params: { kind, id, limit, offset },
+      },
+    ],
+    size: limit,
+    firsts: [{ sql: `SELECT points, points_earned FROM ${ACCOUNT_TABLE[kind]} WHERE id = @id`, params: { id } }],
+  };
+}
 
 /**
  * Where points come from or go: `recharge` points are bought and may be spent but never cashed;
@@ -49,27 +75,40 @@ export function createLedger(db: Db) {
     row: db.prepare<[AccountKind, number, number, number, string, string, number]>(
       'INSERT INTO points_ledger (account_kind, account_id, points, recharged, point_detail, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
-    // a row that gives back what an earlier row of the account took (a refused exchange) is no income
-    earned: db.prepare<[AccountKind, number], { n: number | null }>(
-      `SELECT SUM(p.points) AS n FROM points_ledger p WHERE p.account_kind = ? AND p.account_id = ? AND p.points > 0
-         AND NOT EXISTS (SELECT 1 FROM points_ledger q WHERE q.account_kind = p.account_kind AND q.account_id = p.account_id
-           AND q.ref = p.ref AND q.ref <> '' AND q.points < 0)`,
+    earned: {
+      member: db.prepare<[number], { n: number }>('SELECT points_earned AS n FROM member WHERE id = ?'),
+      jigou: db.prepare<[number], { n: number }>('SELECT points_earned AS n FROM jg_account WHERE id = ?'),
+    },
+    addEarned: {
+      member: db.prepare<[number, number]>('UPDATE member SET points_earned = points_earned + ? WHERE id = ?'),
+      jigou: db.prepare<[number, number]>('UPDATE jg_account SET points_earned = points_earned + ? WHERE id = ?'),
+    },
+    // what the account's rows of one ref gave and took so far
+    ofRef: db.prepare<[AccountKind, number, string], { given: number | null; taken: number }>(
+      `SELECT SUM(CASE WHEN points > 0 THEN points END) AS given, COUNT(CASE WHEN points < 0 THEN 1 END) AS taken
+       FROM points_ledger WHERE account_kind = ? AND account_id = ? AND ref = ? AND ref <> ''`,
     ),
-    history: Object.fromEntries(
-      (Object.keys(FILTER_SQL) as HistoryFilter[]).map((f) => [
-        f,
-        db.prepare<[AccountKind, number, number, number], LedgerRow>(
-          `SELECT point_detail, points, created_at FROM points_ledger WHERE account_kind = ? AND account_id = ? ${FILTER_SQL[f]}
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        ),
-      ]),
-    ) as Record<HistoryFilter, Statement<[AccountKind, number, number, number], LedgerRow>>,
+  };
+
+  /**
+   * Keeps points_earned equal to the sum of the income rows, where a row that gives back what a row of the
+   * same ref took (a refused exchange) is no income, whichever of the two came first. Runs before the row
+   * is written.
+   */
+  const countEarned = (kind: AccountKind, id: number, amount: number, ref: string) => {
+    const same = ref === '' ? null : st.ofRef.get(kind, id, ref);
+    if (amount > 0) {
+      if (!same || same.taken === 0) st.addEarned[kind].run(amount, id);
+    } else if (same && same.taken === 0 && same.given) {
+      // the first take of this ref turns what it gave before into give-backs
+      st.addEarned[kind].run(-same.given, id);
+    }
   };
 
   return {
     balance: (kind: AccountKind, id: number): number => st.balance[kind].get(id)?.points ?? 0,
-    /** Points earned in all (the sum of the income rows, refunds left out). */
-    earned: (kind: AccountKind, id: number): number => st.earned.get(kind, id)?.n ?? 0,
+    /** Points earned in all (the sum of the income rows, refunds left out), as kept with the balance. */
+    earned: (kind: AccountKind, id: number): number => st.earned[kind].get(id)?.n ?? 0,
 
     /** Points that may be exchanged for cash: the balance less the bought ones. */
     cashable: (kind: AccountKind, id: number): number => {
@@ -94,11 +133,9 @@ export function createLedger(db: Db) {
       } else bought = -Math.min(held.points_recharged, -amount);
       const changed = amount < 0 ? st.take[kind].run(-amount, -bought, id, -amount).changes : st.give[kind].run(amount, bought, id).changes;
       if (changed !== 1) throw new Refusal('积分不足');
+      countEarned(kind, id, amount, ref);
       st.row.run(kind, id, amount, bought, detail, ref, at);
     },
-
-    history: (kind: AccountKind, id: number, filter: HistoryFilter, limit: number, offset: number): LedgerRow[] =>
-      st.history[filter].all(kind, id, limit, offset),
   };
 }
 

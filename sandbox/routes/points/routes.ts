@@ -6,7 +6,7 @@ import { fail, ok } from '../../http/envelope';
 import { fieldsOf, int, text, type Fields } from '../../http/fields';
 import { publicAddress } from '../account/store';
 import { PAGE_SIZE, accountOf, offsetOf, pageOf, wordedTime } from '../mall/common';
-import { Refusal, type HistoryFilter, type Ledger } from './ledger';
+import { historyJob, Refusal, type HistoryFilter, type Ledger, type LedgerRow, type PointsTotals } from './ledger';
 import { monthOf, type SignIn } from './signIn';
 import type { createTasks } from './tasks';
 
@@ -23,7 +23,7 @@ function filterOf(f: Fields, kind: 'member' | 'jigou'): HistoryFilter | null {
 
 export function registerPointsRoutes(
   app: FastifyInstance,
-  { settings, now }: SandboxContext,
+  { settings, now, reads }: SandboxContext,
   parts: { ledger: Ledger; signIn: SignIn; tasks: ReturnType<typeof createTasks> },
 ): void {
   const { ledger, signIn, tasks } = parts;
@@ -62,20 +62,23 @@ export function registerPointsRoutes(
     return ok({ list, point: { user_total_points: ledger.earned('member', id), user_points: ledger.balance('member', id) } }, '获取成功');
   });
 
-  const history = (req: FastifyRequest, kind: 'member' | 'jigou') => {
+  const history = async (req: FastifyRequest, kind: 'member' | 'jigou') => {
     const account = accountOf(req);
     if (account.kind !== kind) return fail(kind === 'member' ? MEMBERS_ONLY : '请使用机构账号', { list: [] });
     const f = fieldsOf(req);
     const filter = filterOf(f, kind);
     if (filter === null) return fail('筛选条件有误', { list: [] });
     const page = pageOf(f);
-    const list = ledger.history(kind, account.id, filter, PAGE_SIZE, offsetOf(page)).map((r) => ({
+    // the page and the totals in one read on a worker: a long ledger never holds up another request
+    const { rows, firsts } = await reads.read(historyJob(kind, account.id, filter, PAGE_SIZE, offsetOf(page)));
+    const list = (rows as LedgerRow[]).map((r) => ({
       point_detail: r.point_detail,
       add_time: wordedTime(r.created_at),
       points: r.points,
     }));
-    const available = ledger.balance(kind, account.id);
-    const earned = ledger.earned(kind, account.id);
+    const held = firsts[0] as PointsTotals | null;
+    const available = held?.points ?? 0;
+    const earned = held?.points_earned ?? 0;
     const totals = kind === 'member' ? { user_points: available, user_total_points: earned } : { useScore: available, totalScore: earned };
     // an empty history still has its totals (0 for a new account)
     if (list.length === 0) return fail(page > 1 ? '没有更多了' : '暂无积分明细', { list: [], ...totals });
