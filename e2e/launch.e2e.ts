@@ -220,7 +220,7 @@ describe('the page stack, the navigation bar and the page events', () => {
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/myfamilylist/myfamilylist');
     await waitForPage(page, 'myfamilylist/myfamilylist');
     const title = () => topPage(page).locator('.tv-navbar__title').textContent();
-    expect(await title()).toBe('Tessavo');
+    expect(await title()).toBe('家庭成员');
     await topPage(page).getByRole('button', { name: '编辑' }).first().click();
     await waitForPage(page, 'myfamily/myfamily');
     expect(await title()).toBe('编辑成员信息');
@@ -228,7 +228,7 @@ describe('the page stack, the navigation bar and the page events', () => {
     await shot(page, 'shell-6-own-title');
     await page.goBack();
     await waitForPage(page, 'myfamilylist/myfamilylist');
-    expect(await title()).toBe('Tessavo');
+    expect(await title()).toBe('家庭成员');
     await topPage(page).getByRole('button', { name: '添加成员' }).click();
     await waitForPage(page, 'myfamily/myfamily');
     expect(await title()).toBe('添加成员');

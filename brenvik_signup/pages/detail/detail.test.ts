@@ -67,6 +67,26 @@ describe('record and courses', () => {
     expect(count('/home/jgcourse')).toBe(2);
   });
 
+  it('names the institution in the bar once its record is there, but not over a page opened before the reply', async () => {
+    answer();
+    await open();
+    expect(t.host.titles).toEqual([RECORD.jg_name]);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const scripted = t.host.responder;
+    t.host.responder = async (req) => {
+      await held;
+      return scripted(req);
+    };
+    const late = openPage(DetailPage, t, 'detail/detail', { id: '2' });
+    t.host.stack.push({ route: 'brenvik_signup/pages/trydilt/trydilt', query: { id: '11' } });
+    release();
+    await settle();
+    expect(late.data.info?.jg_name).toBe(RECORD.jg_name);
+    expect(t.host.titles).toEqual([RECORD.jg_name]);
+  });
+
   it.each([
     ['detail', 'POST /home/institutiondetails', '机构不存在或已下架', 'jg_all_info_1'],
     ['courses', 'POST /home/jgcourse', '机构不存在或已下架', 'jgcourse_list_1'],

@@ -126,7 +126,15 @@ export default class DetailPage extends Page<DetailData> {
       patch.markers = this.data.markers.map((m) => ({ ...m, ...at }));
     }
     this.setData(patch);
+    this.nameInTitle(record.jg_name);
     setTimeout(() => this.revealPictures(), LAZY_CHECK_DELAY_MS);
+  }
+
+  /** The bar names the institution; a reply that comes after the member moved on leaves the newer page's title alone. */
+  private nameInTitle(name: string): void {
+    const top = this.host.getCurrentPages().at(-1);
+    if (name === '' || !top || top.route !== this.route || String(top.query.id ?? '') !== this.data.id) return;
+    this.host.setNavigationBarTitle(name);
   }
 
   private reportView(): void {
