@@ -4,7 +4,6 @@ import { isStoreAddress, isWebAddress } from '../../common/outsideAddress';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
-import { openOverlayEntry } from './overlayEntry';
 import { createPackagedFiles } from './packagedFiles';
 import { viewerOptions } from './previewOptions';
 import type { Prompts } from './prompts';
@@ -24,6 +23,8 @@ export interface ShellPort {
   navigateTo(url: string): void;
   redirectTo(url: string): void;
   navigateBack(options: BackOptions): void;
+  /** An overlay opened over the top page; the phone's back calls `close`. Call the result when it closes by itself. */
+  openOverlay(close: () => void): () => void;
   reLaunch(url: string): void;
   currentPages(): StackEntry[];
   setTitle(title: string): void;
@@ -100,9 +101,10 @@ export function createWebHost(parts: WebHostParts): Host {
       const viewer = viewerOptions(options);
       if (!viewer) return;
       void import('./imagePreview').then((m) => {
-        // back closes the viewer (Vant closes it on the pop); a tap closes it and drops the entry
-        const closed = openOverlayEntry();
-        m.showImagePreview({ ...viewer, onClose: closed });
+        // back closes the viewer first; a tap closes it and drops its history entry
+        let closed: () => void = () => {};
+        const viewerShown = m.showImagePreview({ ...viewer, closeOnPopstate: false, onClose: () => closed() }) as { close(): void } | undefined;
+        closed = parts.shell.openOverlay(() => viewerShown?.close());
       });
     },
     scanCode: async (o) => (await scanner()).scanCode(o),
