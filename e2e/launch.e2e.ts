@@ -62,10 +62,22 @@ describe('launch screen', () => {
     await enter.click();
     await waitForPage(page, 'index/index');
     expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
-    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+    // what lies over home (the coupon, the location dialog) has an entry of its own above home's
+    const pageEntries = () =>
+      page.evaluate(() => {
+        const state = history.state as { tessavoOverlay?: boolean; depth?: number } | null;
+        return history.length - (state?.tessavoOverlay ? (state.depth ?? 1) : 0);
+      });
+    expect(await pageEntries()).toBe(historyBefore);
     await shot(page, 'launch-4-home');
 
-    // back leaves the app: the launch screen is not in the history any more
+    // back closes those first, then leaves the app: the launch screen is not in the history any more
+    await topPage(page).locator('.coupon__close').waitFor();
+    await page.locator('.van-dialog:visible').waitFor();
+    for (let i = 0; i < 3 && (await page.evaluate(() => (history.state as { tessavoOverlay?: boolean } | null)?.tessavoOverlay === true)); i++) {
+      await page.goBack();
+      await waitForPage(page, 'index/index');
+    }
     await page.goBack();
     expect(page.url()).not.toContain('init_start');
     expect(page.url()).toBe('about:blank');
