@@ -259,9 +259,10 @@ describe('a first page that got no answer', () => {
     const t = downScreen();
     expect(await t.pager.reload(t.fetchFor('a'), { start: 3 })).toBe('failed');
     expect(t.screen.data).toMatchObject({ list: [], failed: true, answered: false });
-    expect(await t.pager.retry()).toBe('failed');
+    await t.pager.retry();
+    expect(t.screen.data.failed).toBe(true);
     t.server.up = true;
-    expect(await t.pager.retry()).toBe('rows');
+    await t.pager.retry();
     expect(t.server.asked).toEqual(['a:3', 'a:3', 'a:3']);
     expect(t.screen.data).toMatchObject({ list: [3], next: 4, failed: false, answered: true });
   });

@@ -64,6 +64,8 @@ export interface ListPagerOptions<Row, D> {
   finalEnd?: boolean;
   /** After a bottom reach's rows were appended (the screen notes its cursor, caches the list ...). */
   appended?: (rows: Row[]) => void;
+  /** What "重新加载" does when the screen's first load is more than the reload (totals, a toast); the last reload by default. */
+  retry?: () => Promise<unknown>;
 }
 
 /** What became of a reload. */
@@ -75,6 +77,7 @@ export class ListPager<Row, D extends object> {
   private readonly fetchNext: PageFetch<Row>;
   private readonly finalEnd: boolean;
   private readonly appended: ((rows: Row[]) => void) | undefined;
+  private readonly retryWith: (() => Promise<unknown>) | undefined;
   private generationCount = 0;
   private pageInFlight = false;
   /** The generation of a reload still waiting for its first page; 0 for none. */
@@ -93,6 +96,7 @@ export class ListPager<Row, D extends object> {
     this.fetchNext = options.fetch;
     this.finalEnd = options.finalEnd ?? false;
     this.appended = options.appended;
+    this.retryWith = options.retry;
   }
 
   /** Bumped by every reload: a screen that waited (a dialog) checks it is still the current one. */
@@ -139,9 +143,10 @@ export class ListPager<Row, D extends object> {
     return 'empty';
   }
 
-  /** "重新加载": the last reload again, with its fetch and options. */
-  retry(): Promise<ReloadOutcome> {
-    return this.lastReload ? this.lastReload() : Promise.resolve('dropped');
+  /** "重新加载": the screen's own first load, or else the last reload again with its fetch and options. */
+  async retry(): Promise<void> {
+    if (this.retryWith) await this.retryWith();
+    else if (this.lastReload) await this.lastReload();
   }
 
   /** A first page the screen already holds (a cached copy): shown as if it had just arrived. */

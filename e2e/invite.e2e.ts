@@ -164,7 +164,7 @@ describe('invitations', () => {
     await friend.page.goto(rig.sandbox.url + PAGES + 'friend/friend');
     await waitForPage(friend.page, 'friend/friend');
     other = topPage(friend.page);
-    await until(() => picturesLoaded(friend.page, 'img.invited__nobody')).toBe(true);
+    await until(() => picturesLoaded(friend.page, '.empty-state__picture')).toBe(true);
     expect(await other.locator('.invited__title').textContent()).toBe('已邀请好友（0人）');
     expect(await other.locator('.friend').count()).toBe(0);
     await still(friend.page);

@@ -67,6 +67,20 @@ describe('record and courses', () => {
     expect(count('/home/jgcourse')).toBe(2);
   });
 
+  it('opened while the server is down says so; "重新加载" once it is back shows the record and the courses', async () => {
+    answer({
+      'POST /home/institutiondetails': { fail: 'request:fail connection refused' },
+      'POST /home/jgcourse': { fail: 'request:fail connection refused' },
+    });
+    const page = await open();
+    expect(page.data).toMatchObject({ show: false, load_failed: true, info: null, list: [] });
+    answer();
+    page.retry();
+    await settle();
+    expect(page.data).toMatchObject({ show: true, load_failed: false, list: COURSES });
+    expect(page.data.info?.jg_name).toBe(RECORD.jg_name);
+  });
+
   it('names the institution in the bar once its record is there, but not over a page opened before the reply', async () => {
     answer();
     await open();

@@ -24,6 +24,8 @@ export interface DetailData {
   location: Position;
   markers: MapMarker[];
   show: boolean;
+  /** The record got no answer (no network, the server down) and nothing is shown. */
+  load_failed: boolean;
   windowHeight: number;
   /** Height kept for a description picture until it has come (px). */
   slotHeight: number;
@@ -62,6 +64,7 @@ export default class DetailPage extends Page<DetailData> {
     location: { latitude: 39.98406, longitude: 116.30752 },
     markers: [{ id: 0, latitude: 37.483954, longitude: 121.45528, title: '机构位置', iconPath: '/static/icons/map_dingwei_icon.png', width: 50, height: 50 }],
     show: false,
+    load_failed: false,
     windowHeight: 0,
     slotHeight: 0,
     placeholderSrc: '/static/noimagedefault.png',
@@ -106,7 +109,11 @@ export default class DetailPage extends Page<DetailData> {
       read: readStoredDetail,
       fetch: async () => {
         const res = await this.app.request.postAsync('/home/institutiondetails', { jigou_id: id, is_token: 0 });
-        if (!res) return null;
+        if (!res) {
+          if (!this.data.show) this.setData({ load_failed: true });
+          return null;
+        }
+        this.setData({ load_failed: false });
         if (res.code === 0) {
           this.host.showToast({ title: res.msg, icon: 'none', duration: 2000 });
           return null;
@@ -135,6 +142,14 @@ export default class DetailPage extends Page<DetailData> {
     const top = this.host.getCurrentPages().at(-1);
     if (name === '' || !top || top.route !== this.route || String(top.query.id ?? '') !== this.data.id) return;
     this.host.setNavigationBarTitle(name);
+  }
+
+  /** "重新加载": the record and the courses asked for again. */
+  retry(): void {
+    const id = this.data.id;
+    if (!/^\d+$/.test(id)) return;
+    this.loadRecord(id);
+    this.loadCourses(id);
   }
 
   private reportView(): void {

@@ -34,6 +34,9 @@ export interface TrylistData {
   list: BookingRow[];
   is_jigou: boolean;
   qrcode_icon: string;
+  /** A first page has been answered: an empty list is a member with no bookings. */
+  answered: boolean;
+  load_failed: boolean;
 }
 
 export default class TrylistPage extends Page<TrylistData> {
@@ -42,10 +45,12 @@ export default class TrylistPage extends Page<TrylistData> {
     list: [],
     is_jigou: false,
     qrcode_icon: this.app.cdnurl + 'static/qrcode.png',
+    answered: false,
+    load_failed: false,
   };
 
   readonly bookings = new ListPager<BookingRow, TrylistData>(this, {
-    fields: { list: 'list', page: 'page' },
+    fields: { list: 'list', page: 'page', answered: 'answered', failed: 'load_failed' },
     rule: TRYLIST_RULE,
     fetch: (page) => this.fetch(page),
   });
