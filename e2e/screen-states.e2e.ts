@@ -1,0 +1,127 @@
+// Journey: every screen says what is happening. A new parent's lists say they are empty, in text
+// beside their picture; a screen opened while the server is down says so and offers "重新加载",
+// which works once the server is back; and the pages a parent reaches by a row name themselves.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { secondsOf } from '../sandbox/clock';
+import { hashPasswordSync } from '../sandbox/http/secrets';
+import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
+import { openPhone, shot, topPage, waitForPage, type Phone } from './harness';
+import { journeyRig } from './rig';
+import { CHENGDU, logIn, PAGES, still, until } from './steps';
+
+const rig = journeyRig();
+
+/** A parent with an account and nothing else yet, logged in on a phone of its own. */
+async function newParent(mobile: string, code: string): Promise<Phone> {
+  rig.sandbox.server.sandbox.db
+    .prepare("INSERT INTO member (mobile, password_hash, nickname, user_code, created_at) VALUES (?, ?, '新家长', ?, ?)")
+    .run(mobile, hashPasswordSync(DEMO_MEMBER.password), code, secondsOf(rig.sandbox.server.sandbox.now));
+  const phone = await openPhone(rig.browser, { geolocation: CHENGDU });
+  await logIn(phone.page, rig.sandbox.url, 'member', mobile);
+  phone.errors.length = 0;
+  return phone;
+}
+
+const open = async (page: Page, address: string) => {
+  await page.goto(rig.sandbox.url + PAGES + address);
+  await waitForPage(page, address.split('?')[0]);
+};
+
+/** The API answers nothing, as when its server is down; the pages themselves still come from the phone's cache. */
+const serverDown = (page: Page) => page.route('**/home/**', (route) => route.abort('connectionrefused'));
+const serverBack = (page: Page) => page.unroute('**/home/**');
+
+let parents = 0;
+
+describe('screen states', () => {
+  it.each([
+    ['trylist/trylist', '暂无体验记录', false],
+    ['coupon/coupon', '暂无优惠券', false],
+    ['cash_list/cash_list', '暂无兑换记录', false],
+    ['recharge_list/recharge_list', '暂无充值记录', false],
+    ['pointsdetailed/pointsdetailed', '暂无积分明细', true],
+    ['addlist/addlist', '暂无收货地址', true],
+    ['orderlist/orderlist', '暂无订单', true],
+    ['myfamilylist/myfamilylist', '还没有家庭成员，快去添加吧', true],
+    ['friend/friend', '还没有邀请好友', true],
+  ])("a new parent's %s says %s, with its own picture: %s", async (address, text, ownPicture) => {
+    parents += 1;
+    const { page, context, errors } = await newParent('1390000' + String(parents).padStart(4, '0'), 'STATES' + parents);
+    await open(page, address);
+    const empty = topPage(page).locator('.empty-state');
+    await until(() => empty.textContent()).toContain(text);
+    expect(await empty.isVisible()).toBe(true);
+    // the text is real text, not only drawn into the picture; the picture itself says nothing more
+    expect(await empty.locator('.empty-state__text').textContent()).toBe(text);
+    expect(await empty.locator('img.empty-state__picture').count()).toBe(ownPicture ? 1 : 0);
+    if (ownPicture) expect(await empty.locator('img').getAttribute('alt')).toBe('');
+    await still(page);
+    await shot(page, 'states-empty-' + address.split('/')[0]);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a detail opened while the server is down says so; "重新加载" after it is back shows the institution, named in the title', async () => {
+    const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
+    await open(page, 'search/search');
+    await serverDown(page);
+    await page.goto(rig.sandbox.url + PAGES + 'detail/detail?id=1');
+    await waitForPage(page, 'detail/detail');
+    const retry = topPage(page).getByRole('button', { name: '重新加载' });
+    await retry.waitFor();
+    await still(page);
+    await shot(page, 'states-failed-detail');
+    // still down: the same screen again, no way lost
+    await retry.click();
+    await page.waitForTimeout(500);
+    expect(await retry.isVisible()).toBe(true);
+
+    await serverBack(page);
+    await retry.click();
+    const name = topPage(page).locator('.head__name');
+    await until(() => name.textContent()).not.toBe('');
+    expect(await retry.count()).toBe(0);
+    const institution = (await name.textContent()) ?? '';
+    await until(() => page.title()).toBe(institution);
+    expect(await topPage(page).locator('.tv-navbar__title').textContent()).toBe(institution);
+    await still(page);
+    await shot(page, 'states-failed-detail-retried');
+    await context.close();
+  });
+
+  it('the booking list opened while the server is down offers "重新加载", which lists the bookings once it is back', async () => {
+    const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
+    await logIn(page, rig.sandbox.url, 'member');
+    await serverDown(page);
+    await open(page, 'trylist/trylist');
+    const retry = topPage(page).getByRole('button', { name: '重新加载' });
+    await retry.waitFor();
+    expect(await topPage(page).locator('.empty-state').count()).toBe(0);
+    await still(page);
+    await shot(page, 'states-failed-trylist');
+    await serverBack(page);
+    await retry.click();
+    await until(() => topPage(page).locator('.cards__card').count()).toBeGreaterThan(0);
+    expect(await retry.count()).toBe(0);
+    await still(page);
+    await shot(page, 'states-failed-trylist-retried');
+    await context.close();
+  });
+
+  it.each([
+    ['myfamilylist/myfamilylist', '家庭成员'],
+    ['issuegcrowd/issuegcrowd', '发布瞬间'],
+    ['zixun/zixun', '建议反馈'],
+    ['share/share', '邀请海报'],
+    ['xieyi/xieyi', '用户协议'],
+    ['xieyi/xieyi?flag=2', '隐私政策'],
+  ])('%s is titled %s in its bar and in the window', async (address, title) => {
+    const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
+    await logIn(page, rig.sandbox.url, 'member');
+    await open(page, address);
+    await until(() => page.title()).toBe(title);
+    expect(await topPage(page).locator('.tv-navbar__title').textContent()).toBe(title);
+    await context.close();
+  });
+});
