@@ -29,6 +29,10 @@ export interface BuildSettings {
   pictureMaxSide: number;
   /** ... and encoded as JPEG of this quality (0 to 1). */
   pictureQuality: number;
+  /** The ways to reach customer service that its picture shows, as text: the number, the WeChat id, the e-mail. */
+  serviceTel: string;
+  serviceWechat: string;
+  serviceEmail: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -65,6 +69,9 @@ export function readSettings(env: SettingsSource, origin: string): BuildSettings
     cityUnlocatedIcon: text('VITE_CITY_UNLOCATED_ICON') ?? trimSlash(text('VITE_CDN_URL') ?? api) + '/uni_app/chose-city/unlocated.png',
     pictureMaxSide: Math.round(bounded(text('VITE_PICTURE_MAX_SIDE'), 1600, 320, 8192)),
     pictureQuality: bounded(text('VITE_PICTURE_QUALITY'), 0.8, 0.3, 1),
+    serviceTel: text('VITE_SERVICE_TEL') ?? '400-820-6606',
+    serviceWechat: text('VITE_SERVICE_WECHAT') ?? 'tessavo_kefu',
+    serviceEmail: text('VITE_SERVICE_EMAIL') ?? 'service@tessavo.cn',
   };
 }
 

@@ -125,3 +125,34 @@ describe('screen states', () => {
     await context.close();
   });
 });
+
+describe('customer service', () => {
+  it('fits the screen; the number opens the dialer, the WeChat id and the e-mail are copied with "内容已复制"', async () => {
+    const { page, context, errors } = await openPhone(rig.browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await open(page, 'kefu/kefu');
+    const screen = topPage(page);
+    const picture = screen.locator('img.kefu__img');
+    await until(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // nothing wider than the 390 px screen, so nothing is cut off and the page never scrolls sideways
+    expect(await picture.evaluate((img) => img.getBoundingClientRect().width)).toBeLessThanOrEqual(390);
+    expect(await screen.locator('.tv-frame__scroll').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await still(page);
+    await shot(page, 'kefu-1-fits');
+
+    const dial = screen.getByRole('link', { name: /客服热线/ });
+    expect(await dial.getAttribute('href')).toBe('tel:4008206606');
+    for (const [name, value] of [
+      [/在线客服（微信）/, 'tessavo_kefu'],
+      [/电子邮箱/, 'service@tessavo.cn'],
+    ] as const) {
+      const way = screen.getByRole('button', { name });
+      await way.scrollIntoViewIfNeeded();
+      await way.click();
+      await until(() => page.locator('.van-toast:visible').textContent()).toBe('内容已复制');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(value);
+    }
+    await shot(page, 'kefu-2-copied');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
