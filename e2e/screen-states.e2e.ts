@@ -106,6 +106,18 @@ describe('screen states', () => {
     expect(await retry.count()).toBe(0);
     await still(page);
     await shot(page, 'states-failed-trylist-retried');
+
+    // the check-off code opens full screen, named for a screen reader; back closes it and stays on the list
+    await topPage(page).getByRole('button', { name: '出示核销码' }).first().click();
+    const code = page.locator('.tv-viewer .van-image-preview__image img');
+    await code.first().waitFor();
+    await until(() => code.first().getAttribute('alt')).toBe('核销码');
+    await page.waitForTimeout(400);
+    await shot(page, 'states-code-viewer');
+    await page.goBack();
+    await code.first().waitFor({ state: 'hidden' });
+    await waitForPage(page, 'trylist/trylist');
+    expect(new URL(page.url()).pathname).toBe(PAGES + 'trylist/trylist');
     await context.close();
   });
 

@@ -5,7 +5,7 @@ import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
 import { createPackagedFiles } from './packagedFiles';
-import { viewerOptions } from './previewOptions';
+import { VIEWER_CLASS, viewerAlts, viewerOptions } from './previewOptions';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
 
@@ -103,8 +103,17 @@ export function createWebHost(parts: WebHostParts): Host {
       void import('./imagePreview').then((m) => {
         // back closes the viewer first; a tap closes it and drops its history entry
         let closed: () => void = () => {};
-        const viewerShown = m.showImagePreview({ ...viewer, closeOnPopstate: false, onClose: () => closed() }) as { close(): void } | undefined;
+        const viewerShown = m.showImagePreview({ ...viewer, onClose: () => closed() }) as { close(): void } | undefined;
         closed = parts.shell.openOverlay(() => viewerShown?.close());
+        // Vant draws the pictures without alternative text: each is named once they are drawn
+        const alts = viewerAlts(options, viewer.images.length);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            document
+              .querySelectorAll<HTMLImageElement>(`.${VIEWER_CLASS} .van-image-preview__image img`)
+              .forEach((img, i) => (img.alt = alts[i] ?? alts[0] ?? '')),
+          ),
+        );
       });
     },
     scanCode: async (o) => (await scanner()).scanCode(o),

@@ -160,7 +160,7 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     const urls = images.map((p) => p.src);
     this.setData({ preview_imgs: urls });
     // by position: a moment may hold the same picture twice
-    this.host.previewImage({ urls, current: picture });
+    this.host.previewImage({ urls, current: picture, alt: '瞬间图片' });
   }
 
   // ---------- the list request and its occasions ----------

@@ -86,7 +86,7 @@ export default class TrylistPage extends Page<TrylistData> {
       this.host.showToast({ title: NO_CODE, icon: 'none', duration: 2000 });
       return;
     }
-    this.host.previewImage({ urls: [row.url], current: row.url });
+    this.host.previewImage({ urls: [row.url], current: row.url, alt: '核销码' });
   }
 
   /** The rows of one page ([] for an empty page or a refusal), or null when no reply came. */
