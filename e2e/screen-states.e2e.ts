@@ -168,3 +168,56 @@ describe('customer service', () => {
     await context.close();
   });
 });
+
+describe('the launch screen on a slow link', () => {
+  it('keeps the start logo until the first guide picture is there, and shows progress after "立即进入" until home is up', async () => {
+    const { page, context, errors } = await openPhone(rig.browser, { serviceWorkers: 'block', geolocation: CHENGDU });
+    let releasePicture: () => void = () => {};
+    const pictureHeld = new Promise<void>((resolve) => (releasePicture = resolve));
+    await page.route('**/static/login/hy1.png', async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    await page.goto(rig.sandbox.url + '/');
+    await waitForPage(page, 'init_start/init_start');
+    const logo = page.locator('.start');
+    await page.waitForTimeout(1500);
+    expect(await logo.isVisible()).toBe(true);
+    await shot(page, 'launch-slow-1-logo-while-guide-comes');
+    releasePicture();
+    await logo.waitFor({ state: 'detached' });
+    await until(() =>
+      topPage(page)
+        .locator('.guide__picture')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    await shot(page, 'launch-slow-2-guide');
+
+    // home's files are held back: the tap is answered at once, and home replaces the guide when they come
+    let releaseHome: () => void = () => {};
+    const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await homeHeld;
+      await route.continue();
+    });
+    const enter = page.getByRole('button', { name: '立即进入' });
+    await until(
+      () =>
+        enter.evaluate((b) => {
+          const r = b.getBoundingClientRect();
+          return r.left >= 0 && r.right <= window.innerWidth;
+        }),
+      15000,
+    ).toBe(true);
+    await enter.click();
+    await page.locator('.entering').waitFor();
+    expect(await enter.getAttribute('aria-busy')).toBe('true');
+    await page.waitForTimeout(1500);
+    await shot(page, 'launch-slow-3-entering');
+    releaseHome();
+    await waitForPage(page, 'index/index');
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -196,7 +196,9 @@ describe('controls', () => {
     answer();
     const page = await open();
     void page.openCourse(11);
-    void page.openCourse(11);
+    void page.openCourse(12);
+    // the tapped course says at once that it is opening, though its page comes a second later
+    expect(page.data.opening_course).toBe(11);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.host.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -207,6 +209,7 @@ describe('controls', () => {
     expect(t.host.navigations).toHaveLength(1);
     t.host.navigateBack();
     page.onShow?.();
+    expect(page.data.opening_course).toBe(0);
     void page.openCourse(11);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.host.navigations).toHaveLength(3);

@@ -26,6 +26,8 @@ export interface DetailData {
   show: boolean;
   /** The record got no answer (no network, the server down) and nothing is shown. */
   load_failed: boolean;
+  /** The course tapped, while its page is on its way (it opens a moment after the tap); 0 for none. */
+  opening_course: number;
   windowHeight: number;
   /** Height kept for a description picture until it has come (px). */
   slotHeight: number;
@@ -65,6 +67,7 @@ export default class DetailPage extends Page<DetailData> {
     markers: [{ id: 0, latitude: 37.483954, longitude: 121.45528, title: '机构位置', iconPath: '/static/icons/map_dingwei_icon.png', width: 50, height: 50 }],
     show: false,
     load_failed: false,
+    opening_course: 0,
     windowHeight: 0,
     slotHeight: 0,
     placeholderSrc: '/static/noimagedefault.png',
@@ -89,6 +92,7 @@ export default class DetailPage extends Page<DetailData> {
   }
 
   override onShow(): void {
+    this.setData({ opening_course: 0 });
     this.setData({ user_position: readPosition(this.host.storage.get(KEY.user_position)) });
     const id = this.data.id;
     if (!/^\d+$/.test(id)) return;
@@ -219,6 +223,8 @@ export default class DetailPage extends Page<DetailData> {
 
   /** The button "查看" is also a tap on its row: the two open the course once. */
   openCourse(id: number): Promise<void> {
+    // the tap is seen at once, though the course opens a moment later
+    if (this.data.opening_course === 0) this.setData({ opening_course: id });
     return this.submitForm({
       then: () => ({ navigate: () => this.host.navigateTo({ url: '../trydilt/trydilt?id=' + id }), delay: COURSE_NAV_DELAY_MS }),
     });
