@@ -25,6 +25,8 @@ export interface TrydiltData {
   cover: string;
   /** Absolute addresses of the description pictures, in order. */
   detail_urls: string[];
+  /** The record got no answer (no network, the server down) and nothing is shown. */
+  load_failed: boolean;
 }
 
 /** The course id carried by a scanned link ("...?id=12"). */
@@ -42,6 +44,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
     headImg: '',
     cover: coverAddress(this.app.cdnurl, null),
     detail_urls: [],
+    load_failed: false,
   };
 
   override onLoad(query: Query): void {
@@ -52,8 +55,17 @@ export default class TrydiltPage extends Page<TrydiltData> {
       if (fromLink !== null) id = fromLink;
     }
     this.setData({ id, is_jigou: isInstitution(this.host.storage) ? 1 : 0 });
-    if (id === '') return;
+    this.load();
+  }
 
+  /** "重新加载" after a load that got no answer. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
+    const id = this.data.id;
+    if (id === '') return;
     void cacheOrFetch({
       tcache: this.app.tcache,
       key: cacheKey.course(id),
@@ -61,6 +73,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
       read: readCourseDetail,
       fetch: async () => {
         const res = await this.app.request.postAsync('/home/coursedetails', { course_id: id });
+        this.setData({ load_failed: res === null && this.data.course_data === null });
         const course = res ? readCourseDetail(res.data) : null;
         // the record is kept as the server sent it
         return course && res ? { value: course, keep: res.data } : null;
