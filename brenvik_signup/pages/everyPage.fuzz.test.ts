@@ -190,11 +190,11 @@ drive(OrderconfirmPage, [(p) => p.scan(), (p) => p.confirm()]);
 drive(OrderlistPage, [
   (p) => {
     p.inputKeyword('<b>篮球</b>%_');
-    p.search();
+    void p.search();
   },
   (p) => {
     p.inputKeyword('');
-    p.search();
+    void p.search();
   },
   (p) => p.data.list[0] && p.openDetail(p.data.list[0]),
 ]);
