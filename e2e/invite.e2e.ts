@@ -277,7 +277,7 @@ describe('invitations', () => {
       ['mouse', '取消'],
     ] as const) {
       const spot = spots[button];
-      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, spot)).toBe('way__poster');
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('way__poster') ?? false, spot)).toBe(true);
       await longPressAt(page, spot, by);
       await page.waitForTimeout(700);
       expect(await page.locator('.van-dialog:visible').count(), `${by} let go on ${button}`).toBe(1);
