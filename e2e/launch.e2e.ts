@@ -58,17 +58,13 @@ describe('launch screen', () => {
       )
       .toBe(true);
     await shot(page, 'launch-3-last-slide');
-    const historyBefore = await page.evaluate(() => history.length);
+    // the position of the page's own entry among ours (an overlay's entry carries none)
+    const entryIndex = () => page.evaluate(() => (history.state as { index?: number } | null)?.index);
+    const indexBefore = await entryIndex();
+    expect(typeof indexBefore).toBe('number');
     await enter.click();
     await waitForPage(page, 'index/index');
     expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
-    // what lies over home (the coupon, the location dialog) has an entry of its own above home's
-    const pageEntries = () =>
-      page.evaluate(() => {
-        const state = history.state as { tessavoOverlay?: boolean; depth?: number } | null;
-        return history.length - (state?.tessavoOverlay ? (state.depth ?? 1) : 0);
-      });
-    expect(await pageEntries()).toBe(historyBefore);
     await shot(page, 'launch-4-home');
 
     // back closes those first, then leaves the app: the launch screen is not in the history any more
@@ -78,6 +74,8 @@ describe('launch screen', () => {
       await page.goBack();
       await waitForPage(page, 'index/index');
     }
+    // home took the launch screen's entry rather than a new one
+    expect(await entryIndex()).toBe(indexBefore);
     await page.goBack();
     expect(page.url()).not.toContain('init_start');
     expect(page.url()).toBe('about:blank');
