@@ -8,7 +8,7 @@ import { hashPasswordSync } from '../sandbox/http/secrets';
 import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage, type Phone } from './harness';
 import { journeyRig } from './rig';
-import { CHENGDU, logIn, PAGES, still, until } from './steps';
+import { CHENGDU, logIn, PAGES, scrollToEnd, still, until } from './steps';
 
 const rig = journeyRig();
 
@@ -87,6 +87,22 @@ describe('screen states', () => {
     expect(await topPage(page).locator('.tv-navbar__title').textContent()).toBe(institution);
     await still(page);
     await shot(page, 'states-failed-detail-retried');
+    await context.close();
+  });
+
+  it('home opened while the server is down offers "重新加载" under its list, which lists the institutions once it is back', async () => {
+    const { page, context } = await openPhone(rig.browser, { geolocation: CHENGDU });
+    await serverDown(page);
+    await open(page, 'index/index');
+    const retry = topPage(page).getByRole('button', { name: '重新加载' });
+    await retry.waitFor({ timeout: 15000 });
+    await scrollToEnd(page);
+    await still(page);
+    await shot(page, 'states-failed-home');
+    await serverBack(page);
+    await retry.click();
+    await until(() => topPage(page).locator('.list .row__name').count()).toBeGreaterThan(0);
+    expect(await retry.count()).toBe(0);
     await context.close();
   });
 
