@@ -73,7 +73,7 @@ export function createWebHost(parts: WebHostParts): Host {
     getSystemInfo: async () => systemInfo(),
 
     getLocation: async (o) => (await location()).getLocation(o),
-    openLocationSettings: (platform) => void location().then((m) => m.openLocationSettings(platform)),
+    openLocationSettings: (platform) => void location().then((m) => m.openLocationSettings(platform, (close) => shell.openOverlay(close))),
     openLocation: (o) => void location().then((m) => m.openLocation(o)),
 
     requestPayment: async (o) => (await payment()).requestPayment(o),
