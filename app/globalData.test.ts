@@ -60,7 +60,8 @@ describe('page registry', () => {
       'kefu/kefu',
     ]);
     expect(PAGES.filter((p) => p.noTitleBar).map((p) => p.name)).toEqual(['init_start/init_start', 'index/index', 'my/my']);
-    expect(PAGES.find((p) => p.name === 'zixun/zixun')?.title).toBe('Tessavo');
+    // a page with no title of its own says the app's name; every page a member reaches by a row names itself
+    expect(PAGES.filter((p) => p.title === 'Tessavo').map((p) => p.name)).toEqual(['init_start/init_start', 'detail/detail', 'my/my', 'xieyi/xieyi']);
     expect(PAGES.find((p) => p.name === 'tryclass/tryclass')).toMatchObject({ barBackground: '#ff8500', pageBackground: '#ff8500' });
   });
 });

@@ -34,6 +34,10 @@ export interface BuildSettings {
    * URL), {w} and {h} are filled in. "" = pictures are always asked for whole.
    */
   cdnResize: string;
+  /** The ways to reach customer service that its picture shows, as text: the number, the WeChat id, the e-mail. */
+  serviceTel: string;
+  serviceWechat: string;
+  serviceEmail: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -75,6 +79,9 @@ export function readSettings(env: SettingsSource, origin: string): BuildSettings
     pictureQuality: bounded(text('VITE_PICTURE_QUALITY'), 0.8, 0.3, 1),
     // a CDN of one's own resizes in its own way, or not at all: only the sandbox's scheme is known here
     cdnResize: text('VITE_CDN_RESIZE') ?? (text('VITE_CDN_URL') === undefined && text('VITE_API_URL') === undefined ? SANDBOX_CDN_RESIZE : ''),
+    serviceTel: text('VITE_SERVICE_TEL') ?? '400-820-6606',
+    serviceWechat: text('VITE_SERVICE_WECHAT') ?? 'tessavo_kefu',
+    serviceEmail: text('VITE_SERVICE_EMAIL') ?? 'service@tessavo.cn',
   };
 }
 

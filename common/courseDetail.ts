@@ -47,9 +47,10 @@ export function descriptionPaths(course: CourseDetail | null): string[] {
 
 type CourseApp = Pick<GlobalData, 'request' | 'tcache'>;
 
-/** POST /home/coursedetails, read; the record is kept as the server sent it. */
-export async function fetchCourse(app: CourseApp, id: string) {
+/** POST /home/coursedetails, read; the record is kept as the server sent it. `reached`: whether the server answered. */
+export async function fetchCourse(app: CourseApp, id: string, reached: (answered: boolean) => void = () => {}) {
   const res = await app.request.postAsync('/home/coursedetails', { course_id: id });
+  reached(res !== null);
   const course = res ? readCourseDetail(res.data) : null;
   return course && res ? { value: course, keep: res.data } : null;
 }

@@ -97,8 +97,10 @@ export const addressLine = (d: InstitutionDetail | null): string => (d ? d.city 
 type RecordApp = Pick<GlobalData, 'request' | 'tcache' | 'cdnurl'>;
 
 /** POST /home/institutiondetails, read; `refused` hears the server's words of a code 0. */
-export async function fetchInstitution(app: RecordApp, id: string, refused: (msg: string) => void = () => {}) {
+/** `reached`: whether the server answered at all (a screen with nothing to show then offers a retry). */
+export async function fetchInstitution(app: RecordApp, id: string, refused: (msg: string) => void = () => {}, reached: (answered: boolean) => void = () => {}) {
   const res = await app.request.postAsync('/home/institutiondetails', { jigou_id: id, is_token: 0 });
+  reached(res !== null);
   if (!res) return null;
   if (res.code === 0) {
     refused(res.msg);

@@ -227,3 +227,58 @@ describe('a final end and the appended hook', () => {
     expect(seen).toEqual([{ rows: [200], list: [100, 101, 200] }]);
   });
 });
+
+describe('a first page that got no answer', () => {
+  interface Failing extends Data {
+    failed: boolean;
+  }
+  /** A screen whose server is down until `up` is set; it answers page n with one row n. */
+  function downScreen() {
+    const { host } = createTestApp();
+    const server = { up: false, asked: [] as string[] };
+    const screen = {
+      host,
+      data: { list: [], next: 1, more: true, answered: false, failed: false } as Failing,
+      setData(patch: Partial<Failing>) {
+        Object.assign(this.data, patch);
+      },
+    };
+    const pager = new ListPager<number, Failing>(screen, {
+      fields: { list: 'list', page: 'next', more: 'more', answered: 'answered', failed: 'failed' },
+      rule: SILENT,
+      fetch: async (page) => (server.up ? [page] : null),
+    });
+    const fetchFor = (query: string) => async (page: number) => {
+      server.asked.push(`${query}:${page}`);
+      return server.up ? [page] : null;
+    };
+    return { screen, pager, server, fetchFor };
+  }
+
+  it('marks the screen failed; the retry asks the same first page of the same query and clears the mark', async () => {
+    const t = downScreen();
+    expect(await t.pager.reload(t.fetchFor('a'), { start: 3 })).toBe('failed');
+    expect(t.screen.data).toMatchObject({ list: [], failed: true, answered: false });
+    await t.pager.retry();
+    expect(t.screen.data.failed).toBe(true);
+    t.server.up = true;
+    await t.pager.retry();
+    expect(t.server.asked).toEqual(['a:3', 'a:3', 'a:3']);
+    expect(t.screen.data).toMatchObject({ list: [3], next: 4, failed: false, answered: true });
+  });
+
+  it('keeps rows already shown and does not call that a failure', async () => {
+    const t = downScreen();
+    t.pager.show([1], 2);
+    expect(await t.pager.reload(t.fetchFor('b'))).toBe('failed');
+    expect(t.screen.data).toMatchObject({ list: [1], failed: false });
+  });
+
+  it('an answered empty page clears the mark: the screen shows its empty state instead', async () => {
+    const t = downScreen();
+    await t.pager.reload(t.fetchFor('c'));
+    expect(t.screen.data.failed).toBe(true);
+    expect(await t.pager.reload(async () => [])).toBe('empty');
+    expect(t.screen.data).toMatchObject({ list: [], failed: false, answered: true });
+  });
+});

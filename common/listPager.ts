@@ -41,6 +41,8 @@ export interface ListFields<D> {
   more?: KeysOf<D, boolean>;
   /** Set once a first page has been answered, so that an empty list means "nothing found". */
   answered?: KeysOf<D, boolean>;
+  /** Set while nothing is shown because the last first page got no answer: the view offers a retry. */
+  failed?: KeysOf<D, boolean>;
 }
 
 /** The part of a page the pager works on. */
@@ -62,6 +64,8 @@ export interface ListPagerOptions<Row, D> {
   finalEnd?: boolean;
   /** After a bottom reach's rows were appended (the screen notes its cursor, caches the list ...). */
   appended?: (rows: Row[]) => void;
+  /** What "重新加载" does when the screen's first load is more than the reload (totals, a toast); the last reload by default. */
+  retry?: () => Promise<unknown>;
 }
 
 /** What became of a reload. */
@@ -73,12 +77,15 @@ export class ListPager<Row, D extends object> {
   private readonly fetchNext: PageFetch<Row>;
   private readonly finalEnd: boolean;
   private readonly appended: ((rows: Row[]) => void) | undefined;
+  private readonly retryWith: (() => Promise<unknown>) | undefined;
   private generationCount = 0;
   private pageInFlight = false;
   /** The generation of a reload still waiting for its first page; 0 for none. */
   private reloadInFlight = 0;
   /** The more-flag of a screen that keeps none in its state. */
   private moreFlag = true;
+  /** The last reload asked for, so that a retry asks for the same first page. */
+  private lastReload: (() => Promise<ReloadOutcome>) | null = null;
 
   constructor(
     private readonly screen: PagedScreen<D>,
@@ -89,6 +96,7 @@ export class ListPager<Row, D extends object> {
     this.fetchNext = options.fetch;
     this.finalEnd = options.finalEnd ?? false;
     this.appended = options.appended;
+    this.retryWith = options.retry;
   }
 
   /** Bumped by every reload: a screen that waited (a dialog) checks it is still the current one. */
@@ -116,25 +124,36 @@ export class ListPager<Row, D extends object> {
   async reload(fetch: PageFetch<Row>, options: { start?: number; emptyReload?: EndRule['emptyReload'] } = {}): Promise<ReloadOutcome> {
     const start = options.start ?? 1;
     const generation = this.restart();
+    this.lastReload = () => this.reload(fetch, options);
     this.reloadInFlight = generation;
     const rows = await fetch(start);
     if (generation !== this.generationCount) return 'dropped';
     this.reloadInFlight = 0;
-    if (rows === null) return 'failed';
+    if (rows === null) {
+      // rows already shown stay; only a screen with nothing to show says it failed
+      if (this.rows.length === 0) this.write({ failed: true });
+      return 'failed';
+    }
     if (rows.length > 0) {
-      this.write({ list: rows, page: start + 1, more: true, answered: true });
+      this.write({ list: rows, page: start + 1, more: true, answered: true, failed: false });
       return 'rows';
     }
-    if ((options.emptyReload ?? this.rule.emptyReload) === 'ends') this.write({ list: [], page: start + 1, more: false, answered: true });
-    else this.write({ answered: true });
+    if ((options.emptyReload ?? this.rule.emptyReload) === 'ends') this.write({ list: [], page: start + 1, more: false, answered: true, failed: false });
+    else this.write({ answered: true, failed: false });
     return 'empty';
+  }
+
+  /** "重新加载": the screen's own first load, or else the last reload again with its fetch and options. */
+  async retry(): Promise<void> {
+    if (this.retryWith) await this.retryWith();
+    else if (this.lastReload) await this.lastReload();
   }
 
   /** A first page the screen already holds (a cached copy): shown as if it had just arrived. */
   show(rows: Row[], nextPage: number): void {
     this.restart();
     this.reloadInFlight = 0;
-    this.write({ list: rows, page: nextPage, answered: true });
+    this.write({ list: rows, page: nextPage, answered: true, failed: false });
   }
 
   /** The next page, appended; a reach while a page or a new first page is on its way asks nothing. */
@@ -175,7 +194,7 @@ export class ListPager<Row, D extends object> {
     this.screen.host.showToast({ title: this.rule.toast, icon: this.rule.icon, duration: 2000 });
   }
 
-  private write(state: { list?: Row[]; page?: number; more?: boolean; answered?: boolean }): void {
+  private write(state: { list?: Row[]; page?: number; more?: boolean; answered?: boolean; failed?: boolean }): void {
     if (state.more === true && this.finalEnd && !this.more) state = { ...state, more: undefined };
     if (state.more !== undefined) this.moreFlag = state.more;
     const patch: Record<string, unknown> = {};
@@ -183,6 +202,7 @@ export class ListPager<Row, D extends object> {
     if (state.page !== undefined) patch[this.fields.page as string] = state.page;
     if (state.more !== undefined && this.fields.more !== undefined) patch[this.fields.more as string] = state.more;
     if (state.answered !== undefined && this.fields.answered !== undefined) patch[this.fields.answered as string] = state.answered;
+    if (state.failed !== undefined && this.fields.failed !== undefined) patch[this.fields.failed as string] = state.failed;
     this.screen.setData(patch as Partial<D>);
   }
 }

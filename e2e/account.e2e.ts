@@ -164,7 +164,7 @@ describe('a new parent', () => {
     await screen.locator('.figure', { hasText: '家庭成员' }).click();
     await waitForPage(page, 'myfamilylist/myfamilylist');
     let list = topPage(page);
-    await list.locator('img.empty').waitFor();
+    await list.locator('.empty-state', { hasText: '还没有家庭成员，快去添加吧' }).waitFor();
     await still(page);
     await shot(page, 'account-08-family-empty');
     for (const child of [

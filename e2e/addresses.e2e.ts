@@ -198,13 +198,13 @@ describe('delivery addresses', () => {
       await closeDialog(page, '确定');
       await until(() => rowOf(page, name).count()).toBe(0);
     }
-    const empty = topPage(page).locator('.long-list__picture');
+    const empty = topPage(page).locator('.empty-state__picture');
     await until(() => empty.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await empty.getAttribute('src')).toMatch(/\/uni_app\/addnull\.png$/);
     await page.reload();
     await waitForPage(page, 'addlist/addlist');
     await until(() => page.locator('.van-toast:visible').textContent()).toContain('暂无收货地址');
-    await until(() => topPage(page).locator('.long-list__picture').count()).toBe(1);
+    await until(() => topPage(page).locator('.empty-state__picture').count()).toBe(1);
     await shot(page, 'addresses-11-empty');
 
     expect(treeLoads()).toHaveLength(1); // once per run of the app, with the first editor

@@ -167,7 +167,7 @@ describe('invitations', () => {
     await friend.page.goto(rig.sandbox.url + PAGES + 'friend/friend');
     await waitForPage(friend.page, 'friend/friend');
     other = topPage(friend.page);
-    await until(() => picturesLoaded(friend.page, 'img.invited__nobody')).toBe(true);
+    await until(() => picturesLoaded(friend.page, '.empty-state__picture')).toBe(true);
     expect(await other.locator('.invited__title').textContent()).toBe('已邀请好友（0人）');
     expect(await other.locator('.friend').count()).toBe(0);
     await still(friend.page);
@@ -280,7 +280,7 @@ describe('invitations', () => {
       ['mouse', '取消'],
     ] as const) {
       const spot = spots[button];
-      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, spot)).toBe('way__poster');
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('way__poster') ?? false, spot)).toBe(true);
       await longPressAt(page, spot, by);
       await page.waitForTimeout(700);
       expect(await page.locator('.van-dialog:visible').count(), `${by} let go on ${button}`).toBe(1);

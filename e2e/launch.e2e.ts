@@ -58,14 +58,24 @@ describe('launch screen', () => {
       )
       .toBe(true);
     await shot(page, 'launch-3-last-slide');
-    const historyBefore = await page.evaluate(() => history.length);
+    // the position of the page's own entry among ours (an overlay's entry carries none)
+    const entryIndex = () => page.evaluate(() => (history.state as { index?: number } | null)?.index);
+    const indexBefore = await entryIndex();
+    expect(typeof indexBefore).toBe('number');
     await enter.click();
     await waitForPage(page, 'index/index');
     expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
-    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
     await shot(page, 'launch-4-home');
 
-    // back leaves the app: the launch screen is not in the history any more
+    // back closes those first, then leaves the app: the launch screen is not in the history any more
+    await topPage(page).locator('.coupon__close').waitFor();
+    await page.locator('.van-dialog:visible').waitFor();
+    for (let i = 0; i < 3 && (await page.evaluate(() => (history.state as { tessavoOverlay?: boolean } | null)?.tessavoOverlay === true)); i++) {
+      await page.goBack();
+      await waitForPage(page, 'index/index');
+    }
+    // home took the launch screen's entry rather than a new one
+    expect(await entryIndex()).toBe(indexBefore);
     await page.goBack();
     expect(page.url()).not.toContain('init_start');
     expect(page.url()).toBe('about:blank');
@@ -220,7 +230,7 @@ describe('the page stack, the navigation bar and the page events', () => {
     await page.goto(rig.sandbox.url + '/brenvik_signup/pages/myfamilylist/myfamilylist');
     await waitForPage(page, 'myfamilylist/myfamilylist');
     const title = () => topPage(page).locator('.tv-navbar__title').textContent();
-    expect(await title()).toBe('Tessavo');
+    expect(await title()).toBe('家庭成员');
     await topPage(page).getByRole('button', { name: '编辑' }).first().click();
     await waitForPage(page, 'myfamily/myfamily');
     expect(await title()).toBe('编辑成员信息');
@@ -228,7 +238,7 @@ describe('the page stack, the navigation bar and the page events', () => {
     await shot(page, 'shell-6-own-title');
     await page.goBack();
     await waitForPage(page, 'myfamilylist/myfamilylist');
-    expect(await title()).toBe('Tessavo');
+    expect(await title()).toBe('家庭成员');
     await topPage(page).getByRole('button', { name: '添加成员' }).click();
     await waitForPage(page, 'myfamily/myfamily');
     expect(await title()).toBe('添加成员');

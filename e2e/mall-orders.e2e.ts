@@ -96,7 +96,7 @@ describe('mall orders', () => {
     await still(page);
     await shot(page, 'orders-3-search-number');
     await searchFor(page, '没有这种商品');
-    await topPage(page).locator('img.empty[alt="没有找到相关订单"]').waitFor();
+    await topPage(page).locator('.empty-state', { hasText: '没有找到相关订单' }).waitFor();
     await picturesDrawn(page);
     await still(page);
     await shot(page, 'orders-4-search-nothing');

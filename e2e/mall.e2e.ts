@@ -231,10 +231,10 @@ describe('the points mall', () => {
     const mall = await mallShown(page);
     await until(() => mall.locator('.score__value').textContent()).toBe('0');
     await mall.getByRole('tab', { name: '可兑换商品' }).click();
-    const empty = mall.locator('.long-list__picture');
+    const empty = mall.locator('.empty-state__picture');
     await until(() => empty.getAttribute('src')).toContain('uni_app/keduihuan.png');
     expect(await mall.locator('.tile').count()).toBe(0);
-    await picturesDrawn(mall.locator('.long-list__empty'));
+    await picturesDrawn(mall.locator('.empty-state'));
     await still(page);
     await shot(page, 'mall-13-nothing-exchangeable');
 

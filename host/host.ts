@@ -230,6 +230,8 @@ export interface ChosenImages {
 export interface PreviewImageOptions {
   urls: string[];
   current?: string | number;
+  /** What the pictures show, for a screen reader ("核销码"); each gets it with its place, "n/N". */
+  alt?: string;
 }
 
 export interface ScanResult {

@@ -203,11 +203,11 @@ drive(OrderconfirmPage, [
 drive(OrderlistPage, [
   (p) => {
     p.inputKeyword('<b>篮球</b>%_');
-    p.search();
+    void p.search();
   },
   (p) => {
     p.inputKeyword('');
-    p.search();
+    void p.search();
   },
   (p) => p.data.list[0] && p.openDetail(p.data.list[0]),
 ]);

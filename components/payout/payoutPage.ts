@@ -73,16 +73,18 @@ export interface PayoutListData {
   nowpage: number;
   ismore: boolean;
   picture: string;
+  answered: boolean;
+  load_failed: boolean;
 }
 
 /** The order list: page 1 on every show, the next on reaching the bottom. */
 export abstract class PayoutListPage extends Page<PayoutListData> {
-  data: PayoutListData = { list: [], nowpage: 1, ismore: true, picture: this.app.cdnurl + 'uni_app/zhifubao.jpg' };
+  data: PayoutListData = { list: [], nowpage: 1, ismore: true, picture: this.app.cdnurl + 'uni_app/zhifubao.jpg', answered: false, load_failed: false };
 
   protected abstract rows(page: number): Promise<PayoutRow[] | null>;
 
   readonly orders = new ListPager<PayoutRow, PayoutListData>(this, {
-    fields: { list: 'list', page: 'nowpage', more: 'ismore' },
+    fields: { list: 'list', page: 'nowpage', more: 'ismore', answered: 'answered', failed: 'load_failed' },
     rule: PAYOUT_LIST_RULE,
     fetch: (page) => this.rows(page),
   });

@@ -3,7 +3,6 @@ import { createApp as createVueApp, reactive } from 'vue';
 import { createApp } from '../../app/globalData';
 import { readSettings } from '../../app/settings';
 import { createInstallTrace, rememberLanding } from './installTrace';
-import { isOverlayState } from './overlayEntry';
 import { createPrompts } from './prompts';
 import { registerServiceWorker } from './serviceWorker';
 import { menuShareOptions, shareLink, shareOrCopy } from './share';
@@ -64,11 +63,6 @@ function sharePage(frame: LiveFrame): void {
 
 const locationAddress = () => addressOfLocation(window.location.pathname, window.location.search);
 window.addEventListener('popstate', (event) => {
-  // an overlay's entry left behind by a page change is stepped over
-  if (isOverlayState(event.state)) {
-    window.history.back();
-    return;
-  }
   void shell.popState(event.state, locationAddress);
 });
 

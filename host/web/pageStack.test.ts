@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageAddress } from '../../app/pagePath';
-import { PageStack, type Frame, type HistoryPort, type HistoryState } from './pageStack';
+import { PageStack, type Frame, type HistoryPort, type HistoryState, type OverlayState } from './pageStack';
 
 const R = 'brenvik_signup/pages/';
 const at = (name: string, query: Record<string, string> = {}): PageAddress => ({ route: R + name, query });
 
 /** The browser's session history: a list of entries and a cursor; go() reports a popstate later. */
 class FakeHistory implements HistoryPort {
-  entries: { state: HistoryState | null; url: string }[] = [{ state: null, url: '/' }];
+  entries: { state: HistoryState | OverlayState | null; url: string }[] = [{ state: null, url: '/' }];
   cursor = 0;
   onPop: (state: unknown) => void = () => {};
-  push(state: HistoryState, url: string) {
+  push(state: HistoryState | OverlayState, url: string) {
     this.entries.splice(this.cursor + 1, Infinity, { state, url });
     this.cursor++;
   }
@@ -397,5 +397,93 @@ describe('after a reload in the middle of the stack', () => {
     await flush();
     await done;
     expect([pages(), history.cursor]).toEqual([['index/index'], 0]);
+  });
+});
+
+describe('back closes the top overlay first', () => {
+  /** The booking form with the date picker open: what the phone's back does, step by step. */
+  async function formWithOverlays(count: number) {
+    const s = setup();
+    await s.stack.start(at('detail/detail', { id: '7' }));
+    await s.stack.navigateTo(at('tryclass/tryclass'));
+    const closed: number[] = [];
+    const release = Array.from({ length: count }, (_, i) => s.stack.openOverlay(() => closed.push(i)));
+    await s.flush();
+    s.log.length = 0;
+    return { ...s, closed, release };
+  }
+  const current = (h: FakeHistory) => h.entries[h.cursor].state;
+
+  it('the back button closes the overlays one by one, top first, and only then leaves the page', async () => {
+    const { history, stack, log, pages, flush, closed } = await formWithOverlays(2);
+    // each overlay's entry has the page's address, so a reload or a shared link opens the page
+    expect(history.urls).toEqual(['/brenvik_signup/pages/detail/detail?id=7', ...Array<string>(3).fill('/brenvik_signup/pages/tryclass/tryclass')]);
+    history.back();
+    await flush();
+    expect([closed, stack.openOverlays, pages()]).toEqual([[1], 1, ['detail/detail?id=7', 'tryclass/tryclass']]);
+    history.back();
+    await flush();
+    expect([closed, stack.openOverlays, pages()]).toEqual([[1, 0], 0, ['detail/detail?id=7', 'tryclass/tryclass']]);
+    // the page was never told to leave or show again: its form is as it was
+    expect(log).toEqual([]);
+    history.back();
+    await flush();
+    expect(pages()).toEqual(['detail/detail?id=7']);
+    expect(log).toEqual(['unload tryclass/tryclass animated', 'show detail/detail?id=7']);
+  });
+
+  it('an overlay that closes by itself gives its entry back: the next back leaves the page', async () => {
+    const { history, pages, flush, closed, release } = await formWithOverlays(1);
+    release[0]();
+    release[0]();
+    await flush();
+    expect(current(history)).toMatchObject({ tessavo: 1, route: R + 'tryclass/tryclass' });
+    expect(closed).toEqual([]);
+    history.back();
+    await flush();
+    expect(pages()).toEqual(['detail/detail?id=7']);
+  });
+
+  it.each([
+    ['a push', (stack: PageStack<Frame>) => stack.navigateTo(at('login/login')), ['detail/detail?id=7', 'tryclass/tryclass', 'login/login']],
+    ['a redirect', (stack: PageStack<Frame>) => stack.redirectTo(at('login/login')), ['detail/detail?id=7', 'login/login']],
+    ['the page going back', (stack: PageStack<Frame>) => stack.back(), ['detail/detail?id=7']],
+  ])('%s from the page closes its overlays and leaves no entry of theirs behind', async (_name, move, after) => {
+    const { history, stack, pages, flush, closed } = await formWithOverlays(2);
+    void move(stack);
+    await flush();
+    await flush();
+    expect(closed).toEqual([1, 0]);
+    expect(pages()).toEqual(after);
+    expect(history.entries.slice(0, history.cursor + 1).filter((e) => e.state && 'tessavoOverlay' in e.state)).toEqual([]);
+    expect(history.entries.slice(0, history.cursor + 1).map((e) => (e.state && 'route' in e.state ? e.state.route.slice(R.length) : null))).toEqual(
+      after.map((p) => p.split('?')[0]),
+    );
+  });
+
+  it('forward onto the entry of an overlay closed long ago steps back onto the page; nothing reopens', async () => {
+    const { history, stack, log, pages, flush, closed } = await formWithOverlays(1);
+    history.back();
+    await flush();
+    history.go(1);
+    await flush();
+    await flush();
+    expect(current(history)).toMatchObject({ tessavo: 1, route: R + 'tryclass/tryclass' });
+    expect([closed, stack.openOverlays, pages(), log]).toEqual([[0], 0, ['detail/detail?id=7', 'tryclass/tryclass'], []]);
+  });
+
+  it('a back of several pages at once closes the overlays and leaves as far as asked', async () => {
+    const { history, pages, flush, closed } = await formWithOverlays(1);
+    history.go(-2);
+    await flush();
+    expect([closed, pages()]).toEqual([[0], ['detail/detail?id=7']]);
+  });
+
+  it('the shell is told that a move only steps over overlay entries while any is open', async () => {
+    const { stack, flush, release } = await formWithOverlays(1);
+    expect(stack.overlayMoveOnly).toBe(true);
+    release[0]();
+    await flush();
+    expect(stack.overlayMoveOnly).toBe(false);
   });
 });

@@ -19,8 +19,23 @@ export interface HistoryState {
   first?: number;
 }
 
+/**
+ * The entry of an overlay (pop-up, picker, sheet, picture viewer) open over the top page: the phone's
+ * back returns from it to the page's own entry, which closes the overlay and leaves the page as it was.
+ */
+export interface OverlayState {
+  tessavoOverlay: true;
+  /** How many overlays are open with this entry current, this one included. */
+  depth: number;
+}
+
+export const isOverlayState = (v: unknown): v is OverlayState => typeof v === 'object' && v !== null && (v as Partial<OverlayState>).tessavoOverlay === true;
+
+/** Entries written before overlays were counted stand for one. */
+const depthOf = (state: OverlayState): number => (typeof state.depth === 'number' ? state.depth : 1);
+
 export interface HistoryPort {
-  push(state: HistoryState, url: string): void;
+  push(state: HistoryState | OverlayState, url: string): void;
   replace(state: HistoryState, url: string): void;
   go(delta: number): void;
 }
@@ -82,7 +97,15 @@ interface Pop {
   locationAddress: (() => PageAddress) | null;
 }
 
+interface Overlay {
+  close: () => void;
+  /** Closed already (by itself, by a back, or because its page went). */
+  done: boolean;
+}
+
 const DEFAULT_BACK_MS = 300;
+/** Old overlay entries stepped over at most on one forward move. */
+const MAX_STALE_STEPS = 20;
 /** If the browser never reports the pop (it always should), the stack pops by itself. */
 const POP_FALLBACK_MS = 1500;
 
@@ -95,6 +118,9 @@ export class PageStack<F extends Frame> {
   private queue: Promise<void> = Promise.resolve();
   private awaitingPop: ((pop: Pop) => void) | null = null;
   private nextId = 0;
+  /** Open over the top page, bottom first; each has one history entry above the page's. */
+  private readonly overlays: Overlay[] = [];
+  private steppingOverlays = false;
 
   constructor(
     private readonly history: HistoryPort,
@@ -129,6 +155,7 @@ export class PageStack<F extends Frame> {
 
   navigateTo(address: PageAddress): Promise<void> {
     return this.enqueue(async () => {
+      await this.closeOverlays();
       // a second tap on what opened the page that is still sliding in opens nothing more
       const top = this.top;
       if (top && this.events.entering?.(top) && sameAddress(top, address)) return;
@@ -155,6 +182,7 @@ export class PageStack<F extends Frame> {
 
   redirectTo(address: PageAddress): Promise<void> {
     return this.enqueue(async () => {
+      await this.closeOverlays();
       const frame = await this.events.build(address, this.newId());
       const tab = this.isTab(address);
       if (tab) this.first = this.index;
@@ -168,6 +196,7 @@ export class PageStack<F extends Frame> {
 
   reLaunch(address: PageAddress): Promise<void> {
     return this.enqueue(async () => {
+      await this.closeOverlays();
       const frame = await this.events.build(address, this.newId());
       const old = this.frames.splice(0, this.frames.length, frame);
       this.first = this.index;
@@ -185,6 +214,8 @@ export class PageStack<F extends Frame> {
    */
   back(request: BackRequest = {}): Promise<void> {
     return this.enqueue(async () => {
+      // a page that goes back means to leave: what it had open closes with it
+      await this.closeOverlays();
       const duration = request.animationType === 'none' ? 0 : (request.animationDuration ?? DEFAULT_BACK_MS);
       const delta = Math.min(Math.max(1, Math.floor(request.delta ?? 1)), this.frames.length - 1 + this.place.below);
       if (delta < 1) return this.backToBottom(duration);
@@ -220,6 +251,86 @@ export class PageStack<F extends Frame> {
     this.events.show(frame);
   }
 
+  /**
+   * An overlay opened over the top page; `close` hides it when a back closes it. Call the result when
+   * it closes by itself (its own button, a tap beside it): its entry is dropped.
+   */
+  openOverlay(close: () => void): () => void {
+    const overlay: Overlay = { close, done: false };
+    void this.enqueue(async () => {
+      const top = this.top;
+      if (overlay.done || !top) return;
+      this.overlays.push(overlay);
+      this.history.push({ tessavoOverlay: true, depth: this.overlays.length }, pageAddressText(top));
+    });
+    return () => {
+      if (overlay.done) return;
+      overlay.done = true;
+      void this.enqueue(async () => {
+        const at = this.overlays.indexOf(overlay);
+        if (at < 0) return;
+        this.overlays.splice(at, 1);
+        // the entries are alike: dropping the top one leaves one per overlay still open
+        await this.goAwaitingPop(-1);
+      });
+    };
+  }
+
+  /** How many overlays are open over the top page. */
+  get openOverlays(): number {
+    return this.overlays.length;
+  }
+
+  /** Closes every overlay and steps back over their entries, so the page's own entry is current. */
+  private async closeOverlays(): Promise<void> {
+    const gone = this.overlays.splice(0);
+    if (gone.length === 0) return;
+    for (const o of gone.reverse()) this.shut(o);
+    await this.goAwaitingPop(-gone.length);
+  }
+
+  /** The overlays above `depth` have lost their entries (the browser went back): they close. */
+  private closeAbove(depth: number): void {
+    for (const o of this.overlays.splice(Math.max(0, depth)).reverse()) this.shut(o);
+  }
+
+  private shut(overlay: Overlay): void {
+    overlay.done = true;
+    try {
+      overlay.close();
+    } catch (err) {
+      console.error('[pages] an overlay failed to close', err);
+    }
+  }
+
+  /**
+   * Whether the browser's next move only steps over overlay entries (the page stays): what the shell
+   * ends when a page is left must stay up.
+   */
+  get overlayMoveOnly(): boolean {
+    return this.steppingOverlays || this.overlays.length > 0;
+  }
+
+  /** Moves the browser over overlay entries and waits for it to say so (or for the fallback); the state it reached. */
+  private goAwaitingPop(delta: number): Promise<unknown> {
+    this.steppingOverlays = true;
+    return new Promise<unknown>((resolve) => {
+      const done = (state: unknown) => {
+        this.steppingOverlays = false;
+        resolve(state);
+      };
+      const timer = setTimeout(() => {
+        this.awaitingPop = null;
+        done(null);
+      }, POP_FALLBACK_MS);
+      this.awaitingPop = (pop) => {
+        clearTimeout(timer);
+        done(pop.state);
+      };
+      this.history.go(delta);
+    });
+  }
+
   /** The browser moved in its history (back/forward button, or our own go()). */
   popState(state: unknown, locationAddress: () => PageAddress): Promise<void> | void {
     if (this.awaitingPop) {
@@ -229,6 +340,18 @@ export class PageStack<F extends Frame> {
       return;
     }
     return this.enqueue(async () => {
+      if (isOverlayState(state)) {
+        // back from an overlay over another: the top one closes; forward onto an overlay's old entry
+        // (its overlay long closed) steps back onto what is open
+        if (depthOf(state) <= this.overlays.length) return this.closeAbove(depthOf(state));
+        let at: unknown = state;
+        for (let steps = 0; isOverlayState(at) && depthOf(at) > this.overlays.length && steps < MAX_STALE_STEPS; steps++) {
+          at = await this.goAwaitingPop(-1);
+        }
+        return;
+      }
+      // the phone's back with overlays open: they close, and the page stays if its entry is current
+      this.closeAbove(0);
       if (isHistoryState(state)) return this.arrive(state, DEFAULT_BACK_MS);
       // an entry that is not ours (a hand-edited address): start over on it
       await this.resetTo(locationAddress(), null);

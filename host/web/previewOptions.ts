@@ -10,7 +10,8 @@ export interface ViewerOptions {
   maxZoom: 4;
   showIndex: true;
   closeOnClickImage: true;
-  closeOnPopstate: true;
+  /** false: the page stack closes it on a back, before the page is left. */
+  closeOnPopstate: false;
   overlayStyle: { background: string };
   /** Marks the viewer for the app's own look of it (the counter at the bottom). */
   className: typeof VIEWER_CLASS;
@@ -38,8 +39,14 @@ export function viewerOptions(options: PreviewImageOptions): ViewerOptions | nul
     maxZoom: 4,
     showIndex: true,
     closeOnClickImage: true,
-    closeOnPopstate: true,
+    closeOnPopstate: false,
     overlayStyle: { background: 'rgba(0, 0, 0, 0.8)' },
     className: VIEWER_CLASS,
   };
+}
+
+/** The alternative text of each picture in the viewer: what they show, and "n/N" when there are several. */
+export function viewerAlts(options: PreviewImageOptions, count: number): string[] {
+  const what = typeof options.alt === 'string' && options.alt.trim() !== '' ? options.alt.trim() : '图片';
+  return Array.from({ length: count }, (_, i) => (count > 1 ? `${what} ${i + 1}/${count}` : what));
 }

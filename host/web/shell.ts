@@ -8,7 +8,7 @@ import { isTabPage } from '../../app/tabbar';
 import type { BackOptions, Host, StackEntry } from '../host';
 import { NETWORK_TOAST } from '../../common/request';
 import { loadPage } from './pageLoader';
-import { PageStack, type Frame, type HistoryPort, type StackPlace } from './pageStack';
+import { isOverlayState, PageStack, type Frame, type HistoryPort, type StackPlace } from './pageStack';
 import type { ShellPort } from './webHost';
 
 export interface LiveFrame extends Frame {
@@ -170,6 +170,7 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
     navigateBack(options: BackOptions) {
       void stack.back(options);
     },
+    openOverlay: (close) => stack.openOverlay(close),
     reLaunch(url) {
       const a = resolve(url);
       if (a) void stack.reLaunch(a);
@@ -221,7 +222,8 @@ export function createShell(history: HistoryPort, onLeave: () => void) {
     },
     /** The browser moved in its history. */
     popState(state: unknown, locationAddress: () => PageAddress) {
-      onLeave();
+      // a back that only closes an overlay leaves the page's toast and loading mark up
+      if (!stack.overlayMoveOnly && !isOverlayState(state)) onLeave();
       return stack.popState(state, locationAddress);
     },
   };

@@ -5,9 +5,8 @@ import { downloadCalendarFile } from './calendarFile';
 import { copyText } from './clipboard';
 import { currentNetworkType, systemInfo, watchNetwork } from './device';
 import { createHttp } from './http';
-import { openOverlayEntry } from './overlayEntry';
 import { createPackagedFiles } from './packagedFiles';
-import { viewerOptions } from './previewOptions';
+import { VIEWER_CLASS, viewerAlts, viewerOptions } from './previewOptions';
 import type { Prompts } from './prompts';
 import { WebStorage, type WebStorageLike } from './storage';
 
@@ -25,6 +24,8 @@ export interface ShellPort {
   navigateTo(url: string): void;
   redirectTo(url: string): void;
   navigateBack(options: BackOptions): void;
+  /** An overlay opened over the top page; the phone's back calls `close`. Call the result when it closes by itself. */
+  openOverlay(close: () => void): () => void;
   reLaunch(url: string): void;
   currentPages(): StackEntry[];
   setTitle(title: string): void;
@@ -73,7 +74,7 @@ export function createWebHost(parts: WebHostParts): Host {
     getSystemInfo: async () => systemInfo(),
 
     getLocation: async (o) => (await location()).getLocation(o),
-    openLocationSettings: (platform) => void location().then((m) => m.openLocationSettings(platform)),
+    openLocationSettings: (platform) => void location().then((m) => m.openLocationSettings(platform, (close) => shell.openOverlay(close))),
     openLocation: (o) => void location().then((m) => m.openLocation(o)),
 
     requestPayment: async (o) => (await payment()).requestPayment(o),
@@ -101,9 +102,19 @@ export function createWebHost(parts: WebHostParts): Host {
       const viewer = viewerOptions(options);
       if (!viewer) return;
       void import('./imagePreview').then((m) => {
-        // back closes the viewer (Vant closes it on the pop); a tap closes it and drops the entry
-        const closed = openOverlayEntry();
-        m.showImagePreview({ ...viewer, onClose: closed });
+        // back closes the viewer first; a tap closes it and drops its history entry
+        let closed: () => void = () => {};
+        const viewerShown = m.showImagePreview({ ...viewer, onClose: () => closed() }) as { close(): void } | undefined;
+        closed = parts.shell.openOverlay(() => viewerShown?.close());
+        // Vant draws the pictures without alternative text: each is named once they are drawn
+        const alts = viewerAlts(options, viewer.images.length);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            document
+              .querySelectorAll<HTMLImageElement>(`.${VIEWER_CLASS} .van-image-preview__image img`)
+              .forEach((img, i) => (img.alt = alts[i] ?? alts[0] ?? '')),
+          ),
+        );
       });
     },
     scanCode: async (o) => (await scanner()).scanCode(o),

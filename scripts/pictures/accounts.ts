@@ -172,11 +172,12 @@ const jobs: PictureJob[] = [
   {
     file: join('sandbox', 'cdn', 'uni_app', 'addnull_member2.png'),
     width: 480,
-    height: 400,
+    height: 260,
     transparent: true,
-    html: `<div style="width:480px;height:400px;display:flex;flex-direction:column;align-items:center;justify-content:center">
+    // the words are the screen's own text beside the picture
+    html: `<div style="width:480px;height:260px;display:flex;flex-direction:column;align-items:center;justify-content:center">
       ${svg(220, `<circle cx="24" cy="24" r="22" fill="#fff1e4"/><g fill="none" stroke="${ORANGE}" stroke-width="2.2" stroke-linecap="round"><circle cx="19" cy="19" r="5"/><path d="M10 33c1.2-5 4.5-8 9-8s7.8 3 9 8"/><circle cx="31" cy="21" r="3.6"/><path d="M29 27.4c4 0 6.6 2.2 7.6 5.6"/></g>`)}
-      <div style="margin-top:22px;font-size:28px;color:#999">还没有家庭成员，快去添加吧</div></div>`,
+</div>`,
   },
   {
     file: join('static', 'apple_icon.png'),
@@ -198,5 +199,7 @@ if (qq)
     '<text x="24" y="29.5" text-anchor="middle" font-size="14" font-weight="bold" fill="#fff" font-family="sans-serif">QQ</text></svg>',
   );
 
-await renderPictures(jobs);
-console.log(`rendered ${jobs.length} pictures`);
+const only = process.argv[2];
+const chosen = only ? jobs.filter((j) => j.file.includes(only)) : jobs;
+await renderPictures(chosen);
+console.log(`rendered ${chosen.length} pictures`);

@@ -50,9 +50,10 @@ const jobs: PictureJob[] = [
   {
     file: join(CDN, 'uni_app/friendnull.png'),
     width: 300,
-    height: 240,
+    height: 168,
     transparent: true,
-    html: `<div style="width:300px;height:240px;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#aaa;font-size:24px"><div style="font-family:${EMOJI};font-size:110px">👥</div>还没有邀请好友</div>`,
+    // the words are the screen's own text beside the picture
+    html: `<div style="width:300px;height:168px;display:flex;flex-direction:column;align-items:center;justify-content:center"><div style="font-family:${EMOJI};font-size:110px">👥</div></div>`,
   },
   {
     file: join(CDN, 'uni_app/share_tip1.png'),
@@ -73,4 +74,6 @@ const jobs: PictureJob[] = [
   })),
 ];
 
-await renderPictures(jobs);
+const only = process.argv[2];
+const chosen = only ? jobs.filter((j) => j.file.includes(only)) : jobs;
+await renderPictures(chosen);

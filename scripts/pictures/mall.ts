@@ -86,17 +86,18 @@ function productJobs(): PictureJob[] {
   return PRODUCTS.flatMap((p, i) => [cover(p, i + 1), ...Array.from({ length: p.pictures }, (_, k) => detail(p, i + 1, k + 1))]);
 }
 
-/** An empty-list picture: a soft disc with the thing, a title and a hint. */
-const empty = (file: string, art: string, title: string, hint: string): PictureJob => ({
+/**
+ * An empty-list picture: a soft disc with the thing. Its words are the screen's own text beside it,
+ * which a reader can enlarge and a screen reader can say.
+ */
+const empty = (file: string, art: string): PictureJob => ({
   file: join(UNI, file),
   width: 480,
-  height: 400,
+  height: 260,
   transparent: true,
-  html: `<div style="position:relative;width:480px;height:400px;text-align:center">
+  html: `<div style="position:relative;width:480px;height:260px">
     <div style="position:absolute;left:130px;top:20px;width:220px;height:220px;border-radius:50%;background:linear-gradient(#fff4ea,#ffe2c9)"></div>
-    ${emoji(art, 130, 'left:175px;top:65px')}
-    <div style="position:absolute;left:0;right:0;top:268px;font-size:32px;color:#666">${title}</div>
-    <div style="position:absolute;left:0;right:0;top:320px;font-size:24px;color:#aaa">${hint}</div></div>`,
+    ${emoji(art, 130, 'left:175px;top:65px')}</div>`,
 });
 
 const stamp = (text: string, size: number) =>
@@ -147,11 +148,11 @@ function screenJobs(): PictureJob[] {
         <div style="position:absolute;left:0;right:0;top:755px;font-size:28px;color:#aaa">去积分商城看看其他好物吧</div></div>`,
     },
     { file: join(UNI, 'add.png'), width: 48, height: 48, transparent: true, html: `<div style="padding:2px">${PIN}</div>` },
-    empty('keduihuan.png', '🎁', '暂无可兑换商品', '签到做任务，攒积分兑好礼'),
-    empty('addnull.png', '📍', '暂无收货地址', '添加地址后即可兑换商品'),
-    empty('scorenull.png', '🧾', '暂无订单', '去积分商城兑换心仪好物吧'),
-    empty('searchnull.png', '🔍', '没有找到相关订单', '换个商品名称或订单编号试试'),
-    empty('jifennull.png', '💰', '暂无积分明细', '每日签到即可获得积分'),
+    empty('keduihuan.png', '🎁'),
+    empty('addnull.png', '📍'),
+    empty('scorenull.png', '🧾'),
+    empty('searchnull.png', '🔍'),
+    empty('jifennull.png', '💰'),
     // the task centre's motto line
     {
       file: join(UNI, 'dkico.png'),

@@ -24,6 +24,7 @@ export interface AddlistData {
   page: number;
   /** A reply has come, so an empty list means "no address". */
   answered: boolean;
+  load_failed: boolean;
 }
 
 const readRow = (v: unknown): AddressRow | null => {
@@ -32,19 +33,20 @@ const readRow = (v: unknown): AddressRow | null => {
 };
 
 export default class AddlistPage extends Page<AddlistData> {
-  data: AddlistData = { list: [], isorder: '', page: 1, answered: false };
+  data: AddlistData = { list: [], isorder: '', page: 1, answered: false, load_failed: false };
 
   readonly addresses = new ListPager<AddressRow, AddlistData>(this, {
-    fields: { list: 'list', page: 'page', answered: 'answered' },
+    fields: { list: 'list', page: 'page', answered: 'answered', failed: 'load_failed' },
     rule: {
       toast: '',
       icon: 'none',
       silentFirstStop: true,
       emptyReload: 'ends',
-      empty: { picture: this.app.cdnurl + 'uni_app/addnull.png', caption: '' },
+      empty: { picture: this.app.cdnurl + 'uni_app/addnull.png', caption: '暂无收货地址' },
     } satisfies EndRule,
     // one request gives every address: there is no second page
     fetch: () => Promise.resolve([]),
+    retry: () => this.load(),
   });
 
   override onLoad(query: Query): void {

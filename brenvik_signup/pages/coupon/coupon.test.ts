@@ -22,6 +22,16 @@ describe('the coupon rows', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('with the server down says so, and "重新加载" brings the list; an answered empty list is said to be empty', async () => {
+    const { page, host } = open({ fail: 'request:fail connection refused' });
+    await settle();
+    expect(page.data).toMatchObject({ list: [], answered: false, load_failed: true });
+    host.responder = scriptedResponder({ 'GET /home/api/mycoupon': { code: 1, data: [] } });
+    await page.retry();
+    expect(page.data).toMatchObject({ list: [], answered: true, load_failed: false });
+    expect(host.requestsTo('/home/api/mycoupon')).toHaveLength(2);
+  });
+
   it('one row per record in server order, the date cut to 10 characters, 立即使用 only for status 1', async () => {
     const { page, host } = open({
       code: 1,

@@ -32,12 +32,18 @@ export const rowAction = (row: CouponRow): string => (row.usable ? USE_NOW : row
 export interface CouponData {
   list: CouponRow[];
   couponImg: string;
+  /** The list has been answered once: an empty one is a member without coupons. */
+  answered: boolean;
+  /** Nothing is shown because the list got no answer. */
+  load_failed: boolean;
 }
 
 export default class CouponPage extends Page<CouponData> {
   data: CouponData = {
     list: [],
     couponImg: this.app.cdnurl + 'uni_app/coupon.png',
+    answered: false,
+    load_failed: false,
   };
 
   override onShow(): void {
@@ -54,9 +60,18 @@ export default class CouponPage extends Page<CouponData> {
     return this.submitForm({ then: () => ({ navigate: () => this.host.redirectTo({ url }) }) });
   }
 
+  /** "重新加载" after a first load that got no answer. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
   private async load(): Promise<void> {
     const res = await this.app.request.getAsync('/home/api/mycoupon');
-    if (!res) return;
+    if (!res) {
+      if (this.data.list.length === 0) this.setData({ load_failed: true });
+      return;
+    }
+    this.setData({ answered: true, load_failed: false });
     if (res.code !== 1) {
       void this.host.showModal({ title: text(res.msg), showCancel: false });
       return;

@@ -67,6 +67,40 @@ describe('record and courses', () => {
     expect(count('/home/jgcourse')).toBe(2);
   });
 
+  it('opened while the server is down says so; "重新加载" once it is back shows the record and the courses', async () => {
+    answer({
+      'POST /home/institutiondetails': { fail: 'request:fail connection refused' },
+      'POST /home/jgcourse': { fail: 'request:fail connection refused' },
+    });
+    const page = await open();
+    expect(page.data).toMatchObject({ show: false, load_failed: true, info: null, list: [] });
+    answer();
+    page.retry();
+    await settle();
+    expect(page.data).toMatchObject({ show: true, load_failed: false, list: COURSES });
+    expect(page.data.info?.jg_name).toBe(RECORD.jg_name);
+  });
+
+  it('names the institution in the bar once its record is there, but not over a page opened before the reply', async () => {
+    answer();
+    await open();
+    expect(t.host.titles).toEqual([RECORD.jg_name]);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const scripted = t.host.responder;
+    t.host.responder = async (req) => {
+      await held;
+      return scripted(req);
+    };
+    const late = openPage(DetailPage, t, 'detail/detail', { id: '2' });
+    t.host.stack.push({ route: 'brenvik_signup/pages/trydilt/trydilt', query: { id: '11' } });
+    release();
+    await settle();
+    expect(late.data.info?.jg_name).toBe(RECORD.jg_name);
+    expect(t.host.titles).toEqual([RECORD.jg_name]);
+  });
+
   it.each([
     ['detail', 'POST /home/institutiondetails', '机构不存在或已下架', 'jg_all_info_1'],
     ['courses', 'POST /home/jgcourse', '机构不存在或已下架', 'jgcourse_list_1'],
@@ -162,7 +196,9 @@ describe('controls', () => {
     answer();
     const page = await open();
     void page.openCourse(11);
-    void page.openCourse(11);
+    void page.openCourse(12);
+    // the tapped course says at once that it is opening, though its page comes a second later
+    expect(page.data.opening_course).toBe(11);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.host.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -173,6 +209,7 @@ describe('controls', () => {
     expect(t.host.navigations).toHaveLength(1);
     t.host.navigateBack();
     page.onShow?.();
+    expect(page.data.opening_course).toBe(0);
     void page.openCourse(11);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.host.navigations).toHaveLength(3);

@@ -24,6 +24,10 @@ export interface DetailData {
   location: Position;
   markers: MapMarker[];
   show: boolean;
+  /** The record got no answer (no network, the server down) and nothing is shown. */
+  load_failed: boolean;
+  /** The course tapped, while its page is on its way (it opens a moment after the tap); 0 for none. */
+  opening_course: number;
   windowHeight: number;
   /** Height kept for a description picture until it has come (px). */
   slotHeight: number;
@@ -62,6 +66,8 @@ export default class DetailPage extends Page<DetailData> {
     location: { latitude: 39.98406, longitude: 116.30752 },
     markers: [{ id: 0, latitude: 37.483954, longitude: 121.45528, title: '机构位置', iconPath: '/static/icons/map_dingwei_icon.png', width: 50, height: 50 }],
     show: false,
+    load_failed: false,
+    opening_course: 0,
     windowHeight: 0,
     slotHeight: 0,
     placeholderSrc: '/static/noimagedefault.png',
@@ -88,6 +94,7 @@ export default class DetailPage extends Page<DetailData> {
   }
 
   override onShow(): void {
+    this.setData({ opening_course: 0 });
     this.setData({ user_position: readPosition(this.host.storage.get(KEY.user_position)) });
     const id = this.data.id;
     if (!/^\d+$/.test(id)) return;
@@ -106,7 +113,13 @@ export default class DetailPage extends Page<DetailData> {
       key: cacheKey.institution(id),
       lifetime: LIFETIME.detail,
       read: readStoredDetail,
-      fetch: () => fetchInstitution(this.app, id, (msg) => this.host.showToast({ title: msg, icon: 'none', duration: 2000 })),
+      fetch: () =>
+        fetchInstitution(
+          this.app,
+          id,
+          (msg) => this.host.showToast({ title: msg, icon: 'none', duration: 2000 }),
+          (answered) => this.setData({ load_failed: !answered && !this.data.show }),
+        ),
       show: (record) => this.showRecord(record),
     });
   }
@@ -119,7 +132,23 @@ export default class DetailPage extends Page<DetailData> {
       patch.markers = this.data.markers.map((m) => ({ ...m, ...at }));
     }
     this.setData(patch);
+    this.nameInTitle(record.jg_name);
     setTimeout(() => this.revealPictures(), LAZY_CHECK_DELAY_MS);
+  }
+
+  /** The bar names the institution; a reply that comes after the member moved on leaves the newer page's title alone. */
+  private nameInTitle(name: string): void {
+    const top = this.host.getCurrentPages().at(-1);
+    if (name === '' || !top || top.route !== this.route || String(top.query.id ?? '') !== this.data.id) return;
+    this.host.setNavigationBarTitle(name);
+  }
+
+  /** "重新加载": the record and the courses asked for again. */
+  retry(): void {
+    const id = this.data.id;
+    if (!/^\d+$/.test(id)) return;
+    this.loadRecord(id);
+    this.loadCourses(id);
   }
 
   private reportView(): void {
@@ -189,6 +218,8 @@ export default class DetailPage extends Page<DetailData> {
 
   /** The button "查看" is also a tap on its row: the two open the course once. */
   openCourse(id: number): Promise<void> {
+    // the tap is seen at once, though the course opens a moment later
+    if (this.data.opening_course === 0) this.setData({ opening_course: id });
     return this.submitForm({
       then: () => ({ navigate: () => this.host.navigateTo({ url: '../trydilt/trydilt?id=' + id }), delay: COURSE_NAV_DELAY_MS }),
     });

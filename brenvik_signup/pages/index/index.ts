@@ -27,6 +27,8 @@ export interface IndexData {
   list: InstitutionListItem[];
   cur_page: number;
   ismore: boolean;
+  /** The list's first page got no answer and nothing is listed: "重新加载" is offered. */
+  load_failed: boolean;
   distant_selected: number;
   recommend_list: InstitutionListItem[];
   category_list: Category[];
@@ -60,6 +62,7 @@ export default class IndexPage extends Page<IndexData> {
     list: [],
     cur_page: 1,
     ismore: true,
+    load_failed: false,
     distant_selected: NO_DISTANCE_LIMIT,
     recommend_list: [],
     category_list: [],
@@ -92,7 +95,7 @@ export default class IndexPage extends Page<IndexData> {
 
   /** All institutions of the city, page by page. */
   readonly institutions = new ListPager<InstitutionListItem, IndexData>(this, {
-    fields: { list: 'list', page: 'cur_page', more: 'ismore' },
+    fields: { list: 'list', page: 'cur_page', more: 'ismore', failed: 'load_failed' },
     rule: HOME_LIST_RULE,
     fetch: (page) => this.fetchList(this.nextPageQuery(page)),
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallTraceResult, JsonValue } from '../../../host/host';
 import { createTestApp, openPage, scriptedResponder, settle, TEST_ORIGIN, type ScriptedReply } from '../../../host/memory/harness';
-import InitStartPage from './init_start';
+import InitStartPage, { ENTER_WAIT_MS } from './init_start';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -46,6 +46,30 @@ describe('guide pictures', () => {
     const cdn = TEST_ORIGIN + '/static/login/';
     expect([page.data.hy1, page.data.hy2, page.data.hy3]).toEqual([cdn + 'hy1' + e1, cdn + 'hy2' + e2, cdn + 'hy3' + e3]);
     expect(page.data).toMatchObject({ autoplay: true, interval: 3000 });
+  });
+});
+
+describe('what the screen says while it waits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('the start logo stays until the first guide picture is drawn; the guide turns only from then', async () => {
+    const { page } = await launch();
+    expect(page.data.guide_ready).toBe(false);
+    page.guideShown();
+    page.guideShown();
+    expect(page.data.guide_ready).toBe(true);
+  });
+
+  it('"立即进入" shows that home is on its way, and offers itself again if home never came', async () => {
+    vi.useFakeTimers();
+    const { page, host } = await launch();
+    page.enter();
+    expect(page.data.entering).toBe(true);
+    expect(host.navigations.map((n) => n.url)).toEqual(['../index/index']);
+    await vi.advanceTimersByTimeAsync(ENTER_WAIT_MS - 1);
+    expect(page.data.entering).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.data.entering).toBe(false);
   });
 });
 

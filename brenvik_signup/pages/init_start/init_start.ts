@@ -17,7 +17,14 @@ export interface InitStartData {
   is_update: boolean;
   update_url: string;
   update_list: string[];
+  /** The first guide picture is drawn (or failed): the start logo gives way to the guide, which starts turning. */
+  guide_ready: boolean;
+  /** "立即进入" was tapped and the home screen is on its way. */
+  entering: boolean;
 }
+
+/** How long "立即进入" shows that home is on its way before it offers itself again (home could not be fetched). */
+export const ENTER_WAIT_MS = 15000;
 
 export const HOME_ADDRESS = '../index/index';
 
@@ -36,6 +43,7 @@ export default class InitStartPage extends Page<InitStartData> {
   data: InitStartData;
   /** The attribution plugin, looked up by name once; absent hosts go on without it. */
   private readonly trace: InstallTracePlugin | null;
+  private enterWait: ReturnType<typeof setTimeout> | undefined;
 
   constructor(context: PageContext) {
     super(context);
@@ -50,6 +58,8 @@ export default class InitStartPage extends Page<InitStartData> {
       is_update: false,
       update_url: '',
       update_list: [],
+      guide_ready: false,
+      entering: false,
     };
     this.trace = this.host.requirePlugin('shoot-sharetrace');
   }
@@ -109,7 +119,19 @@ export default class InitStartPage extends Page<InitStartData> {
 
   /** "立即进入": the home screen replaces this one. */
   enter(): void {
+    this.setData({ entering: true });
+    clearTimeout(this.enterWait);
+    this.enterWait = setTimeout(() => this.setData({ entering: false }), ENTER_WAIT_MS);
     this.host.redirectTo({ url: HOME_ADDRESS });
+  }
+
+  /** The first guide picture is drawn, or will not come: the guide is shown. */
+  guideShown(): void {
+    if (!this.data.guide_ready) this.setData({ guide_ready: true });
+  }
+
+  override onUnload(): void {
+    clearTimeout(this.enterWait);
   }
 
   /** "暂不更新" */

@@ -14,11 +14,12 @@ export interface FamilyListData {
   list: FamilyRow[];
   /** False until the first reply, so the empty picture does not flash before the list. */
   loaded: boolean;
+  load_failed: boolean;
   empty_img: string;
 }
 
 export default class MyfamilylistPage extends Page<FamilyListData> {
-  data: FamilyListData = { list: [], loaded: false, empty_img: this.app.cdnurl + 'uni_app/addnull_member2.png' };
+  data: FamilyListData = { list: [], loaded: false, load_failed: false, empty_img: this.app.cdnurl + 'uni_app/addnull_member2.png' };
   private generation = 0;
 
   override onShow(): void {
@@ -33,6 +34,11 @@ export default class MyfamilylistPage extends Page<FamilyListData> {
     if (row.id) this.host.navigateTo({ url: '../myfamily/myfamily?id=' + encodeURIComponent(row.id) });
   }
 
+  /** "重新加载" after a first load that got no answer. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
   add(): void {
     this.host.navigateTo({ url: '../myfamily/myfamily' });
   }
@@ -41,10 +47,15 @@ export default class MyfamilylistPage extends Page<FamilyListData> {
     const generation = ++this.generation;
     const res = await this.app.request.getAsync('/home/api/memberList');
     // a later load has started: its reply is the one to show
-    if (generation !== this.generation || !res) return;
+    if (generation !== this.generation) return;
+    if (!res) {
+      if (this.data.list.length === 0) this.setData({ load_failed: true });
+      return;
+    }
     const list = Array.isArray(res.data) ? res.data.filter(isRecord) : [];
     this.setData({
       loaded: true,
+      load_failed: false,
       list: list.map((r) => ({
         id: text(r.id),
         member_name: text(r.member_name),

@@ -148,7 +148,7 @@ describe('search and keyword', () => {
   };
   const search = async (page: OrderlistPage, text: string) => {
     page.inputKeyword(text);
-    page.search();
+    await page.search();
     await settle();
   };
   const bottom = async (page: OrderlistPage) => {

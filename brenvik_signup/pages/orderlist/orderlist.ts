@@ -48,6 +48,7 @@ export interface OrderlistData {
   jg_self: boolean;
   scorenull_picture: string;
   searchnull_picture: string;
+  load_failed: boolean;
 }
 
 /** A list record as the screen shows it: each list names the person and the price its own way. */
@@ -81,21 +82,25 @@ export default class OrderlistPage extends Page<OrderlistData> {
     jg_self: false,
     scorenull_picture: this.app.cdnurl + 'uni_app/scorenull.png',
     searchnull_picture: this.app.cdnurl + 'uni_app/searchnull.png',
+    load_failed: false,
   };
 
   readonly orders = new ListPager<OrderRow, OrderlistData>(this, {
-    fields: { list: 'list', page: 'nowPage' },
+    fields: { list: 'list', page: 'nowPage', failed: 'load_failed' },
     rule: ORDERLIST_RULE,
     fetch: (page) => this.fetch(page, this.data.search_keyword),
+    // before any search the first load again, after one the field's search
+    retry: () => (this.data.search_keyword === '' && !this.data.searchnull ? this.loadAll() : this.search()),
   });
 
   override onLoad(query: Query): void {
     this.setData({ jg_self: !!query.jg_self, is_jigou: isInstitution(this.host.storage) ? 1 : 0 });
-    void this.orders
-      .reload((page) => this.fetch(page, null))
-      .then((outcome) => {
-        if (outcome === 'empty') this.setData({ onnull: false });
-      });
+    void this.loadAll();
+  }
+
+  private async loadAll(): Promise<void> {
+    const outcome = await this.orders.reload((page) => this.fetch(page, null));
+    if (outcome === 'empty') this.setData({ onnull: false });
   }
 
   override onReachBottom(): void {
@@ -107,9 +112,9 @@ export default class OrderlistPage extends Page<OrderlistData> {
   }
 
   /** The search field confirmed: page 1 of what it asks for. An empty field asks for every order again. */
-  search(): void {
+  search(): Promise<void> {
     const typed = this.data.keyword;
-    void this.orders
+    return this.orders
       .reload((page) => this.fetch(page, typed === '' ? null : typed))
       .then((outcome) => {
         // a search without an answer changes nothing: what is shown is still what was found

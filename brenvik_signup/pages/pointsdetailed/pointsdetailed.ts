@@ -37,6 +37,7 @@ export interface PointsdetailedData {
   score: PointsScore;
   /** A first page has been answered (so an empty list shows the empty picture). */
   answered: boolean;
+  load_failed: boolean;
 }
 
 /** Above 0 with its "+", else as it is (with its minus sign). */
@@ -59,6 +60,7 @@ export default class PointsdetailedPage extends Page<PointsdetailedData> {
     tabid: 1,
     score: { useScore: '', totalScore: '' },
     answered: false,
+    load_failed: false,
   };
 
   /** The empty first page ends the list; past the last page the first reach is silent, then the toast. */
@@ -67,12 +69,14 @@ export default class PointsdetailedPage extends Page<PointsdetailedData> {
     icon: 'none',
     silentFirstStop: true,
     emptyReload: 'ends',
-    empty: { picture: this.app.cdnurl + 'uni_app/jifennull.png', caption: '' },
+    empty: { picture: this.app.cdnurl + 'uni_app/jifennull.png', caption: '暂无积分明细' },
   };
 
   readonly history = new ListPager<PointRow, PointsdetailedData>(this, {
-    fields: { list: 'list', page: 'nowPage', more: 'have', answered: 'answered' },
+    fields: { list: 'list', page: 'nowPage', more: 'have', answered: 'answered', failed: 'load_failed' },
     rule: this.rule,
+    // the first load also brings the totals
+    retry: () => this.loadFirst(),
     fetch: async (page) => rowsOf(await this.ask(this.nextPageFields(page))),
   });
 

@@ -25,6 +25,8 @@ export interface RechargeListData {
   ismore: boolean;
   is_jigou: 0 | 1;
   picture: string;
+  answered: boolean;
+  load_failed: boolean;
 }
 
 export function rechargeRow(r: unknown): RechargeRow | null {
@@ -44,10 +46,12 @@ export default class RechargeListPage extends Page<RechargeListData> {
     ismore: true,
     is_jigou: 0,
     picture: this.app.cdnurl + 'uni_app/chongzhi.png',
+    answered: false,
+    load_failed: false,
   };
 
   readonly recharges = new ListPager<RechargeRow, RechargeListData>(this, {
-    fields: { list: 'list', page: 'page', more: 'ismore' },
+    fields: { list: 'list', page: 'page', more: 'ismore', answered: 'answered', failed: 'load_failed' },
     rule: RECHARGE_LIST_RULE,
     fetch: (page) => this.fetch(page, false),
   });

@@ -69,6 +69,7 @@ export interface SearchData extends RegionPickerFields {
   distant_selected: number;
   /** A search has been answered (so an empty list means "nothing found"). */
   searched: boolean;
+  load_failed: boolean;
 }
 
 /** A category id from the query: a whole number ≥ 0; anything else counts as none (0). */
@@ -108,11 +109,12 @@ export default class SearchPage extends Page<SearchData> {
     distant_default: DISTANCES[0].title,
     distant_selected: DISTANCES[0].metres,
     searched: false,
+    load_failed: false,
   };
 
   /** The results, page by page. */
   readonly results = new ListPager<SearchRow, SearchData>(this, {
-    fields: { list: 'list', page: 'page', more: 'ismore', answered: 'searched' },
+    fields: { list: 'list', page: 'page', more: 'ismore', answered: 'searched', failed: 'load_failed' },
     rule: SEARCH_LIST_RULE,
     fetch: (page) => this.runList(this.nextPageQuery(page)),
   });

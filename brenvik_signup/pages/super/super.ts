@@ -28,6 +28,7 @@ export interface SuperData {
   ismore: boolean;
   /** A first page has been answered (so an empty list means "none"). */
   loaded: boolean;
+  load_failed: boolean;
   superlist: ProductTile[];
   useScore: number;
   /** Banner addresses (CDN base URL + "storage/" + path). */
@@ -49,6 +50,7 @@ export default class SuperPage extends Page<SuperData> {
     nowPage: 1,
     ismore: true,
     loaded: false,
+    load_failed: false,
     superlist: [],
     useScore: 0,
     bannerimgary: [],
@@ -64,7 +66,7 @@ export default class SuperPage extends Page<SuperData> {
   static readonly RULE: EndRule = { toast: AT_END, icon: 'none', silentFirstStop: true, emptyReload: 'ends', empty: null };
 
   readonly products = new ListPager<ProductTile, SuperData>(this, {
-    fields: { list: 'superlist', page: 'nowPage', more: 'ismore', answered: 'loaded' },
+    fields: { list: 'superlist', page: 'nowPage', more: 'ismore', answered: 'loaded', failed: 'load_failed' },
     rule: SuperPage.RULE,
     fetch: (page) => this.fetch(page, this.data.self_flag),
   });

@@ -588,7 +588,7 @@ describe('pictures', () => {
     page.previewImage(0, 7);
     page.previewImage(5, 0);
     const urls = ['a.jpg', 'b.jpg', 'c.jpg'].map((p) => CDN + 'storage/' + p);
-    expect(host.previews).toEqual([{ urls, current: 2 }]);
+    expect(host.previews).toEqual([{ urls, current: 2, alt: '瞬间图片' }]);
     expect(page.data.preview_imgs).toEqual(urls);
     // the sandbox's CDN: the tile's copies by their width, the picture itself only in the viewer
     const tile = page.tileSources(page.data.list[0].images[0].src);

@@ -19,12 +19,20 @@ export const LOGIN_FIRST = '请登录后再操作';
 export const DELETE_DIALOG = { title: '系统消息', content: '确定要删除该条信息吗？', showCancel: true } as const;
 
 /** Past the last page the first stop is silent, then each reach says "到底了" and asks nothing. */
-export const FEED_RULE: EndRule = { toast: '到底了', icon: 'none', silentFirstStop: true, emptyReload: 'keeps', empty: null };
+export const FEED_RULE: EndRule = {
+  toast: '到底了',
+  icon: 'none',
+  silentFirstStop: true,
+  emptyReload: 'keeps',
+  empty: { picture: '', caption: '还没有人发布瞬间' },
+};
 
 export interface TimeonlineData {
   list: Moment[];
   nowpage: number;
   ismore: boolean;
+  answered: boolean;
+  load_failed: boolean;
   is_empower: boolean;
   nickName: string;
   headImg: string;
@@ -47,6 +55,8 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     list: [],
     nowpage: 1,
     ismore: true,
+    answered: false,
+    load_failed: false,
     is_empower: this.host.storage.get(KEY.is_empower) === true,
     nickName: '',
     headImg: '',
@@ -59,8 +69,9 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
   };
 
   readonly feed = new ListPager<Moment, TimeonlineData>(this, {
-    fields: { list: 'list', page: 'nowpage', more: 'ismore' },
+    fields: { list: 'list', page: 'nowpage', more: 'ismore', answered: 'answered', failed: 'load_failed' },
     rule: FEED_RULE,
+    retry: () => this.loadFirst(),
     // an unsuccessful reply ends the paging; a first page that replaces the list opens it again
     fetch: async (page) => rowsOf(await this.ask({ page, before_id: this.cursor() }), this.app.cdnurl, false),
     appended: (rows) => {
@@ -155,7 +166,7 @@ export default class TimeonlinePage extends Page<TimeonlineData> {
     const urls = images.map((p) => p.src);
     this.setData({ preview_imgs: urls });
     // by position: a moment may hold the same picture twice
-    this.host.previewImage({ urls, current: picture });
+    this.host.previewImage({ urls, current: picture, alt: '瞬间图片' });
   }
 
   // ---------- the list request and its occasions ----------

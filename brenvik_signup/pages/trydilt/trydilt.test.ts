@@ -57,6 +57,20 @@ describe('the course id', () => {
   });
 });
 
+describe('a course opened while the server is down', () => {
+  it('says so, and "重新加载" once the server is back shows the course', async () => {
+    const t = createTestApp();
+    t.host.responder = scriptedResponder({ 'POST /home/coursedetails': { fail: 'request:fail connection refused' } });
+    const page = await open(t);
+    expect(page.data).toMatchObject({ load_failed: true, course_data: null });
+    t.host.responder = scriptedResponder({ 'POST /home/coursedetails': { code: 1, msg: 'ok', data: COURSE } });
+    page.retry();
+    await settle();
+    expect(page.data.load_failed).toBe(false);
+    expect(page.data.course_data).toMatchObject({ course_name: '少儿围棋启蒙' });
+  });
+});
+
 describe('the hour cache', () => {
   it('a second opening within the hour sends nothing; after the hour it asks again', async () => {
     vi.setSystemTime(new Date(2026, 4, 20, 10, 0, 0));

@@ -25,6 +25,8 @@ export interface TrydiltData {
   cover: string;
   /** Absolute addresses of the description pictures, in order. */
   detail_urls: string[];
+  /** The record got no answer (no network, the server down) and nothing is shown. */
+  load_failed: boolean;
 }
 
 export const COURSE_PAGE = '/brenvik_signup/pages/trydilt/trydilt';
@@ -44,6 +46,7 @@ export default class TrydiltPage extends Page<TrydiltData> {
     headImg: '',
     cover: coverAddress(this.app.cdnurl, null),
     detail_urls: [],
+    load_failed: false,
   };
 
   override onLoad(query: Query): void {
@@ -57,14 +60,23 @@ export default class TrydiltPage extends Page<TrydiltData> {
     // a shared course page carries its sharer's code, as a shared home page does
     const inviter = invitationCode(query.invit_id);
     if (inviter !== null) this.host.storage.set(KEY.invit_id, inviter);
-    if (id === '') return;
+    this.load();
+  }
 
+  /** "重新加载" after a load that got no answer. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
+    const id = this.data.id;
+    if (id === '') return;
     void cacheOrFetch({
       tcache: this.app.tcache,
       key: cacheKey.course(id),
       lifetime: LIFETIME.detail,
       read: readCourseDetail,
-      fetch: () => fetchCourse(this.app, id),
+      fetch: () => fetchCourse(this.app, id, (answered) => this.setData({ load_failed: !answered && this.data.course_data === null })),
       show: (course) => this.show(course),
     });
   }

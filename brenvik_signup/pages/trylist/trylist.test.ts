@@ -65,7 +65,7 @@ describe('rows', () => {
     page.openInstitution(first);
     page.showCode(first);
     expect(host.navigations.map((n) => n.url)).toEqual(['../trydilt/trydilt?id=101', '../detail/detail?id=1']);
-    expect(host.previews).toEqual([{ urls: [first.url], current: first.url }]);
+    expect(host.previews).toEqual([{ urls: [first.url], current: first.url, alt: '核销码' }]);
   });
 
   it.each<[string, JsonValue | undefined]>([

@@ -40,6 +40,9 @@ export interface TrylistData {
   list: BookingRow[];
   is_jigou: boolean;
   qrcode_icon: string;
+  /** A first page has been answered: an empty list is a member with no bookings. */
+  answered: boolean;
+  load_failed: boolean;
 }
 
 export default class TrylistPage extends Page<TrylistData> {
@@ -48,10 +51,12 @@ export default class TrylistPage extends Page<TrylistData> {
     list: [],
     is_jigou: false,
     qrcode_icon: this.app.cdnurl + 'static/qrcode.png',
+    answered: false,
+    load_failed: false,
   };
 
   readonly bookings = new ListPager<BookingRow, TrylistData>(this, {
-    fields: { list: 'list', page: 'page' },
+    fields: { list: 'list', page: 'page', answered: 'answered', failed: 'load_failed' },
     rule: TRYLIST_RULE,
     fetch: (page) => this.fetch(page),
   });
@@ -107,7 +112,7 @@ export default class TrylistPage extends Page<TrylistData> {
       this.host.showToast({ title: NO_CODE, icon: 'none', duration: 2000 });
       return;
     }
-    this.host.previewImage({ urls: [row.url], current: row.url });
+    this.host.previewImage({ urls: [row.url], current: row.url, alt: '核销码' });
   }
 
   /** The rows of one page ([] for an empty page or a refusal), or null when no reply came. */

@@ -16,5 +16,7 @@ export default class XieyiPage extends Page<XieyiData> {
   override onLoad(query: Query): void {
     const privacy = query.flag !== undefined && String(query.flag).trim() === '2';
     this.setData({ link_url: privacy ? privacyUrl(this.app.websiteUrl) : agreementUrl(this.app.websiteUrl) });
+    // the bar names the document, so the two are told apart in the page list and by a screen reader
+    this.host.setNavigationBarTitle(privacy ? '隐私政策' : '用户协议');
   }
 }

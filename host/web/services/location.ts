@@ -1,6 +1,6 @@
 // Position (the browser's WGS-84 turned into GCJ-02), location settings and the outside map.
 import gcoord from 'gcoord';
-import { showDialog } from 'vant';
+import { closeDialog, showDialog } from 'vant';
 import { failWith, succeed, type OpenLocationOptions, type Outcome, type Position } from '../../host';
 import { readSettings } from '../../../app/settings';
 
@@ -41,15 +41,21 @@ export const LOCATION_HELP_TEXT =
   '3. 确认手机系统设置中的定位服务已开启；\n' +
   '4. 返回本页并刷新。';
 
-/** A browser cannot open the system settings: tell the user how to allow location for this site. */
-export function openLocationSettings(_platform: string): void {
+/**
+ * A browser cannot open the system settings: tell the user how to allow location for this site.
+ * The dialog is an overlay of the page stack, so a back closes it and nothing else closes it.
+ */
+export function openLocationSettings(_platform: string, openOverlay: (close: () => void) => () => void): void {
+  let closed: () => void = () => {};
   void showDialog({
     title: LOCATION_HELP_TITLE,
     message: LOCATION_HELP_TEXT,
     messageAlign: 'left',
     confirmButtonText: '知道了',
     confirmButtonColor: '#f0843f',
-  });
+    closeOnPopstate: false,
+  }).finally(() => closed());
+  closed = openOverlay(() => closeDialog());
 }
 
 /** Fills {lat} {lng} {name} {address} of the navigation template, each URL-encoded. */
