@@ -48,5 +48,8 @@ export function rootFontPx(viewportWidthPx: number, readerFontPx: number): numbe
   return Math.min(Math.max(fluid, ROOT_MIN_EM * readerFontPx), ROOT_MAX_EM * readerFontPx);
 }
 
-/** The rule that sets the root size and the column width for every style of the app. */
-export const ROOT_STYLE = `html{font-size:${ROOT_FONT_SIZE_CSS};--tv-column:${COLUMN_CSS};--tv-column-max:${COLUMN_MAX_PX}px}`;
+/** The least a control's hit area measures each way, CSS px, whatever the font size. */
+export const TARGET_PX = 44;
+
+/** The rule that sets the root size, the column width and the least hit area for every style of the app. */
+export const ROOT_STYLE = `html{font-size:${ROOT_FONT_SIZE_CSS};--tv-column:${COLUMN_CSS};--tv-column-max:${COLUMN_MAX_PX}px;--tv-target:${TARGET_PX}px}`;

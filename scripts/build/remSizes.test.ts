@@ -26,7 +26,22 @@ describe('lengths of the styles in rem', () => {
     ['url(data:font/woff2;base64,AB+12pxCD)', 'url(data:font/woff2;base64,AB+12pxCD)'],
     ['1.5', '1.5'],
     ['50%', '50%'],
+    // column units: a share of the column, whatever the font size
+    ['300cpx', 'calc(var(--tv-column) * 300 / 750)'],
   ])('%s → %s', (value, converted) => {
     expect(remValue(value)).toBe(converted);
+  });
+
+  it.each([
+    // a wide box stops at its container's edge
+    ['width', '750rpx', 'min(23.4375rem, 100%)'],
+    ['min-width', '300rpx', 'min(9.375rem, 100%)'],
+    // a narrower one, a height or a sum grows freely
+    ['width', '299rpx', '9.34375rem'],
+    ['height', '750rpx', '23.4375rem'],
+    ['max-width', '750rpx', '23.4375rem'],
+    ['width', 'calc(750rpx - 20rpx)', 'calc(23.4375rem - 0.625rem)'],
+  ])('%s: %s → %s', (prop, value, converted) => {
+    expect(remValue(value, prop)).toBe(converted);
   });
 });
