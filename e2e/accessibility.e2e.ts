@@ -24,6 +24,7 @@ const idOf = (sql: string, ...args: unknown[]) =>
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 /** Rules about names, alternative texts and headings: the screens' wording, not their sizes or colours. */
 const WORDING_RULES = new Set([
+  'aria-prohibited-attr',
   'image-alt',
   'role-img-alt',
   'svg-img-alt',
@@ -134,7 +135,7 @@ const tooSmall = (page: Page, controls: string[]) =>
       const shown = [...frame.querySelectorAll<HTMLElement>(selector)].filter((el) => el.getClientRects().length > 0).slice(0, 3);
       if (shown.length === 0) small.push(`${selector} (not shown)`);
       for (const el of shown) {
-        el.scrollIntoView({ block: 'center' });
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
         const r = el.getBoundingClientRect();
         const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
         const spots = [
@@ -170,6 +171,20 @@ const textSize = (page: Page) =>
     sizes.sort((a, b) => a - b);
     return sizes.length ? sizes[Math.floor(sizes.length / 2)] : 0;
   });
+
+/** Texts on the top page cut short: a line ended with "…" or a paragraph clamped, with more than is shown. */
+const cutTexts = (page: Page) =>
+  topPage(page).evaluate((frame) =>
+    [...frame.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el.getClientRects().length > 0)
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+        return ellipsis || clamped;
+      })
+      .map((el) => `${el.className.toString().split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 20)}"`),
+  );
 
 /** The column (the body) and every bar, pop-up, toast and overlay on show, as boxes in the window. */
 const boxes = (page: Page) =>
@@ -270,14 +285,13 @@ describe('every screen for every reader', () => {
             await toast.waitFor({ state: 'hidden' });
           }
           await expectInsideColumn(page, setting, where);
-          const controls = SMALL_CONTROLS[screen.route];
-          if (controls) expect.soft(await tooSmall(page, controls), `${where}: hit areas`).toEqual([]);
 
           const size = await textSize(page);
           if (setting.font === 16 && setting.viewport.width === 390) defaultSizes.set(screen.route, size);
           else if (setting.font === 32) {
             const before = defaultSizes.get(screen.route) ?? 0;
             expect.soft(size / before, `${where}: text grows with the reader's font (${before} → ${size} px)`).toBeGreaterThanOrEqual(1.8);
+            expect.soft(await cutTexts(page), `${where}: texts cut short`).toEqual([]);
           }
 
           const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
@@ -292,6 +306,9 @@ describe('every screen for every reader', () => {
             });
           }
           await shot(page, `a11y-${setting.name}-${String(n).padStart(2, '0')}-${screen.route.split('/')[0]}`);
+          // after the picture: the check scrolls each control into view
+          const controls = SMALL_CONTROLS[screen.route];
+          if (controls) expect.soft(await tooSmall(page, controls), `${where}: hit areas`).toEqual([]);
         }
         expect.soft(errors, `${setting.name} ${account}`).toEqual([]);
         await context.close();
