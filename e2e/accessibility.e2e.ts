@@ -324,4 +324,35 @@ describe('every screen for every reader', () => {
     for (const f of wording) console.log(`[wording] ${f.setting} ${f.route}: ${f.rule} at ${f.targets.join(', ')}`);
     expect(rest.map((f) => `${f.setting} ${f.route}: ${f.rule} (${f.impact}) at ${f.targets.slice(0, 4).join(', ')}`)).toEqual([]);
   }, 600000);
+
+  it('a keyboard reaches the controls drawn as plain text, sees where it is, and works them', async () => {
+    const { page, context, errors } = await openPhone(rig.browser, { viewport: { width: 1280, height: 800 } });
+    await page.goto(rig.sandbox.url + PAGES + 'login/login');
+    await waitForPage(page, 'login/login');
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const style = el ? getComputedStyle(el) : null;
+        return { text: (el?.textContent ?? '').trim(), ring: style ? `${style.outlineStyle} ${style.outlineWidth}` : '' };
+      });
+    let now = await focused();
+    for (let i = 0; i < 30 && now.text !== '立即注册'; i++) {
+      await page.keyboard.press('Tab');
+      now = await focused();
+      // every stop on the way shows its ring
+      expect(now.ring, `focus on "${now.text}"`).not.toMatch(/^none/);
+    }
+    expect(now.text).toBe('立即注册');
+    await shot(page, 'a11y-keyboard-focus');
+    // the agreement comes first, as for a tap
+    await page.keyboard.press('Enter');
+    await page.locator('.van-dialog:visible').waitFor();
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await topPage(page).locator('input.agree__box').check();
+    await topPage(page).locator('.links__link', { hasText: '忘记密码？' }).focus();
+    await page.keyboard.press('Enter');
+    await waitForPage(page, 'find-pwd/find-pwd');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
