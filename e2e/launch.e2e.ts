@@ -408,7 +408,8 @@ describe.skipIf(!HOME_VIEW)('tab bar', () => {
       expect(await tabs().locator('.tabbar__text').allTextContents()).toEqual(['首页', '我的']);
       const own = tabs().nth(1);
       expect(await own.getAttribute('aria-current')).toBe('page');
-      expect(await own.locator('.tabbar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(254, 132, 0)');
+      // the record's selected colour (#fe8400), deepened to read on the white bar (#b75f00)
+      expect(await own.locator('.tabbar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(183, 95, 0)');
       expect(await own.locator('img').getAttribute('src')).toContain('menu_selected_icon3.png');
       const widths = await tabs().evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
       expect(widths).toEqual([195, 195]);
