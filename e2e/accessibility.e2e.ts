@@ -240,6 +240,7 @@ async function coupon(page: Page, setting: Setting): Promise<void> {
     expect.soft(button.y + button.height).toBeLessThanOrEqual(setting.viewport.height);
   }
   await shot(page, `a11y-${setting.name}-coupon`);
+  expect.soft(await tooSmall(page, ['.coupon__close']), `${setting.name} coupon: hit area of its close button`).toEqual([]);
   await close.click();
   await close.waitFor({ state: 'detached' });
 }
