@@ -1,11 +1,12 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
+import { ROOT_STYLE } from './host/web/sizes';
 import { vantStyles } from './host/web/vantStyles';
 import { hostFiles } from './scripts/build/hostFiles';
 import { precompress } from './scripts/build/precompress';
+import { remSizes } from './scripts/build/remSizes';
 import { serviceWorker } from './scripts/build/serviceWorker';
 import { vantIcons } from './scripts/build/vantIcons';
 
@@ -38,23 +39,28 @@ function copyStatic(): Plugin {
   };
 }
 
+// The root size and the column width, first in the head, so that every style (the start picture's
+// too) measures in the reader's rem from the first paint. Added after the page's own styles are
+// converted: its px are the column's, not lengths to enlarge.
+function rootSize(): Plugin {
+  return {
+    name: 'root-size',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'style', children: ROOT_STYLE, injectTo: 'head-prepend' }],
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIcons(), copyStatic(), serviceWorker(), precompress(), hostFiles()],
+  plugins: [vue(), rootSize(), vantStyles(), vantIcons(), copyStatic(), serviceWorker(), precompress(), hostFiles()],
   publicDir: false,
   css: {
     postcss: {
       plugins: [
         dropRemoteFontFallback,
-        // screens measure in 750-unit widths ("rpx"); Vant's own px stay as they are
-        pxToViewport({
-          unitToConvert: 'rpx',
-          viewportWidth: 750,
-          unitPrecision: 4,
-          viewportUnit: 'vw',
-          fontViewportUnit: 'vw',
-          minPixelValue: 1,
-          exclude: [/node_modules/],
-        }),
+        // screens measure in 750-unit widths ("rpx"), components in px: both become rem
+        remSizes,
       ],
     },
   },

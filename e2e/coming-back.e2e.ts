@@ -13,7 +13,8 @@ import { CHENGDU, logIn, PAGES, still } from './steps';
 
 const rig = journeyRig();
 
-const BRAND = 'rgb(240, 132, 63)';
+// the brand colour as text takes its readable deeper shade (#b0500d)
+const BRAND = 'rgb(176, 80, 13)';
 
 /** A parent with an account and no family member yet, logged in on a phone of its own. */
 async function newParent(mobile: string, code: string): Promise<Phone> {

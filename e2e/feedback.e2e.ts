@@ -48,9 +48,10 @@ describe('feedback', () => {
     expect(await form.locator('.form-line__label').allTextContents()).toEqual(['姓名：', '联系方式：']);
     expect(await form.locator('.comment__label').textContent()).toBe('您的意见或建议：');
     expect(await comment.getAttribute('placeholder')).toBe('您最多可以输入500个字');
-    // the placeholder is light grey, not the text's colour
+    // the placeholder is grey, not the text's colour, and dark enough to read (#666666)
     const placeholderColour = await comment.evaluate((el) => getComputedStyle(el, '::placeholder').color);
-    expect(placeholderColour).toBe('rgb(187, 187, 187)');
+    expect(placeholderColour).toBe('rgb(102, 102, 102)');
+    expect(placeholderColour).not.toBe(await comment.evaluate((el) => getComputedStyle(el).color));
     await still(page);
     await shot(page, 'feedback-1-empty');
 

@@ -56,11 +56,12 @@ describe('home screen', () => {
         .locator('.strip')
         .evaluate((el) => el.scrollLeft),
     ).toBe(120);
+    // the second row's blue (#5af), deepened so that its white text reads (#0074e8)
     expect(
       await rows(page)
         .nth(1)
         .evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe('rgb(85, 170, 255)');
+    ).toBe('rgb(0, 116, 232)');
     expect(await rows(page).first().locator('.row__courses').textContent()).toContain('、');
     expect(await rows(page).first().textContent()).toMatch(/\d+人浏览咨询.*\d+(\.\d+)?km.*进入了解/);
     await quiet(page);

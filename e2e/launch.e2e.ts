@@ -177,12 +177,13 @@ describe('the page stack, the navigation bar and the page events', () => {
     const detail = topPage(page);
     const bar = detail.locator('.tv-navbar');
     const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(await background()).toBe('rgba(240, 132, 63, 0)');
+    // the bar's brand colour, deepened so that its white title reads (#c3560f)
+    expect(await background()).toBe('rgba(195, 86, 15, 0)');
     await expect(detail.getByRole('button', { name: '返回' }).isVisible()).resolves.toBe(true);
     await page.waitForTimeout(400);
     await shot(page, 'shell-1-detail-top');
     await detail.locator('.tv-frame__scroll').evaluate((el) => el.scrollTo(0, 400));
-    await expect.poll(background).toBe('rgb(240, 132, 63)');
+    await expect.poll(background).toBe('rgb(195, 86, 15)');
     await shot(page, 'shell-2-detail-scrolled');
 
     // the browser's back button: home again, where it was
@@ -417,7 +418,8 @@ describe.skipIf(!HOME_VIEW)('tab bar', () => {
       expect(await tabs().locator('.tabbar__text').allTextContents()).toEqual(['首页', '我的']);
       const own = tabs().nth(1);
       expect(await own.getAttribute('aria-current')).toBe('page');
-      expect(await own.locator('.tabbar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(254, 132, 0)');
+      // the record's selected colour (#fe8400), deepened to read on the white bar (#b75f00)
+      expect(await own.locator('.tabbar__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(183, 95, 0)');
       expect(await own.locator('img').getAttribute('src')).toContain('menu_selected_icon3.png');
       const widths = await tabs().evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
       expect(widths).toEqual([195, 195]);

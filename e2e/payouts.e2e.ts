@@ -99,7 +99,8 @@ describe('points exchange and balance withdrawal', () => {
     await waitForPage(page, 'cash_list/cash_list');
     const paid = topPage(page).locator('.cards__card', { hasText: paidSn });
     await until(() => paid.locator('.order__state').textContent()).toBe('已到账');
-    expect(await paid.locator('.order__state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 208, 0)');
+    // "已到账" in the green deepened to read on white (#2e7d32)
+    expect(await paid.locator('.order__state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(46, 125, 50)');
     expect(await paid.locator('.order__notes').textContent()).toContain('到账金额：￥10');
     await still(page);
     await shot(page, 'payouts-4-exchange-paid');

@@ -157,12 +157,13 @@ describe('points: sign-in, task centre, history', () => {
     await tab('支出').click();
     await until(() => tab('支出').getAttribute('aria-selected')).toBe('true');
     await until(async () => (await drawnPoints(page)).every((p) => p.startsWith('-'))).toBe(true);
+    // spent points in the green deepened to read on white (#2e7d32)
     expect(
       await history
         .locator('.row__points')
         .first()
         .evaluate((el) => getComputedStyle(el).color),
-    ).toBe('rgb(46, 168, 74)');
+    ).toBe('rgb(46, 125, 50)');
     await still(page);
     await shot(page, 'points-8-history-expense');
     await tab('全部').click();

@@ -65,5 +65,7 @@ export function deviceOf(hints: DeviceHints): { platform: string; model: string 
 
 export function systemInfo(): SystemInfo {
   const { platform, model } = deviceOf({ userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints ?? 0 });
-  return { platform, model, windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 };
+  // the app's window is its column: on a wide screen, narrower than the browser's
+  const width = document.body?.clientWidth || window.innerWidth;
+  return { platform, model, windowWidth: width, windowHeight: window.innerHeight, statusBarHeight: 0 };
 }

@@ -3,6 +3,7 @@ import { createApp as createVueApp, reactive } from 'vue';
 import { createApp } from '../../app/globalData';
 import { readSettings } from '../../app/settings';
 import { createInstallTrace, rememberLanding } from './installTrace';
+import { answerKeys } from './keyboard';
 import { createPrompts } from './prompts';
 import { registerServiceWorker } from './serviceWorker';
 import { menuShareOptions, shareLink, shareOrCopy } from './share';
@@ -60,6 +61,8 @@ function sharePage(frame: LiveFrame): void {
     () => host.showToast({ title: '分享失败', icon: 'none' }),
   );
 }
+
+answerKeys(document);
 
 const locationAddress = () => addressOfLocation(window.location.pathname, window.location.search);
 window.addEventListener('popstate', (event) => {

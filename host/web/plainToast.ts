@@ -20,7 +20,8 @@ function show(options: PlainOptions | string, loading: boolean): { close(): void
   const top = o.position === 'top' ? '20%' : o.position === 'bottom' ? '80%' : '50%';
   el.style.cssText =
     `position:fixed;left:50%;top:${top};transform:translate(-50%,-50%);z-index:9000;max-width:70%;` +
-    'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;' +
+    // in rem, as every style of the app: the text grows with the reader's font size
+    'padding:0.5rem 0.75rem;border-radius:0.5rem;background:rgba(0,0,0,.7);color:#fff;font-size:0.875rem;line-height:1.25rem;' +
     'text-align:center;word-break:break-word;pointer-events:none';
   document.body.appendChild(el);
   const close = () => el.remove();
