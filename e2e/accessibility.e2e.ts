@@ -181,7 +181,14 @@ const cutTexts = (page: Page) =>
         const style = getComputedStyle(el);
         const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
         const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
-        return ellipsis || clamped;
+        if (!(ellipsis || clamped)) return false;
+        // a bar's title may end in "…" where the page shows the same words in full below it
+        const bar = el.closest('.tv-navbar');
+        const words = (el.textContent ?? '').trim();
+        const inFull = [...frame.querySelectorAll<HTMLElement>('*')].some(
+          (other) => !other.closest('.tv-navbar') && other.getClientRects().length > 0 && (other.textContent ?? '').includes(words),
+        );
+        return !(bar && words !== '' && inFull);
       })
       .map((el) => `${el.className.toString().split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 20)}"`),
   );

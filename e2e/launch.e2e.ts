@@ -67,10 +67,10 @@ describe('launch screen', () => {
     expect(new URL(page.url()).pathname).toBe('/brenvik_signup/pages/index/index');
     await shot(page, 'launch-4-home');
 
-    // back closes those first, then leaves the app: the launch screen is not in the history any more
-    await topPage(page).locator('.coupon__close').waitFor();
-    await page.locator('.van-dialog:visible').waitFor();
-    for (let i = 0; i < 3 && (await page.evaluate(() => (history.state as { tessavoOverlay?: boolean } | null)?.tessavoOverlay === true)); i++) {
+    // the coupon and the location question come one after the other; a back closes each, then leaves the
+    // app: the launch screen is not in the history any more
+    for (let i = 0; i < 2; i++) {
+      await page.waitForFunction(() => (history.state as { tessavoOverlay?: boolean } | null)?.tessavoOverlay === true);
       await page.goBack();
       await waitForPage(page, 'index/index');
     }

@@ -51,26 +51,27 @@ describe('back with an overlay open', () => {
     await context.close();
   });
 
-  it('on home, with no position, closes the location dialog, then the coupon pop-up, and only then leaves home', async () => {
+  it('on home, with no position, closes the first pop-up, then the one that waited for it, and only then leaves home', async () => {
     const { page, context, errors } = await openPhone(rig.browser);
     await page.goto(rig.sandbox.url + PAGES + 'search/search');
     await waitForPage(page, 'search/search');
     await page.goto(rig.sandbox.url + PAGES + 'index/index');
     await waitForPage(page, 'index/index');
-    const close = topPage(page).locator('.coupon__close');
+    const coupon = topPage(page).locator('.coupon__close');
     const dialog = page.locator('.van-dialog:visible');
-    await close.waitFor();
-    await dialog.waitFor();
+    // the coupon and the location question never lie on one another: whichever comes first is shown
+    await until(async () => (await coupon.isVisible()) !== (await dialog.isVisible())).toBe(true);
+    const [first, second] = (await coupon.isVisible()) ? [coupon, dialog] : [dialog, coupon];
     await still(page);
-    await shot(page, 'overlay-back-3-dialog-over-coupon');
+    await shot(page, 'overlay-back-3-first-pop-up');
 
     await page.goBack();
-    await dialog.waitFor({ state: 'hidden' });
-    expect(await close.isVisible()).toBe(true);
-    await page.goBack();
-    await close.waitFor({ state: 'detached' });
+    await second.waitFor();
+    expect(await first.isVisible()).toBe(false);
     await still(page);
-    await shot(page, 'overlay-back-4-coupon-closed-home-kept');
+    await shot(page, 'overlay-back-4-second-pop-up');
+    await page.goBack();
+    await second.waitFor({ state: 'hidden' });
     expect(new URL(page.url()).pathname).toBe(PAGES + 'index/index');
     await waitForPage(page, 'index/index');
     await page.goBack();

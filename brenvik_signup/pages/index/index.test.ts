@@ -449,6 +449,8 @@ describe('coupon', () => {
     answer();
     const page = await open();
     void page.reciveCoupon();
+    // the navigation to the login closes the overlays still listed as open, the pop-up among them
+    page.closeCouponPopUp();
     await settle();
     expect(page.data.coupon_show).toBe(false);
     expect(t.host.requestsTo('/home/api/addcoupon')).toHaveLength(0);

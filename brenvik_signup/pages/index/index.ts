@@ -443,6 +443,8 @@ export default class IndexPage extends Page<IndexData> {
 
   /** The close mark: closed for the rest of the day. */
   closeCouponPopUp(): void {
+    // a claim hides the pop-up first; the navigation after it closes what is still listed as open
+    if (!this.data.coupon_show) return;
     this.host.storage.set(KEY.coupon_closed_day, chinaDay(Date.now()));
     this.hideCoupon();
   }
