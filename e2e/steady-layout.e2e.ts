@@ -3,6 +3,8 @@
 // reader's eyes: a layout-shift observer, set up before the first paint, sees nothing shift.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { secondsOf } from '../sandbox/clock';
+import { DEMO_MEMBER } from '../sandbox/seed/demoAccounts';
 import { openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
 import { logIn, PAGES, still, until } from './steps';
@@ -75,20 +77,28 @@ describe('screens that keep their layout while their parts arrive', () => {
     await context.close();
   });
 
-  it('the VIP page keeps the room of its banners and icons before they are drawn', async () => {
+  it.each([
+    ['a member whose membership has ended: the purchase block', -30, 'vip-buy'],
+    ['an active member: the points banner', 100, 'vip-banner'],
+  ])('the VIP page keeps the room of its pictures before they are drawn, for %s', async (_, days, shown) => {
+    const { db, now } = rig.sandbox.server.sandbox;
+    db.prepare('UPDATE member SET vip_expires_at = ? WHERE mobile = ?').run(secondsOf(now) + days * 86400, DEMO_MEMBER.mobile);
     const { page, context, errors } = await openPhone(rig.browser);
     await logIn(page, rig.sandbox.url, 'member');
     await watchShifts(context);
+    // the pictures come late; the membership answer does not (for an active member, a late one swaps the
+    // purchase block for the shorter points banner, which the page's state record makes a shift)
     await late(context, /^\/uni_app\/(vip\/|jifen_banner)/, 700);
 
     await page.goto(rig.sandbox.url + PAGES + 'vip/vip2');
     await waitForPage(page, 'vip/vip2');
     const vip = topPage(page);
     await vip.getByText('平台五大优势助力会员优质体验').waitFor();
-    await shot(page, 'steady-vip-before-pictures');
+    await vip.getByTestId(shown).waitFor();
+    await shot(page, `steady-${shown}-before-pictures`);
     await until(() => allDrawn(page), 15000).toBe(true);
     await still(page);
-    await shot(page, 'steady-vip-with-pictures');
+    await shot(page, `steady-${shown}-with-pictures`);
 
     expect(await shifts(page)).toEqual([]);
     expect(errors).toEqual([]);
