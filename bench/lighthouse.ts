@@ -105,7 +105,12 @@ async function runOnce(port: number, sandbox: Sandbox, screen: Screen): Promise<
     const result = await lighthouse(url, flags, undefined, page);
     if (!result) throw new Error(`no Lighthouse result for ${url}`);
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+    // a trace Lighthouse could not record (it says so and asks for another run): run again, as for no score
+    if (lhr.runtimeError) {
+      console.log(`    ${url}: ${lhr.runtimeError.code ?? 'runtime error'}, run again`);
+      await page.close();
+      return null;
+    }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     if (DETAILS) printLosses(lhr);
     // no score is a run whose trace Lighthouse could not read, not a slow page: say why, and run again
