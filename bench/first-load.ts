@@ -3,15 +3,11 @@
 // main screen beside a plain Vue 3 + Vant 4 page built by the same Vite (bench/plain-page, built into a
 // temp folder and served by a sandbox of its own, compressed the same way). Measures the built client in
 // dist/ (run `npx vite build` first).
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
+import { existsSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium, openPhone, startSandbox, type PhoneOptions } from '../e2e/harness';
-import { precompressFolder } from '../scripts/build/precompress';
+import { buildPlainPages } from './lib/plainPage';
 
 const RUNS = 5;
 
@@ -137,22 +133,8 @@ async function coldLoad(browser: Browser, url: string, dir: string, phone: Phone
   }
 }
 
-/** Builds the plain page into a temp folder with the client's target and its compressed copies. */
-async function buildPlainPage(): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), 'tessavo-plain-'));
-  await build({
-    configFile: false,
-    root: join(dirname(fileURLToPath(import.meta.url)), 'plain-page'),
-    logLevel: 'silent',
-    plugins: [vue()],
-    build: { outDir: out, target: 'es2020', emptyOutDir: true },
-  });
-  precompressFolder(out);
-  return out;
-}
-
 async function screensBesidePlainPage(browser: Browser, appUrl: string): Promise<void> {
-  const dir = await buildPlainPage();
+  const dir = await buildPlainPages();
   const plainSandbox = await startSandbox({ clientDir: dir });
   try {
     const plain = await coldLoad(browser, plainSandbox.url + '/', dir);

@@ -189,7 +189,18 @@ describe('banners and points', () => {
     ['no record', { code: 1, data: 'x' }, []],
     ['a failure', { fail: 'offline' }, []],
   ])('banners from %s', async (_, config, paths) => {
-    const { page, host } = await open({ config });
+    const t = createTestApp();
+    t.host.responder = scriptedResponder({
+      'GET /home/getconfig': config,
+      'GET /home/api/userinfo': { code: 1, data: {} },
+      'POST /home/api/ListProducts': { code: 0, msg: '暂无商品' },
+    });
+    const page = openPage(SuperPage, t, 'super/super', {});
+    // the carousel's room stays until the answer is in, whatever it is
+    expect(page.data.banner_loaded).toBe(false);
+    await settle();
+    expect(page.data.banner_loaded).toBe(true);
+    const { host } = t;
     expect(page.data.bannerimgary).toEqual(paths.map((p) => TEST_ORIGIN + '/storage/' + p));
     // nothing is kept that would hide a later, good answer
     if (paths.length === 0) expect(host.storage.get('banner_exchange') ?? '').toBe('');

@@ -33,6 +33,8 @@ export interface SuperData {
   useScore: number;
   /** Banner addresses (CDN base URL + "storage/" + path). */
   bannerimgary: string[];
+  /** The banners are known (shown, or none came): until then their room is kept. */
+  banner_loaded: boolean;
   listnull: string;
   keduihuan: string;
   placeholder: string;
@@ -54,6 +56,7 @@ export default class SuperPage extends Page<SuperData> {
     superlist: [],
     useScore: 0,
     bannerimgary: [],
+    banner_loaded: false,
     listnull: this.app.cdnurl + 'uni_app/listnull.png',
     keduihuan: this.app.cdnurl + 'uni_app/keduihuan.png',
     placeholder: this.app.cdnurl + 'uni_app/cardbj2.png',
@@ -127,7 +130,15 @@ export default class SuperPage extends Page<SuperData> {
 
   // ---------- loading ----------
 
-  private loadBanners(): Promise<void> {
+  private async loadBanners(): Promise<void> {
+    try {
+      await this.bannersFromCacheOrServer();
+    } finally {
+      this.setData({ banner_loaded: true });
+    }
+  }
+
+  private bannersFromCacheOrServer(): Promise<void> {
     return cacheOrFetch({
       tcache: this.app.tcache,
       key: KEY.banner_exchange,
