@@ -7,8 +7,10 @@ export interface RankQuery {
 
 /** Where row `index` (0-based, nearest first, then by id) of a filtered list lies, and which `count` rows follow it. */
 export interface RankJob {
-  /** The filters' rows as [id, latitude, longitude]; kept until the data changes. */
+  /** The filters' rows as [id, latitude, longitude]; kept while `version` answers the same. */
   candidates: RankQuery;
+  /** A row that changes whenever the candidates may have. */
+  version: RankQuery;
   /** `id` and `metres` of the rows whose ids are in the JSON array @ids, by the list's own distance. */
   exact: RankQuery;
   position: { latitude: number; longitude: number };

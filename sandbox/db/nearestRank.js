@@ -1,6 +1,6 @@
 // Where a deep page of a nearest-first list starts, found without SQL sorting every row nearer than it: the
-// filters' rows (id, latitude, longitude) are kept in typed arrays per filter, their distances computed in one
-// pass and the rank selected in place. Plain JavaScript, so that a read worker loads it as it is.
+// filters' rows (id, latitude, longitude) are kept in typed arrays per filter while the job's version row
+// answers the same, their distances computed in one pass and the rank selected in place. Plain JavaScript, so that a read worker loads it as it is.
 //
 // JavaScript's sin and asin may differ from SQLite's in the last bit, so the ranking here is trusted only
 // where no other row is within a hair of the chosen distance: the rows that close are ordered by the
@@ -60,13 +60,9 @@ export function createRanker(db, keep = 8) {
     if (!st) statements.set(sql, (st = db.prepare(sql)));
     return st;
   };
-  // data_version moves on other connections' commits, total_changes on this one's own
-  const version = db.prepare('SELECT (SELECT data_version FROM pragma_data_version()) AS v, total_changes() AS t');
-
   /** @returns {Points} */
-  const pointsOf = (query) => {
-    const { v, t } = version.get();
-    const now = `${v}:${t}`;
+  const pointsOf = (query, version) => {
+    const now = JSON.stringify(prepared(version.sql).get(version.params));
     const key = JSON.stringify(query);
     const kept = sets.get(key);
     if (kept && kept.version === now) {
@@ -91,7 +87,7 @@ export function createRanker(db, keep = 8) {
   };
 
   const rank = db.transaction((job) => {
-    const points = pointsOf(job.candidates);
+    const points = pointsOf(job.candidates, job.version);
     const { latitude, longitude } = job.position;
     const limit = job.limitMetres ?? Infinity;
     const n = points.ids.length;

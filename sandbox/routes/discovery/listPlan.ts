@@ -185,6 +185,7 @@ export function pageEndRank(q: ListQuery): RankJob | null {
   const { latitude: lat, longitude: lng } = q.position;
   return {
     candidates: { sql: `SELECT i.id, i.jg_latitude, i.jg_longitude FROM institution i WHERE ${where.join(' AND ')}`, params },
+    version: { sql: 'SELECT version FROM list_rows_version WHERE id = 1', params: {} },
     exact: { sql: `SELECT i.id, ${DISTANCE_SQL} AS metres FROM institution i WHERE i.id IN (SELECT value FROM json_each(@ids))`, params: { lat, lng } },
     position: q.position,
     limitMetres: q.limitMetres,

@@ -100,16 +100,46 @@ describe('the start of a deep page, ranked over the filters’ rows', () => {
     }
   });
 
-  it('follows rows added and hidden after the filters’ rows were first read', async () => {
-    const q = readListQuery({ jg_is_recommend: 0, ...CHENGDU, type: 1, page: RANKED_FROM_PAGE + 1 });
+  it.each<[string, Record<string, unknown>, () => void]>([
+    ['a nearer institution', { ...CHENGDU, type: 1 }, () => void insert(CHENGDU.latitude, CHENGDU.longitude)],
+    ['an institution hidden', { ...CHENGDU, type: 1 }, () => db.prepare('UPDATE institution SET status = 0 WHERE jg_name = ?').run('镜像美术')],
+    [
+      'a course renamed to the keyword',
+      { course_name: '美术', ...CHENGDU, type: 1 },
+      () => {
+        const id = insert(CHENGDU.latitude, CHENGDU.longitude, '近处机构');
+        db.prepare("INSERT INTO course (institution_id, course_name, status, created_at) VALUES (?, '钢琴', 1, 0)").run(id);
+        db.prepare("UPDATE course SET course_name = '少儿美术' WHERE institution_id = ?").run(id);
+      },
+    ],
+  ])('follows the data after the filters’ rows were first read: %s', async (_name, fields, change) => {
+    const q = readListQuery({ jg_is_recommend: 0, ...fields, page: RANKED_FROM_PAGE });
     const before = await rankedEnd(workers, q);
     expect(before).toEqual(circlesEnd(q));
-    const near = insert(CHENGDU.latitude, CHENGDU.longitude);
+    change();
     const after = await rankedEnd(workers, q);
     expect(after).not.toEqual(before);
     expect(after).toEqual(circlesEnd(q));
-    db.prepare('UPDATE institution SET status = 0 WHERE id = ?').run(near);
-    expect(await rankedEnd(workers, q)).toEqual(before);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a view counted', 'UPDATE institution SET view = view + 1 WHERE id = 1', false],
+    ['a category opened', 'UPDATE category SET view = view + 1 WHERE id = 1', false],
+    ['a course priced', "UPDATE course SET course_price = '99' WHERE id = 1", false],
+    ['an institution hidden', 'UPDATE institution SET status = 0 WHERE id = 2', true],
+    ['an institution moved', 'UPDATE institution SET jg_longitude = jg_longitude + 0.01 WHERE id = 3', true],
+    ['an institution recommended', 'UPDATE institution SET jg_is_recommend = 1 - jg_is_recommend WHERE id = 4', true],
+    ['an institution renamed', "UPDATE institution SET jg_name = jg_name || '新' WHERE id = 5", true],
+    ['an institution filed in another category', 'UPDATE institution SET category_id = 3 WHERE id = 6', true],
+    ['a course renamed', "UPDATE course SET course_name = course_name || '班' WHERE id = 2", true],
+    ['a course closed', 'UPDATE course SET status = 0 WHERE id = 3', true],
+    ['a label renamed', "UPDATE label SET label = label || '课' WHERE id = 1", true],
+    ['a label taken off', 'DELETE FROM institution_label WHERE rowid = (SELECT min(rowid) FROM institution_label)', true],
+  ])('the version the kept rows are checked against: %s moves it: %s', (_name, sql, moves) => {
+    const version = () => db.prepare('SELECT version FROM list_rows_version').pluck().get() as number;
+    const before = version();
+    expect(db.prepare(sql).run().changes).toBeGreaterThan(0);
+    expect(version() !== before).toBe(moves);
   });
 
   it('leaves shallow pages to the circles and pages past the end empty', async () => {
