@@ -72,9 +72,13 @@ export default async function jglistBench(): Promise<void> {
     console.log(`  ${t.query}: p50 at ${largest} is ${(t.f.p50 / seededOf(t.query)).toFixed(2)}× the seeded one`);
   }
   for (const [name] of DEEP_QUERIES) {
-    const base = deep.find((d) => d.query === name && d.page === 2)?.f.p50 ?? NaN;
-    const worst = Math.max(...deep.filter((d) => d.query === name).map((d) => d.f.p50));
-    console.log(`  ${name}: deepest page p50 ${(worst / base).toFixed(2)}× page 2 (both without a cursor)`);
+    const pages = deep.filter((d) => d.query === name);
+    const base = pages.find((d) => d.page === 2)?.f.p50 ?? NaN;
+    const deepest = pages[pages.length - 1];
+    const worst = Math.max(...pages.map((d) => d.f.p50));
+    console.log(
+      `  ${name}: page ${deepest.page} p50 ${(deepest.f.p50 / base).toFixed(2)}× page 2, slowest depth ${(worst / base).toFixed(2)}× (all without a cursor)`,
+    );
   }
   const conditions = measuring.done();
   writeChart(

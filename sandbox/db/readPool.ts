@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { ListPlan, ListRow } from '../routes/discovery/listPlan';
 import { runPlan } from '../routes/discovery/listPlan';
 import type { Db } from './database';
+import { createRanker, type RankAnswer, type RankJob, type Ranker } from './nearestRank';
 
 export interface ReadQuery {
   sql: string;
@@ -28,11 +29,8 @@ export interface ReadAnswer {
   firsts: unknown[];
 }
 
-interface ReadRequest {
-  id: number;
-  job: ReadJob;
-}
-type ReadReply = ({ id: number } & ReadAnswer) | { id: number; error: string };
+type ReadRequest = { id: number; job: ReadJob } | { id: number; rank: RankJob };
+type ReadReply = ({ id: number } & ReadAnswer) | { id: number; rank: RankAnswer } | { id: number; error: string };
 
 /** Runs a job on one connection; `prepared` keeps the statements of the texts seen. */
 function runJob(db: Db, prepared: (sql: string) => ReturnType<Db['prepare']>, job: ReadJob): ReadAnswer {
@@ -70,27 +68,39 @@ const run = db.transaction((job) => {
   const firsts = (job.firsts || []).map((q) => prepared(q.sql).get(q.params) ?? null);
   return { rows, firsts };
 });
-parentPort.on('message', ({ id, job }) => {
+let ranker = null;
+const rankerOf = () => ranker || (ranker = import(workerData.ranker).then((m) => m.createRanker(db)));
+const failed = (id, err) => parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+parentPort.on('message', ({ id, job, rank }) => {
+  if (rank) {
+    rankerOf()
+      .then((r) => parentPort.postMessage({ id, rank: r.rank(rank) }))
+      .catch((err) => failed(id, err));
+    return;
+  }
   try {
     parentPort.postMessage({ id, ...run(job) });
   } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    failed(id, err);
   }
 });
 `;
 const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
+const RANKER = new URL('./nearestRank.js', import.meta.url).href;
 
 export interface ReadPool {
   list(plan: ListPlan): Promise<ListRow[]>;
   read(job: ReadJob): Promise<ReadAnswer>;
+  /** Where a row of a nearest-first list lies, ranked over its filters' rows. */
+  rank(job: RankJob): Promise<RankAnswer>;
   /** Worker threads running; 0 when the plans run on the caller's connection. */
   threads(): number;
   close(): Promise<void>;
 }
 
 interface Pending {
-  job: ReadJob;
-  resolve: (answer: ReadAnswer) => void;
+  request: ReadRequest;
+  resolve: (reply: ReadAnswer | RankAnswer) => void;
   reject: (err: Error) => void;
 }
 
@@ -110,9 +120,11 @@ export function inlinePool(db: Db): ReadPool {
     if (!st) statements.set(sql, (st = db.prepare(sql)));
     return st;
   };
+  let ranker: Ranker | null = null;
   return {
     list: async (plan) => runPlan(db, plan),
     read: async (job) => runJob(db, prepared, job),
+    rank: async (job) => (ranker ??= createRanker(db)).rank(job),
     threads: () => 0,
     close: async () => undefined,
   };
@@ -133,17 +145,20 @@ export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableP
     slots.splice(at, 1);
     lost++;
     console.error('read worker lost:', err.message);
-    for (const p of slot.pending.values()) inline.read(p.job).then(p.resolve, p.reject);
+    for (const { request, resolve, reject } of slot.pending.values()) {
+      ('rank' in request ? inline.rank(request.rank) : inline.read(request.job)).then(resolve, reject);
+    }
     slot.pending.clear();
   };
   const spawn = (): Slot => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file: db.name, driver: DRIVER } });
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file: db.name, driver: DRIVER, ranker: RANKER } });
     const slot: Slot = { worker, pending: new Map() };
     worker.on('message', (reply: ReadReply) => {
       const p = slot.pending.get(reply.id);
       if (!p) return;
       slot.pending.delete(reply.id);
       if ('error' in reply) p.reject(new Error(reply.error));
+      else if ('rank' in reply) p.resolve(reply.rank);
       else p.resolve({ rows: reply.rows, firsts: reply.firsts });
     });
     worker.on('error', (err) => lose(slot, err));
@@ -155,21 +170,23 @@ export function createReadPool(db: Db, size = Math.max(1, Math.min(4, availableP
   };
   for (let i = 0; i < size; i++) slots.push(spawn());
 
-  const read = (job: ReadJob): Promise<ReadAnswer> => {
-    // a lost worker is replaced; with none left the job runs here rather than failing the request
+  // a lost worker is replaced; with none left the request runs here rather than failing
+  const send = (request: ReadRequest): Promise<ReadAnswer | RankAnswer> | null => {
     while (!closed && lost < MAX_LOST && slots.length < size) slots.push(spawn());
-    if (closed || slots.length === 0) return inline.read(job);
+    if (closed || slots.length === 0) return null;
     const slot = slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    const id = nextId++;
-    return new Promise<ReadAnswer>((resolve, reject) => {
-      slot.pending.set(id, { job, resolve, reject });
-      slot.worker.postMessage({ id, job } satisfies ReadRequest);
+    return new Promise((resolve, reject) => {
+      slot.pending.set(request.id, { request, resolve, reject });
+      slot.worker.postMessage(request);
     });
   };
+  const read = (job: ReadJob): Promise<ReadAnswer> => (send({ id: nextId++, job }) as Promise<ReadAnswer> | null) ?? inline.read(job);
+  const rank = (job: RankJob): Promise<RankAnswer> => (send({ id: nextId++, rank: job }) as Promise<RankAnswer> | null) ?? inline.rank(job);
 
   return {
     list: async (plan) => (await read(plan)).rows as ListRow[],
     read,
+    rank,
     threads: () => slots.length,
     async close() {
       closed = true;

@@ -8,7 +8,17 @@ import { fail, ok } from '../http/envelope';
 import { fieldsOf, int, num, page, text } from '../http/fields';
 import { accountOfToken, type Account, type TokenStore } from '../http/secrets';
 import { createListCursors } from './discovery/listCursors';
-import { EARTH_RADIUS_M, PAGE_SIZE, listPlan, pageEndPlan, type ListCursor, type ListQuery, type ListRow } from './discovery/listPlan';
+import {
+  EARTH_RADIUS_M,
+  PAGE_SIZE,
+  listPlan,
+  pageEndPlan,
+  pageEndRank,
+  pageRowsPlan,
+  type ListCursor,
+  type ListQuery,
+  type ListRow,
+} from './discovery/listPlan';
 
 export { PAGE_SIZE, type ListQuery } from './discovery/listPlan';
 const NO_OFFER = '暂无可领取的优惠券';
@@ -122,13 +132,19 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: SandboxContex
   app.post('/home/jglist', async (req) => {
     const q = readListQuery(fieldsOf(req));
     let after = cursors.before(q);
-    const endPlan = after ? null : pageEndPlan(q);
+    // a page nobody paged to lately: where the page before it ends is found first, then read on from there
+    const rankJob = after ? null : pageEndRank(q);
+    const ranked = rankJob ? await reads.rank(rankJob) : null;
+    const endPlan = after || (ranked && ranked.status !== 'unsure') ? null : pageEndPlan(q);
+    if (ranked?.status === 'end') after = ranked.end;
     if (endPlan) {
-      // a deep page nobody paged to lately: where the page before it ends is ranked first, then read on from there
       const [end] = (await reads.read(endPlan)).rows as ListCursor[];
-      if (end) cursors.keep(q, q.page - 1, (after = { metres: end.metres, id: end.id }));
+      if (end) after = { metres: end.metres, id: end.id };
     }
-    const rows = endPlan && !after ? [] : await reads.list(listPlan(q, after));
+    if (after && (ranked || endPlan)) cursors.keep(q, q.page - 1, after);
+    // a ranked page knows its rows already; the others are read on from the end of the page before
+    const rows =
+      ranked?.status === 'end' ? await reads.list(pageRowsPlan(q, ranked.page)) : (endPlan || ranked) && !after ? [] : await reads.list(listPlan(q, after));
     cursors.remember(q, rows, PAGE_SIZE);
     if (rows.length === 0) return fail(q.page > 1 ? '没有更多机构了' : '暂无机构信息', []);
     return ok(rows.map(listItem), '获取成功');

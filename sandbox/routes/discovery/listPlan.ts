@@ -2,6 +2,7 @@
 // names for the page's own rows only. Everything outside goes in as bound parameters.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db/database';
+import type { RankJob } from '../../db/nearestRank';
 import { likePattern } from '../../http/fields';
 
 export const PAGE_SIZE = 10;
@@ -169,6 +170,37 @@ export function pageEndPlan(q: ListQuery): ListPlan | null {
     first: FIRST_RADIUS_M,
     growth: 2,
   });
+}
+
+/** From this page on, a page's start is ranked over the filters' rows rather than found in growing circles. */
+export const RANKED_FROM_PAGE = 6;
+
+/**
+ * Where page `q.page - 1` of a nearest-first list ends, ranked over all the rows of its filters: the cost is a
+ * pass over those rows whatever the depth. Null for the pages the circles find as cheaply.
+ */
+export function pageEndRank(q: ListQuery): RankJob | null {
+  if (!q.position || q.page < RANKED_FROM_PAGE) return null;
+  const { where, params } = filters(q, false);
+  const { latitude: lat, longitude: lng } = q.position;
+  return {
+    candidates: { sql: `SELECT i.id, i.jg_latitude, i.jg_longitude FROM institution i WHERE ${where.join(' AND ')}`, params },
+    version: { sql: 'SELECT version FROM list_rows_version WHERE id = 1', params: {} },
+    exact: { sql: `SELECT i.id, ${DISTANCE_SQL} AS metres FROM institution i WHERE i.id IN (SELECT value FROM json_each(@ids))`, params: { lat, lng } },
+    position: q.position,
+    limitMetres: q.limitMetres,
+    earthRadius: EARTH_RADIUS_M,
+    index: (q.page - 1) * PAGE_SIZE - 1,
+    count: PAGE_SIZE,
+  };
+}
+
+/** The rows of a nearest-first page whose ids are known, in the list's order. */
+export function pageRowsPlan(q: ListQuery, ids: readonly number[]): ListPlan {
+  if (!q.position) throw new Error('a ranked page has a position');
+  const { latitude: lat, longitude: lng } = q.position;
+  const inner = `SELECT ${COLUMNS}, ${DISTANCE_SQL} AS metres FROM institution i WHERE i.id IN (SELECT value FROM json_each(@ids))`;
+  return { attempts: [{ sql: withCourseNames(inner, 'p.metres ASC, p.id ASC'), params: { lat, lng, ids: JSON.stringify(ids) } }], size: PAGE_SIZE };
 }
 
 /**
