@@ -22,29 +22,6 @@ const idOf = (sql: string, ...args: unknown[]) =>
   )?.id ?? 0;
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-/** Rules about names, alternative texts and headings: the screens' wording, not their sizes or colours. */
-const WORDING_RULES = new Set([
-  'aria-prohibited-attr',
-  'image-alt',
-  'role-img-alt',
-  'svg-img-alt',
-  'input-image-alt',
-  'button-name',
-  'link-name',
-  'label',
-  'select-name',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'aria-progressbar-name',
-  'aria-meter-name',
-  'aria-tooltip-name',
-  'aria-dialog-name',
-  'frame-title',
-  'document-title',
-  'empty-heading',
-  'heading-order',
-]);
 
 interface Setting {
   name: string;
@@ -324,13 +301,9 @@ describe('every screen for every reader', () => {
     }
 
     expect(defaultSizes.size).toBe(SCREENS.length);
-    const wording = findings.filter((f) => WORDING_RULES.has(f.rule));
-    const rest = findings.filter((f) => !WORDING_RULES.has(f.rule));
     mkdirSync('test-output', { recursive: true });
     writeFileSync(join('test-output', 'accessibility.json'), JSON.stringify(findings, null, 1));
-    // names, alternative texts and heading order are the screens' wording: listed, per screen
-    for (const f of wording) console.log(`[wording] ${f.setting} ${f.route}: ${f.rule} at ${f.targets.join(', ')}`);
-    expect(rest.map((f) => `${f.setting} ${f.route}: ${f.rule} (${f.impact}) at ${f.targets.slice(0, 4).join(', ')}`)).toEqual([]);
+    expect(findings.map((f) => `${f.setting} ${f.route}: ${f.rule} (${f.impact}) at ${f.targets.slice(0, 4).join(', ')}`)).toEqual([]);
   }, 600000);
 
   it('a keyboard reaches the controls drawn as plain text, sees where it is, and works them', async () => {
