@@ -4,7 +4,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { secondsOf, steppedClock, systemClock, type Clock } from '../clock';
+import { clockStartingAt, secondsOf, steppedClock, type Clock } from '../clock';
+import { SEEDED_AT } from '../testing/seededSandbox';
 import { issueToken } from '../http/secrets';
 import { buildServer } from '../server';
 import { fixtureOf, ledgerProblems, mallFixture, type MallFixture, type Reply } from './mall/fixture';
@@ -13,9 +14,10 @@ import { fund, orderInfoOf, walletProblems, type PrepayData } from './wallet/fix
 import { ERROR_ICON, WALLET_PICTURES } from './wallet/pictures';
 import { SIGNED_KEYS } from './wallet/prepay';
 
-// real time, moved ahead by a case that waits for an order to expire and back after it
+// time running from a fixed instant, moved ahead by a case that waits for an order to expire and back after it
 let ahead = 0;
-const clock: Clock = () => systemClock() + ahead;
+const running = clockStartingAt(SEEDED_AT);
+const clock: Clock = () => running() + ahead;
 let fx: MallFixture;
 const demo = { member: '', jg: '' };
 beforeAll(async () => {

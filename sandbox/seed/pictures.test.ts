@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { systemClock } from '../clock';
+import { steppedClock } from '../clock';
+import { SEEDED_AT } from '../testing/seededSandbox';
 import { openDatabase, type Db } from '../db/database';
 import { seedDatabase } from './index';
 
@@ -28,7 +29,7 @@ function namedPictures(db: Db): string[] {
 
 function seeded(): Db {
   const db = openDatabase(':memory:');
-  seedDatabase(db, systemClock);
+  seedDatabase(db, steppedClock(SEEDED_AT));
   return db;
 }
 

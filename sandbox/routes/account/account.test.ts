@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { steppedClock, systemClock, type SteppedClock } from '../../clock';
+import { steppedClock, type SteppedClock } from '../../clock';
+import { SEEDED_AT } from '../../testing/seededSandbox';
 import { DEFAULT_BUDGETS, type SandboxSettings } from '../../config';
 import { hashPasswordSync } from '../../http/secrets';
 import { buildServer } from '../../server';
@@ -16,7 +17,7 @@ let clock: SteppedClock;
 
 async function start(settings: Partial<SandboxSettings> = {}) {
   dataDir = mkdtempSync(join(tmpdir(), 'tessavo-account-'));
-  clock = steppedClock(systemClock());
+  clock = steppedClock(SEEDED_AT);
   app = await buildServer({ dbFile: ':memory:', now: clock, settings: { dataDir, logger: false, clientDir: null, ...settings } });
 }
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../clock';
+import { steppedClock } from '../../clock';
+import { SEEDED_AT } from '../../testing/seededSandbox';
 import { openDatabase, type Db } from '../../db/database';
 import { createReadPool, type ReadPool } from '../../db/readPool';
 import { likePattern } from '../../http/fields';
@@ -94,7 +95,7 @@ const PAGES = [1, 2, 3, 7, 40];
 let db: Db;
 beforeAll(() => {
   db = openDatabase(':memory:');
-  seedDatabase(db, systemClock);
+  seedDatabase(db, steppedClock(SEEDED_AT));
   db.function('ref_distance_m', { deterministic: true }, (a, b, c, d) => distanceMetres(Number(a), Number(b), Number(c), Number(d)));
 });
 afterAll(() => db.close());
@@ -208,7 +209,7 @@ describe('reads on worker threads', () => {
   let pool: ReadPool;
   beforeAll(() => {
     fileDb = openDatabase(join(mkdtempSync(join(tmpdir(), 'reads-')), 'list.db'));
-    seedDatabase(fileDb, systemClock);
+    seedDatabase(fileDb, steppedClock(SEEDED_AT));
     pool = createReadPool(fileDb, 2);
   });
   afterAll(async () => {
