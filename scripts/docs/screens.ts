@@ -126,11 +126,33 @@ const SCREENS: Screen[] = [
       await waitForPage(page, 'detail/detail');
       await poll('its pictures', async () => (await topPage(page).locator('img').count()) > 0);
       await picturesDrawn(topPage(page));
-      // the introduction video's first frame, not the player's loading spinner
-      await poll('the video frame', () =>
-        topPage(page)
-          .locator('video')
-          .evaluateAll((els) => els.every((v) => (v as HTMLVideoElement).readyState >= 4)),
+      // the introduction video wholly loaded and at its first frame: no loading ring, the same time bar each run
+      const video = topPage(page).locator('video');
+      await video.evaluateAll((els) =>
+        els.forEach((el) => {
+          const v = el as HTMLVideoElement;
+          v.preload = 'auto';
+          v.load();
+        }),
+      );
+      await poll('the video loaded', () =>
+        video.evaluateAll((els) =>
+          els.every((el) => {
+            const v = el as HTMLVideoElement;
+            return v.readyState >= 4 && v.buffered.length > 0 && v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05;
+          }),
+        ),
+      );
+      await video.evaluateAll((els) =>
+        Promise.all(
+          els.map((el) => {
+            const v = el as HTMLVideoElement;
+            return new Promise<void>((done) => {
+              v.addEventListener('seeked', () => done(), { once: true });
+              v.currentTime = 0;
+            });
+          }),
+        ),
       );
     },
   },
