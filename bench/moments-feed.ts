@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, openPhone, startSandbox, topPage, waitForPage, type Sandbox } from '../e2e/harness';
+import { launchChromium, openPhone, scrollScreens, startSandbox, topPage, waitForPage, type Sandbox } from '../e2e/harness';
 import { secondsOf } from '../sandbox/clock';
 import { createAccountStore } from '../sandbox/routes/account/store';
 import { storageDir } from '../sandbox/routes/cdn';
@@ -82,16 +82,8 @@ function appendAll(page: Page): Promise<{ times: number[]; rows: number }> {
 }
 
 /** Scrolls down by `screens` window heights, frame by frame, and lets the pictures come. */
-async function scrollScreens(page: Page, screens: number): Promise<void> {
-  await topPage(page)
-    .locator('.tv-frame__scroll')
-    .evaluate(async (area, n) => {
-      const target = area.scrollTop + area.clientHeight * n;
-      while (area.scrollTop < target - 1 && area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
-        area.scrollTop = Math.min(target, area.scrollTop + 80);
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-    }, screens);
+async function scrollAndSettle(page: Page, screens: number): Promise<void> {
+  await scrollScreens(page, screens, 80);
   await page.waitForTimeout(800);
 }
 
@@ -120,9 +112,9 @@ export default async function momentsFeed(): Promise<void> {
     console.log(`feed of ${MOMENTS} moments (${seeded} pictures of their own, besides the seed's), a guest, pages of 10:`);
     const pictureLine = (when: string) => `  pictures requested ${when}: ${requested.size} of the ${named} the loaded pages name`;
     console.log(pictureLine('with the first page at rest'));
-    await scrollScreens(page, 1);
+    await scrollAndSettle(page, 1);
     console.log(pictureLine('after a scroll of one screen'));
-    await scrollScreens(page, 4);
+    await scrollAndSettle(page, 4);
     console.log(pictureLine('after four screens more'));
 
     const { times, rows } = await appendAll(page);

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courseWeekdays, runsOn } from '../common/courseDays';
-import { launchChromium, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
+import { launchChromium, openBookingForm, openPhone, shot, startSandbox, topPage, waitForPage, type Sandbox } from './harness';
 import { startStaticHost, type StaticHost } from './staticHost';
 import { CHENGDU, cityLabel, closeCoupon, closeDialog, dialogText, listed, loadingBoxSeen, logIn, PAGES, still, until } from './steps';
 
@@ -129,13 +129,7 @@ describe('deployed on a static host, the API on another origin', () => {
     await logIn(page, host.url);
 
     // a trial booking, two days ahead or later, on a day the course runs
-    await page.goto(host.url + PAGES + 'detail/detail?id=1');
-    await waitForPage(page, 'detail/detail');
-    await topPage(page).getByText('机构课程', { exact: true }).click();
-    await topPage(page).getByRole('button', { name: '查看' }).first().click();
-    await waitForPage(page, 'trydilt/trydilt');
-    await topPage(page).getByRole('button', { name: '立即预约' }).click();
-    await waitForPage(page, 'tryclass/tryclass');
+    await openBookingForm(page, host.url);
     const form = topPage(page);
     await until(() => form.locator('.chip').count()).toBeGreaterThan(0);
     await form.locator('.chip').first().click();

@@ -134,3 +134,30 @@ export async function waitForPage(page: Page, route: string, timeout = 15000): P
 export function topPage(page: Page) {
   return page.locator('section.tv-frame:not(.tv-frame--leaving):visible').last();
 }
+
+/** From the first institution's detail to the booking form of its first course, as a parent taps there. */
+export async function openBookingForm(page: Page, base: string): Promise<void> {
+  await page.goto(base + '/brenvik_signup/pages/detail/detail?id=1');
+  await waitForPage(page, 'detail/detail');
+  await topPage(page).getByText('机构课程', { exact: true }).click();
+  await topPage(page).getByRole('button', { name: '查看' }).first().click();
+  await waitForPage(page, 'trydilt/trydilt');
+  await topPage(page).getByRole('button', { name: '立即预约' }).click();
+  await waitForPage(page, 'tryclass/tryclass');
+}
+
+/** Scrolls the top page down by `screens` window heights, `stepPx` a frame (a finger's pace), or to its end. */
+export async function scrollScreens(page: Page, screens: number, stepPx: number): Promise<void> {
+  await topPage(page)
+    .locator('.tv-frame__scroll')
+    .evaluate(
+      async (area, { n, step }) => {
+        const target = area.scrollTop + area.clientHeight * n;
+        while (area.scrollTop < target - 1 && area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
+          area.scrollTop = Math.min(target, area.scrollTop + step);
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      },
+      { n: screens, step: stepPx },
+    );
+}

@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { feedWriter, makePhoto, PHOTO_HEIGHT, PHOTO_WIDTH } from './feedPhotos';
-import { openPhone, shot, topPage, waitForPage } from './harness';
+import { openPhone, scrollScreens, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
 import { PAGES, still, until } from './steps';
 
@@ -37,17 +37,13 @@ const isUpload = (r: Request) => new URL(r.url()).pathname.startsWith('/storage/
 
 /** Scrolls down by `screens` window heights at a finger's pace, then back to the top. */
 async function scrollDownAndBack(page: Page, screens: number): Promise<void> {
+  await scrollScreens(page, screens, 60);
+  await page.waitForTimeout(500);
   await topPage(page)
     .locator('.tv-frame__scroll')
-    .evaluate(async (area, n) => {
-      const target = area.scrollTop + area.clientHeight * n;
-      while (area.scrollTop < target - 1 && area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
-        area.scrollTop = Math.min(target, area.scrollTop + 60);
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      await new Promise((r) => setTimeout(r, 500));
+    .evaluate((area) => {
       area.scrollTop = 0;
-    }, screens);
+    });
 }
 
 const sizeOf = (r: Request) => new URL(r.url()).search;

@@ -1,7 +1,7 @@
 // Journey: the phone's back closes what lies over the page (the date picker, the coupon pop-up, a
 // dialog) and only the next back leaves it; a booking form half filled is still filled afterwards.
 import { describe, expect, it } from 'vitest';
-import { openPhone, shot, topPage, waitForPage } from './harness';
+import { openBookingForm, openPhone, shot, topPage, waitForPage } from './harness';
 import { journeyRig } from './rig';
 import { logIn, PAGES, still, until } from './steps';
 
@@ -11,13 +11,7 @@ describe('back with an overlay open', () => {
   it('on the booking form closes the date picker and keeps the form; the next back leaves the form', async () => {
     const { page, context, errors } = await openPhone(rig.browser);
     await logIn(page, rig.sandbox.url, 'member');
-    await page.goto(rig.sandbox.url + PAGES + 'detail/detail?id=1');
-    await waitForPage(page, 'detail/detail');
-    await topPage(page).getByText('机构课程', { exact: true }).click();
-    await topPage(page).getByRole('button', { name: '查看' }).first().click();
-    await waitForPage(page, 'trydilt/trydilt');
-    await topPage(page).getByRole('button', { name: '立即预约' }).click();
-    await waitForPage(page, 'tryclass/tryclass');
+    await openBookingForm(page, rig.sandbox.url);
 
     const form = topPage(page);
     const chips = form.locator('.chip');

@@ -4,7 +4,7 @@
 // into the whole photo's, as the feed asked before.
 import type { Browser, Page } from 'playwright-core';
 import { feedWriter, makePhoto } from '../../e2e/feedPhotos';
-import { openPhone, startSandbox, topPage, waitForPage } from '../../e2e/harness';
+import { openPhone, scrollScreens, startSandbox, waitForPage } from '../../e2e/harness';
 
 const FEED = '/brenvik_signup/pages/timeonline/timeonline';
 const MOMENTS = 40;
@@ -33,19 +33,6 @@ async function atRest(page: Page, open: () => number): Promise<void> {
     await page.waitForTimeout(100);
     if (open() > 0) quietSince = Date.now();
   }
-}
-
-/** Scrolls down by `screens` window heights, a finger's pace, frame by frame. */
-async function scrollScreens(page: Page, screens: number): Promise<void> {
-  await topPage(page)
-    .locator('.tv-frame__scroll')
-    .evaluate(async (area, n) => {
-      const target = area.scrollTop + area.clientHeight * n;
-      while (area.scrollTop < target - 1 && area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
-        area.scrollTop = Math.min(target, area.scrollTop + 40);
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-    }, screens);
 }
 
 async function readFeed(browser: Browser, url: string, whole: boolean): Promise<FeedBytesRun> {
@@ -79,7 +66,7 @@ async function readFeed(browser: Browser, url: string, whole: boolean): Promise<
   await page.waitForFunction(() => Number(document.querySelector('.feed__list')?.getAttribute('data-rows')) >= 10);
   await atRest(page, () => open);
   const firstScreen = { ...bytes };
-  await scrollScreens(page, 4);
+  await scrollScreens(page, 4, 40);
   await atRest(page, () => open);
   const fiveScreens = { ...bytes };
   await context.close();

@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 export const SCREENS_CLOCK_START = '2027-01-02T02:00:00Z';
 // the harness reads the clock setting when it loads, so it is set before the import
 process.env.SANDBOX_CLOCK_START = SCREENS_CLOCK_START;
-const { launchChromium, openPhone, startSandbox, topPage, waitForPage } = await import('../../e2e/harness');
+const { launchChromium, openBookingForm, openPhone, startSandbox, topPage, waitForPage } = await import('../../e2e/harness');
 const { DEMO_MEMBER } = await import('../../sandbox/seed/demoAccounts');
 
 const OUT_DIR = join('docs', 'screens');
@@ -159,13 +159,7 @@ const SCREENS: Screen[] = [
   {
     name: 'booking',
     async open(page, base) {
-      await page.goto(base + PAGES + 'detail/detail?id=1');
-      await waitForPage(page, 'detail/detail');
-      await topPage(page).getByText('机构课程', { exact: true }).click();
-      await topPage(page).getByRole('button', { name: '查看' }).first().click();
-      await waitForPage(page, 'trydilt/trydilt');
-      await topPage(page).getByRole('button', { name: '立即预约' }).click();
-      await waitForPage(page, 'tryclass/tryclass');
+      await openBookingForm(page, base);
       const form = topPage(page);
       const chips = form.locator('.chip');
       await poll('family members', async () => (await chips.count()) >= 2);
